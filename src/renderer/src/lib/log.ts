@@ -1,0 +1,56 @@
+// The UI's diagnostic log: every logged value passes through the credential mask first.
+
+const CREDENTIAL_MEMBERS = new Set(['token', 'secret', 'two_factor_secret', 'qrCode', 'qr', 'qr_code'])
+export const MASK = '***'
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}
+
+function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  const done = seen.get(value)
+  if (done !== undefined) return done
+
+  if (Array.isArray(value)) {
+    const copy: unknown[] = []
+    seen.set(value, copy)
+    for (const item of value) copy.push(maskInner(item, seen))
+    return copy
+  }
+
+  if (value instanceof Error) {
+    // Keep the error's class, message and stack for the console, with its own members masked (e.g. `data`).
+    const copy = Object.create(Object.getPrototypeOf(value) as object) as Error
+    seen.set(value, copy)
+    Object.defineProperty(copy, 'message', { value: value.message, enumerable: false, writable: true })
+    Object.defineProperty(copy, 'stack', { value: value.stack, enumerable: false, writable: true })
+    for (const [k, v] of Object.entries(value)) {
+      ;(copy as unknown as Record<string, unknown>)[k] = CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen)
+    }
+    return copy
+  }
+
+  if (!isPlainObject(value)) return value
+
+  const copy: Record<string, unknown> = {}
+  seen.set(value, copy)
+  for (const [k, v] of Object.entries(value)) {
+    copy[k] = CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen)
+  }
+  return copy
+}
+
+/** A copy of `value` with every credential member replaced by a mask, at any depth (cycles kept). */
+export function maskCredentials<T>(value: T): T {
+  return maskInner(value, new WeakMap()) as T
+}
+
+const mask = (args: unknown[]): unknown[] => args.map((a) => maskCredentials(a))
+
+export const log = {
+  info: (...args: unknown[]): void => console.info(...mask(args)),
+  warn: (...args: unknown[]): void => console.warn(...mask(args)),
+  error: (...args: unknown[]): void => console.error(...mask(args)),
+}

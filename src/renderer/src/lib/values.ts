@@ -1,0 +1,52 @@
+// Reading service answers: plain records with field-name fallbacks, never trusted to have a shape.
+
+/** Present and not null, false, zero or the empty text; an empty list counts as set. */
+export function isSet(v: unknown): boolean {
+  if (v === undefined || v === null || v === false || v === '') return false
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v)
+  if (typeof v === 'bigint') return v !== 0n
+  return true
+}
+
+/** The value of the first set member among `names`, in order; undefined when none is set. */
+export function firstSet(record: unknown, ...names: string[]): unknown {
+  const r = asRecord(record)
+  for (const name of names) {
+    const v = r[name]
+    if (isSet(v)) return v
+  }
+  return undefined
+}
+
+/** A value a screen shows as it came: only a text or a finite number, so no answer can crash a screen. */
+export function shown(v: unknown): string | number | undefined {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  return undefined
+}
+
+export function shownOr(v: unknown, fallback: string): string | number {
+  const s = shown(v)
+  return s === undefined ? fallback : s
+}
+
+/** A non-array object as a record, else an empty record. */
+export function asRecord(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+export function asList(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : []
+}
+
+/** A record's identity: `id`, else `_id`, when it is a usable text or number. */
+export function recordId(r: unknown): string | number | undefined {
+  for (const name of ['id', '_id']) {
+    const v = asRecord(r)[name]
+    if (isSet(v)) {
+      const s = shown(v)
+      if (s !== undefined) return s
+    }
+  }
+  return undefined
+}
