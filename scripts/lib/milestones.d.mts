@@ -1,0 +1,11 @@
+export interface MilestoneProbe {
+  name: string
+  selector?: string
+  text?: string
+  enabled?: boolean
+}
+export interface Milestones {
+  seen: Record<string, number>
+  painted: Record<string, number>
+}
+export function recordMilestones(arg: { probes: MilestoneProbe[] }): void

@@ -1,0 +1,23 @@
+export const ROOT: string
+export const DEFAULT_API_KEY: string
+export interface DemoAccount {
+  email: string
+  password: string
+}
+export interface ServiceProcess {
+  url: string
+  port: number
+  apiKey: string
+  readonly demo: DemoAccount | null
+  waitForDemo(timeoutMs?: number): Promise<DemoAccount | null>
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; error?: Error }>
+  stop(): Promise<unknown>
+}
+export function startServiceProcess(options: {
+  port?: number
+  dataDir: string
+  apiKey?: string
+  env?: Record<string, string>
+  onLine?: (line: string) => void
+  timeoutMs?: number
+}): Promise<ServiceProcess>

@@ -1,0 +1,12 @@
+export interface StaticServer {
+  url: string
+  port: number
+  close(): Promise<void>
+}
+export const CONTENT_TYPES: Record<string, string>
+export function resolveRequestPath(root: string, requestUrl: string): string | null
+export function startStaticServer(options: {
+  root: string
+  port?: number
+  host?: string
+}): Promise<StaticServer>

@@ -1,0 +1,107 @@
+// A small static file server for the built UI: files only (the UI routes by hash), GET/HEAD only.
+import { createServer } from 'node:http'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+}
+
+/**
+ * Maps a request path to a file below root, or null when the path is malformed or leaves root.
+ * @param {string} root absolute folder
+ * @param {string} requestUrl the request's target, e.g. "/assets/index.js?v=1"
+ */
+export function resolveRequestPath(root, requestUrl) {
+  let pathname
+  try {
+    pathname = decodeURIComponent(new URL(requestUrl, 'http://localhost').pathname)
+  } catch {
+    return null
+  }
+  if (pathname.includes('\0') || pathname.includes('\\')) return null
+  if (pathname.endsWith('/')) pathname += 'index.html'
+  const file = resolve(root, '.' + pathname)
+  const rel = relative(root, file)
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..'))
+    return null
+  return join(root, rel)
+}
+
+function send(res, status, text) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  })
+  res.end(text)
+}
+
+/**
+ * Serves the files below root on host:port (port 0 = any free port).
+ * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ */
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+  const base = resolve(root)
+  const server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD')
+      return send(res, 405, 'Method Not Allowed')
+    }
+    const file = resolveRequestPath(base, req.url ?? '/')
+    if (file === null) return send(res, 400, 'Bad Request')
+    let info
+    try {
+      info = await stat(file)
+    } catch {
+      return send(res, 404, 'Not Found')
+    }
+    if (!info.isFile()) return send(res, 404, 'Not Found')
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      'X-Content-Type-Options': 'nosniff',
+      // The index must never be stale after a rebuild; hashed assets may be cached.
+      'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+    })
+    if (req.method === 'HEAD') return res.end()
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res)
+  })
+  await new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      done()
+    })
+  })
+  const address = server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  return {
+    url: `http://${host}:${actualPort}/`,
+    port: actualPort,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
+  }
+}

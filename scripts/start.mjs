@@ -1,0 +1,142 @@
+// npm start: the local studio service (seeded on its first start, data in DATA_DIR, default .data/)
+// and the client configured for it: the desktop window when Electron is installed, else browser mode.
+// Ctrl+C stops everything started here.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { delimiter, join, resolve } from 'node:path'
+import { startGroup } from './lib/processes.mjs'
+import { DEFAULT_API_KEY, ROOT, startServiceProcess } from './lib/service.mjs'
+
+const DEMO_EMAIL = 'demo@brelvan.studio'
+
+function portSetting(name, fallback) {
+  const value = process.env[name] === undefined ? fallback : Number(process.env[name])
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number, got "${process.env[name]}"`)
+  }
+  return value
+}
+
+function hasData(dir) {
+  try {
+    return readdirSync(dir).length > 0
+  } catch {
+    return false
+  }
+}
+
+/** The Electron binary's path when the optional package installed it, else null. */
+function electronBinary() {
+  try {
+    const binary = createRequire(join(ROOT, 'package.json'))('electron')
+    return typeof binary === 'string' && existsSync(binary) ? binary : null
+  } catch {
+    return null
+  }
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)))
+}
+
+/** Opens the default browser where one is set up; never fails. */
+function openBrowser(url) {
+  if (process.env.BROWSER === 'none') return
+  let command
+  let args = [url]
+  if (process.platform === 'darwin') command = 'open'
+  else if (process.platform === 'win32') [command, args] = ['cmd', ['/c', 'start', '""', url]]
+  else if ((process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && onPath('xdg-open'))
+    command = 'xdg-open'
+  if (!command) return
+  try {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true })
+    child.on('error', () => {})
+    child.unref()
+  } catch {
+    // no browser: the address line is enough
+  }
+}
+
+const stops = []
+let stopping = false
+async function stopAll(code) {
+  if (stopping) return
+  stopping = true
+  for (const stop of stops.reverse()) {
+    try {
+      await stop()
+    } catch {
+      // keep stopping the rest
+    }
+  }
+  process.exit(code)
+}
+process.on('SIGINT', () => (stopping ? process.exit(130) : stopAll(0)))
+process.on('SIGTERM', () => stopAll(0))
+
+try {
+  const dataDir = resolve(ROOT, process.env.DATA_DIR ?? '.data')
+  const apiKey = process.env.API_KEY ?? DEFAULT_API_KEY
+  const firstStart = !hasData(dataDir)
+  const seeding = process.env.SEED !== '0'
+
+  const service = await startServiceProcess({
+    port: portSetting('SERVICE_PORT', 4310),
+    dataDir,
+    apiKey,
+    // The service's own log (requests, outbox) stays visible; the two lines summarised below are not repeated.
+    onLine: (line) => {
+      if (!/Studio service listening on|Demo account:/.test(line)) console.log(`[service] ${line}`)
+    },
+  })
+  stops.push(() => service.stop())
+  service.exited.then(({ code, signal }) => {
+    if (stopping) return
+    console.error(`The studio service stopped (${signal ?? `exit code ${code}`}).`)
+    stopAll(1)
+  })
+
+  const demo = firstStart && seeding ? await service.waitForDemo() : service.demo
+  const demoLine = demo
+    ? `Demo account: ${demo.email} / ${demo.password}`
+    : !seeding && firstStart
+      ? 'Demo account: none (SEED=0)'
+      : `Demo account: ${DEMO_EMAIL} (kept in ${dataDir}; its password was printed at the first start${process.env.DEMO_PASSWORD ? ' and is DEMO_PASSWORD' : ', or is DEMO_PASSWORD if that was set'})`
+
+  const electron = electronBinary()
+  if (electron) {
+    const client = startGroup(
+      process.execPath,
+      [resolve(ROOT, 'node_modules/electron-vite/bin/electron-vite.js'), 'dev'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, BASE_URL: service.url, API_KEY: apiKey },
+        output: 'inherit',
+      },
+    )
+    stops.push(() => client.stop())
+    client.exited.then(() => stopAll(0))
+    console.log(
+      `Brelvan Studio: desktop window (electron-vite dev) on the studio service ${service.url}`,
+    )
+    console.log(demoLine)
+  } else {
+    console.log('Electron is not installed: Brelvan Studio runs in browser mode.')
+    const { buildAndServeWeb } = await import('./lib/web-build.mjs')
+    const web = await buildAndServeWeb({
+      port: portSetting('PORT', 5173),
+      baseUrl: service.url,
+      apiKey,
+      quiet: true,
+    })
+    stops.push(() => web.close())
+    console.log(`Brelvan Studio: ${web.url}  (studio service ${service.url}; Ctrl+C stops both)`)
+    console.log(demoLine)
+    openBrowser(web.url)
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  await stopAll(1)
+}
