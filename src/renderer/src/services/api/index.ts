@@ -164,8 +164,15 @@ export async function apiRequest(endpoint: string, options: ApiRequestOptions = 
 
 // ---------------------------------------------------------------- catalogue helpers
 
+export const INVALID_ID_MESSAGE = 'Geçersiz kayıt kimliği.'
+
 /** One path segment: an identifier can never change the path or add a query. */
-const seg = (id: string | number): string => encodeURIComponent(String(id))
+function seg(id: string | number): string {
+  const s = encodeURIComponent(String(id))
+  // The address parser would fold these into the parent path, whatever their encoding.
+  if (s === '' || s === '.' || s === '..') throw new ApiError(INVALID_ID_MESSAGE)
+  return s
+}
 
 const json = (body: unknown): string => JSON.stringify(body)
 
@@ -221,11 +228,11 @@ export function createProject(projectData: Record<string, unknown>): Promise<unk
   return apiRequest('/projects', { method: 'POST', body: json(projectData) })
 }
 
-export function deleteProject(projectId: string | number): Promise<unknown> {
+export async function deleteProject(projectId: string | number): Promise<unknown> {
   return apiRequest(`/projects/${seg(projectId)}`, { method: 'DELETE' })
 }
 
-export function updateProjectStatus(projectId: string | number, status: string): Promise<unknown> {
+export async function updateProjectStatus(projectId: string | number, status: string): Promise<unknown> {
   return apiRequest(`/projects/${seg(projectId)}/status`, { method: 'PATCH', body: json({ status }) })
 }
 
@@ -275,7 +282,7 @@ export async function getTicketMessages(ticketId: string | number): Promise<unkn
   return initialMessage(record)
 }
 
-export function replyToTicket(ticketId: string | number, message: string): Promise<unknown> {
+export async function replyToTicket(ticketId: string | number, message: string): Promise<unknown> {
   return apiRequest(`/support/${seg(ticketId)}`, { method: 'POST', body: json({ message }) })
 }
 
@@ -289,7 +296,7 @@ export function uploadFile(fileData: FormData): Promise<unknown> {
   return apiRequest('/files', { method: 'POST', body: fileData })
 }
 
-export function deleteFile(fileId: string | number): Promise<unknown> {
+export async function deleteFile(fileId: string | number): Promise<unknown> {
   return apiRequest(`/files/${seg(fileId)}`, { method: 'DELETE' })
 }
 
@@ -303,7 +310,7 @@ export async function getNotifications(): Promise<unknown[]> {
   return listOr(await apiRequest('/notifications'), 'notifications')
 }
 
-export function markNotificationRead(notifId: string | number): Promise<unknown> {
+export async function markNotificationRead(notifId: string | number): Promise<unknown> {
   return apiRequest(`/notifications/${seg(notifId)}/read`, { method: 'PUT' })
 }
 
@@ -346,7 +353,7 @@ export async function getSessions(): Promise<unknown[]> {
   return []
 }
 
-export function revokeSession(sessionId: string | number): Promise<unknown> {
+export async function revokeSession(sessionId: string | number): Promise<unknown> {
   return apiRequest(`/profile/sessions/${seg(sessionId)}`, { method: 'DELETE' })
 }
 

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { log, maskCredentials, MASK } from './log'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('maskCredentials', () => {
+  it('masks the six credential members at any depth and leaves the rest', () => {
+    const value = {
+      token: 'tok-1',
+      user: { name: 'Ayşe', secret: 's', profile: { two_factor_secret: 'tfs' } },
+      list: [{ qrCode: 'data:..', qr: 'q', qr_code: 'qc', id: 1 }],
+      tokenCount: 3,
+    }
+    expect(maskCredentials(value)).toEqual({
+      token: MASK,
+      user: { name: 'Ayşe', secret: MASK, profile: { two_factor_secret: MASK } },
+      list: [{ qrCode: MASK, qr: MASK, qr_code: MASK, id: 1 }],
+      tokenCount: 3,
+    })
+    // The caller's value is never changed.
+    expect(value.token).toBe('tok-1')
+  })
+
+  it('survives cycles', () => {
+    const a: Record<string, unknown> = { token: 't' }
+    a.self = a
+    a.list = [a]
+    const masked = maskCredentials(a)
+    expect(masked.token).toBe(MASK)
+    expect(masked.self).toBe(masked)
+    expect((masked.list as unknown[])[0]).toBe(masked)
+  })
+
+  it('masks an error’s members but keeps its class and message', () => {
+    class WithData extends Error {
+      data = { user: { token: 'deep' } }
+    }
+    const masked = maskCredentials(new WithData('boom'))
+    expect(masked).toBeInstanceOf(WithData)
+    expect(masked.message).toBe('boom')
+    expect(masked.data).toEqual({ user: { token: MASK } })
+  })
+
+  it.each([null, undefined, 'token', 5])('passes %j through', (v) => {
+    expect(maskCredentials(v)).toBe(v)
+  })
+})
+
+describe('log', () => {
+  it.each(['info', 'warn', 'error'] as const)('%s writes masked values to the console', (level) => {
+    const spy = vi.spyOn(console, level).mockImplementation(() => {})
+    log[level]('Answer:', { data: { token: 'abc' } })
+    expect(spy).toHaveBeenCalledWith('Answer:', { data: { token: MASK } })
+  })
+})

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { filterCode, lowerTr, titleCaseTr, upperTr } from './text'
+
+describe('Turkish case folding', () => {
+  it.each([
+    ['lowerTr', lowerTr, 'IŞIK İzmir', 'ışık izmir'],
+    ['upperTr', upperTr, 'istanbul ılık', 'İSTANBUL ILIK'],
+    ['titleCaseTr', titleCaseTr, 'içerik yöneticisi', 'İçerik Yöneticisi'],
+    ['titleCaseTr', titleCaseTr, 'ılık  rüzgar\tiyi', 'Ilık  Rüzgar\tİyi'],
+    ['titleCaseTr', titleCaseTr, 'süper ADMIN', 'Süper ADMIN'],
+    ['titleCaseTr', titleCaseTr, '', ''],
+  ])('%s(%j)', (_name, f, input, expected) => {
+    expect(f(input)).toBe(expected)
+  })
+})
+
+describe('filterCode', () => {
+  it.each([
+    ['123456', '123456'],
+    ['1234567', '123456'],
+    ['12a34b', '1234'],
+    // Cut first, then filter: the seventh character never makes it in.
+    ['12-3456', '12345'],
+    [' 98 76 54', '9876'],
+    ['١٢٣٤٥٦', ''],
+    ['', ''],
+  ])('%j → %j', (input, expected) => {
+    expect(filterCode(input)).toBe(expected)
+  })
+})

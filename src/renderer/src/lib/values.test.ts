@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { asList, asRecord, firstSet, isSet, recordId, shown, shownOr } from './values'
+
+describe('isSet', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    [Number.NaN, false],
+    ['', false],
+    [' ', true],
+    ['0', true],
+    [true, true],
+    [-1, true],
+    [[], true],
+    [{}, true],
+  ])('%j → %s', (v, expected) => {
+    expect(isSet(v)).toBe(expected)
+  })
+})
+
+describe('firstSet', () => {
+  it('takes the first set member in the order given', () => {
+    expect(firstSet({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe('Logo')
+    expect(firstSet({ a: 0, b: false, c: null }, 'a', 'b', 'c')).toBeUndefined()
+    expect(firstSet({ a: [] }, 'a')).toEqual([])
+  })
+
+  it.each([null, undefined, 'text', 5, ['a']])('reads nothing from %j', (v) => {
+    expect(firstSet(v, '0', 'length')).toBeUndefined()
+  })
+})
+
+describe('shown', () => {
+  it.each([
+    ['Merhaba', 'Merhaba'],
+    ['', ''],
+    [42, 42],
+    [0, 0],
+    [Number.NaN, undefined],
+    [Infinity, undefined],
+    [true, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [{ name: 'x' }, undefined],
+    [['a'], undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(shown(v)).toBe(expected)
+  })
+
+  it('shownOr takes the fallback for anything that is not a text or number', () => {
+    expect(shownOr({ toString: () => 'x' }, '—')).toBe('—')
+    expect(shownOr(false, '—')).toBe('—')
+    expect(shownOr(7, '—')).toBe(7)
+  })
+})
+
+describe('asRecord / asList / recordId', () => {
+  it('only a non-array object is a record; only an array is a list', () => {
+    expect(asRecord([1])).toEqual({})
+    expect(asRecord(null)).toEqual({})
+    expect(asRecord({ a: 1 })).toEqual({ a: 1 })
+    expect(asList({ length: 1 })).toEqual([])
+    expect(asList([1])).toEqual([1])
+  })
+
+  it.each([
+    [{ id: 5, _id: 'x' }, 5],
+    [{ id: 0, _id: 'x' }, 'x'],
+    [{ id: '', _id: 'x' }, 'x'],
+    [{ id: { nested: 1 }, _id: 'x' }, 'x'],
+    [{ _id: 'abc' }, 'abc'],
+    [{}, undefined],
+    [null, undefined],
+  ])('recordId(%j) → %j', (r, expected) => {
+    expect(recordId(r)).toBe(expected)
+  })
+})
