@@ -55,8 +55,8 @@ export async function initAuthToken(): Promise<void> {
   }
 }
 
-/** Memory changes at once; the persisted copy follows in the background. */
-export function setAuthToken(token: string | null | undefined): void {
+/** Memory changes at once; the persisted copy follows in the background. Anything but a non-empty text means none. */
+export function setAuthToken(token: unknown): void {
   const value = typeof token === 'string' && token !== '' ? token : null
   authToken = value
   tokenVersion += 1
