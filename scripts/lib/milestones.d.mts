@@ -1,7 +1,9 @@
 export interface MilestoneProbe {
   name: string
   selector?: string
+  min?: number
   text?: string
+  notText?: string
   enabled?: boolean
 }
 export interface Milestones {

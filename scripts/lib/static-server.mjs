@@ -2,7 +2,7 @@
 import { createServer } from 'node:http'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
+import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,18 +31,20 @@ export const CONTENT_TYPES = {
  * @param {string} requestUrl the request's target, e.g. "/assets/index.js?v=1"
  */
 export function resolveRequestPath(root, requestUrl) {
+  const raw = requestUrl.split(/[?#]/, 1)[0]
+  if (!raw.startsWith('/')) return null
   let pathname
   try {
-    pathname = decodeURIComponent(new URL(requestUrl, 'http://localhost').pathname)
+    pathname = decodeURIComponent(raw)
   } catch {
     return null
   }
-  if (pathname.includes('\0') || pathname.includes('\\')) return null
+  // A dot segment, a backslash or a NUL is never part of a file name the UI asks for.
+  if (pathname.includes('\0') || pathname.includes('\\') || pathname.split('/').some((part) => part === '..')) return null
   if (pathname.endsWith('/')) pathname += 'index.html'
   const file = resolve(root, '.' + pathname)
   const rel = relative(root, file)
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..'))
-    return null
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null
   return join(root, rel)
 }
 

@@ -176,6 +176,8 @@ export async function signInThroughUi(page: Page, studio: Studio, account: Accou
   await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click()
 }
 
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
 export const ROUTE = (path: string) => new RegExp(`#${path.replace(/\//g, '\\/')}$`)
 
 export const test = base.extend<{ studio: Studio }>({

@@ -1,0 +1,83 @@
+import {
+  escapeRegExp,
+  expect,
+  installCredentialStore,
+  readCredentialStore,
+  ROUTE,
+  signInThroughUi,
+  test,
+} from './fixtures'
+
+const entries = [
+  ['Projeler', '/projects'],
+  ['Destek Talepleri', '/support'],
+  ['Dosyalar', '/files'],
+  ['Bildirimler', '/notifications'],
+  ['Profil', '/profile'],
+  ['Ayarlar', '/settings'],
+  ['Kontrol Paneli', '/dashboard'],
+] as const
+
+test.describe('signed-in frame', () => {
+  test('the sidebar navigates and marks exactly the current entry', async ({ page, studio }) => {
+    await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+    await page.goto(studio.webUrl)
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+    const sidebar = page.getByRole('complementary')
+    for (const [label, path] of entries) {
+      await sidebar.getByRole('link', { name: label, exact: true }).click()
+      await expect(page).toHaveURL(ROUTE(path))
+      await expect(sidebar.locator('a[aria-current="page"]')).toHaveCount(1)
+      await expect(sidebar.getByRole('link', { name: label, exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      )
+    }
+  })
+
+  test('the global search finds a seeded project and opens the projects screen', async ({
+    page,
+    studio,
+  }) => {
+    const token = await studio.signIn(studio.demo)
+    const projects = await studio.api<unknown>('GET', '/projects', { token })
+    const list = (
+      Array.isArray(projects) ? projects : (projects as { projects: unknown[] }).projects
+    ) as Array<{ name: string }>
+    const project = list[0]
+    expect(project?.name).toBeTruthy()
+    await installCredentialStore(page, token)
+    await page.goto(studio.webUrl)
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+
+    const search = page.getByRole('searchbox', { name: 'Çalışma alanında ara' })
+    await search.fill(project.name)
+    const popup = page.getByRole('region', { name: 'Arama Sonuçları' })
+    const row = popup.getByRole('button', {
+      name: new RegExp(`${escapeRegExp(project.name)}.*Proje`),
+    })
+    await row.first().click()
+    await expect(page).toHaveURL(ROUTE('/projects'))
+    await expect(search).toHaveValue('')
+    await expect(popup).toBeHidden()
+  })
+
+  test('signing out returns to the sign-in route and a reload stays signed out', async ({
+    page,
+    studio,
+  }) => {
+    const account = await studio.createAccount()
+    await installCredentialStore(page, null)
+    await signInThroughUi(page, studio, account)
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+    expect((await readCredentialStore(page)).token).toBeTruthy()
+
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click()
+    await expect(page).toHaveURL(ROUTE('/auth'))
+    await expect.poll(async () => (await readCredentialStore(page)).token).toBeNull()
+
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeVisible()
+    await expect(page).toHaveURL(ROUTE('/auth'))
+  })
+})
