@@ -1,0 +1,85 @@
+// The notice service: short messages that report the outcome of an action, shown for a few seconds.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { ToastStack } from './ToastStack'
+
+export type ToastType = 'success' | 'error' | 'info' | (string & {})
+
+export interface Toast {
+  id: number
+  message: string
+  type: ToastType
+}
+
+export interface ToastContextValue {
+  toasts: Toast[]
+  showToast: (message: string, type?: ToastType, duration?: number) => void
+  removeToast: (id: number) => void
+}
+
+export const DEFAULT_TOAST_DURATION = 4000
+
+const ToastContext = createContext<ToastContextValue | null>(null)
+
+// A counter rather than the clock: two notices created in the same millisecond still differ.
+let lastToastId = 0
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [toasts, setToasts] = useState<Toast[]>([])
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>())
+
+  const removeToast = useCallback((id: number) => {
+    const timer = timers.current.get(id)
+    if (timer !== undefined) {
+      clearTimeout(timer)
+      timers.current.delete(id)
+    }
+    setToasts((list) => (list.some((t) => t.id === id) ? list.filter((t) => t.id !== id) : list))
+  }, [])
+
+  const showToast = useCallback(
+    (message: string, type: ToastType = 'success', duration: number = DEFAULT_TOAST_DURATION) => {
+      const id = ++lastToastId
+      setToasts((list) => [...list, { id, message, type }])
+      timers.current.set(
+        id,
+        setTimeout(() => removeToast(id), duration),
+      )
+    },
+    [removeToast],
+  )
+
+  useEffect(() => {
+    const pending = timers.current
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer)
+      pending.clear()
+    }
+  }, [])
+
+  const value = useMemo(
+    () => ({ toasts, showToast, removeToast }),
+    [toasts, showToast, removeToast],
+  )
+
+  return (
+    <ToastContext.Provider value={value}>
+      {children}
+      <ToastStack toasts={toasts} onClose={removeToast} />
+    </ToastContext.Provider>
+  )
+}
+
+export function useToast(): ToastContextValue {
+  const context = useContext(ToastContext)
+  if (!context) throw new Error('useToast must be used within ToastProvider')
+  return context
+}
