@@ -1,0 +1,149 @@
+import { useState, type ReactNode } from 'react'
+import { render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
+import { Modal } from './Modal'
+import { FullScreenView } from '../FullScreenView/FullScreenView'
+
+type Frame = (props: { title: string; onClose: () => void; footer: ReactNode; children: ReactNode }) => ReactNode
+
+const frames: [string, Frame][] = [
+  ['Modal', (props) => <Modal {...props} />],
+  ['FullScreenView', (props) => <FullScreenView {...props} />],
+]
+
+function Screen({ frame: Frame, children }: { frame: Frame; children?: ReactNode }) {
+  const [isOpen, setIsOpen] = useState(false)
+  return (
+    <>
+      <button onClick={() => setIsOpen(true)}>Aç</button>
+      {isOpen ? (
+        <Frame title="Şifre Değiştirme" onClose={() => setIsOpen(false)} footer={<button onClick={() => setIsOpen(false)}>Vazgeç</button>}>
+          {children ?? (
+            <>
+              <input aria-label="Mevcut Şifre" />
+              <input aria-label="Yeni Şifre" />
+            </>
+          )}
+        </Frame>
+      ) : null}
+    </>
+  )
+}
+
+describe.each(frames)('%s', (_name, frame) => {
+  it('is a modal dialog named by its title and moves the focus to its first field', async () => {
+    const user = userEvent.setup()
+    render(<Screen frame={frame} />)
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+
+    const dialog = screen.getByRole('dialog', { name: 'Şifre Değiştirme' })
+    expect(dialog).toHaveAttribute('aria-modal', 'true')
+    expect(screen.getByLabelText('Mevcut Şifre')).toHaveFocus()
+  })
+
+  it('leaves the focus with a field that asked for it', async () => {
+    const user = userEvent.setup()
+    render(
+      <Screen frame={frame}>
+        <input aria-label="Ad" />
+        <input aria-label="Kod" autoFocus />
+      </Screen>,
+    )
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+    expect(screen.getByLabelText('Kod')).toHaveFocus()
+  })
+
+  it('keeps Tab and Shift+Tab inside while open', async () => {
+    const user = userEvent.setup()
+    render(<Screen frame={frame} />)
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+    const dialog = screen.getByRole('dialog')
+
+    for (let i = 0; i < 6; i++) {
+      await user.tab()
+      expect(dialog).toContainElement(document.activeElement as HTMLElement)
+    }
+    screen.getByLabelText('Mevcut Şifre').focus()
+    await user.tab({ shift: true })
+    expect(dialog).toContainElement(document.activeElement as HTMLElement)
+    expect(screen.getByRole('button', { name: 'Aç' })).not.toHaveFocus()
+  })
+
+  it('pulls the focus back when something outside takes it', async () => {
+    const user = userEvent.setup()
+    render(<Screen frame={frame} />)
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+    // The opener still exists under the layer; focusing it programmatically must not escape.
+    screen.getByRole('button', { name: 'Aç' }).focus()
+    expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement)
+  })
+
+  it('stays open on Escape and closes by its cross, handing the focus back to the opener', async () => {
+    const user = userEvent.setup()
+    render(<Screen frame={frame} />)
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+
+    await user.keyboard('{Escape}')
+    expect(screen.getByRole('dialog')).toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Kapat' }))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Aç' })).toHaveFocus()
+  })
+})
+
+describe('Modal', () => {
+  it('ignores a click on the layer around the panel unless the screen asks for it', async () => {
+    const user = userEvent.setup()
+    const { rerender } = render(
+      <Modal title="E-posta Doğrulama">
+        <p>İçerik</p>
+      </Modal>,
+    )
+    const layer = () => screen.getByRole('dialog').parentElement as HTMLElement
+    await user.click(layer())
+    expect(screen.getByRole('dialog')).toBeInTheDocument()
+
+    const onOverlayClick = vi.fn()
+    const onEscape = vi.fn()
+    rerender(
+      <Modal title="E-posta Doğrulama" onOverlayClick={onOverlayClick} onEscape={onEscape}>
+        <p>İçerik</p>
+      </Modal>,
+    )
+    await user.click(screen.getByText('İçerik'))
+    expect(onOverlayClick).not.toHaveBeenCalled()
+    await user.click(layer())
+    expect(onOverlayClick).toHaveBeenCalledTimes(1)
+    await user.keyboard('{Escape}')
+    expect(onEscape).toHaveBeenCalledTimes(1)
+  })
+
+  it('traps the focus in a dialog opened over a full-window view and returns it there', async () => {
+    function Nested() {
+      const [isModalOpen, setIsModalOpen] = useState(false)
+      return (
+        <FullScreenView title="Yeni Proje Başlat" onClose={() => {}}>
+          <button onClick={() => setIsModalOpen(true)}>Sor</button>
+          {isModalOpen ? (
+            <Modal title="Onay" footer={<button onClick={() => setIsModalOpen(false)}>Tamam</button>}>
+              <p>Emin misiniz?</p>
+            </Modal>
+          ) : null}
+        </FullScreenView>
+      )
+    }
+    const user = userEvent.setup()
+    render(<Nested />)
+    await user.click(screen.getByRole('button', { name: 'Sor' }))
+    const confirm = screen.getByRole('dialog', { name: 'Onay' })
+
+    for (let i = 0; i < 3; i++) {
+      await user.tab()
+      expect(confirm).toContainElement(document.activeElement as HTMLElement)
+    }
+    await user.click(screen.getByRole('button', { name: 'Tamam' }))
+    expect(screen.getByRole('button', { name: 'Sor' })).toHaveFocus()
+  })
+})

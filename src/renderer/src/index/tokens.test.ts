@@ -1,0 +1,147 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+
+// The stylesheets are read as text: jsdom applies no cascade of custom properties, and the
+// renderer's type-check knows no Node modules, so Node's fs is loaded at run time.
+type Fs = {
+  readFileSync(path: string, encoding: 'utf8'): string
+  readdirSync(path: string): string[]
+  existsSync(path: string): boolean
+}
+type NodeModule = { createRequire(from: string): { resolve(id: string): string } }
+type NodeUrl = { fileURLToPath(url: string): string }
+const load = <T,>(name: string) => import(/* @vite-ignore */ `node:${name}`) as Promise<T>
+
+let fs: Fs
+let here: string
+let resolvePackageFile: (id: string) => string
+const read = (name: string) => fs.readFileSync(`${here}/${name}`, 'utf8')
+
+beforeAll(async () => {
+  fs = await load<Fs>('fs')
+  here = (await load<NodeUrl>('url')).fileURLToPath(import.meta.url).replace(/\/[^/]*$/, '')
+  const { createRequire } = await load<NodeModule>('module')
+  const require = createRequire(import.meta.url)
+  resolvePackageFile = (id) => require.resolve(id)
+})
+
+type Rule = { selector: string; decls: Map<string, string> }
+
+function parseRules(css: string): Rule[] {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '')
+  const rules: Rule[] = []
+  for (const [, selector, body] of text.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const decls = new Map<string, string>()
+    for (const decl of body.split(';')) {
+      const colon = decl.indexOf(':')
+      if (colon > 0) decls.set(decl.slice(0, colon).trim(), decl.slice(colon + 1).trim().replace(/\s+/g, ' '))
+    }
+    rules.push({ selector: selector.trim().replace(/"/g, "'"), decls })
+  }
+  return rules
+}
+
+// Any CSS colour spelling (#rgb, #rrggbb, #rrggbbaa, rgb()/rgba() with commas or slashes) as r,g,b,a.
+function normalizeColor(value: string): string {
+  const v = value.trim().toLowerCase()
+  let hex = /^#([0-9a-f]{3,8})$/.exec(v)?.[1]
+  if (hex) {
+    if (hex.length <= 4) hex = [...hex].map((c) => c + c).join('')
+    const n = (i: number) => parseInt(hex!.slice(i, i + 2), 16)
+    const alpha = hex.length === 8 ? n(6) / 255 : 1
+    return `${n(0)},${n(2)},${n(4)},${Math.round(alpha * 100) / 100}`
+  }
+  const fn = /^rgba?\(([^)]*)\)$/.exec(v)
+  if (fn) {
+    const parts = fn[1].split(/[\s,/]+/).filter(Boolean)
+    const alpha = parts[3] === undefined ? 1 : parts[3].endsWith('%') ? parseFloat(parts[3]) / 100 : parseFloat(parts[3])
+    return `${parts.slice(0, 3).map(Number).join(',')},${Math.round(alpha * 100) / 100}`
+  }
+  return v
+}
+
+describe('palettes', () => {
+  let dark: Map<string, string>
+  let light: Map<string, string>
+  let rules: Rule[]
+
+  beforeAll(() => {
+    rules = parseRules(read('tokens.css'))
+    dark = rules.find((r) => r.selector === ':root')!.decls
+    light = rules.find((r) => r.selector === ":root[data-theme='light']")!.decls
+  })
+
+  it('defines the dark palette on the bare root and the light one only under the light mark', () => {
+    expect(rules.map((r) => r.selector)).toEqual([':root', ":root[data-theme='light']"])
+    // Everything the light block changes exists in the dark default, so an unmarked root is complete.
+    expect([...light.keys()].filter((k) => k.startsWith('--') && !dark.has(k))).toEqual([])
+  })
+
+  it.each([
+    ['--color-accent', '#6366f1', '#3b82f6'],
+    ['--color-info', '#60a5fa', '#3b82f6'],
+    ['--color-bg-primary', '#04050a', '#f8fafc'],
+    ['--color-bg-card', 'rgba(18, 20, 32, 0.7)', '#ffffff'],
+    ['--color-border', 'rgba(255, 255, 255, 0.08)', 'rgba(0, 0, 0, 0.08)'],
+    ['--color-border-active', 'rgba(99, 132, 255, 0.4)', 'rgba(99, 132, 255, 0.5)'],
+    ['--color-accent-soft', 'rgba(99, 102, 241, 0.15)', 'rgba(59, 130, 246, 0.1)'],
+    ['--color-text-primary', '#ffffff', '#0f172a'],
+    ['--color-shadow', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.05)'],
+  ])('%s is %s dark and %s light', (token, darkValue, lightValue) => {
+    expect(normalizeColor(dark.get(token) ?? '')).toBe(normalizeColor(darkValue))
+    expect(normalizeColor(light.get(token) ?? '')).toBe(normalizeColor(lightValue))
+  })
+
+  it('makes the info tone and the accent one colour in the light theme', () => {
+    expect(normalizeColor(light.get('--color-info')!)).toBe(normalizeColor(light.get('--color-accent')!))
+  })
+
+  it('keeps the primary gradient and every token that is no palette colour the same in both themes', () => {
+    expect(dark.get('--gradient-primary')).toMatch(/^linear-gradient\(135deg, #6366f1( 0%)?, #a855f7( 100%)?\)$/i)
+    const overridden = [...light.keys()].filter((k) => k.startsWith('--') && !k.startsWith('--color-'))
+    expect(overridden).toEqual([])
+  })
+
+  it.each([
+    ['--titlebar-height', '38px'],
+    ['--sidebar-width', '240px'],
+    ['--font-size-base', '13px'],
+    ['--space-8', '32px'],
+    ['--radius-lg', '12px'],
+  ])('sizes %s at %s', (token, value) => {
+    expect(dark.get(token)).toBe(value)
+  })
+
+  it('stacks the layers screen < sidebar < title bar < dialog < full-window view < notice', () => {
+    const order = ['screen', 'sidebar', 'titlebar', 'modal', 'fullscreen', 'toast'].map((layer) =>
+      Number(dark.get(`--z-${layer}`)),
+    )
+    expect(order.every(Number.isFinite)).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
+    expect(new Set(order).size).toBe(order.length)
+  })
+})
+
+describe('bundled typeface', () => {
+  it('offers Inter 300 to 800 in the latin and latin-ext subsets, each face limited to its range', () => {
+    const faces = parseRules(read('fonts.css')).filter((r) => r.selector === '@font-face')
+    const found = faces.map((f) => {
+      expect(f.decls.get('font-family')).toBe("'Inter'")
+      expect(f.decls.get('unicode-range')).toMatch(/^U\+/)
+      const file = /url\('?([^')]+)'?\)/.exec(f.decls.get('src') ?? '')?.[1] ?? ''
+      expect(fs.existsSync(resolvePackageFile(file))).toBe(true)
+      return `${f.decls.get('font-weight')} ${/inter-(latin(?:-ext)?)-\d+-normal/.exec(file)?.[1]}`
+    })
+    const expected = [300, 400, 500, 600, 700, 800].flatMap((w) => [`${w} latin`, `${w} latin-ext`])
+    expect(found.sort()).toEqual(expected.sort())
+  })
+
+  it('loads nothing from a web host', () => {
+    const sheets = fs.readdirSync(here).filter((name) => name.endsWith('.css'))
+    expect(sheets).toContain('fonts.css')
+    for (const sheet of sheets) {
+      expect(read(sheet)).not.toMatch(/url\(\s*['"]?(https?:)?\/\//i)
+      expect(read(sheet)).not.toMatch(/@import\s+(url\()?\s*['"]?(https?:)?\/\//i)
+    }
+    expect(read('index.css')).toMatch(/@import '\.\/fonts\.css'/)
+  })
+})
