@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 export const DEFAULT_API_KEY = 'bs_cb69e75ff93a6a3a0341eac5a92e69e1e4471e5f6e330fca'
 export const DEFAULT_PORT = 4310
 export const API_KEY_PATTERN = /^[a-z]{2}_[0-9a-f]{48}$/
+export const DEFAULT_STORAGE_GB = 5
 
 export interface ServiceConfig {
   port: number
@@ -11,6 +12,16 @@ export interface ServiceConfig {
   dataDir: string
   apiKey: string
   uploadLimitBytes: number
+  /** Demo account's password; generated on first start when absent. */
+  demoPassword?: string
+  /** false: no demo data on first start (SEED=0). */
+  seed: boolean
+  /** The /dev endpoints (outbox, studio actions, bulk data); off under NODE_ENV=production. */
+  devEndpoints: boolean
+  /** Origins allowed besides the loopback dev servers and the shell's app:// page. */
+  corsOrigins: string[]
+  /** Storage quota each user sees, in bytes. */
+  storageQuotaBytes: number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -26,11 +37,36 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (!Number.isFinite(limitMb) || limitMb <= 0) {
     throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`)
   }
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new Error('DEMO_PASSWORD must have at least 8 characters')
+  }
+  if (env.SEED !== undefined && env.SEED !== '0' && env.SEED !== '1') {
+    throw new Error(`SEED must be 0 or 1, got "${env.SEED}"`)
+  }
+  const storageGb = env.STORAGE_QUOTA_GB === undefined ? DEFAULT_STORAGE_GB : Number(env.STORAGE_QUOTA_GB)
+  if (!Number.isFinite(storageGb) || storageGb <= 0) {
+    throw new Error(`STORAGE_QUOTA_GB must be a positive number, got "${env.STORAGE_QUOTA_GB}"`)
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`CORS_ORIGINS entries must be origins such as https://example.com, got "${origin}"`)
+    }
+  }
   return {
     port,
     host: '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? '.data'),
     apiKey,
     uploadLimitBytes: Math.round(limitMb * 1024 * 1024),
+    demoPassword,
+    seed: env.SEED !== '0',
+    devEndpoints: env.NODE_ENV !== 'production',
+    corsOrigins,
+    storageQuotaBytes: Math.round(storageGb * 1024 * 1024 * 1024),
   }
 }

@@ -1,0 +1,109 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Context } from './context'
+import { HttpError } from './errors'
+import { iso } from './format'
+import type { UserRow } from './records'
+import { newCode, newToken, safeEqual, sha256 } from './secrets'
+import { deviceFromUserAgent, locationFromAddress } from './userAgent'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth?: { user: UserRow; sessionId: number }
+  }
+}
+
+const LAST_ACTIVE_STEP_MS = 60 * 1000
+
+export function createSession(ctx: Context, userId: number, request: FastifyRequest): string {
+  const token = newToken()
+  const now = ctx.nowIso()
+  ctx
+    .sql(
+      'INSERT INTO sessions (user_id, token_hash, device, location, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      userId,
+      sha256(token),
+      deviceFromUserAgent(request.headers['user-agent']),
+      locationFromAddress(request.ip),
+      now,
+      now,
+    )
+  return token
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return undefined
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match?.[1]
+}
+
+/** Guard of every signed-in operation: a live session for the bearer token, else 401. */
+export function requireUser(ctx: Context) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(request)
+    if (!token) throw new HttpError(401, 'Bu işlem için giriş yapmalısınız')
+    const session = ctx
+      .sql('SELECT id, user_id, last_active_at FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as { id: number; user_id: number; last_active_at: string } | undefined
+    if (!session) throw new HttpError(401, 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.')
+    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
+    if (!user) throw new HttpError(401, 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.')
+    const now = ctx.now()
+    if (now - Date.parse(session.last_active_at) >= LAST_ACTIVE_STEP_MS) {
+      ctx.sql('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(iso(now), session.id)
+    }
+    request.auth = { user, sessionId: session.id }
+  }
+}
+
+/** The signed-in user of a request that passed `requireUser`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.auth) throw new HttpError(401, 'Bu işlem için giriş yapmalısınız')
+  return request.auth.user
+}
+
+export type CodePurpose = 'login' | 'verify' | 'reset'
+
+const MAX_CODE_ATTEMPTS = 5
+
+/** Issues a one-time code (replacing earlier ones of the same purpose); only its hash is kept. */
+export function issueCode(ctx: Context, userId: number, purpose: CodePurpose, ttlMs: number, code = newCode()): string {
+  ctx.sql('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose)
+  ctx
+    .sql('INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, purpose, sha256(code), iso(ctx.now() + ttlMs), ctx.nowIso())
+  return code
+}
+
+/** Checks a code once: right and unexpired uses it up; a few wrong tries also use it up. */
+export function consumeCode(ctx: Context, userId: number, purpose: CodePurpose, code: string): boolean {
+  const row = ctx
+    .sql('SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?')
+    .get(userId, purpose) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
+  if (!row) return false
+  if (Date.parse(row.expires_at) <= ctx.now()) {
+    ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+    return false
+  }
+  if (safeEqual(row.code_hash, sha256(code))) {
+    ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+    return true
+  }
+  if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+  else ctx.sql('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+  return false
+}
+
+/** The user a reset link belongs to, if it is still valid; the link is used up either way it is taken. */
+export function takeResetToken(ctx: Context, token: string): number | undefined {
+  const row = ctx
+    .sql("SELECT id, user_id, expires_at FROM codes WHERE purpose = 'reset' AND code_hash = ?")
+    .get(sha256(token)) as { id: number; user_id: number; expires_at: string } | undefined
+  if (!row) return undefined
+  ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+  return Date.parse(row.expires_at) > ctx.now() ? row.user_id : undefined
+}
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/

@@ -1,0 +1,72 @@
+import type { Statement } from 'better-sqlite3'
+import { hash, verify } from '@node-rs/argon2'
+import type { DB } from './db'
+import type { ServiceConfig } from './config'
+import type { SecretBox } from './secrets'
+import { iso } from './format'
+import { LoginLimiter } from './rateLimit'
+
+export interface Argon2Cost {
+  /** KiB of memory per hash (OWASP's Argon2id baseline: 19456). */
+  memoryCost: number
+  timeCost: number
+}
+
+export interface Context {
+  db: DB
+  config: ServiceConfig
+  uploadsDir: string
+  secrets: SecretBox
+  limiter: LoginLimiter
+  /** The service's own address, known once it listens; used in links of e-mails. */
+  baseUrl: string
+  now(): number
+  nowIso(): string
+  print(line: string): void
+  /** A cached prepared statement; every SQL text is a constant of this code base. */
+  sql(text: string): Statement
+  hashPassword(password: string): Promise<string>
+  verifyPassword(passwordHash: string, password: string): Promise<boolean>
+}
+
+export function createContext(parts: {
+  db: DB
+  config: ServiceConfig
+  uploadsDir: string
+  secrets: SecretBox
+  limiter: LoginLimiter
+  now: () => number
+  print: (line: string) => void
+  argon2: Argon2Cost
+}): Context {
+  const statements = new Map<string, Statement>()
+  // 2 = Algorithm.Argon2id (a const enum, which isolated modules cannot read).
+  const options = { algorithm: 2 as const, memoryCost: parts.argon2.memoryCost, timeCost: parts.argon2.timeCost }
+  return {
+    db: parts.db,
+    config: parts.config,
+    uploadsDir: parts.uploadsDir,
+    secrets: parts.secrets,
+    limiter: parts.limiter,
+    baseUrl: `http://${parts.config.host}:${parts.config.port}/api/pc-app`,
+    now: parts.now,
+    nowIso: () => iso(parts.now()),
+    print: parts.print,
+    sql(text) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = parts.db.prepare(text)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+    hashPassword: (password) => hash(password, options),
+    async verifyPassword(passwordHash, password) {
+      try {
+        return await verify(passwordHash, password)
+      } catch {
+        return false
+      }
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import { readConfig } from './config'
+import { DEMO_EMAIL } from './seed'
+import { startService } from './server'
+
+async function main(): Promise<void> {
+  const config = readConfig()
+  const service = await startService({ ...config, print: (line) => console.log(line) })
+  console.log(`Studio service listening on ${service.url}`)
+  const demo = service.demoAccount
+  if (demo?.password) {
+    console.log(`Demo account: ${demo.email} / ${demo.password}`)
+  } else if (demo) {
+    console.log(`Demo account: ${DEMO_EMAIL} (password as printed on first start; set DEMO_PASSWORD to choose one)`)
+  }
+  if (!config.devEndpoints) console.log('Development endpoints are off (NODE_ENV=production)')
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping after ${signal} failed:`, error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error(`Studio service could not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})

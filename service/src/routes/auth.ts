@@ -1,0 +1,190 @@
+import type { FastifyInstance } from 'fastify'
+import { createSession, consumeCode, EMAIL_PATTERN, issueCode, takeResetToken } from '../auth'
+import type { Context } from '../context'
+import { addActivity, notify, sendMail } from '../events'
+import { HttpError, badRequest } from '../errors'
+import { userRecord, type UserRow } from '../records'
+import { newToken } from '../secrets'
+import { checkTotp } from '../totp'
+import { objectBody, text } from './common'
+
+export const LOGIN_CODE_TTL_MS = 10 * 60 * 1000
+export const VERIFY_CODE_TTL_MS = 24 * 60 * 60 * 1000
+export const RESET_LINK_TTL_MS = 30 * 60 * 1000
+export const MIN_PASSWORD_LENGTH = 8
+
+export function checkNewPassword(password: string, label = 'Şifre'): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`${label} en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`)
+}
+
+export function checkEmail(email: string): void {
+  if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin')
+}
+
+export interface NewUser {
+  name: string
+  email: string
+  password: string
+  emailVerified?: boolean
+  role?: string
+}
+
+export async function insertUser(ctx: Context, user: NewUser, at = ctx.nowIso()): Promise<number> {
+  const passwordHash = await ctx.hashPassword(user.password)
+  const existing = ctx.sql('SELECT id FROM users WHERE email = ?').get(user.email)
+  if (existing) throw new HttpError(409, 'Bu e-posta adresiyle kayıtlı bir hesap zaten var')
+  const result = ctx
+    .sql(
+      `INSERT INTO users (name, email, password_hash, role, email_verified, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.name, user.email, passwordHash, user.role ?? 'member', user.emailVerified ? 1 : 0, at, at)
+  return Number(result.lastInsertRowid)
+}
+
+export function sendVerificationCode(ctx: Context, user: { id: number; email: string; name: string }): void {
+  const code = issueCode(ctx, user.id, 'verify', VERIFY_CODE_TTL_MS)
+  sendMail(ctx, {
+    to: user.email,
+    subject: 'E-posta adresinizi doğrulayın',
+    text: `Merhaba ${user.name},\n\nE-posta doğrulama kodunuz: ${code}\nKod 24 saat geçerlidir.\n\nBrelvan Studio`,
+    code,
+  })
+}
+
+export function authRoutes(ctx: Context) {
+  // Unknown addresses cost one hash check too, so timing does not tell which accounts exist.
+  let dummyHash: Promise<string> | undefined
+  const dummy = () => (dummyHash ??= ctx.hashPassword('brelvan-unknown-account'))
+
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/auth/register',
+      {
+        schema: objectBody(
+          { name: text(100, 1), username: text(100), email: text(254, 1), password: text(1024, 1) },
+          ['name', 'email', 'password'],
+        ),
+      },
+      async (request, reply) => {
+        const body = request.body as { name: string; email: string; password: string }
+        if (body.name.trim() === '') throw badRequest('Ad Soyad boş olamaz')
+        const email = body.email.trim()
+        checkEmail(email)
+        checkNewPassword(body.password)
+        const id = await insertUser(ctx, { name: body.name.trim(), email, password: body.password })
+        notify(ctx, id, 'system', "Brelvan Studio'ya hoş geldiniz", 'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.')
+        addActivity(ctx, id, 'check', 'Hesabınız oluşturuldu')
+        sendVerificationCode(ctx, { id, email, name: body.name.trim() })
+        return reply.status(201).send({ success: true, message: 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.' })
+      },
+    )
+
+    app.post(
+      '/auth/login',
+      {
+        schema: objectBody(
+          {
+            email: text(254, 1),
+            password: text(1024, 1),
+            code: { type: ['string', 'null'], maxLength: 16 },
+            is2FA: { type: 'boolean' },
+          },
+          ['email', 'password'],
+        ),
+      },
+      async (request) => {
+        const body = request.body as { email: string; password: string; code?: string | null }
+        const email = body.email.trim()
+        const address = request.ip
+        const wait = ctx.limiter.retryAfter(email, address)
+        if (wait > 0) {
+          throw new HttpError(
+            429,
+            `Çok fazla başarısız giriş denemesi. Lütfen ${Math.ceil(wait / 60000)} dakika sonra tekrar deneyin.`,
+          )
+        }
+        const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+        const passwordOk = user
+          ? await ctx.verifyPassword(user.password_hash, body.password)
+          : (await ctx.verifyPassword(await dummy(), body.password), false)
+        if (!user || !passwordOk) {
+          ctx.limiter.recordFailure(email, address)
+          throw new HttpError(401, 'E-posta adresi veya şifre hatalı')
+        }
+
+        if (user.two_factor_type) {
+          const code = typeof body.code === 'string' ? body.code.trim() : ''
+          if (code === '') {
+            if (user.two_factor_type === 'email') {
+              const loginCode = issueCode(ctx, user.id, 'login', LOGIN_CODE_TTL_MS)
+              sendMail(ctx, {
+                to: user.email,
+                subject: 'Giriş doğrulama kodunuz',
+                text: `Merhaba ${user.name},\n\nBrelvan Studio giriş kodunuz: ${loginCode}\nKod 10 dakika geçerlidir. Bu girişi siz yapmadıysanız şifrenizi değiştirin.`,
+                code: loginCode,
+              })
+              return { require2FA: true, type: 'email', message: 'Doğrulama kodu e-posta adresinize gönderildi' }
+            }
+            return { require2FA: true, type: 'totp', message: 'Authenticator uygulamanızdaki kodu girin' }
+          }
+          const codeOk = user.two_factor_type === 'email' ? consumeCode(ctx, user.id, 'login', code) : await checkTotpLogin(ctx, user, code)
+          if (!codeOk) {
+            ctx.limiter.recordFailure(email, address)
+            throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
+          }
+        }
+
+        ctx.limiter.recordSuccess(email)
+        const token = createSession(ctx, user.id, request)
+        return { success: true, token, user: userRecord(user) }
+      },
+    )
+
+    app.post('/auth/forgot-password', { schema: objectBody({ email: text(254, 1) }, ['email']) }, async (request) => {
+      const email = (request.body as { email: string }).email.trim()
+      checkEmail(email)
+      const user = ctx.sql('SELECT id, name, email FROM users WHERE email = ?').get(email) as
+        | { id: number; name: string; email: string }
+        | undefined
+      if (user) {
+        const token = newToken()
+        issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
+        const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
+        sendMail(ctx, {
+          to: user.email,
+          subject: 'Şifre sıfırlama bağlantısı',
+          text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
+          link,
+        })
+      }
+      // Same answer either way: the form must not reveal which addresses have accounts.
+      return { success: true, message: 'Bu adrese kayıtlı bir hesap varsa sıfırlama bağlantısı gönderildi.' }
+    })
+
+    app.post(
+      '/auth/reset-password',
+      { schema: objectBody({ token: text(200, 1), password: text(1024, 1) }, ['token', 'password']) },
+      async (request) => {
+        const body = request.body as { token: string; password: string }
+        checkNewPassword(body.password)
+        const userId = takeResetToken(ctx, body.token)
+        if (userId === undefined) throw badRequest('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
+        const passwordHash = await ctx.hashPassword(body.password)
+        ctx.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, ctx.nowIso(), userId)
+        // A reset means the old password may be known to someone else: end every session.
+        ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+        notify(ctx, userId, 'system', 'Şifreniz sıfırlandı', 'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.')
+        return { success: true, message: 'Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.' }
+      },
+    )
+  }
+}
+
+async function checkTotpLogin(ctx: Context, user: UserRow, code: string): Promise<boolean> {
+  if (!user.totp_secret) return false
+  const step = await checkTotp(ctx.secrets.open(user.totp_secret), code, ctx.now(), user.totp_last_step)
+  if (step === undefined) return false
+  ctx.sql('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
+  return true
+}

@@ -1,0 +1,142 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { DEFAULT_API_KEY, DEFAULT_PORT, readConfig, type ServiceConfig } from './config'
+import { createContext, type Argon2Cost, type Context } from './context'
+import { openDatabase } from './db'
+import { HttpError, installErrorHandlers } from './errors'
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './rateLimit'
+import { authRoutes } from './routes/auth'
+import { devRoutes } from './routes/dev'
+import { fileRoutes } from './routes/files'
+import { overviewRoutes } from './routes/overview'
+import { profileRoutes } from './routes/profile'
+import { projectRoutes } from './routes/projects'
+import { supportRoutes } from './routes/support'
+import { safeEqual, SecretBox } from './secrets'
+import { applyDemoPassword, seedDemo, type DemoAccount } from './seed'
+
+export const API_PREFIX = '/api/pc-app'
+
+export interface ServiceOptions extends Partial<ServiceConfig> {
+  /** Where lines for the operator go (outbox mails); silent when absent. */
+  print?: (line: string) => void
+  /** Clock in milliseconds; tests move it to check expiries. */
+  now?: () => number
+  argon2?: Partial<Argon2Cost>
+  loginLimits?: Partial<LoginLimits>
+}
+
+export interface BuiltService {
+  app: FastifyInstance
+  ctx: Context
+  demoAccount?: DemoAccount
+}
+
+export interface RunningService {
+  url: string
+  port: number
+  demoAccount?: DemoAccount
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+// The shell's page (app://), and dev/web servers on this machine; never the "null" origin of file://.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+const APP_ORIGIN = /^app:\/\/[a-z0-9.-]+$/i
+
+export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || APP_ORIGIN.test(origin) || extra.includes(origin)
+}
+
+function resolveConfig(options: ServiceOptions): ServiceConfig {
+  const defaults = readConfig({ API_KEY: DEFAULT_API_KEY, PORT: String(DEFAULT_PORT) })
+  return { ...defaults, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as ServiceConfig
+}
+
+/** The service without a listening socket: for `inject` in tests, and the base of `startService`. */
+export async function buildService(options: ServiceOptions = {}): Promise<BuiltService> {
+  const config = resolveConfig(options)
+  mkdirSync(config.dataDir, { recursive: true })
+  const uploadsDir = join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const { db, previousVersion } = openDatabase(join(config.dataDir, 'studio.sqlite'))
+  const now = options.now ?? Date.now
+  const print = options.print ?? (() => {})
+  const ctx = createContext({
+    db,
+    config,
+    uploadsDir,
+    secrets: SecretBox.inDataDir(config.dataDir),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
+    now,
+    print,
+    argon2: { memoryCost: 19456, timeCost: 2, ...options.argon2 },
+  })
+
+  const demoAccount =
+    previousVersion === 0 && config.seed ? await seedDemo(ctx, config.demoPassword) : await applyDemoPassword(ctx, config.demoPassword)
+
+  const app = Fastify({
+    logger: false,
+    // Room for a profile picture (5 MB as Base64) in a JSON body; uploads have their own limit.
+    bodyLimit: 8 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  })
+  app.addHook('onClose', async () => db.close())
+  installErrorHandlers(app, (error) => print(`Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`))
+
+  // The client sends a JSON content type on every request, also on those without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined)
+    return parseJson(request, body as string, done)
+  })
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, config.corsOrigins)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'x-api-key'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  })
+  // The upload route checks `truncated` itself and keeps reading, so the client gets the 413.
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes }, throwFileSizeLimit: false })
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return
+    const key = request.headers['x-api-key']
+    if (typeof key !== 'string' || !safeEqual(key, config.apiKey)) {
+      throw new HttpError(401, 'Geçersiz veya eksik API anahtarı')
+    }
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx))
+      await api.register(profileRoutes(ctx))
+      await api.register(projectRoutes(ctx))
+      await api.register(supportRoutes(ctx))
+      await api.register(fileRoutes(ctx))
+      await api.register(overviewRoutes(ctx))
+      if (config.devEndpoints) await api.register(devRoutes(ctx))
+    },
+    { prefix: API_PREFIX },
+  )
+
+  return { app, ctx, demoAccount }
+}
+
+/** Starts the service on 127.0.0.1 (port 0: any free port). */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { app, ctx, demoAccount } = await buildService(options)
+  await app.listen({ host: ctx.config.host, port: ctx.config.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : ctx.config.port
+  const url = `http://${ctx.config.host}:${port}${API_PREFIX}`
+  ctx.baseUrl = url
+  return { url, port, demoAccount, app, close: () => app.close() }
+}
