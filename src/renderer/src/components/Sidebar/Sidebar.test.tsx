@@ -1,0 +1,319 @@
+import { act, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getGlobalSearch } from '../../services/api'
+import { Sidebar } from './Sidebar'
+
+vi.mock('../../services/api', () => ({ getGlobalSearch: vi.fn() }))
+
+const auth = vi.hoisted(() => ({ user: null as unknown, logout: () => {} }))
+vi.mock('../../store/AuthContext', () => ({ useAuth: () => auth }))
+
+const searchMock = vi.mocked(getGlobalSearch)
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+function Where() {
+  return <p data-testid="where">{useLocation().pathname}</p>
+}
+
+function renderSidebar(path = '/dashboard') {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <Sidebar />
+      <Routes>
+        <Route path="*" element={<Where />} />
+      </Routes>
+    </MemoryRouter>,
+  )
+}
+
+const field = () => screen.getByRole('searchbox', { name: 'Çalışma alanında ara' })
+const popup = () => screen.queryByRole('region', { name: 'Arama Sonuçları' })
+const rows = () => within(popup()!).queryAllByRole('button').filter((b) => b.classList.contains('sidebar-search-row'))
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+const JPG = 'data:image/jpeg;base64,/9j/4AAQ'
+const GIF = 'data:image/gif;base64,R0lGODlh'
+
+beforeEach(() => {
+  auth.user = { name: 'Ayşe Yılmaz', role: 'customer' }
+  auth.logout = vi.fn()
+  searchMock.mockReset()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('Sidebar user card', () => {
+  it.each([
+    [{ name: 'ayşe yılmaz', role: 'admin' }, 'ayşe yılmaz', 'Admin', 'a'],
+    [{ name: 'Ömer', role: 'iç denetçi' }, 'Ömer', 'İç Denetçi', 'Ö'],
+    [{ role: 'proje yöneticisi' }, 'Kullanıcı', 'Proje Yöneticisi', 'K'],
+    [{ name: '', role: '' }, 'Kullanıcı', 'Üye', 'K'],
+    [null, 'Kullanıcı', 'Üye', 'K'],
+    [[{ name: 'Liste' }], 'Kullanıcı', 'Üye', 'K'],
+    [{ name: 42, role: ['admin'] }, '42', 'Üye', '4'],
+    [{ name: '😀 Emoji', role: null }, '😀 Emoji', 'Üye', '😀'],
+  ])('user %j shows name %s, role %s and initial %s', (user, name, role, initial) => {
+    auth.user = user
+    renderSidebar()
+    const card = screen.getByText(name, { selector: '.sidebar-user-name' }).closest('.sidebar-user') as HTMLElement
+    expect(within(card).getByText(role)).toBeInTheDocument()
+    expect(card.querySelector('.sidebar-avatar')).toHaveTextContent(initial)
+  })
+
+  it.each([
+    ['the local picture first', PNG, { avatar: JPG, profileImage: GIF }, PNG],
+    ['then the record avatar', null, { avatar: JPG, profileImage: GIF }, JPG],
+    ['then profileImage', null, { profileImage: GIF }, GIF],
+    ['an own file', null, { avatar: '/avatars/me.png' }, 'http://localhost:3000/avatars/me.png'],
+    ['passing over a foreign address', null, { avatar: 'https://cdn.example.com/a.png', profileImage: GIF }, GIF],
+    ['nothing for a script address', null, { avatar: 'javascript:alert(1)' }, undefined],
+    ['nothing for inline data that is no image', 'data:text/html,<b>x</b>', { avatar: 42 }, undefined],
+    ['nothing without any source', null, { avatar: '' }, undefined],
+  ])('picture: %s', (_rule, local, sources, expected) => {
+    if (local) localStorage.setItem('brelvan_avatar', local)
+    auth.user = { name: 'Ayşe', ...sources }
+    renderSidebar()
+    const tile = document.querySelector('.sidebar-avatar')!
+    const profileLink = screen.getByRole('link', { name: 'Profil' })
+    if (expected === undefined) {
+      expect(tile.querySelector('img')).toBeNull()
+      expect(tile).toHaveTextContent('A')
+      expect(profileLink.querySelector('img')).toBeNull()
+      expect(profileLink.querySelector('svg')).not.toBeNull()
+    } else {
+      expect((tile.querySelector('img') as HTMLImageElement).src).toBe(expected)
+      expect((profileLink.querySelector('img') as HTMLImageElement).src).toBe(expected)
+      expect(profileLink.querySelector('svg')).toBeNull()
+    }
+  })
+
+  it('treats an unreadable store as no local picture', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied')
+    })
+    auth.user = { name: 'Ayşe', avatar: JPG }
+    renderSidebar()
+    expect((document.querySelector('.sidebar-avatar img') as HTMLImageElement).src).toBe(JPG)
+  })
+
+  it('reads the local picture again on the next route change', async () => {
+    renderSidebar()
+    expect(document.querySelector('.sidebar-avatar img')).toBeNull()
+    localStorage.setItem('brelvan_avatar', PNG)
+    await userEvent.click(screen.getByRole('link', { name: 'Projeler' }))
+    expect((document.querySelector('.sidebar-avatar img') as HTMLImageElement).src).toBe(PNG)
+  })
+})
+
+describe('Sidebar navigation', () => {
+  const labels = ['Kontrol Paneli', 'Projeler', 'Destek Talepleri', 'Dosyalar', 'Bildirimler', 'Profil', 'Ayarlar']
+  const activeLabels = () =>
+    screen
+      .getAllByRole('link')
+      .filter((l) => l.getAttribute('aria-current') === 'page')
+      .map((l) => l.textContent)
+
+  it('lists both groups in order', () => {
+    renderSidebar()
+    const main = screen.getByRole('navigation', { name: 'Ana Menü' })
+    const account = screen.getByRole('navigation', { name: 'Hesap' })
+    expect(within(main).getAllByRole('link').map((l) => l.textContent)).toEqual(labels.slice(0, 5))
+    expect(within(account).getAllByRole('link').map((l) => l.textContent)).toEqual(labels.slice(5))
+    expect(within(account).getByRole('button', { name: 'Çıkış Yap' })).toBeInTheDocument()
+  })
+
+  it.each([
+    ['/projects', ['Projeler']],
+    ['/dashboard', ['Kontrol Paneli']],
+    ['/profile', ['Profil']],
+    ['/settings', ['Ayarlar']],
+    ['/projects/12', []],
+    ['/Projects', []],
+    ['/elsewhere', []],
+  ])('on %s the active entries are %j', (path, expected) => {
+    renderSidebar(path)
+    expect(activeLabels()).toEqual(expected)
+  })
+
+  it('navigates by its entries and signs out to "/auth"', async () => {
+    renderSidebar()
+    await userEvent.click(screen.getByRole('link', { name: 'Destek Talepleri' }))
+    expect(screen.getByTestId('where')).toHaveTextContent('/support')
+    expect(activeLabels()).toEqual(['Destek Talepleri'])
+    await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
+    expect(auth.logout).toHaveBeenCalledTimes(1)
+    expect(screen.getByTestId('where')).toHaveTextContent('/auth')
+    expect(activeLabels()).toEqual([])
+  })
+})
+
+describe('Sidebar search', () => {
+  it('sends nothing for one character and one request per change from two on', async () => {
+    searchMock.mockReturnValue(new Promise(() => {}))
+    renderSidebar()
+    await userEvent.type(field(), 'a')
+    expect(searchMock).not.toHaveBeenCalled()
+    expect(popup()).toBeNull()
+
+    await userEvent.type(field(), 'bc')
+    expect(searchMock.mock.calls).toEqual([['ab'], ['abc']])
+    expect(within(popup()!).getByText('Aranıyor...')).toBeInTheDocument()
+
+    await userEvent.type(field(), '{Backspace}{Backspace}')
+    expect(popup()).toBeNull()
+    expect(searchMock.mock.calls).toEqual([['ab'], ['abc'], ['ab']])
+  })
+
+  it('counts blanks as characters and sends the text as typed', async () => {
+    searchMock.mockResolvedValue([])
+    renderSidebar()
+    await userEvent.type(field(), '  ')
+    expect(searchMock).toHaveBeenCalledWith('  ')
+    expect(await within(popup()!).findByText('Sonuç bulunamadı')).toBeInTheDocument()
+  })
+
+  it.each([
+    ['a bare list', [{ name: 'Logo Tasarımı', type: 'project' }, { name: 'brief.pdf', type: 'file' }], ['Logo TasarımıProje', 'brief.pdfDosya']],
+    ['a record with results', { results: [{ name: 'Web Sitesi', type: 'project' }] }, ['Web SitesiProje']],
+    ['a record without results', { items: [{ name: 'x' }] }, []],
+    ['a record whose results is no list', { results: { name: 'x' } }, []],
+    ['null', null, []],
+    ['a text', '<html>', []],
+    ['odd elements', [null, 7, { name: { x: 1 }, type: 'image' }, { name: 12 }], ['Dosya', 'Dosya', 'Dosya', '12Dosya']],
+  ])('lists an answer shaped as %s', async (_shape, answer, expected) => {
+    searchMock.mockResolvedValue(answer)
+    renderSidebar()
+    await userEvent.type(field(), 'we')
+    await vi.waitFor(() => expect(within(popup()!).queryByText('Aranıyor...')).toBeNull())
+    if (expected.length === 0) expect(within(popup()!).getByText('Sonuç bulunamadı')).toBeInTheDocument()
+    else expect(rows().map((r) => r.textContent)).toEqual(expected)
+  })
+
+  it.each([
+    ['project', 'Proje', '/projects', 'sidebar-search-tile-project'],
+    ['file', 'Dosya', '/files', 'sidebar-search-tile-file'],
+    ['image', 'Dosya', '/files', 'sidebar-search-tile-other'],
+    [undefined, 'Dosya', '/files', 'sidebar-search-tile-other'],
+  ])('a result of type %s is labelled %s and opens %s', async (type, kind, path, tile) => {
+    searchMock.mockResolvedValue([{ name: 'Sonuç', type }])
+    renderSidebar()
+    await userEvent.type(field(), 'so')
+    const row = await within(popup()!).findByRole('button', { name: `Sonuç ${kind}` })
+    expect(row.querySelector('.sidebar-search-tile')).toHaveClass(tile)
+    await userEvent.click(row)
+    expect(screen.getByTestId('where')).toHaveTextContent(path)
+    expect(popup()).toBeNull()
+    expect(field()).toHaveValue('')
+  })
+
+  it('keeps the last list when a search fails, and logs it', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    searchMock.mockResolvedValueOnce([{ name: 'Eski', type: 'project' }]).mockRejectedValueOnce(new Error('HTTP 500'))
+    renderSidebar()
+    await userEvent.type(field(), 'es')
+    await within(popup()!).findByText('Eski')
+    await userEvent.type(field(), 'k')
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('Search failed:', expect.objectContaining({ message: 'HTTP 500' })))
+    expect(within(popup()!).queryByText('Aranıyor...')).toBeNull()
+    expect(within(popup()!).getByText('Eski')).toBeInTheDocument()
+  })
+
+  it('hides by the header cross, shows the last list again on focus without a request, clears by the field cross', async () => {
+    searchMock.mockResolvedValue([{ name: 'Kart', type: 'project' }])
+    renderSidebar()
+    await userEvent.type(field(), 'ka')
+    await within(popup()!).findByText('Kart')
+
+    await userEvent.click(screen.getByRole('button', { name: 'Arama sonuçlarını kapat' }))
+    expect(popup()).toBeNull()
+    expect(field()).toHaveValue('ka')
+
+    await userEvent.click(screen.getByRole('link', { name: 'Dosyalar' }))
+    await userEvent.click(field())
+    expect(within(popup()!).getByText('Kart')).toBeInTheDocument()
+    expect(searchMock).toHaveBeenCalledTimes(1)
+
+    await userEvent.click(screen.getByRole('button', { name: 'Aramayı temizle' }))
+    expect(field()).toHaveValue('')
+    expect(popup()).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Aramayı temizle' })).toBeNull()
+  })
+
+  it('stays open while moving between screens', async () => {
+    searchMock.mockResolvedValue([{ name: 'Kart', type: 'file' }])
+    renderSidebar()
+    await userEvent.type(field(), 'ka')
+    await within(popup()!).findByText('Kart')
+    await userEvent.click(screen.getByRole('link', { name: 'Bildirimler' }))
+    expect(screen.getByTestId('where')).toHaveTextContent('/notifications')
+    expect(within(popup()!).getByText('Kart')).toBeInTheDocument()
+  })
+
+  it('takes only the answer that belongs to the current text', async () => {
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    searchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    renderSidebar()
+    await userEvent.type(field(), 'lo')
+    await userEvent.type(field(), 'g')
+
+    await act(async () => first.resolve([{ name: 'Eski yanıt', type: 'project' }]))
+    expect(within(popup()!).getByText('Aranıyor...')).toBeInTheDocument()
+    expect(within(popup()!).queryByText('Eski yanıt')).toBeNull()
+
+    await act(async () => second.resolve([{ name: 'Logo', type: 'project' }]))
+    expect(within(popup()!).getByText('Logo')).toBeInTheDocument()
+    expect(within(popup()!).queryByText('Eski yanıt')).toBeNull()
+  })
+
+  it('drops a slow older answer that arrives after the newer one', async () => {
+    const first = deferred<unknown>()
+    searchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce([{ name: 'Yeni', type: 'file' }])
+    renderSidebar()
+    await userEvent.type(field(), 'lo')
+    await userEvent.type(field(), 'g')
+    await within(popup()!).findByText('Yeni')
+    await act(async () => first.resolve([{ name: 'Eski', type: 'file' }]))
+    expect(within(popup()!).getByText('Yeni')).toBeInTheDocument()
+    expect(within(popup()!).queryByText('Eski')).toBeNull()
+  })
+
+  it('lets the keyboard reach and open the results', async () => {
+    searchMock.mockResolvedValue([
+      { name: 'Birinci', type: 'file' },
+      { name: 'İkinci', type: 'project' },
+    ])
+    renderSidebar()
+    await userEvent.type(field(), 'ik')
+    await within(popup()!).findByText('Birinci')
+
+    await userEvent.keyboard('{ArrowDown}')
+    expect(screen.getByRole('button', { name: 'Birinci Dosya' })).toHaveFocus()
+    await userEvent.keyboard('{ArrowDown}')
+    expect(screen.getByRole('button', { name: 'İkinci Proje' })).toHaveFocus()
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}')
+    expect(field()).toHaveFocus()
+
+    await userEvent.tab()
+    expect(screen.getByRole('button', { name: 'Aramayı temizle' })).toHaveFocus()
+    await userEvent.tab()
+    expect(screen.getByRole('button', { name: 'Arama sonuçlarını kapat' })).toHaveFocus()
+    await userEvent.tab()
+    await userEvent.tab()
+    expect(screen.getByRole('button', { name: 'İkinci Proje' })).toHaveFocus()
+    await userEvent.keyboard('{Enter}')
+    expect(screen.getByTestId('where')).toHaveTextContent('/projects')
+  })
+})

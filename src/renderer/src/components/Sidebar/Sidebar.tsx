@@ -1,0 +1,83 @@
+import { NavLink, useLocation, useNavigate } from 'react-router'
+import { LogOut } from 'lucide-react'
+import { useAuth } from '../../store/AuthContext'
+import { SidebarSearch } from './SidebarSearch'
+import { bottomItems, navItems, PROFILE_PATH } from './navItems'
+import type { NavItem } from './navItems'
+import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
+import './Sidebar.css'
+
+function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
+  const Icon = item.icon
+  return (
+    <li>
+      {/* Active only on the exact path: no prefix matching, no case folding. */}
+      <NavLink
+        to={item.path}
+        end
+        caseSensitive
+        className={({ isActive }) => (isActive ? 'sidebar-nav-item active' : 'sidebar-nav-item')}
+      >
+        {picture ? (
+          <img className="sidebar-nav-avatar" src={picture} alt="" />
+        ) : (
+          <Icon className="sidebar-nav-icon" size={18} aria-hidden="true" />
+        )}
+        <span>{item.label}</span>
+      </NavLink>
+    </li>
+  )
+}
+
+export function Sidebar() {
+  const { user, logout } = useAuth()
+  const navigate = useNavigate()
+  // Redrawn on every route change, so a picture saved elsewhere shows from the next navigation on.
+  useLocation()
+  const picture = avatarSource(user)
+
+  const handleLogout = () => {
+    logout()
+    navigate('/auth')
+  }
+
+  return (
+    <aside className="sidebar">
+      <div className="sidebar-user">
+        <div className="sidebar-avatar">
+          {picture ? <img src={picture} alt="" /> : <span aria-hidden="true">{userInitial(user)}</span>}
+        </div>
+        <div className="sidebar-user-text">
+          <span className="sidebar-user-name">{displayName(user)}</span>
+          <span className="sidebar-user-role">{roleLabel(user)}</span>
+        </div>
+      </div>
+
+      <SidebarSearch />
+
+      <nav className="sidebar-nav" aria-label="Ana Menü">
+        <h2 className="sidebar-group-label">Ana Menü</h2>
+        <ul className="sidebar-nav-list">
+          {navItems.map((item) => (
+            <NavEntry key={item.path} item={item} />
+          ))}
+        </ul>
+      </nav>
+
+      <nav className="sidebar-nav sidebar-nav-bottom" aria-label="Hesap">
+        <h2 className="sidebar-group-label">Hesap</h2>
+        <ul className="sidebar-nav-list">
+          {bottomItems.map((item) => (
+            <NavEntry key={item.path} item={item} picture={item.path === PROFILE_PATH ? picture : undefined} />
+          ))}
+          <li>
+            <button type="button" className="sidebar-nav-item sidebar-logout" onClick={handleLogout}>
+              <LogOut className="sidebar-nav-icon" size={18} aria-hidden="true" />
+              <span>Çıkış Yap</span>
+            </button>
+          </li>
+        </ul>
+      </nav>
+    </aside>
+  )
+}

@@ -1,0 +1,22 @@
+import { Suspense } from 'react'
+import { Outlet } from 'react-router'
+import { Sidebar } from '../../components/Sidebar/Sidebar'
+import './MainLayout.css'
+
+/** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
+export function MainLayout() {
+  return (
+    <div className="main-layout">
+      <Sidebar />
+      <main className="main-content">
+        {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
+        <div className="main-content-inner">
+          {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
+          <Suspense fallback={null}>
+            <Outlet />
+          </Suspense>
+        </div>
+      </main>
+    </div>
+  )
+}

@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react'
+import { useNavigate } from 'react-router'
+import { Activity, ArrowUpRight, Bell, Clock, Files, FolderKanban, MessageSquareText, TrendingUp } from 'lucide-react'
+import type { LucideIcon } from 'lucide-react'
+import { getActivityHistory, getDashboardStats } from '../../services/api'
+import { useAuth } from '../../store/AuthContext'
+import { formatFullDate } from '../../lib/dates'
+import { log } from '../../lib/log'
+import { asRecord, recordId, shown } from '../../lib/values'
+import { activityIcon, counterValue, getGreeting, statCards, toActivityList } from './dashboardData'
+import './Dashboard.css'
+
+interface QuickAction {
+  label: string
+  icon: LucideIcon
+  path: string
+  openModal?: boolean
+}
+
+const quickActions: readonly QuickAction[] = [
+  { label: 'Yeni Proje', icon: FolderKanban, path: '/projects', openModal: true },
+  { label: 'Yeni Talep', icon: MessageSquareText, path: '/support', openModal: true },
+  { label: 'Dosya Yükle', icon: Files, path: '/files' },
+  { label: 'Bildirimleri Gör', icon: Bell, path: '/notifications' },
+]
+
+const systemStatus = [
+  { label: 'API Servisleri', value: 'Çalışıyor' },
+  { label: 'Veritabanı', value: 'Sağlıklı' },
+  { label: 'CDN', value: 'Aktif' },
+] as const
+
+export function Dashboard() {
+  const { user } = useAuth()
+  const navigate = useNavigate()
+  const [stats, setStats] = useState<unknown>(null)
+  const [activity, setActivity] = useState<unknown[]>([])
+  const [loading, setLoading] = useState(true)
+
+  useEffect(() => {
+    // Answers that arrive after the screen was left change nothing.
+    let isCurrent = true
+    const fetchData = async () => {
+      try {
+        const [statsAnswer, activityAnswer] = await Promise.all([getDashboardStats(), getActivityHistory(1)])
+        if (!isCurrent) return
+        setStats(statsAnswer)
+        setActivity(toActivityList(activityAnswer))
+      } catch (error) {
+        if (!isCurrent) return
+        log.error('Dashboard load failed:', error)
+      }
+      setLoading(false)
+    }
+    void fetchData()
+    return () => {
+      isCurrent = false
+    }
+  }, [])
+
+  const userName = shown(asRecord(user).name)
+  const name = userName === undefined || userName === '' ? 'Kullanıcı' : userName
+  const today = formatFullDate(new Date())
+
+  return (
+    <div className="dashboard">
+      <header className="dashboard-header">
+        <div>
+          <h1 className="dashboard-title">
+            {getGreeting(new Date().getHours())}, <span className="dashboard-name">{name}</span>
+          </h1>
+          <p className="dashboard-subtitle">Projelerinizle ilgili bugünkü duruma göz atın.</p>
+        </div>
+        <div className="dashboard-date">
+          <Clock size={16} aria-hidden="true" />
+          <span>{today}</span>
+        </div>
+      </header>
+
+      <section className="dashboard-stats">
+        {statCards.map((card) => {
+          const Icon = card.icon
+          return (
+            <div
+              key={card.key}
+              className={`card dashboard-stat dashboard-tone-${card.tone}`}
+              role="group"
+              aria-label={card.label}
+            >
+              <div className="dashboard-stat-top">
+                <span className="dashboard-stat-icon" aria-hidden="true">
+                  <Icon size={20} />
+                </span>
+                <ArrowUpRight className="dashboard-stat-arrow" size={16} aria-hidden="true" />
+              </div>
+              <div className="dashboard-stat-value" aria-busy={loading}>
+                {loading ? '—' : counterValue(stats, card.key)}
+              </div>
+              <div className="dashboard-stat-label">{card.label}</div>
+            </div>
+          )
+        })}
+      </section>
+
+      <div className="dashboard-columns">
+        <section className="card dashboard-activity" aria-labelledby="dashboard-activity-title">
+          <h2 className="dashboard-card-title" id="dashboard-activity-title">
+            <Activity size={18} aria-hidden="true" />
+            Son Aktiviteler
+          </h2>
+          {loading ? (
+            <ul className="dashboard-activity-list" aria-busy="true">
+              {[0, 1, 2, 3].map((i) => (
+                <li key={i} className="dashboard-activity-row">
+                  <span className="skeleton dashboard-skeleton-icon" />
+                  <span className="dashboard-activity-text">
+                    <span className="skeleton dashboard-skeleton-line" />
+                    <span className="skeleton dashboard-skeleton-line dashboard-skeleton-short" />
+                  </span>
+                </li>
+              ))}
+            </ul>
+          ) : activity.length > 0 ? (
+            <ul className="dashboard-activity-list">
+              {activity.map((entry, index) => {
+                const record = asRecord(entry)
+                const Icon = activityIcon(record.icon)
+                return (
+                  <li key={`${recordId(record) ?? ''}#${index}`} className="dashboard-activity-row">
+                    <span className="dashboard-activity-icon" aria-hidden="true">
+                      <Icon size={16} />
+                    </span>
+                    <span className="dashboard-activity-text">
+                      <span className="dashboard-activity-message">{shown(record.message)}</span>
+                      <span className="dashboard-activity-time">{shown(record.time)}</span>
+                    </span>
+                  </li>
+                )
+              })}
+            </ul>
+          ) : (
+            <p className="dashboard-activity-empty">Henüz aktivite bulunmuyor</p>
+          )}
+        </section>
+
+        <section className="card dashboard-side">
+          <h2 className="dashboard-card-title">
+            <TrendingUp size={18} aria-hidden="true" />
+            Hızlı İşlemler
+          </h2>
+          <div className="dashboard-actions">
+            {quickActions.map((action) => {
+              const Icon = action.icon
+              return (
+                <button
+                  key={action.label}
+                  type="button"
+                  className="dashboard-action"
+                  onClick={() =>
+                    navigate(action.path, action.openModal ? { state: { openModal: true } } : undefined)
+                  }
+                >
+                  <Icon size={20} aria-hidden="true" />
+                  <span>{action.label}</span>
+                </button>
+              )
+            })}
+          </div>
+
+          <h2 className="dashboard-card-title dashboard-status-title">Sistem Durumu</h2>
+          <ul className="dashboard-status">
+            {systemStatus.map((row) => (
+              <li key={row.label} className="dashboard-status-row">
+                <span className="dashboard-status-dot" aria-hidden="true" />
+                <span className="dashboard-status-label">{row.label}</span>
+                <span className="dashboard-status-value">{row.value}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,51 @@
+import { Activity, Bell, Files, FolderKanban, MessageSquareText } from 'lucide-react'
+import type { LucideIcon } from 'lucide-react'
+import { asRecord, shown } from '../../lib/values'
+
+export type Tone = 'accent' | 'warning' | 'success' | 'info'
+
+export interface StatCard {
+  key: 'activeProjects' | 'pendingSupport' | 'totalFiles' | 'unreadNotifications'
+  label: string
+  tone: Tone
+  icon: LucideIcon
+}
+
+export const statCards: readonly StatCard[] = [
+  { key: 'activeProjects', label: 'Aktif Projeler', tone: 'accent', icon: FolderKanban },
+  { key: 'pendingSupport', label: 'Bekleyen Destek', tone: 'warning', icon: MessageSquareText },
+  { key: 'totalFiles', label: 'Toplam Dosya', tone: 'success', icon: Files },
+  { key: 'unreadNotifications', label: 'Bildirimler', tone: 'info', icon: Bell },
+]
+
+export const activityIcons: ReadonlyMap<string, LucideIcon> = new Map([
+  ['folder', FolderKanban],
+  ['message', MessageSquareText],
+  ['file', Files],
+  ['bell', Bell],
+  ['check', Activity],
+])
+
+/** A Map, so keys such as "constructor" from an answer never reach an object's prototype. */
+export function activityIcon(key: unknown): LucideIcon {
+  return (typeof key === 'string' && activityIcons.get(key)) || Activity
+}
+
+/** By the local hour only: no separate night greeting. */
+export function getGreeting(hour: number): string {
+  if (hour < 12) return 'Günaydın'
+  if (hour < 18) return 'İyi günler'
+  return 'İyi akşamlar'
+}
+
+/** The counter as the service sent it; 0 when there are no counters or the member is missing. */
+export function counterValue(stats: unknown, key: StatCard['key']): string | number {
+  return shown(asRecord(stats)[key]) ?? 0
+}
+
+/** A bare list, or the `activity` list of a record; anything else is no activity. */
+export function toActivityList(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer
+  const activity = asRecord(answer).activity
+  return Array.isArray(activity) ? activity : []
+}
