@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Outlet } from 'react-router'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from './App'
+import { useAuth } from '../store/AuthContext'
+import { useSettings } from '../store/settingsStore'
+
+const api = vi.hoisted(() => ({
+  getAuthToken: vi.fn<() => string | null>(),
+  setAuthToken: vi.fn<(token: string | null) => void>(),
+  getProfile: vi.fn<() => Promise<unknown>>(),
+  loginAPI: vi.fn(),
+  registerAPI: vi.fn(),
+  getUserSettings: vi.fn<() => Promise<unknown>>(),
+  updateUserSettings: vi.fn<() => Promise<unknown>>(),
+}))
+vi.mock('../services/api', () => api)
+
+// The screens themselves are built and tested elsewhere; here they only show where the router went.
+vi.mock('../pages/Auth/AuthPage', () => ({
+  AuthPage: function AuthPage() {
+    const { login } = useAuth()
+    return (
+      <>
+        <h1>Giriş ekranı</h1>
+        <button onClick={() => void login('ada@example.com', 'parola')}>Giriş Yap</button>
+      </>
+    )
+  },
+}))
+vi.mock('../pages/Dashboard/Dashboard', () => ({ Dashboard: () => <h1>Kontrol paneli</h1> }))
+vi.mock('../layouts/MainLayout/MainLayout', () => ({
+  MainLayout: function MainLayout() {
+    const { logout } = useAuth()
+    return (
+      <div data-testid="main-layout">
+        <button onClick={logout}>Çıkış Yap</button>
+        <Outlet />
+      </div>
+    )
+  },
+}))
+
+const ada = { name: 'Ada' }
+const SPLASH = 'Masaüstü Kontrol Merkezi'
+
+/** The service answers the start-up profile request after `ms`, accepting or refusing the token. */
+function storedToken(ms: number, outcome: 'accept' | 'refuse' = 'accept') {
+  api.getAuthToken.mockReturnValue('tok-1')
+  api.getProfile.mockImplementation(
+    () =>
+      new Promise((resolve, reject) =>
+        setTimeout(
+          () => (outcome === 'accept' ? resolve(ada) : reject(new Error('Yetkisiz (HTTP 401)'))),
+          ms,
+        ),
+      ),
+  )
+}
+
+async function elapse(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+function startAt(path: string) {
+  window.history.replaceState(null, '', `#${path}`)
+  const entries = window.history.length
+  render(<App />)
+  return { entries }
+}
+
+const path = () => window.location.hash.replace(/^#/, '')
+const heading = () => screen.queryByRole('heading', { level: 1 })?.textContent
+
+beforeAll(async () => {
+  vi.useFakeTimers()
+  // Load the lazy screens once, so that showing them needs no file access under the fake clock.
+  await Promise.all([
+    import('../pages/Projects/Projects'),
+    import('../pages/Support/Support'),
+    import('../pages/Files/Files'),
+    import('../pages/Notifications/Notifications'),
+    import('../pages/Profile/Profile'),
+    import('../pages/Settings/SettingsPage'),
+  ])
+})
+afterAll(() => vi.useRealTimers())
+
+beforeEach(async () => {
+  vi.restoreAllMocks()
+  for (const fn of Object.values(api)) fn.mockReset()
+  api.getAuthToken.mockReturnValue(null)
+  api.getUserSettings.mockRejectedValue(new Error('Sunucuya bağlanılamadı.'))
+  api.updateUserSettings.mockResolvedValue({})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  await useSettings.getState().setAutoUpdate(true)
+})
+
+describe('start-up gate', () => {
+  it('without a stored token: splash for 2500 ms, then the sign-in screen', async () => {
+    startAt('/')
+    expect(screen.getByText(SPLASH)).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeInTheDocument()
+    await elapse(2499)
+    expect(screen.getByText(SPLASH)).toBeInTheDocument()
+    await elapse(1)
+    expect(heading()).toBe('Giriş ekranı')
+    expect(path()).toBe('/auth')
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeInTheDocument()
+  })
+
+  it('a token accepted within 300 ms still shows the splash for 2500 ms, then the dashboard', async () => {
+    storedToken(300)
+    startAt('/')
+    await elapse(2499)
+    expect(screen.getByText(SPLASH)).toBeInTheDocument()
+    await elapse(1)
+    expect(heading()).toBe('Kontrol paneli')
+    expect(path()).toBe('/dashboard')
+  })
+
+  it('a refused token is removed and the user lands signed out', async () => {
+    storedToken(200, 'refuse')
+    startAt('/')
+    await elapse(200)
+    expect(api.setAuthToken).toHaveBeenCalledWith(null)
+    await elapse(2300)
+    expect(path()).toBe('/auth')
+  })
+
+  it('a profile answer after 12 s: sign-in screen at 10 s, then the dashboard when it arrives', async () => {
+    storedToken(12000)
+    startAt('/')
+    await elapse(9999)
+    expect(screen.getByText(SPLASH)).toBeInTheDocument()
+    await elapse(1)
+    expect(path()).toBe('/auth')
+    expect(heading()).toBe('Giriş ekranı')
+    await elapse(2000)
+    expect(path()).toBe('/dashboard')
+    expect(heading()).toBe('Kontrol paneli')
+    expect(api.setAuthToken).not.toHaveBeenCalled()
+  })
+})
+
+describe('route table', () => {
+  const signedInScreens: [string, string][] = [
+    ['/dashboard', 'Kontrol paneli'],
+    ['/projects', 'Projeler'],
+    ['/support', 'Destek Talepleri'],
+    ['/files', 'Dosyalar'],
+    ['/notifications', 'Bildirimler'],
+    ['/profile', 'Profil'],
+    ['/settings', 'Ayarlar'],
+  ]
+  const rows: [string, boolean, string, string][] = [
+    ['/', false, '/auth', 'Giriş ekranı'],
+    ['/nereye', false, '/auth', 'Giriş ekranı'],
+    ['/auth', false, '/auth', 'Giriş ekranı'],
+    ...signedInScreens.map(([p]): [string, boolean, string, string] => [
+      p,
+      false,
+      '/auth',
+      'Giriş ekranı',
+    ]),
+    ['/', true, '/dashboard', 'Kontrol paneli'],
+    ['/nereye/derin', true, '/dashboard', 'Kontrol paneli'],
+    ['/auth', true, '/dashboard', 'Kontrol paneli'],
+    ...signedInScreens.map(([p, h]): [string, boolean, string, string] => [p, true, p, h]),
+  ]
+
+  it.each(rows)('%s (signed in: %s) → %s', async (from, signedIn, to, shown) => {
+    if (signedIn) storedToken(100)
+    const { entries } = startAt(from)
+    await elapse(2500)
+    expect(path()).toBe(to)
+    expect(heading()).toBe(shown)
+    expect(screen.queryByTestId('main-layout') !== null).toBe(signedIn)
+    // Redirects replace the current history entry instead of adding one.
+    expect(window.history.length).toBe(entries)
+  })
+
+  it('signing out on a signed-in screen ends on the sign-in screen', async () => {
+    storedToken(100)
+    startAt('/settings')
+    await elapse(2500)
+    fireEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
+    await elapse(0)
+    expect(path()).toBe('/auth')
+    expect(heading()).toBe('Giriş ekranı')
+    expect(api.setAuthToken).toHaveBeenCalledWith(null)
+  })
+})
+
+describe('update check at sign-in', () => {
+  function bridgeAnswering(answer: () => Promise<unknown>) {
+    const checkUpdates = vi.fn(answer)
+    window.shellBridge = { checkUpdates } as never
+    return checkUpdates
+  }
+  const notice = () => screen.queryByText(/^Yeni güncelleme mevcut/)
+
+  it('a restored session with automatic updates on asks once and shows the info notice', async () => {
+    const checkUpdates = bridgeAnswering(async () => ({ hasUpdate: true, version: '1.4.0' }))
+    storedToken(100)
+    startAt('/')
+    await elapse(100)
+    expect(checkUpdates).toHaveBeenCalledTimes(1)
+    expect(notice()).toHaveTextContent('Yeni güncelleme mevcut: v1.4.0')
+    expect(notice()?.closest('.toast')).toHaveClass('toast-accent')
+    await elapse(2400)
+    expect(checkUpdates).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again after signing out and in, and when automatic updates are switched on', async () => {
+    const checkUpdates = bridgeAnswering(async () => ({ hasUpdate: false, version: '1.0.0' }))
+    await useSettings.getState().setAutoUpdate(false)
+    api.loginAPI.mockResolvedValue({ token: 'tok-2', user: ada })
+    startAt('/')
+    await elapse(2500)
+    fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
+    await elapse(0)
+    expect(path()).toBe('/dashboard')
+    expect(checkUpdates).not.toHaveBeenCalled()
+
+    await act(() => useSettings.getState().setAutoUpdate(true))
+    expect(checkUpdates).toHaveBeenCalledTimes(1)
+    fireEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
+    await elapse(0)
+    expect(checkUpdates).toHaveBeenCalledTimes(1)
+    fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
+    await elapse(0)
+    expect(checkUpdates).toHaveBeenCalledTimes(2)
+    expect(notice()).toBeNull()
+  })
+
+  it.each([
+    ['no update', async () => ({ hasUpdate: false, version: '1.0.0' })],
+    ['a failed check', async () => ({ hasUpdate: false, error: 'feed unreachable' })],
+    ['a refused request', async () => Promise.reject(new Error('ipc closed'))],
+    ['no answer at all', async () => undefined],
+  ])('%s shows nothing and throws nothing', async (_label, answer) => {
+    bridgeAnswering(answer)
+    storedToken(100)
+    startAt('/')
+    await elapse(2500)
+    expect(path()).toBe('/dashboard')
+    expect(notice()).toBeNull()
+  })
+
+  it('without the bridge, or with one lacking checkUpdates, nothing is asked', async () => {
+    window.shellBridge = { setAutoDownload: vi.fn() }
+    storedToken(100)
+    startAt('/')
+    await elapse(2500)
+    expect(path()).toBe('/dashboard')
+    expect(notice()).toBeNull()
+  })
+})
+
+describe('settings start-up', () => {
+  it('is started once by the root beside the session, and its failure is only logged', async () => {
+    const init = vi.spyOn(useSettings.getState(), 'init').mockRejectedValue(new Error('bozuk'))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    startAt('/')
+    await elapse(0)
+    expect(init).toHaveBeenCalledTimes(1)
+    expect(screen.getByText(SPLASH)).toBeInTheDocument()
+    expect(error).toHaveBeenCalledWith(
+      'Settings init error:',
+      expect.objectContaining({ message: 'bozuk' }),
+    )
+    await elapse(2500)
+    expect(path()).toBe('/auth')
+  })
+})

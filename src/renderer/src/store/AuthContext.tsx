@@ -1,0 +1,223 @@
+// The session: who is signed in, the operations that change it, and the start-up check of a stored token.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react'
+import { getAuthToken, getProfile, loginAPI, registerAPI, setAuthToken } from '../services/api'
+import { log, maskCredentials } from '../lib/log'
+import { asRecord, isSet, shown } from '../lib/values'
+
+/** The service's description of the signed-in user, held as it came; screens read its members through `shown`. */
+export type User = Record<string, unknown>
+
+export interface NeedSecondFactor {
+  need2FA: true
+  type: string
+}
+
+export type LoginResult = boolean | NeedSecondFactor
+
+export interface AuthContextValue {
+  user: User | null
+  loading: boolean
+  error: string | null
+  initializing: boolean
+  isAuthenticated: boolean
+  login: (email: string, password: string, code?: string | null) => Promise<LoginResult>
+  register: (name: string, email: string, password: string) => Promise<boolean>
+  logout: () => void
+  refreshProfile: () => Promise<void>
+}
+
+/** The splash screen's shortest showing, from the start of initialisation. */
+export const MIN_SPLASH_MS = 2500
+/** The longest wait for the start-up profile request before the splash gives way anyway. */
+export const INIT_FAILSAFE_MS = 10000
+
+const AuthContext = createContext<AuthContextValue | null>(null)
+
+/** A user record from an answer: its `user` member when set, else the answer; none unless it is a record. */
+function userFrom(value: unknown): User | null {
+  const inner = isSet(asRecord(value).user) ? asRecord(value).user : value
+  return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
+    ? (inner as User)
+    : null
+}
+
+/** The first of `names` that holds a showable text; anything else counts as missing. */
+function firstText(record: Record<string, unknown>, ...names: string[]): string | undefined {
+  for (const name of names) {
+    const value = record[name]
+    if (isSet(value) && shown(value) !== undefined) return String(value)
+  }
+  return undefined
+}
+
+function failureMessage(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return message !== '' ? message : fallback
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null)
+  const [loading, setLoading] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [initializing, setInitializing] = useState(true)
+
+  useEffect(() => {
+    let alive = true
+    const startedAt = Date.now()
+    const timers = new Set<ReturnType<typeof setTimeout>>()
+    const later = (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        run()
+      }, ms)
+      timers.add(timer)
+      return timer
+    }
+
+    const finishInit = () => {
+      if (!alive) return
+      const rest = MIN_SPLASH_MS - (Date.now() - startedAt)
+      if (rest <= 0) setInitializing(false)
+      else
+        later(rest, () => {
+          if (alive) setInitializing(false)
+        })
+    }
+    const failSafe = later(INIT_FAILSAFE_MS, finishInit)
+    const settle = () => {
+      clearTimeout(failSafe)
+      timers.delete(failSafe)
+      finishInit()
+    }
+
+    if (getAuthToken()) {
+      Promise.resolve()
+        .then(() => getProfile())
+        .then(
+          (answer) => {
+            if (!alive) return
+            setUser(userFrom(answer))
+            settle()
+          },
+          () => {
+            if (!alive) return
+            setAuthToken(null)
+            setUser(null)
+            settle()
+          },
+        )
+    } else {
+      settle()
+    }
+
+    return () => {
+      alive = false
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    }
+  }, [])
+
+  const login = useCallback(
+    async (email: string, password: string, code: string | null = null): Promise<LoginResult> => {
+      setLoading(true)
+      setError(null)
+      try {
+        const answer = asRecord(await loginAPI(email, password, code))
+        if (isSet(answer.require2FA)) {
+          return { need2FA: true, type: firstText(answer, 'type', 'twoFactorType') ?? 'email' }
+        }
+        if (typeof answer.token === 'string' && answer.token !== '') {
+          setAuthToken(answer.token)
+          setUser(userFrom(answer.user))
+          return true
+        }
+        if (isSet(answer.success)) {
+          setUser(userFrom(answer.user))
+          return true
+        }
+        setError(firstText(answer, 'error', 'message') ?? 'Giriş başarısız')
+        return false
+      } catch (reason) {
+        setError(failureMessage(reason, 'Bağlantı hatası. Lütfen tekrar deneyin.'))
+        return false
+      } finally {
+        setLoading(false)
+      }
+    },
+    [],
+  )
+
+  const register = useCallback(
+    async (name: string, email: string, password: string): Promise<boolean> => {
+      setLoading(true)
+      setError(null)
+      try {
+        const answer = asRecord(await registerAPI(name, email, password))
+        if (isSet(answer.success)) {
+          if (typeof answer.token === 'string' && answer.token !== '') {
+            setAuthToken(answer.token)
+            setUser(userFrom(answer.user))
+          }
+          return true
+        }
+        setError(firstText(answer, 'error', 'message') ?? 'Kayıt başarısız')
+        return false
+      } catch (reason) {
+        setError(failureMessage(reason, 'Kayıt sırasında bir hata oluştu.'))
+        return false
+      } finally {
+        setLoading(false)
+      }
+    },
+    [],
+  )
+
+  const logout = useCallback(() => {
+    setUser(null)
+    setAuthToken(null)
+  }, [])
+
+  const refreshProfile = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await getProfile()
+      const fresh = userFrom(answer)
+      // An answer that holds no user record must not sign the user out.
+      if (fresh === null) throw new Error('Profil yanıtı kullanıcı bilgisi içermiyor')
+      log.info('🔄 Refreshed user data:', JSON.stringify(maskCredentials(fresh), null, 2))
+      setUser(fresh)
+    } catch (reason) {
+      log.error('Profile refresh failed:', reason)
+    }
+  }, [])
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      loading,
+      error,
+      initializing,
+      isAuthenticated: user !== null,
+      login,
+      register,
+      logout,
+      refreshProfile,
+    }),
+    [user, loading, error, initializing, login, register, logout, refreshProfile],
+  )
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+}
+
+export function useAuth(): AuthContextValue {
+  const context = useContext(AuthContext)
+  if (!context) throw new Error('useAuth must be used within AuthProvider')
+  return context
+}
