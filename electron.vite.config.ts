@@ -10,10 +10,18 @@ export default defineConfig(({ mode }) => {
   const renderer = rendererConfig(mode)
   return {
     main: {
+      // The shell needs the same service address as the UI (relay origin, CSP connect-src).
+      define: { 'import.meta.env.VITE_BASE_URL': renderer.define?.['import.meta.env.VITE_BASE_URL'] ?? '""' },
       build: { rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } } },
     },
     preload: {
-      build: { rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/bridge/index.ts') } } },
+      // A sandboxed preload cannot be an ES module.
+      build: {
+        rolldownOptions: {
+          input: { index: resolve(import.meta.dirname, 'src/bridge/index.ts') },
+          output: { format: 'cjs', entryFileNames: '[name].cjs' },
+        },
+      },
     },
     renderer,
   }

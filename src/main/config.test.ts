@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest'
+import { contentSecurityPolicy, resolveShellConfig } from './config'
+import { applySessionRules, type HeadersDetails, type SessionLike } from './sessionRules'
+
+const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() })
+
+function directives(csp: string): Record<string, string> {
+  return Object.fromEntries(csp.split('; ').map((part) => [part.split(' ')[0], part.slice(part.indexOf(' ') + 1)]))
+}
+
+describe('the shell configuration', () => {
+  it('an installed program loads app://bundle and ignores a dev server address', () => {
+    const config = resolveShellConfig(
+      { baseUrl: 'https://portal.brelvan.studio/api/pc-app', rendererUrl: 'http://localhost:5173', isPackaged: true },
+      quiet(),
+    )
+    expect(config).toEqual({
+      serviceOrigin: 'https://portal.brelvan.studio',
+      devServerOrigin: null,
+      entryUrl: 'app://bundle/index.html',
+      pageOrigin: 'app://bundle',
+    })
+  })
+
+  it('a development run loads the dev server', () => {
+    const config = resolveShellConfig(
+      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl: 'http://localhost:5173/', isPackaged: false },
+      quiet(),
+    )
+    expect(config).toMatchObject({ devServerOrigin: 'http://localhost:5173', entryUrl: 'http://localhost:5173/', pageOrigin: 'http://localhost:5173' })
+    expect(config.serviceOrigin).toBe('http://127.0.0.1:4310')
+  })
+
+  it.each(['http://portal.brelvan.studio/api/pc-app', 'ftp://127.0.0.1/api', 'not an address', '', undefined])(
+    'refuses the service address %j with a log line',
+    (baseUrl) => {
+      const log = quiet()
+      expect(resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log).serviceOrigin).toBeNull()
+      expect(log.error).toHaveBeenCalledOnce()
+    },
+  )
+})
+
+describe('the Content-Security-Policy', () => {
+  it('an installed page: everything from the app, pictures also inline, connections to the service only', () => {
+    const csp = directives(contentSecurityPolicy({ serviceOrigin: 'https://portal.brelvan.studio', devServerOrigin: null }))
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self' data:",
+      'font-src': "'self'",
+      'connect-src': "'self' https://portal.brelvan.studio",
+      'object-src': "'none'",
+    })
+  })
+
+  it('a development run also reaches the dev server and its hot-reload socket', () => {
+    const csp = directives(
+      contentSecurityPolicy({ serviceOrigin: 'http://127.0.0.1:4310', devServerOrigin: 'http://localhost:5173' }),
+    )
+    expect(csp['connect-src']).toBe("'self' http://127.0.0.1:4310 http://localhost:5173 ws://localhost:5173")
+    expect(csp['img-src']).toBe("'self' data:")
+  })
+})
+
+describe('the session rules', () => {
+  function setUp() {
+    let onPermission: Parameters<SessionLike['setPermissionRequestHandler']>[0] = () => {}
+    let onCheck: () => boolean = () => true
+    let onHeaders: Parameters<SessionLike['webRequest']['onHeadersReceived']>[0] = () => {}
+    const session: SessionLike = {
+      setPermissionRequestHandler: (handler) => (onPermission = handler),
+      setPermissionCheckHandler: (handler) => (onCheck = handler),
+      webRequest: { onHeadersReceived: (listener) => (onHeaders = listener) },
+    }
+    applySessionRules(session, "default-src 'self'", quiet())
+    const headers = (details: HeadersDetails) => {
+      let result: Record<string, string[]> | undefined
+      onHeaders(details, (response) => (result = response.responseHeaders))
+      return result
+    }
+    return { permission: (name: string) => new Promise((resolve) => onPermission({}, name, resolve)), check: () => onCheck(), headers }
+  }
+
+  it.each(['notifications', 'media', 'geolocation', 'clipboard-read', 'openExternal', 'fullscreen'])('denies %s', async (name) => {
+    const { permission, check } = setUp()
+    expect(await permission(name)).toBe(false)
+    expect(check()).toBe(false)
+  })
+
+  it('puts the policy on pages in place of the one the server sent, and leaves other answers alone', () => {
+    const { headers } = setUp()
+    expect(
+      headers({ resourceType: 'mainFrame', responseHeaders: { 'content-security-policy': ['*'], 'Content-Type': ['text/html'] } }),
+    ).toEqual({ 'Content-Type': ['text/html'], 'Content-Security-Policy': ["default-src 'self'"] })
+    const json = { 'Content-Type': ['application/json'] }
+    expect(headers({ resourceType: 'xhr', responseHeaders: json })).toBe(json)
+  })
+})

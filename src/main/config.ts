@@ -1,0 +1,88 @@
+// The shell's settings, parsed once at start-up: the service's origin (relay, CSP) and where
+// the window loads the UI from.
+import { APP_ENTRY_URL, APP_ORIGIN, isLoopbackHost } from './origins'
+import type { Logger } from './ports'
+
+export interface ShellConfig {
+  /** Origin of the studio service, or null when BASE_URL is missing or refused. */
+  serviceOrigin: string | null
+  /** Origin of the development server in a development run, else null. */
+  devServerOrigin: string | null
+  /** The address the window loads. */
+  entryUrl: string
+  /** The one origin the window's page may have. */
+  pageOrigin: string
+}
+
+export interface ShellConfigInput {
+  baseUrl: string | undefined
+  /** ELECTRON_RENDERER_URL, set by electron-vite in a development run. */
+  rendererUrl: string | undefined
+  isPackaged: boolean
+}
+
+/** The service's origin; plain http only to a loopback host, so a token never crosses a network in the clear. */
+export function serviceOriginOf(baseUrl: string | undefined, log: Logger): string | null {
+  if (!baseUrl) {
+    log.error('BASE_URL is not set: the relay answers every request with an error.')
+    return null
+  }
+  let url: URL
+  try {
+    url = new URL(baseUrl)
+  } catch {
+    log.error('BASE_URL is not a valid address:', baseUrl)
+    return null
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url.origin
+  log.error('BASE_URL refused: only https, or http to a loopback host, is allowed:', url.origin)
+  return null
+}
+
+function devServerOf(rendererUrl: string | undefined, isPackaged: boolean, log: Logger): URL | null {
+  if (isPackaged || !rendererUrl) return null
+  try {
+    const url = new URL(rendererUrl)
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url
+  } catch {
+    // fall through to the warning
+  }
+  log.warn('ELECTRON_RENDERER_URL ignored, it is not an http(s) address:', rendererUrl)
+  return null
+}
+
+export function resolveShellConfig(input: ShellConfigInput, log: Logger): ShellConfig {
+  const devServer = devServerOf(input.rendererUrl, input.isPackaged, log)
+  return {
+    serviceOrigin: serviceOriginOf(input.baseUrl, log),
+    devServerOrigin: devServer ? devServer.origin : null,
+    entryUrl: devServer ? devServer.href : APP_ENTRY_URL,
+    pageOrigin: devServer ? devServer.origin : APP_ORIGIN,
+  }
+}
+
+/**
+ * The page's Content-Security-Policy: everything from the app itself, pictures also inline,
+ * connections to the service (and the dev server's socket for hot reload in a development run).
+ */
+export function contentSecurityPolicy(config: Pick<ShellConfig, 'serviceOrigin' | 'devServerOrigin'>): string {
+  const dev = config.devServerOrigin
+  const connect = ["'self'"]
+  if (config.serviceOrigin) connect.push(config.serviceOrigin)
+  if (dev) connect.push(dev, dev.replace(/^http/, 'ws'))
+  // Vite's dev server injects React's refresh preamble and the styles inline; installed builds never do.
+  const inline = dev ? " 'unsafe-inline'" : ''
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inline}`,
+    `style-src 'self'${inline}`,
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}

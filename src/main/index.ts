@@ -1,0 +1,59 @@
+// The shell's entry: wires Electron's objects into the shell's logic and starts it.
+import { BrowserWindow, Menu, Tray, app, autoUpdater as nativeUpdater, ipcMain, nativeImage, protocol, safeStorage, session, shell } from 'electron'
+import electronUpdater from 'electron-updater'
+import { readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { resolveShellConfig } from './config'
+import { startApp } from './startApp'
+import { TOKEN_FILE_NAME, createTokenStore } from './tokenStore'
+
+const log = console
+const here = import.meta.dirname
+const rendererRoot = join(here, '../renderer')
+const config = resolveShellConfig(
+  { baseUrl: import.meta.env.VITE_BASE_URL, rendererUrl: process.env.ELECTRON_RENDERER_URL, isPackaged: app.isPackaged },
+  log,
+)
+// The icon lies beside the UI's page when built, in the UI's public folder when served by the dev server.
+const icon = config.devServerOrigin
+  ? join(app.getAppPath(), 'src/renderer/public/icon_256x256.png')
+  : join(rendererRoot, 'icon_256x256.png')
+
+startApp({
+  app,
+  platform: process.platform,
+  config,
+  protocol,
+  session: () => session.defaultSession,
+  ipcMain,
+  updater: electronUpdater.autoUpdater,
+  nativeUpdater,
+  newWindow: (options) => new BrowserWindow(options),
+  newTray: (iconPath) => {
+    const image = nativeImage.createFromPath(iconPath)
+    // The macOS menu bar wants a small template-sized image.
+    return new Tray(process.platform === 'darwin' ? image.resize({ width: 18, height: 18 }) : image)
+  },
+  buildMenu: (template) => Menu.buildFromTemplate(template),
+  windowCount: () => BrowserWindow.getAllWindows().length,
+  openExternal: (address) => shell.openExternal(address),
+  tokenStore: () =>
+    createTokenStore({
+      safeStorage,
+      platform: process.platform,
+      filePath: join(app.getPath('userData'), TOKEN_FILE_NAME),
+      files: {
+        read: (path) => readFile(path),
+        write: async (path, data) => {
+          const partial = `${path}.tmp`
+          await writeFile(partial, data, { mode: 0o600 })
+          await rename(partial, path)
+        },
+        remove: (path) => rm(path),
+      },
+      log,
+    }),
+  readFile: (path) => readFile(path),
+  paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
+  log,
+})

@@ -1,0 +1,114 @@
+// The few shapes of Electron's objects that the shell's logic uses. The real objects fit
+// them; tests hand in fakes, so the logic runs where Electron's binary is not installed.
+
+export interface PreventableEvent {
+  preventDefault(): void
+}
+
+export interface FrameLike {
+  readonly url: string
+  readonly parent: FrameLike | null
+  readonly processId: number
+  readonly routingId: number
+}
+
+export interface WindowOpenDetails {
+  url: string
+}
+
+export interface WebContentsLike {
+  readonly mainFrame: FrameLike
+  send(channel: string, ...args: unknown[]): void
+  isDestroyed(): boolean
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => { action: 'deny' }): void
+  on(event: 'will-navigate', listener: (event: PreventableEvent, url: string) => void): unknown
+  on(event: 'will-redirect', listener: (event: PreventableEvent, url: string) => void): unknown
+  on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
+}
+
+export interface WindowLike {
+  readonly webContents: WebContentsLike
+  show(): void
+  hide(): void
+  focus(): void
+  close(): void
+  minimize(): void
+  maximize(): void
+  unmaximize(): void
+  restore(): void
+  isMinimized(): boolean
+  isMaximized(): boolean
+  isDestroyed(): boolean
+  loadURL(url: string): Promise<void>
+  once(event: 'ready-to-show', listener: () => void): unknown
+  on(event: 'close', listener: (event: PreventableEvent) => void): unknown
+  on(event: 'closed', listener: () => void): unknown
+  on(event: 'maximize', listener: () => void): unknown
+  on(event: 'unmaximize', listener: () => void): unknown
+}
+
+export interface WindowOptions {
+  width: number
+  height: number
+  minWidth: number
+  minHeight: number
+  frame: boolean
+  backgroundColor: string
+  icon: string
+  show: boolean
+  title: string
+  webPreferences: {
+    preload: string
+    contextIsolation: boolean
+    sandbox: boolean
+    nodeIntegration: boolean
+    nodeIntegrationInSubFrames: boolean
+    nodeIntegrationInWorker: boolean
+    webSecurity: boolean
+    webviewTag: boolean
+    allowRunningInsecureContent: boolean
+  }
+}
+
+export interface MenuItemTemplate {
+  label?: string
+  type?: 'separator'
+  click?: () => void
+}
+
+export interface TrayLike {
+  setToolTip(text: string): void
+  setContextMenu(menu: unknown): void
+  on(event: 'double-click', listener: () => void): unknown
+  destroy(): void
+}
+
+export interface AppLike {
+  readonly isPackaged: boolean
+  getVersion(): string
+  quit(): void
+  requestSingleInstanceLock(): boolean
+  releaseSingleInstanceLock(): void
+  whenReady(): Promise<unknown>
+  on(event: 'second-instance', listener: () => void): unknown
+  on(event: 'before-quit', listener: () => void): unknown
+  on(event: 'will-quit', listener: () => void): unknown
+  on(event: 'window-all-closed', listener: () => void): unknown
+  on(event: 'activate', listener: () => void): unknown
+}
+
+export interface IpcEventLike {
+  readonly sender: unknown
+  readonly senderFrame: FrameLike | null | undefined
+}
+
+export interface IpcMainLike {
+  handle(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => unknown): void
+  on(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => void): unknown
+}
+
+export interface Logger {
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest'
+import { IPC } from '../shared/ipc'
+import { createShell } from './shell'
+import { fakeElectron, type FakeWindow } from './testing/fakes'
+
+function setUp(platform: NodeJS.Platform = 'win32') {
+  const electron = fakeElectron()
+  const shell = createShell({
+    ...electron,
+    platform,
+    iconPath: '/app/out/renderer/icon_256x256.png',
+    preloadPath: '/app/out/preload/index.cjs',
+    entryUrl: 'app://bundle/index.html',
+    pageOrigin: 'app://bundle',
+  })
+  electron.app.on('before-quit', shell.handleBeforeQuit)
+  electron.app.on('window-all-closed', shell.handleWindowAllClosed)
+  const open = () => {
+    const win = shell.createWindow() as FakeWindow
+    shell.setupWindowEvents(win)
+    return win
+  }
+  return { ...electron, shell, open }
+}
+
+describe('createWindow', () => {
+  it('creates the frameless main window hidden, with the safe page settings, and shows it when ready', () => {
+    const { open } = setUp()
+    const win = open()
+    expect(win.options).toMatchObject({
+      width: 1400,
+      height: 900,
+      minWidth: 1100,
+      minHeight: 700,
+      frame: false,
+      backgroundColor: '#0a0b10',
+      icon: '/app/out/renderer/icon_256x256.png',
+      show: false,
+      title: 'Brelvan Studio - Masaüstü Uygulaması',
+      webPreferences: {
+        preload: '/app/out/preload/index.cjs',
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webSecurity: true,
+      },
+    })
+    expect(win.loadedUrl).toBe('app://bundle/index.html')
+    expect(win.visible).toBe(false)
+    win.readyToShow()
+    expect(win.visible).toBe(true)
+    // Only the first ready-to-show shows it: a window hidden in the tray stays hidden after a reload.
+    win.hide()
+    win.readyToShow()
+    expect(win.visible).toBe(false)
+  })
+})
+
+describe('the close rule', () => {
+  it.each([
+    // minimizeToTray, quitting, platform, window closed, program ends
+    [false, false, 'win32', true, true],
+    [false, false, 'linux', true, true],
+    [false, false, 'darwin', true, false],
+    [true, false, 'win32', false, false],
+    [true, false, 'linux', false, false],
+    [true, false, 'darwin', false, false],
+    [true, true, 'win32', true, true],
+    [true, true, 'darwin', true, true],
+    [false, true, 'linux', true, true],
+  ] as const)(
+    'tray %s, quitting %s on %s: closed %s, ends %s',
+    (minimizeToTray, quitting, platform, closed, ends) => {
+      const { app, shell, open } = setUp(platform)
+      const win = open()
+      win.readyToShow()
+      shell.setMinimizeToTray(minimizeToTray)
+      if (quitting) app.quit()
+      else app.userCloses(win)
+      expect(win.destroyed).toBe(closed)
+      expect(win.visible).toBe(false)
+      expect(app.quitted).toBe(ends)
+    },
+  )
+
+  it('the close request hides while minimise-to-tray is on and closes once it is off', () => {
+    const { shell, open } = setUp()
+    const win = open()
+    win.readyToShow()
+    shell.setMinimizeToTray(true)
+    shell.close()
+    expect(win.calls.slice(-1)).toEqual(['hide'])
+    expect(win.destroyed).toBe(false)
+    shell.setMinimizeToTray(false)
+    shell.close()
+    expect(win.destroyed).toBe(true)
+    expect(shell.state.mainWindow).toBeNull()
+  })
+})
+
+describe('the tray', () => {
+  it('exists exactly while minimise-to-tray is on, never twice', () => {
+    const { shell, trays } = setUp()
+    shell.setMinimizeToTray(true)
+    shell.setMinimizeToTray(true)
+    expect(trays).toHaveLength(1)
+    expect(trays[0].tooltip).toBe('Brelvan Studio')
+    expect(trays[0].iconPath).toBe('/app/out/renderer/icon_256x256.png')
+    expect(trays[0].menu.map((item) => item.label ?? item.type)).toEqual(['Göster', 'separator', 'Çıkış'])
+    shell.setMinimizeToTray(false)
+    expect(trays[0].destroyed).toBe(true)
+    expect(shell.state.tray).toBeNull()
+    shell.setMinimizeToTray(false)
+    shell.setMinimizeToTray(true)
+    expect(trays).toHaveLength(2)
+    expect(trays[1].destroyed).toBe(false)
+  })
+
+  it.each(['Göster', 'double-click'])('%s brings a hidden, minimised window back as it was, focused', (how) => {
+    const { shell, trays, open } = setUp()
+    const win = open()
+    win.readyToShow()
+    win.maximize()
+    win.minimize()
+    shell.setMinimizeToTray(true)
+    shell.close()
+    win.calls.length = 0
+    if (how === 'double-click') trays[0].emit('double-click')
+    else trays[0].click('Göster')
+    expect(win.calls).toEqual(['show', 'restore', 'focus'])
+    expect(win.visible && win.maximized && !win.minimized).toBe(true)
+  })
+
+  it('"Çıkış" closes the window instead of hiding it and ends the program', () => {
+    const { app, shell, trays, open } = setUp()
+    const win = open()
+    shell.setMinimizeToTray(true)
+    trays[0].click('Çıkış')
+    expect(shell.state.isQuitting).toBe(true)
+    expect(win.destroyed).toBe(true)
+    expect(app.quitted).toBe(true)
+  })
+})
+
+describe('window requests', () => {
+  it('minimise, maximise toggle and isMaximized act on the main window and tell the page', () => {
+    const { shell, open } = setUp()
+    const win = open()
+    expect(shell.isMaximized()).toBe(false)
+    shell.maximize()
+    expect(shell.isMaximized()).toBe(true)
+    shell.maximize()
+    expect(shell.isMaximized()).toBe(false)
+    shell.minimize()
+    expect(win.minimized).toBe(true)
+    expect(win.webContents.sentOn(IPC.maximizedChange)).toEqual([true, false])
+  })
+
+  it('do nothing without a main window, and isMaximized answers false', () => {
+    const { shell, open, app } = setUp('darwin')
+    app.userCloses(open())
+    expect(() => {
+      shell.minimize()
+      shell.maximize()
+      shell.close()
+      shell.show()
+      shell.handleSecondInstance()
+    }).not.toThrow()
+    expect(shell.isMaximized()).toBe(false)
+  })
+})
+
+describe('the second-start rule', () => {
+  it.each([
+    ['hidden in the tray', (win: FakeWindow) => win.hide(), ['focus', 'show']],
+    ['minimised', (win: FakeWindow) => win.minimize(), ['restore', 'focus', 'show']],
+    ['visible', () => {}, ['focus', 'show']],
+  ] as const)('a window %s is restored, focused and shown', (_state, prepare, calls) => {
+    const { shell, trays, open, app } = setUp()
+    const win = open()
+    win.readyToShow()
+    shell.setMinimizeToTray(true)
+    prepare(win)
+    win.calls.length = 0
+    shell.handleSecondInstance()
+    expect(win.calls).toEqual(calls)
+    expect(win.visible).toBe(true)
+    expect(app.windows).toHaveLength(1)
+    expect(trays).toHaveLength(1)
+  })
+})
+
+describe('macOS activation', () => {
+  it('keeps running without a window and re-creates one whose maximised events reach the page', () => {
+    const { app, shell, open } = setUp('darwin')
+    const first = open()
+    app.userCloses(first)
+    expect(app.quitted).toBe(false)
+    shell.handleActivate()
+    expect(app.windows).toHaveLength(1)
+    const second = app.windows[0]
+    expect(shell.state.mainWindow).toBe(second)
+    second.maximize()
+    expect(second.webContents.sentOn(IPC.maximizedChange)).toEqual([true])
+    shell.handleActivate()
+    expect(app.windows).toHaveLength(1)
+  })
+})

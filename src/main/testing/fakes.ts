@@ -1,0 +1,222 @@
+// Fakes of the Electron objects the shell uses, behaving as Electron does where the shell relies on it.
+import { EventEmitter } from 'node:events'
+import { vi } from 'vitest'
+import type { AppLike, FrameLike, IpcEventLike, IpcMainLike, MenuItemTemplate, TrayLike, WindowLike, WindowOptions } from '../ports'
+
+let nextRoutingId = 1
+
+export class FakeFrame implements FrameLike {
+  readonly processId = 7
+  readonly routingId = nextRoutingId++
+  constructor(
+    public url: string,
+    readonly parent: FakeFrame | null = null,
+  ) {}
+}
+
+export class FakeWebContents extends EventEmitter {
+  readonly mainFrame: FakeFrame
+  readonly sent: [string, unknown][] = []
+  windowOpenHandler: ((details: { url: string }) => { action: 'deny' }) | null = null
+  destroyed = false
+  constructor(url = 'app://bundle/index.html') {
+    super()
+    this.mainFrame = new FakeFrame(url)
+  }
+  send(channel: string, payload: unknown) {
+    this.sent.push([channel, payload])
+  }
+  isDestroyed() {
+    return this.destroyed
+  }
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }) {
+    this.windowOpenHandler = handler
+  }
+  /** Emits a navigation event and tells whether a listener refused it. */
+  navigate(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+    let refused = false
+    this.emit(event, { preventDefault: () => (refused = true) }, url)
+    return refused
+  }
+  sentOn(channel: string): unknown[] {
+    return this.sent.filter(([name]) => name === channel).map(([, payload]) => payload)
+  }
+}
+
+export class FakeWindow extends EventEmitter implements WindowLike {
+  readonly webContents = new FakeWebContents()
+  visible = false
+  minimized = false
+  maximized = false
+  focused = false
+  destroyed = false
+  loadedUrl: string | null = null
+  readonly calls: string[] = []
+  constructor(
+    readonly options: WindowOptions,
+    private readonly registry: FakeWindow[],
+  ) {
+    super()
+    registry.push(this)
+  }
+  show() {
+    this.calls.push('show')
+    this.visible = true
+  }
+  hide() {
+    this.calls.push('hide')
+    this.visible = false
+  }
+  focus() {
+    this.calls.push('focus')
+    this.focused = true
+  }
+  minimize() {
+    this.calls.push('minimize')
+    this.minimized = true
+  }
+  maximize() {
+    this.calls.push('maximize')
+    this.maximized = true
+    this.emit('maximize')
+  }
+  unmaximize() {
+    this.calls.push('unmaximize')
+    this.maximized = false
+    this.emit('unmaximize')
+  }
+  restore() {
+    this.calls.push('restore')
+    this.minimized = false
+  }
+  isMinimized() {
+    return this.minimized
+  }
+  isMaximized() {
+    return this.maximized
+  }
+  isDestroyed() {
+    return this.destroyed
+  }
+  loadURL(url: string) {
+    this.loadedUrl = url
+    return Promise.resolve()
+  }
+  /** As Electron: "close" may be cancelled; otherwise the window is destroyed and "closed" follows. */
+  close() {
+    this.calls.push('close')
+    if (this.destroyed) return
+    let prevented = false
+    this.emit('close', { preventDefault: () => (prevented = true) })
+    if (prevented) return
+    this.destroyed = true
+    this.webContents.destroyed = true
+    this.visible = false
+    this.registry.splice(this.registry.indexOf(this), 1)
+    this.emit('closed')
+  }
+  readyToShow() {
+    this.emit('ready-to-show')
+  }
+}
+
+export class FakeTray extends EventEmitter implements TrayLike {
+  tooltip = ''
+  menu: MenuItemTemplate[] = []
+  destroyed = false
+  constructor(readonly iconPath: string) {
+    super()
+  }
+  setToolTip(text: string) {
+    this.tooltip = text
+  }
+  setContextMenu(menu: unknown) {
+    this.menu = menu as MenuItemTemplate[]
+  }
+  destroy() {
+    this.destroyed = true
+  }
+  click(label: string) {
+    const item = this.menu.find((entry) => entry.label === label)
+    if (!item?.click) throw new Error(`no menu entry ${label}`)
+    item.click()
+  }
+}
+
+/** Electron's app: quit() emits before-quit, closes every window, and quits only when all closed. */
+export class FakeApp extends EventEmitter implements AppLike {
+  isPackaged = true
+  version = '1.0.0'
+  holdsLock = true
+  lockReleased = false
+  quitCount = 0
+  quitted = false
+  readonly windows: FakeWindow[] = []
+  private ready: () => void = () => {}
+  private readonly readyPromise = new Promise<void>((resolve) => (this.ready = resolve))
+
+  getVersion() {
+    return this.version
+  }
+  requestSingleInstanceLock() {
+    return this.holdsLock
+  }
+  releaseSingleInstanceLock() {
+    this.lockReleased = true
+  }
+  whenReady() {
+    return this.readyPromise
+  }
+  async becomeReady() {
+    this.ready()
+    await this.readyPromise
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  quit() {
+    this.quitCount++
+    this.emit('before-quit')
+    for (const win of [...this.windows]) win.close()
+    if (this.windows.length > 0) return
+    this.emit('will-quit')
+    this.quitted = true
+  }
+  /** The user closes a window (title bar, keyboard, task bar); the last one raises window-all-closed. */
+  userCloses(win: FakeWindow) {
+    win.close()
+    if (win.destroyed && this.windows.length === 0) this.emit('window-all-closed')
+  }
+}
+
+export function fakeElectron() {
+  const app = new FakeApp()
+  const trays: FakeTray[] = []
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+  const openExternal = vi.fn((_address: string) => Promise.resolve())
+  return {
+    app,
+    trays,
+    log,
+    openExternal,
+    newWindow: (options: WindowOptions) => new FakeWindow(options, app.windows),
+    newTray: (iconPath: string) => {
+      const tray = new FakeTray(iconPath)
+      trays.push(tray)
+      return tray
+    },
+    buildMenu: (template: MenuItemTemplate[]) => template,
+    windowCount: () => app.windows.length,
+  }
+}
+
+export class FakeIpcMain implements IpcMainLike {
+  readonly handlers = new Map<string, (event: IpcEventLike, ...args: unknown[]) => unknown>()
+  readonly listeners = new Map<string, (event: IpcEventLike, ...args: unknown[]) => void>()
+  handle(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => unknown) {
+    if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`)
+    this.handlers.set(channel, listener)
+  }
+  on(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => void) {
+    if (this.listeners.has(channel)) throw new Error(`second listener for ${channel}`)
+    this.listeners.set(channel, listener)
+  }
+}

@@ -1,0 +1,227 @@
+import { EventEmitter } from 'node:events'
+import { describe, expect, it, vi } from 'vitest'
+import { IPC } from '../shared/ipc'
+import { createShell } from './shell'
+import { fakeElectron, type FakeWindow } from './testing/fakes'
+import { createUpdateService, DEV_CHECK_DELAY_MS } from './updates'
+
+type Feed = { version: string } | Error
+
+/** Behaves as electron-updater does: events during a check, and an error both emitted and rejected. */
+class FakeUpdater extends EventEmitter {
+  autoDownload = true
+  autoInstallOnAppQuit = false
+  allowDowngrade = false
+  feed: Feed = { version: '1.0.0' }
+  downloadFails = false
+  checks = 0
+  downloads = 0
+  installs = 0
+  private releaseCheck: (() => void) | null = null
+  private holdChecks = false
+  onQuitAndInstall: () => void = () => {}
+
+  constructor(private readonly running: string) {
+    super()
+  }
+  hold() {
+    this.holdChecks = true
+  }
+  release() {
+    this.holdChecks = false
+    this.releaseCheck?.()
+  }
+  async checkForUpdates() {
+    this.checks++
+    this.emit('checking-for-update')
+    if (this.holdChecks) await new Promise<void>((resolve) => (this.releaseCheck = resolve))
+    const feed = this.feed
+    if (feed instanceof Error) {
+      this.emit('error', feed)
+      throw feed
+    }
+    const updateInfo = { version: feed.version, files: [], releaseDate: '2025-01-01' }
+    this.emit(feed.version === this.running ? 'update-not-available' : 'update-available', updateInfo)
+    return { updateInfo }
+  }
+  async downloadUpdate() {
+    this.downloads++
+    const version = (this.feed as { version: string }).version
+    await Promise.resolve()
+    if (this.downloadFails) {
+      const error = new Error('net::ERR_CONNECTION_RESET')
+      this.emit('error', error)
+      throw error
+    }
+    this.emit('download-progress', { percent: 42.5, bytesPerSecond: 1, transferred: 1, total: 2 })
+    this.emit('update-downloaded', { version, files: [], releaseDate: '2025-01-01' })
+    return ['/tmp/setup.exe']
+  }
+  quitAndInstall() {
+    this.installs++
+    this.onQuitAndInstall()
+  }
+}
+
+function setUp(options: { isPackaged?: boolean; withWindow?: boolean } = {}) {
+  const electron = fakeElectron()
+  electron.app.isPackaged = options.isPackaged ?? true
+  const shell = createShell({
+    ...electron,
+    platform: 'win32',
+    iconPath: '/icon.png',
+    preloadPath: '/preload.cjs',
+    entryUrl: 'app://bundle/index.html',
+    pageOrigin: 'app://bundle',
+  })
+  electron.app.on('before-quit', shell.handleBeforeQuit)
+  const win = options.withWindow === false ? null : (shell.createWindow() as FakeWindow)
+  const updater = new FakeUpdater('1.0.0')
+  const wait = vi.fn(() => Promise.resolve())
+  const updates = createUpdateService({
+    updater,
+    isPackaged: electron.app.isPackaged,
+    getVersion: () => electron.app.getVersion(),
+    send: shell.sendToWindow,
+    prepareForQuit: shell.prepareForUpdateQuit,
+    log: electron.log,
+    wait,
+  })
+  const sent = () => win?.webContents.sent.map(([channel]) => channel) ?? []
+  return { ...electron, shell, win, updater, updates, wait, sent }
+}
+
+describe('the update service', () => {
+  it('starts with automatic download off and install on quit on', () => {
+    const { updater, updates } = setUp()
+    expect(updater.autoDownload).toBe(false)
+    expect(updater.autoInstallOnAppQuit).toBe(true)
+    expect(updates.isAutoDownload()).toBe(false)
+    expect(updates.getVersion()).toBe('1.0.0')
+  })
+
+  it.each([
+    ['a newer version', '1.1.0', true, [IPC.updateAvailable]],
+    ['an older version', '0.9.0', true, [IPC.updateAvailable]],
+    ['the running version', '1.0.0', false, [IPC.updateNotAvailable]],
+  ])('a check offered %s answers hasUpdate %s', async (_case, version, hasUpdate, events) => {
+    const { updates, sent, log, updater } = setUp()
+    updater.feed = { version }
+    expect(await updates.checkUpdates()).toEqual({ hasUpdate, version })
+    expect(sent()).toEqual(events)
+    expect(log.info).toHaveBeenCalledWith('Checking for update...')
+    expect(updater.downloads).toBe(0)
+  })
+
+  it('a development run answers after one second with the running version and never asks the updater', async () => {
+    const { updates, updater, wait, sent } = setUp({ isPackaged: false })
+    expect(await updates.checkUpdates()).toEqual({ hasUpdate: false, version: '1.0.0' })
+    expect(wait).toHaveBeenCalledExactlyOnceWith(DEV_CHECK_DELAY_MS)
+    expect(updater.checks).toBe(0)
+    expect(sent()).toEqual([])
+  })
+
+  it('an error during a check is logged, passed on once and answered, with no unhandled rejection', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const { updates, updater, win, log } = setUp()
+      updater.feed = new Error('HttpError: 404 latest.yml')
+      expect(await updates.checkUpdates()).toEqual({ hasUpdate: false, error: 'HttpError: 404 latest.yml' })
+      expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['HttpError: 404 latest.yml'])
+      expect(log.error).toHaveBeenCalledWith('AutoUpdater Error:', updater.feed)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
+  it('a check while one runs reuses it', async () => {
+    const { updates, updater } = setUp()
+    updater.feed = { version: '1.2.0' }
+    updater.hold()
+    const first = updates.checkUpdates()
+    const second = updates.checkUpdates()
+    updater.release()
+    expect(await second).toEqual(await first)
+    expect(updater.checks).toBe(1)
+    await updates.checkUpdates()
+    expect(updater.checks).toBe(2)
+  })
+
+  it('downloads on request and passes progress and completion on; the same version is never fetched twice', async () => {
+    const { updates, updater, win } = setUp()
+    updater.feed = { version: '1.1.0' }
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    expect(win!.webContents.sentOn(IPC.updateProgress)).toEqual([expect.objectContaining({ percent: 42.5 })])
+    updates.downloadUpdate()
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    expect(updater.downloads).toBe(1)
+    // The UI is told again that the update is ready.
+    expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(3)
+  })
+
+  it('with automatic download on, a check that finds an update downloads it once', async () => {
+    const { updates, updater, win } = setUp()
+    updates.setAutoDownload(true)
+    updater.feed = { version: '2.0.0' }
+    await updates.checkUpdates()
+    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    // A later check finds the same version already here and only says so again.
+    await updates.checkUpdates()
+    expect(win!.webContents.sentOn(IPC.updateDownloaded)).toEqual([
+      expect.objectContaining({ version: '2.0.0' }),
+      expect.objectContaining({ version: '2.0.0' }),
+    ])
+    expect(updater.downloads).toBe(1)
+    updates.setAutoDownload(false)
+    updater.feed = { version: '2.1.0' }
+    await updates.checkUpdates()
+    expect(updater.downloads).toBe(1)
+  })
+
+  it('a failed download raises only the error event and may be retried', async () => {
+    const { updates, updater, win } = setUp()
+    updater.feed = { version: '1.1.0' }
+    await updates.checkUpdates()
+    updater.downloadFails = true
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']))
+    updater.downloadFails = false
+    await new Promise((resolve) => setImmediate(resolve))
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    expect(updater.downloads).toBe(2)
+  })
+
+  it('drops every event while there is no window', async () => {
+    const { updates, updater } = setUp({ withWindow: false })
+    updater.feed = { version: '1.1.0' }
+    await expect(updates.checkUpdates()).resolves.toEqual({ hasUpdate: true, version: '1.1.0' })
+    updater.feed = new Error('offline')
+    await expect(updates.checkUpdates()).resolves.toMatchObject({ hasUpdate: false, error: 'offline' })
+  })
+
+  it('installUpdate with the tray on is a real quit: the window closes and the lock is released', async () => {
+    const { app, shell, win, updates, updater, trays } = setUp()
+    shell.setMinimizeToTray(true)
+    updater.onQuitAndInstall = () => app.quit()
+    updates.installUpdate()
+    expect(updater.installs).toBe(0)
+    updater.feed = { version: '1.1.0' }
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    updates.installUpdate()
+    expect(updater.installs).toBe(1)
+    expect(app.lockReleased).toBe(true)
+    expect(win!.destroyed).toBe(true)
+    expect(app.quitted).toBe(true)
+    expect(trays).toHaveLength(1)
+  })
+})

@@ -1,0 +1,133 @@
+// The update service: electron-updater's flags, the UI's update requests and the updater's
+// events passed on to the main window.
+import type { UpdateCheckResult, UpdateInfo, UpdateProgress } from '../shared/bridge'
+import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
+import type { Logger } from './ports'
+
+export interface UpdaterLike {
+  autoDownload: boolean
+  autoInstallOnAppQuit: boolean
+  allowDowngrade: boolean
+  checkForUpdates(): Promise<{ updateInfo: { version: string } } | null>
+  downloadUpdate(): Promise<unknown>
+  quitAndInstall(): void
+  on(event: 'checking-for-update', listener: () => void): unknown
+  on(event: 'update-available' | 'update-not-available' | 'update-downloaded', listener: (info: UpdateInfo) => void): unknown
+  on(event: 'download-progress', listener: (progress: UpdateProgress) => void): unknown
+  on(event: 'error', listener: (error: Error) => void): unknown
+}
+
+export interface UpdateServiceDeps {
+  updater: UpdaterLike
+  isPackaged: boolean
+  getVersion(): string
+  send<C extends EventChannel>(channel: C, payload: EventChannels[C]): void
+  /** Called just before the updater quits to install: a real quit, not blocked by lock or tray. */
+  prepareForQuit(): void
+  log: Logger
+  wait?: (ms: number) => Promise<void>
+}
+
+export const DEV_CHECK_DELAY_MS = 1000
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+export type UpdateService = ReturnType<typeof createUpdateService>
+
+export function createUpdateService(deps: UpdateServiceDeps) {
+  const { updater, log } = deps
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
+  // The updater never downloads by itself: every download goes through downloadUpdate's guard.
+  updater.autoDownload = false
+  updater.autoInstallOnAppQuit = true
+  // The answer counts any offered version other than the running one; the updater must agree to fetch it.
+  updater.allowDowngrade = true
+
+  let autoDownload = false
+  let runningCheck: Promise<UpdateCheckResult> | null = null
+  let offeredVersion: string | null = null
+  let downloadingVersion: string | null = null
+  let downloaded: UpdateInfo | null = null
+
+  updater.on('checking-for-update', () => log.info('Checking for update...'))
+  updater.on('update-available', (info) => {
+    offeredVersion = info.version
+    deps.send(IPC.updateAvailable, info)
+  })
+  updater.on('update-not-available', (info) => deps.send(IPC.updateNotAvailable, info))
+  updater.on('error', (error) => {
+    log.error('AutoUpdater Error:', error)
+    deps.send(IPC.updateError, messageOf(error))
+  })
+  updater.on('download-progress', (progress) => deps.send(IPC.updateProgress, progress))
+  updater.on('update-downloaded', (info) => {
+    downloaded = info
+    if (downloadingVersion === info.version) downloadingVersion = null
+    deps.send(IPC.updateDownloaded, info)
+  })
+
+  function downloadUpdate(): void {
+    const version = offeredVersion
+    if (version !== null && downloaded?.version === version) {
+      // Already here: tell the UI again instead of fetching it a second time.
+      deps.send(IPC.updateDownloaded, downloaded)
+      return
+    }
+    if (version !== null && downloadingVersion === version) return
+    downloadingVersion = version
+    // A failed download also raises the updater's error event, which reports it.
+    updater
+      .downloadUpdate()
+      .catch(() => undefined)
+      .finally(() => {
+        if (downloadingVersion === version) downloadingVersion = null
+      })
+  }
+
+  async function runCheck(): Promise<UpdateCheckResult> {
+    const current = deps.getVersion()
+    try {
+      const result = await updater.checkForUpdates()
+      if (!result) return { hasUpdate: false, version: current }
+      const version = result.updateInfo.version
+      const hasUpdate = version !== current
+      if (hasUpdate && autoDownload) downloadUpdate()
+      return { hasUpdate, version }
+    } catch (error) {
+      // The updater has raised its error event as well.
+      return { hasUpdate: false, error: messageOf(error) }
+    }
+  }
+
+  function checkUpdates(): Promise<UpdateCheckResult> {
+    if (!deps.isPackaged) {
+      return wait(DEV_CHECK_DELAY_MS).then(() => ({ hasUpdate: false, version: deps.getVersion() }))
+    }
+    runningCheck ??= runCheck().finally(() => {
+      runningCheck = null
+    })
+    return runningCheck
+  }
+
+  function installUpdate(): void {
+    if (!downloaded) {
+      log.warn('No downloaded update to install.')
+      return
+    }
+    deps.prepareForQuit()
+    updater.quitAndInstall()
+  }
+
+  function setAutoDownload(enabled: boolean): void {
+    autoDownload = enabled
+  }
+
+  return {
+    getVersion: () => deps.getVersion(),
+    checkUpdates,
+    downloadUpdate,
+    installUpdate,
+    setAutoDownload,
+    isAutoDownload: () => autoDownload,
+  }
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { applyWindowRules } from './windowRules'
+import { FakeWebContents } from './testing/fakes'
+
+function setUp(pageOrigins: string[]) {
+  const contents = new FakeWebContents()
+  const openExternal = vi.fn((_address: string) => Promise.resolve())
+  const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+  applyWindowRules(contents, { pageOrigins, openExternal, log })
+  const open = (url: string) => contents.windowOpenHandler?.({ url })
+  return { contents, openExternal, log, open }
+}
+
+describe('the new-window rule', () => {
+  it.each([
+    ['https://brelvan.studio/docs', 'https://brelvan.studio/docs'],
+    ['HTTPS://Brelvan.Studio/Yardım', 'https://brelvan.studio/Yard%C4%B1m'],
+    ['http://example.com', 'http://example.com/'],
+    ['mailto:destek@brelvan.studio', 'mailto:destek@brelvan.studio'],
+    ['https://user:pass@example.com/', 'https://user:pass@example.com/'],
+  ])('hands %s to the default program', (address, handed) => {
+    const { open, openExternal, log } = setUp(['app://bundle'])
+    expect(open(address)).toEqual({ action: 'deny' })
+    expect(openExternal).toHaveBeenCalledExactlyOnceWith(handed)
+    expect(log.warn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'file:///etc/passwd',
+    'FILE:///C:/Windows/system32/calc.exe',
+    'app://bundle/index.html',
+    'data:text/html,<script>alert(1)</script>',
+    'smb://evil.example/share',
+    'ms-settings:privacy',
+    'http://',
+    'not an address',
+    '',
+  ])('drops %s with a log line and opens no window', (address) => {
+    const { open, openExternal, log } = setUp(['app://bundle'])
+    expect(open(address)).toEqual({ action: 'deny' })
+    expect(openExternal).not.toHaveBeenCalled()
+    expect(log.warn).toHaveBeenCalledOnce()
+  })
+
+  it('logs a failure of the default browser instead of leaving the promise unhandled', async () => {
+    const { open, openExternal, log } = setUp(['app://bundle'])
+    openExternal.mockRejectedValueOnce(new Error('no browser'))
+    open('https://example.com/')
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledOnce())
+  })
+})
+
+describe('the navigation rule', () => {
+  it.each([
+    // installed page on app://bundle
+    ['app://bundle', 'app://bundle/index.html#/dashboard', true],
+    ['app://bundle', 'APP://BUNDLE/index.html', true],
+    ['app://bundle', 'app://bundle.evil.example/index.html', false],
+    ['app://bundle', 'app://evilbundle/index.html', false],
+    ['app://bundle', 'app://bundle@evil.example/index.html', false],
+    ['app://bundle', 'app://bundle:8080/index.html', false],
+    ['app://bundle', 'file:///app/out/renderer/index.html', false],
+    ['app://bundle', 'javascript:alert(1)', false],
+    ['app://bundle', 'https://brelvan.studio/', false],
+    // development run on the dev server
+    ['http://localhost:5173', 'http://localhost:5173/#/auth', true],
+    ['http://localhost:5173', 'HTTP://LOCALHOST:5173/', true],
+    ['http://localhost:5173', 'http://localhost:5174/', false],
+    ['http://localhost:5173', 'https://localhost:5173/', false],
+    ['http://localhost:5173', 'http://localhost.evil.example:5173/', false],
+    ['http://localhost:5173', 'http://localhost:5173@evil.example/', false],
+    ['http://localhost:5173', 'http://evil.example/?http://localhost:5173', false],
+    ['http://localhost:5173', 'http://127.0.0.1:5173/', false],
+  ])('page on %s, navigation to %s allowed: %s', (origin, address, allowed) => {
+    const { contents } = setUp([origin])
+    expect(contents.navigate('will-navigate', address)).toBe(!allowed)
+    expect(contents.navigate('will-redirect', address)).toBe(!allowed)
+  })
+
+  it('refuses every webview', () => {
+    const { contents } = setUp(['app://bundle'])
+    let refused = false
+    contents.emit('will-attach-webview', { preventDefault: () => (refused = true) })
+    expect(refused).toBe(true)
+  })
+})
