@@ -2,15 +2,20 @@ import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getGlobalSearch } from '../../services/api'
+import { getAuthToken, getGlobalSearch, getProfile, setAuthToken } from '../../services/api'
+import { AuthProvider } from '../../store/AuthContext'
 import { Sidebar } from './Sidebar'
 
-vi.mock('../../services/api', () => ({ getGlobalSearch: vi.fn() }))
-
-const auth = vi.hoisted(() => ({ user: null as unknown, logout: () => {} }))
-vi.mock('../../store/AuthContext', () => ({ useAuth: () => auth }))
+vi.mock('../../services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/api')>()),
+  getAuthToken: vi.fn(),
+  setAuthToken: vi.fn(),
+  getProfile: vi.fn(),
+  getGlobalSearch: vi.fn(),
+}))
 
 const searchMock = vi.mocked(getGlobalSearch)
+let profile: unknown
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -26,15 +31,21 @@ function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>
 }
 
-function renderSidebar(path = '/dashboard') {
-  return render(
-    <MemoryRouter initialEntries={[path]}>
-      <Sidebar />
-      <Routes>
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
+/** The sidebar inside the real session, signed in with `profile` as the service's user record. */
+async function renderSidebar(path = '/dashboard') {
+  vi.mocked(getAuthToken).mockReturnValue('tok')
+  vi.mocked(getProfile).mockResolvedValue(profile)
+  render(
+    <AuthProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <Sidebar />
+        <Routes>
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </AuthProvider>,
   )
+  await act(() => new Promise((r) => setTimeout(r, 0)))
 }
 
 const field = () => screen.getByRole('searchbox', { name: 'Çalışma alanında ara' })
@@ -45,8 +56,8 @@ const JPG = 'data:image/jpeg;base64,/9j/4AAQ'
 const GIF = 'data:image/gif;base64,R0lGODlh'
 
 beforeEach(() => {
-  auth.user = { name: 'Ayşe Yılmaz', role: 'customer' }
-  auth.logout = vi.fn()
+  profile = { name: 'Ayşe Yılmaz', role: 'customer' }
+  vi.mocked(setAuthToken).mockReset()
   searchMock.mockReset()
 })
 
@@ -64,9 +75,9 @@ describe('Sidebar user card', () => {
     [[{ name: 'Liste' }], 'Kullanıcı', 'Üye', 'K'],
     [{ name: 42, role: ['admin'] }, '42', 'Üye', '4'],
     [{ name: '😀 Emoji', role: null }, '😀 Emoji', 'Üye', '😀'],
-  ])('user %j shows name %s, role %s and initial %s', (user, name, role, initial) => {
-    auth.user = user
-    renderSidebar()
+  ])('user %j shows name %s, role %s and initial %s', async (user, name, role, initial) => {
+    profile = user
+    await renderSidebar()
     const card = screen.getByText(name, { selector: '.sidebar-user-name' }).closest('.sidebar-user') as HTMLElement
     expect(within(card).getByText(role)).toBeInTheDocument()
     expect(card.querySelector('.sidebar-avatar')).toHaveTextContent(initial)
@@ -81,10 +92,10 @@ describe('Sidebar user card', () => {
     ['nothing for a script address', null, { avatar: 'javascript:alert(1)' }, undefined],
     ['nothing for inline data that is no image', 'data:text/html,<b>x</b>', { avatar: 42 }, undefined],
     ['nothing without any source', null, { avatar: '' }, undefined],
-  ])('picture: %s', (_rule, local, sources, expected) => {
+  ])('picture: %s', async (_rule, local, sources, expected) => {
     if (local) localStorage.setItem('brelvan_avatar', local)
-    auth.user = { name: 'Ayşe', ...sources }
-    renderSidebar()
+    profile = { name: 'Ayşe', ...sources }
+    await renderSidebar()
     const tile = document.querySelector('.sidebar-avatar')!
     const profileLink = screen.getByRole('link', { name: 'Profil' })
     if (expected === undefined) {
@@ -99,17 +110,17 @@ describe('Sidebar user card', () => {
     }
   })
 
-  it('treats an unreadable store as no local picture', () => {
+  it('treats an unreadable store as no local picture', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied')
     })
-    auth.user = { name: 'Ayşe', avatar: JPG }
-    renderSidebar()
+    profile = { name: 'Ayşe', avatar: JPG }
+    await renderSidebar()
     expect((document.querySelector('.sidebar-avatar img') as HTMLImageElement).src).toBe(JPG)
   })
 
   it('reads the local picture again on the next route change', async () => {
-    renderSidebar()
+    await renderSidebar()
     expect(document.querySelector('.sidebar-avatar img')).toBeNull()
     localStorage.setItem('brelvan_avatar', PNG)
     await userEvent.click(screen.getByRole('link', { name: 'Projeler' }))
@@ -125,8 +136,8 @@ describe('Sidebar navigation', () => {
       .filter((l) => l.getAttribute('aria-current') === 'page')
       .map((l) => l.textContent)
 
-  it('lists both groups in order', () => {
-    renderSidebar()
+  it('lists both groups in order', async () => {
+    await renderSidebar()
     const main = screen.getByRole('navigation', { name: 'Ana Menü' })
     const account = screen.getByRole('navigation', { name: 'Hesap' })
     expect(within(main).getAllByRole('link').map((l) => l.textContent)).toEqual(labels.slice(0, 5))
@@ -142,19 +153,20 @@ describe('Sidebar navigation', () => {
     ['/projects/12', []],
     ['/Projects', []],
     ['/elsewhere', []],
-  ])('on %s the active entries are %j', (path, expected) => {
-    renderSidebar(path)
+  ])('on %s the active entries are %j', async (path, expected) => {
+    await renderSidebar(path)
     expect(activeLabels()).toEqual(expected)
   })
 
   it('navigates by its entries and signs out to "/auth"', async () => {
-    renderSidebar()
+    await renderSidebar()
     await userEvent.click(screen.getByRole('link', { name: 'Destek Talepleri' }))
     expect(screen.getByTestId('where')).toHaveTextContent('/support')
     expect(activeLabels()).toEqual(['Destek Talepleri'])
     await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
-    expect(auth.logout).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(setAuthToken).mock.calls).toEqual([[null]])
     expect(screen.getByTestId('where')).toHaveTextContent('/auth')
+    expect(screen.getByText('Kullanıcı')).toBeInTheDocument()
     expect(activeLabels()).toEqual([])
   })
 })
@@ -162,7 +174,7 @@ describe('Sidebar navigation', () => {
 describe('Sidebar search', () => {
   it('sends nothing for one character and one request per change from two on', async () => {
     searchMock.mockReturnValue(new Promise(() => {}))
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'a')
     expect(searchMock).not.toHaveBeenCalled()
     expect(popup()).toBeNull()
@@ -178,7 +190,7 @@ describe('Sidebar search', () => {
 
   it('counts blanks as characters and sends the text as typed', async () => {
     searchMock.mockResolvedValue([])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), '  ')
     expect(searchMock).toHaveBeenCalledWith('  ')
     expect(await within(popup()!).findByText('Sonuç bulunamadı')).toBeInTheDocument()
@@ -194,7 +206,7 @@ describe('Sidebar search', () => {
     ['odd elements', [null, 7, { name: { x: 1 }, type: 'image' }, { name: 12 }], ['Dosya', 'Dosya', 'Dosya', '12Dosya']],
   ])('lists an answer shaped as %s', async (_shape, answer, expected) => {
     searchMock.mockResolvedValue(answer)
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'we')
     await vi.waitFor(() => expect(within(popup()!).queryByText('Aranıyor...')).toBeNull())
     if (expected.length === 0) expect(within(popup()!).getByText('Sonuç bulunamadı')).toBeInTheDocument()
@@ -208,7 +220,7 @@ describe('Sidebar search', () => {
     [undefined, 'Dosya', '/files', 'sidebar-search-tile-other'],
   ])('a result of type %s is labelled %s and opens %s', async (type, kind, path, tile) => {
     searchMock.mockResolvedValue([{ name: 'Sonuç', type }])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'so')
     const row = await within(popup()!).findByRole('button', { name: `Sonuç ${kind}` })
     expect(row.querySelector('.sidebar-search-tile')).toHaveClass(tile)
@@ -221,7 +233,7 @@ describe('Sidebar search', () => {
   it('keeps the last list when a search fails, and logs it', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     searchMock.mockResolvedValueOnce([{ name: 'Eski', type: 'project' }]).mockRejectedValueOnce(new Error('HTTP 500'))
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'es')
     await within(popup()!).findByText('Eski')
     await userEvent.type(field(), 'k')
@@ -232,7 +244,7 @@ describe('Sidebar search', () => {
 
   it('hides by the header cross, shows the last list again on focus without a request, clears by the field cross', async () => {
     searchMock.mockResolvedValue([{ name: 'Kart', type: 'project' }])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'ka')
     await within(popup()!).findByText('Kart')
 
@@ -253,7 +265,7 @@ describe('Sidebar search', () => {
 
   it('stays open while moving between screens', async () => {
     searchMock.mockResolvedValue([{ name: 'Kart', type: 'file' }])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'ka')
     await within(popup()!).findByText('Kart')
     await userEvent.click(screen.getByRole('link', { name: 'Bildirimler' }))
@@ -265,7 +277,7 @@ describe('Sidebar search', () => {
     const first = deferred<unknown>()
     const second = deferred<unknown>()
     searchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'lo')
     await userEvent.type(field(), 'g')
 
@@ -281,7 +293,7 @@ describe('Sidebar search', () => {
   it('drops a slow older answer that arrives after the newer one', async () => {
     const first = deferred<unknown>()
     searchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce([{ name: 'Yeni', type: 'file' }])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'lo')
     await userEvent.type(field(), 'g')
     await within(popup()!).findByText('Yeni')
@@ -295,7 +307,7 @@ describe('Sidebar search', () => {
       { name: 'Birinci', type: 'file' },
       { name: 'İkinci', type: 'project' },
     ])
-    renderSidebar()
+    await renderSidebar()
     await userEvent.type(field(), 'ik')
     await within(popup()!).findByText('Birinci')
 

@@ -10,7 +10,7 @@ export function MainLayout() {
       <Sidebar />
       <main className="main-content">
         {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
-        <div className="main-content-inner">
+        <div className="main-content-inner content-enter">
           {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
           <Suspense fallback={null}>
             <Outlet />

@@ -1,14 +1,21 @@
-import { render, screen, within } from '@testing-library/react'
+import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getActivityHistory, getDashboardStats } from '../../services/api'
+import { getActivityHistory, getAuthToken, getDashboardStats, getProfile } from '../../services/api'
+import { AuthProvider } from '../../store/AuthContext'
 import { Dashboard } from './Dashboard'
 
-vi.mock('../../services/api', () => ({ getDashboardStats: vi.fn(), getActivityHistory: vi.fn() }))
+vi.mock('../../services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/api')>()),
+  getAuthToken: vi.fn(),
+  setAuthToken: vi.fn(),
+  getProfile: vi.fn(),
+  getDashboardStats: vi.fn(),
+  getActivityHistory: vi.fn(),
+}))
 
-const auth = vi.hoisted(() => ({ user: { name: 'Ayşe' } as unknown }))
-vi.mock('../../store/AuthContext', () => ({ useAuth: () => auth }))
+let profile: unknown
 
 const statsMock = vi.mocked(getDashboardStats)
 const activityMock = vi.mocked(getActivityHistory)
@@ -32,15 +39,21 @@ function Where() {
   )
 }
 
-function renderDashboard() {
-  return render(
-    <MemoryRouter initialEntries={['/dashboard']}>
-      <Routes>
-        <Route path="/dashboard" element={<Dashboard />} />
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
+/** The dashboard inside the real session, signed in with `profile` as the service's user record. */
+async function renderDashboard() {
+  vi.mocked(getAuthToken).mockReturnValue('tok')
+  vi.mocked(getProfile).mockResolvedValue(profile)
+  render(
+    <AuthProvider>
+      <MemoryRouter initialEntries={['/dashboard']}>
+        <Routes>
+          <Route path="/dashboard" element={<Dashboard />} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </AuthProvider>,
   )
+  await act(() => new Promise((r) => setTimeout(r, 0)))
 }
 
 const counter = (label: string) => within(screen.getByRole('group', { name: label })).getByText(/./, { selector: '.dashboard-stat-value' })
@@ -48,7 +61,7 @@ const counters = () => ['Aktif Projeler', 'Bekleyen Destek', 'Toplam Dosya', 'Bi
 const activityCard = () => screen.getByRole('region', { name: 'Son Aktiviteler' })
 
 beforeEach(() => {
-  auth.user = { name: 'Ayşe' }
+  profile = { name: 'Ayşe' }
   statsMock.mockReset()
   activityMock.mockReset()
 })
@@ -66,21 +79,21 @@ describe('Dashboard header', () => {
     [17, 59, 'İyi günler'],
     [18, 0, 'İyi akşamlar'],
     [23, 59, 'İyi akşamlar'],
-  ])('greets at %i:%i with "%s" and shows the Turkish full date', (hour, minute, greeting) => {
+  ])('greets at %i:%i with "%s" and shows the Turkish full date', async (hour, minute, greeting) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 4, 9, hour, minute))
     statsMock.mockReturnValue(new Promise(() => {}))
     activityMock.mockReturnValue(new Promise(() => {}))
-    renderDashboard()
+    await renderDashboard()
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`${greeting}, Ayşe`)
     expect(screen.getByText('9 Mayıs 2025 Cuma')).toBeInTheDocument()
   })
 
-  it('survives a user record whose name is no text', () => {
-    auth.user = { name: { first: 'x' } }
+  it('survives a user record whose name is no text', async () => {
+    profile = { name: { first: 'x' } }
     statsMock.mockReturnValue(new Promise(() => {}))
     activityMock.mockReturnValue(new Promise(() => {}))
-    renderDashboard()
+    await renderDashboard()
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/, Kullanıcı$/)
   })
 })
@@ -91,7 +104,7 @@ describe('Dashboard loading', () => {
     const activity = deferred<unknown>()
     statsMock.mockReturnValue(stats.promise)
     activityMock.mockReturnValue(activity.promise)
-    renderDashboard()
+    await renderDashboard()
 
     expect(statsMock).toHaveBeenCalledTimes(1)
     expect(activityMock).toHaveBeenCalledWith(1)
@@ -117,7 +130,7 @@ describe('Dashboard loading', () => {
   ])('counters answer as %s', async (_shape, answer, expected) => {
     statsMock.mockResolvedValue(answer)
     activityMock.mockResolvedValue([])
-    renderDashboard()
+    await renderDashboard()
     expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     expect(counters()).toEqual(expected)
   })
@@ -131,7 +144,7 @@ describe('Dashboard loading', () => {
   ])('activity answer as %s', async (_shape, answer, messages) => {
     statsMock.mockResolvedValue({})
     activityMock.mockResolvedValue(answer)
-    renderDashboard()
+    await renderDashboard()
     await vi.waitFor(() => expect(counter('Aktif Projeler')).toHaveTextContent('0'))
     if (messages.length === 0) {
       expect(within(activityCard()).getByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
@@ -152,7 +165,7 @@ describe('Dashboard loading', () => {
   ])('activity icon "%s" draws %s', async (icon, className) => {
     statsMock.mockResolvedValue({})
     activityMock.mockResolvedValue([{ id: 1, icon, message: 'Satır' }])
-    renderDashboard()
+    await renderDashboard()
     const row = (await screen.findByText('Satır')).closest('li')!
     expect(row.querySelector('svg')).toHaveClass(className)
   })
@@ -168,7 +181,7 @@ describe('Dashboard loading', () => {
     activityMock.mockImplementation(() =>
       failing === 'activity' ? Promise.reject(error) : Promise.resolve([{ id: 1, message: 'Görünmemeli' }]),
     )
-    renderDashboard()
+    await renderDashboard()
     expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     expect(counters()).toEqual(['0', '0', '0', '0'])
     expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
@@ -192,7 +205,7 @@ describe('Dashboard quick actions', () => {
   ])('"%s" opens %s', async (label, where) => {
     statsMock.mockReturnValue(new Promise(() => {}))
     activityMock.mockReturnValue(new Promise(() => {}))
-    renderDashboard()
+    await renderDashboard()
     await userEvent.click(screen.getByRole('button', { name: label }))
     expect(screen.getByText(`at ${where}`)).toBeInTheDocument()
   })
