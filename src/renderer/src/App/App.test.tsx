@@ -75,9 +75,9 @@ const path = () => window.location.hash.replace(/^#/, '')
 const heading = () => screen.queryByRole('heading', { level: 1 })?.textContent
 
 beforeAll(async () => {
-  vi.useFakeTimers()
-  // Load the lazy screens once, so that showing them needs no file access under the fake clock.
+  // Load the lazy parts once, so that showing them needs no file access under the fake clock.
   await Promise.all([
+    import('../store/ToastStack'),
     import('../pages/Projects/Projects'),
     import('../pages/Support/Support'),
     import('../pages/Files/Files'),
@@ -85,6 +85,7 @@ beforeAll(async () => {
     import('../pages/Profile/Profile'),
     import('../pages/Settings/SettingsPage'),
   ])
+  vi.useFakeTimers()
 })
 afterAll(() => vi.useRealTimers())
 

@@ -8,12 +8,14 @@ function Grab() {
   return null
 }
 
-function renderNotices() {
+/** The provider, with its stack view loaded (it arrives after the first paint). */
+async function renderNotices() {
   render(
     <ToastProvider>
       <Grab />
     </ToastProvider>,
   )
+  await elapse(0)
 }
 
 /** Moves the clock on, letting leave animations finish as they would on screen. */
@@ -27,12 +29,15 @@ const shownMessages = () =>
   [...document.querySelectorAll('.toast-message')].map((el) => el.textContent)
 
 // One fake clock for the whole file: the animation frame loop is shared by every test.
-beforeAll(() => vi.useFakeTimers())
+beforeAll(async () => {
+  await import('./ToastStack')
+  vi.useFakeTimers()
+})
 afterAll(() => vi.useRealTimers())
 
 describe('notices', () => {
   it('shows a message alone as a success notice for 4000 ms', async () => {
-    renderNotices()
+    await renderNotices()
     act(() => notices.showToast('Kaydedildi'))
     const notice = screen.getByRole('status')
     expect(notice).toHaveTextContent('Kaydedildi')
@@ -50,7 +55,7 @@ describe('notices', () => {
   })
 
   it('stacks notices oldest first and removes each 4000 ms after its own creation', async () => {
-    renderNotices()
+    await renderNotices()
     act(() => notices.showToast('Bir', 'info'))
     await elapse(1000)
     act(() => notices.showToast('İki', 'error'))
@@ -72,7 +77,7 @@ describe('notices', () => {
   })
 
   it('gives notices made in the same millisecond their own ids, timers and close buttons', async () => {
-    renderNotices()
+    await renderNotices()
     act(() => {
       notices.showToast('Aynı')
       notices.showToast('Aynı')
@@ -100,8 +105,8 @@ describe('notices', () => {
     ['error', 'toast toast-danger', true],
     ['info', 'toast toast-accent', true],
     ['warning', 'toast', false],
-  ])('looks by type: %s', (type, className, hasIcon) => {
-    renderNotices()
+  ])('looks by type: %s', async (type, className, hasIcon) => {
+    await renderNotices()
     act(() => notices.showToast('Mesaj', type))
     const notice = screen.getByRole(type === 'error' ? 'alert' : 'status')
     expect(notice).toHaveAttribute('class', expect.stringContaining(className))

@@ -9,7 +9,8 @@ import {
   useState,
   type ReactNode,
 } from 'react'
-import { ToastStack } from './ToastStack'
+import { log } from '../lib/log'
+import type { ToastStack as ToastStackView } from './ToastStack'
 
 export type ToastType = 'success' | 'error' | 'info' | (string & {})
 
@@ -32,8 +33,23 @@ const ToastContext = createContext<ToastContextValue | null>(null)
 // A counter rather than the clock: two notices created in the same millisecond still differ.
 let lastToastId = 0
 
+// The stack and its animation code load after the first paint: no notice is needed before then.
+let loadedStack: typeof ToastStackView | null = null
+let stackLoad: Promise<typeof ToastStackView> | null = null
+function loadStack(): Promise<typeof ToastStackView> {
+  stackLoad ??= import('./ToastStack').then(
+    (m) => (loadedStack = m.ToastStack),
+    (error: unknown) => {
+      stackLoad = null // tried again with the next notice
+      throw error
+    },
+  )
+  return stackLoad
+}
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toasts, setToasts] = useState<Toast[]>([])
+  const [Stack, setStack] = useState(() => loadedStack)
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>())
 
   const removeToast = useCallback((id: number) => {
@@ -57,6 +73,21 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [removeToast],
   )
 
+  const needsStack = Stack === null ? toasts.length : -1
+  useEffect(() => {
+    if (needsStack < 0) return
+    let alive = true
+    loadStack().then(
+      (view) => {
+        if (alive) setStack(() => view)
+      },
+      (error: unknown) => log.error('Notice view could not be loaded:', error),
+    )
+    return () => {
+      alive = false
+    }
+  }, [needsStack])
+
   useEffect(() => {
     const pending = timers.current
     return () => {
@@ -73,7 +104,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      <ToastStack toasts={toasts} onClose={removeToast} />
+      {Stack && <Stack toasts={toasts} onClose={removeToast} />}
     </ToastContext.Provider>
   )
 }
