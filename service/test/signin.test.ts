@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PASSWORD, freshService, type Service } from './helpers'
+
+let s: Service
+beforeEach(async () => {
+  s = await freshService({ loginLimits: { perAccount: 3, perAddress: 6, windowMs: 15 * 60_000 } })
+})
+afterEach(() => s.close())
+
+const login = (email: string, password: string, ip = '127.0.0.1') =>
+  s.call('POST', '/auth/login', { body: { email, password, code: null, is2FA: false }, ip })
+
+describe('sign-in', () => {
+  it('gives one answer for an unknown address and a wrong password', async () => {
+    await s.signUp('known@example.com')
+    const unknown = await login('nobody@example.com', PASSWORD)
+    const wrong = await login('known@example.com', 'yanlış şifre')
+    expect(unknown).toMatchObject({ status: 401, body: { error: 'E-posta adresi veya şifre hatalı' } })
+    expect(wrong.status).toBe(unknown.status)
+    expect(wrong.body).toEqual(unknown.body)
+    expect((await login('KNOWN@example.com', PASSWORD)).body.token).toEqual(expect.any(String))
+  })
+
+  it('refuses a second registration of the same address', async () => {
+    const body = { name: 'A', username: 'A', email: 'twice@example.com', password: PASSWORD }
+    expect((await s.call('POST', '/auth/register', { body })).status).toBe(201)
+    const again = await s.call('POST', '/auth/register', { body: { ...body, email: 'Twice@Example.com' } })
+    expect(again).toMatchObject({ status: 409, body: { error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var' } })
+  })
+
+  it('stops an account after repeated failures, even with the right password, until the window passes', async () => {
+    await s.signUp('target@example.com')
+    for (let i = 0; i < 3; i++) expect((await login('target@example.com', 'tahmin ' + i, `10.0.0.${i}`)).status).toBe(401)
+
+    const blocked = await login('target@example.com', PASSWORD, '10.0.0.99')
+    expect(blocked.status).toBe(429)
+    expect(blocked.body.error).toMatch(/^Çok fazla başarısız giriş denemesi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/)
+
+    s.clock.now += 15 * 60_000 + 1
+    expect((await login('target@example.com', PASSWORD)).status).toBe(200)
+  })
+
+  it('stops an address that tries many accounts, and only that address', async () => {
+    for (let i = 0; i < 6; i++) expect((await login(`user${i}@example.com`, 'x', '192.168.1.50')).status).toBe(401)
+    await s.signUp('innocent@example.com')
+    expect((await login('innocent@example.com', PASSWORD, '192.168.1.50')).status).toBe(429)
+    expect((await login('innocent@example.com', PASSWORD, '192.168.1.51')).status).toBe(200)
+  })
+
+  it('forgets earlier failures of an account after a successful sign-in', async () => {
+    await s.signUp('forgetful@example.com')
+    for (let i = 0; i < 2; i++) await login('forgetful@example.com', 'x')
+    expect((await login('forgetful@example.com', PASSWORD)).status).toBe(200)
+    for (let i = 0; i < 2; i++) await login('forgetful@example.com', 'x')
+    expect((await login('forgetful@example.com', PASSWORD)).status).toBe(200)
+  })
+})
+
+describe('password reset', () => {
+  const forgot = (email: string) => s.call('POST', '/auth/forgot-password', { body: { email } })
+  const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? ''
+
+  it('answers the same for known and unknown addresses, and mails only the known one', async () => {
+    await s.signUp('reset@example.com')
+    const known = await forgot('reset@example.com')
+    const unknown = await forgot('ghost@example.com')
+    expect(known.status).toBe(200)
+    expect(unknown.status).toBe(200)
+    expect(unknown.body).toEqual(known.body)
+    expect(await s.outbox('ghost@example.com')).toEqual([])
+    const [mail] = await s.outbox('reset@example.com')
+    expect(mail.link).toMatch(/\/api\/pc-app\/auth\/reset-password\?token=[\w-]{40,}$/)
+  })
+
+  it('sets a new password once per link and ends every session', async () => {
+    const { token: session } = await s.signUp('reset@example.com')
+    await forgot('reset@example.com')
+    const resetToken = tokenOf((await s.outbox('reset@example.com'))[0].link!)
+
+    const short = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'kısa' } })
+    expect(short.status).toBe(400)
+    const done = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'sıfırlanmış şifre' } })
+    expect(done.body.success).toBe(true)
+    const again = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'bir daha deneme' } })
+    expect(again).toMatchObject({ status: 400, body: { error: 'Sıfırlama bağlantısı geçersiz veya süresi dolmuş' } })
+
+    expect((await s.call('GET', '/profile', { token: session })).status).toBe(401)
+    expect((await login('reset@example.com', PASSWORD)).status).toBe(401)
+    expect((await login('reset@example.com', 'sıfırlanmış şifre')).status).toBe(200)
+  })
+
+  it('refuses a link after it expired', async () => {
+    await s.signUp('late@example.com')
+    await forgot('late@example.com')
+    const resetToken = tokenOf((await s.outbox('late@example.com'))[0].link!)
+    s.clock.now += 31 * 60_000
+    const late = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'geç kalmış şifre' } })
+    expect(late.status).toBe(400)
+    expect((await login('late@example.com', PASSWORD)).status).toBe(200)
+  })
+})

@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { readConfig } from '../src/config'
+import { MIGRATIONS, migrate } from '../src/db'
+import { sizeText, timeAgo } from '../src/format'
+import { buildService, startService } from '../src/server'
+import { API_KEY } from './helpers'
+
+const dirs: string[] = []
+const newDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'studio-start-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+async function run(dataDir: string, options: Parameters<typeof startService>[0] = {}) {
+  const lines: string[] = []
+  const service = await startService({ dataDir, port: 0, argon2: { memoryCost: 1024, timeCost: 1 }, print: (l) => lines.push(l), ...options })
+  const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
+    const response = await fetch(`${service.url}${path}`, {
+      method: init.method ?? 'GET',
+      headers: {
+        'x-api-key': API_KEY,
+        'content-type': 'application/json',
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    })
+    const type = response.headers.get('content-type') ?? ''
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
+    const body: any = type.includes('json') ? await response.json() : await response.text()
+    return { status: response.status, body }
+  }
+  const signIn = async (password: string) =>
+    (await call('/auth/login', { method: 'POST', body: { email: 'demo@brelvan.studio', password, code: null, is2FA: false } })).body
+  return { service, lines, call, signIn }
+}
+
+describe('first start', () => {
+  it('seeds a demo account whose screens all have content, with the password from DEMO_PASSWORD', async () => {
+    const dir = newDir()
+    const { service, call, signIn } = await run(dir, { demoPassword: 'demo şifresi 123' })
+    try {
+      expect(service.url).toBe(`http://127.0.0.1:${service.port}/api/pc-app`)
+      expect(service.demoAccount).toEqual({ email: 'demo@brelvan.studio', password: 'demo şifresi 123', created: true })
+      const { token } = await signIn('demo şifresi 123')
+
+      const projects = (await call('/projects', { token })).body.projects
+      expect(new Set(projects.map((p: { status: string }) => p.status))).toEqual(new Set(['pending', 'progress', 'completed']))
+
+      const tickets = (await call('/support', { token })).body.tickets
+      expect(tickets.length).toBeGreaterThanOrEqual(3)
+      const replied = tickets.find((t: { status: string }) => t.status === 'replied')
+      const conversation = (await call(`/support/${replied.id}`, { token })).body.messages
+      expect(conversation.map((m: { senderRole: string }) => m.senderRole)).toEqual(['user', 'support'])
+
+      const files = (await call('/files', { token })).body.files
+      expect(files.length).toBeGreaterThanOrEqual(3)
+      for (const file of files) {
+        const download = await fetch(`${service.url}/files/${file.id}/download`, { headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` } })
+        expect((await download.arrayBuffer()).byteLength).toBe(file.bytes)
+        expect(file.bytes).toBeGreaterThan(0)
+      }
+
+      const notifications = (await call('/notifications', { token })).body.notifications
+      expect(notifications.some((n: { read: boolean }) => !n.read)).toBe(true)
+      expect(notifications.some((n: { read: boolean }) => n.read)).toBe(true)
+      const activity = (await call('/activity?page=1', { token })).body.activity
+      expect(activity).toHaveLength(10)
+      expect(new Set(activity.map((a: { time: string }) => a.time)).size).toBeGreaterThan(3)
+
+      const stats = (await call('/dashboard', { token })).body
+      expect(stats.activeProjects).toBe(projects.filter((p: { status: string }) => p.status !== 'completed').length)
+      expect(stats.totalFiles).toBe(files.length)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('generates a password when none is set, and keeps it out of the code base', async () => {
+    const { service, signIn } = await run(newDir())
+    try {
+      const password = service.demoAccount?.password
+      expect(password).toMatch(/^[A-Za-z0-9]{16}$/)
+      expect((await signIn(password!)).token).toEqual(expect.any(String))
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('seeds nothing with SEED=0', async () => {
+    const { service, call } = await run(newDir(), { seed: false })
+    try {
+      expect(service.demoAccount).toBeUndefined()
+      expect((await call('/dev/outbox')).body.messages).toEqual([])
+      const login = await call('/auth/login', { method: 'POST', body: { email: 'demo@brelvan.studio', password: 'x' } })
+      expect(login.status).toBe(401)
+    } finally {
+      await service.close()
+    }
+  })
+})
+
+describe('later starts', () => {
+  it('reuse the data without seeding again; DEMO_PASSWORD then resets the demo password', async () => {
+    const dir = newDir()
+    const first = await run(dir)
+    const password = first.service.demoAccount!.password!
+    const { token } = await first.signIn(password)
+    await first.call('/projects', { method: 'POST', token, body: { name: 'Kalıcı', type: 'Web Sitesi', details: '' } })
+    await first.service.close()
+
+    const second = await run(dir)
+    try {
+      expect(second.service.demoAccount).toEqual({ email: 'demo@brelvan.studio', password: undefined, created: false })
+      const again = await second.signIn(password)
+      const names = (await second.call('/projects', { token: again.token })).body.projects.map((p: { name: string }) => p.name)
+      expect(names.filter((n: string) => n === 'Kalıcı')).toHaveLength(1)
+      expect(names).toHaveLength(5)
+      // A session of the first run is still valid.
+      expect((await second.call('/profile', { token })).status).toBe(200)
+    } finally {
+      await second.service.close()
+    }
+
+    const third = await run(dir, { demoPassword: 'yeni demo şifresi' })
+    try {
+      expect((await third.signIn('yeni demo şifresi')).token).toEqual(expect.any(String))
+    } finally {
+      await third.service.close()
+    }
+  })
+
+  it('run only the migration steps a database has not had yet', () => {
+    const db = new Database(':memory:')
+    const first = ['CREATE TABLE a (x INTEGER)']
+    expect(migrate(db, first)).toBe(0)
+    db.prepare('INSERT INTO a VALUES (1)').run()
+    expect(migrate(db, [...first, 'ALTER TABLE a ADD COLUMN y TEXT'])).toBe(1)
+    expect(db.prepare('SELECT * FROM a').all()).toEqual([{ x: 1, y: null }])
+    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    db.close()
+  })
+
+  it('record the schema version and refuse a newer one', async () => {
+    const dir = newDir()
+    const built = await buildService({ dataDir: dir, seed: false })
+    await built.app.close()
+    const db = new Database(join(dir, 'studio.sqlite'))
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`)
+    db.close()
+    await expect(buildService({ dataDir: dir })).rejects.toThrow(/newer than this service/)
+  })
+})
+
+describe('settings', () => {
+  it('switches the development endpoints off in production', async () => {
+    const config = readConfig({ NODE_ENV: 'production', DATA_DIR: newDir() })
+    expect(config.devEndpoints).toBe(false)
+    const { service, call } = await run(config.dataDir, { ...config, port: 0, seed: false })
+    try {
+      expect((await call('/dev/outbox')).status).toBe(404)
+      expect((await call('/dev/users', { method: 'POST', body: { name: 'x', email: 'x@y.co', password: '12345678' } })).status).toBe(404)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it.each([
+    [{ PORT: '70000' }, /PORT/],
+    [{ API_KEY: 'short' }, /API_KEY/],
+    [{ UPLOAD_LIMIT_MB: '0' }, /UPLOAD_LIMIT_MB/],
+    [{ DEMO_PASSWORD: 'kısa' }, /DEMO_PASSWORD/],
+    [{ SEED: 'yes' }, /SEED/],
+    [{ CORS_ORIGINS: 'not an origin' }, /CORS_ORIGINS/],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message)
+  })
+
+  it('reads the defaults and the overrides', () => {
+    expect(readConfig({})).toMatchObject({ port: 4310, host: '127.0.0.1', uploadLimitBytes: 50 * 1024 * 1024, seed: true, devEndpoints: true, storageQuotaBytes: 5 * 1024 ** 3 })
+    expect(readConfig({ PORT: '0', SEED: '0', UPLOAD_LIMIT_MB: '2', CORS_ORIGINS: 'https://a.example, https://b.example' })).toMatchObject({
+      port: 0,
+      seed: false,
+      uploadLimitBytes: 2 * 1024 * 1024,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+    })
+  })
+})
+
+describe('ready texts', () => {
+  const now = Date.parse('2025-03-10T12:00:00Z')
+  it.each([
+    [0, 'Az önce'],
+    [59_000, 'Az önce'],
+    [5 * 60_000, '5 dakika önce'],
+    [3 * 3600_000, '3 saat önce'],
+    [26 * 3600_000, 'Dün'],
+    [3 * 86400_000, '3 gün önce'],
+    [15 * 86400_000, '2 hafta önce'],
+    [70 * 86400_000, '30 Ara 2024'],
+  ])('%i ms ago reads "%s"', (ago, text) => {
+    expect(timeAgo(new Date(now - ago).toISOString(), now)).toBe(text)
+  })
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [2.4 * 1024 * 1024, '2.4 MB'],
+    [1024 * 1024 - 1, '1.0 MB'],
+    [5 * 1024 ** 3, '5.0 GB'],
+  ])('%i bytes read "%s"', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+})

@@ -1,0 +1,147 @@
+import { generate } from 'otplib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PASSWORD, freshService, type Service } from './helpers'
+
+let s: Service
+beforeEach(async () => {
+  // Generous sign-in limits: these tests make many wrong tries on purpose; the limits have their own tests.
+  s = await freshService({ loginLimits: { perAccount: 50, perAddress: 50 } })
+})
+afterEach(() => s.close())
+
+const codeAt = (secret: string, ms: number) => generate({ secret, epoch: Math.floor(ms / 1000) })
+const login = (email: string, code: string | null = null) =>
+  s.call('POST', '/auth/login', { body: { email, password: PASSWORD, code, is2FA: Boolean(code) } })
+
+describe('authenticator (TOTP) second factor', () => {
+  it('is switched on only by a right code for the secret just set up', async () => {
+    const { token, email } = await s.signUp('totp@example.com')
+    const setup = await s.call('GET', '/profile/2fa/setup', { token })
+    expect(setup.body).toEqual({ secret: expect.stringMatching(/^[A-Z2-7]{32}$/), qrCode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/) })
+    const png = Buffer.from(setup.body.qrCode.split(',')[1], 'base64')
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+
+    const wrongCode = String((Number(await codeAt(setup.body.secret, s.clock.now)) + 1) % 1_000_000).padStart(6, '0')
+    const wrong = await s.call('POST', '/profile/2fa/verify', { token, body: { code: wrongCode } })
+    expect(wrong).toMatchObject({ status: 400, body: { error: 'Doğrulama kodu geçersiz veya süresi dolmuş' } })
+    expect((await s.call('GET', '/profile', { token })).body.user.is2FAEnabled).toBe(false)
+    expect((await login(email)).body.token).toEqual(expect.any(String))
+
+    const right = await s.call('POST', '/profile/2fa/verify', { token, body: { code: await codeAt(setup.body.secret, s.clock.now) } })
+    expect(right.status).toBe(200)
+    expect(right.body.user).toMatchObject({ is2FAEnabled: true, twoFactorType: 'totp' })
+    expect(JSON.stringify((await s.call('GET', '/profile', { token })).body)).not.toContain(setup.body.secret)
+  })
+
+  it('keeps the secret encrypted in the database', async () => {
+    const made = await s.call('POST', '/dev/users', { body: { name: 'T', email: 'enc@example.com', password: PASSWORD, twoFactor: 'totp' } })
+    const row = s.ctx.sql('SELECT totp_secret FROM users WHERE id = ?').get(made.body.id) as { totp_secret: string }
+    expect(row.totp_secret).not.toContain(made.body.totpSecret)
+  })
+
+  describe('at sign-in', () => {
+    let secret: string
+    beforeEach(async () => {
+      const made = await s.call('POST', '/dev/users', { body: { name: 'T', email: 'app@example.com', password: PASSWORD, twoFactor: 'totp' } })
+      secret = made.body.totpSecret
+    })
+
+    it('asks for the code without giving a token, and sends no e-mail', async () => {
+      const first = await login('app@example.com')
+      expect(first.body).toEqual({ require2FA: true, type: 'totp', message: expect.any(String) })
+      expect(await s.outbox('app@example.com')).toEqual([])
+    })
+
+    it.each([
+      ['the current code', 0, 200],
+      ['the code of the previous 30 s (clock drift)', -30_000, 200],
+      ['a code 2 minutes old', -120_000, 401],
+      ['a code from 2 minutes ahead', 120_000, 401],
+    ])('%s → %s', async (_label, offset, status) => {
+      const answer = await login('app@example.com', await codeAt(secret, s.clock.now + offset))
+      expect(answer.status).toBe(status)
+      if (status === 200) expect(answer.body).toMatchObject({ success: true, token: expect.any(String) })
+      else expect(answer.body).toEqual({ error: 'Doğrulama kodu geçersiz veya süresi dolmuş' })
+    })
+
+    it('refuses the same code twice, and a wrong password even with a right code', async () => {
+      const code = await codeAt(secret, s.clock.now)
+      expect((await login('app@example.com', code)).status).toBe(200)
+      expect((await login('app@example.com', code)).status).toBe(401)
+      const next = await codeAt(secret, s.clock.now + 30_000)
+      s.clock.now += 30_000
+      const wrongPassword = await s.call('POST', '/auth/login', { body: { email: 'app@example.com', password: 'yanlış', code: next, is2FA: true } })
+      expect(wrongPassword.status).toBe(401)
+    })
+
+    it('is no longer asked for once switched off', async () => {
+      const token = (await login('app@example.com', await codeAt(secret, s.clock.now))).body.token
+      const off = await s.call('POST', '/profile/2fa/disable', { token })
+      expect(off.body.user.is2FAEnabled).toBe(false)
+      expect((await login('app@example.com')).body.token).toEqual(expect.any(String))
+    })
+  })
+})
+
+describe('e-mail second factor', () => {
+  beforeEach(async () => {
+    await s.call('POST', '/dev/users', { body: { name: 'E', email: 'mail@example.com', password: PASSWORD, twoFactor: 'email' } })
+  })
+
+  it('mails a code that signs in once', async () => {
+    const first = await login('mail@example.com')
+    expect(first.body).toEqual({ require2FA: true, type: 'email', message: expect.any(String) })
+    const [mail] = await s.outbox('mail@example.com')
+    expect(mail.code).toMatch(/^\d{6}$/)
+    expect(mail.text).toContain(mail.code)
+
+    const signedIn = await login('mail@example.com', mail.code!)
+    expect(signedIn.body).toMatchObject({ success: true, token: expect.any(String), user: { is2FAEnabled: true, twoFactorType: 'email' } })
+    expect((await login('mail@example.com', mail.code!)).status).toBe(401)
+  })
+
+  it('refuses a code after ten minutes and an earlier code once a new one was sent', async () => {
+    await login('mail@example.com')
+    const old = (await s.outbox('mail@example.com'))[0].code!
+    s.clock.now += 10 * 60_000 + 1
+    expect((await login('mail@example.com', old)).status).toBe(401)
+
+    await login('mail@example.com')
+    await login('mail@example.com')
+    const [, second, third] = await s.outbox('mail@example.com')
+    if (second.code !== third.code) expect((await login('mail@example.com', second.code!)).status).toBe(401)
+    expect((await login('mail@example.com', third.code!)).status).toBe(200)
+  })
+
+  it('uses a code up after five wrong tries', async () => {
+    await login('mail@example.com')
+    const code = (await s.outbox('mail@example.com'))[0].code!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await login('mail@example.com', wrong)).status).toBe(401)
+    expect((await login('mail@example.com', code)).status).toBe(401)
+  })
+})
+
+describe('e-mail verification', () => {
+  it('verifies the address with the mailed code only', async () => {
+    const { token, email } = await s.signUp('verify@example.com')
+    const sent = await s.call('POST', '/profile/email/resend', { token })
+    expect(sent.body).toEqual({ success: true, message: expect.any(String) })
+    const code = (await s.outbox(email)).at(-1)!.code!
+
+    const wrong = await s.call('POST', '/profile/email/verify', { token, body: { code: code === '000000' ? '999999' : '000000' } })
+    expect(wrong.body).toEqual({ success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' })
+    expect((await s.call('GET', '/profile', { token })).body.user.isEmailVerified).toBe(false)
+
+    const right = await s.call('POST', '/profile/email/verify', { token, body: { code } })
+    expect(right.body).toMatchObject({ success: true, user: { isEmailVerified: true } })
+    expect((await s.call('GET', '/profile', { token })).body.user.isEmailVerified).toBe(true)
+    expect((await s.call('POST', '/profile/email/resend', { token })).body).toEqual({ success: false, error: 'E-posta adresiniz zaten doğrulanmış' })
+  })
+
+  it('mails a code at registration', async () => {
+    await s.call('POST', '/auth/register', { body: { name: 'Yeni', username: 'Yeni', email: 'new@example.com', password: PASSWORD } })
+    const [mail] = await s.outbox('new@example.com')
+    expect(mail).toMatchObject({ subject: 'E-posta adresinizi doğrulayın', code: expect.stringMatching(/^\d{6}$/) })
+  })
+})
