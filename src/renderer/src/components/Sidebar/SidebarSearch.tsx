@@ -100,7 +100,6 @@ export function SidebarSearch() {
           placeholder="Çalışma alanında ara..."
           aria-label="Çalışma alanında ara"
           aria-controls={showResults ? 'sidebar-search-results' : undefined}
-          aria-expanded={showResults}
           autoComplete="off"
           spellCheck={false}
           value={searchQuery}
