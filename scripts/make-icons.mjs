@@ -92,7 +92,10 @@ function letterB(px, py) {
   const lowerR = (bottom - lowerTop) / 2
   const stem = roundBox(px, py, left, top, left + t, bottom, [corner, 0, 0, corner])
   const upper = ring(roundBox(px, py, left, top, 0.64, upperBottom, [corner, upperR, upperR, 0]), t)
-  const lower = ring(roundBox(px, py, left, lowerTop, 0.675, bottom, [0, lowerR, lowerR, corner]), t)
+  const lower = ring(
+    roundBox(px, py, left, lowerTop, 0.675, bottom, [0, lowerR, lowerR, corner]),
+    t,
+  )
   return Math.min(stem, upper, lower)
 }
 

@@ -75,6 +75,7 @@ async function stopAll(code) {
 }
 process.on('SIGINT', () => (stopping ? process.exit(130) : stopAll(0)))
 process.on('SIGTERM', () => stopAll(0))
+process.on('SIGHUP', () => stopAll(0))
 
 try {
   const dataDir = resolve(ROOT, process.env.DATA_DIR ?? '.data')
@@ -103,7 +104,7 @@ try {
     ? `Demo account: ${demo.email} / ${demo.password}`
     : !seeding && firstStart
       ? 'Demo account: none (SEED=0)'
-      : `Demo account: ${DEMO_EMAIL} (kept in ${dataDir}; its password was printed at the first start${process.env.DEMO_PASSWORD ? ' and is DEMO_PASSWORD' : ', or is DEMO_PASSWORD if that was set'})`
+      : `Demo account: ${DEMO_EMAIL} (data kept in ${dataDir}: the password is the one printed at its first start, or DEMO_PASSWORD if that was set then)`
 
   const electron = electronBinary()
   if (electron) {
@@ -137,6 +138,9 @@ try {
     openBrowser(web.url)
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error)
+  const message = error instanceof Error ? error.message : String(error)
+  console.error(message)
+  if (message.includes('EADDRINUSE'))
+    console.error('A port is taken: set SERVICE_PORT (service) or PORT (web page) to another one.')
   await stopAll(1)
 }

@@ -40,7 +40,12 @@ export function resolveRequestPath(root, requestUrl) {
     return null
   }
   // A dot segment, a backslash or a NUL is never part of a file name the UI asks for.
-  if (pathname.includes('\0') || pathname.includes('\\') || pathname.split('/').some((part) => part === '..')) return null
+  if (
+    pathname.includes('\0') ||
+    pathname.includes('\\') ||
+    pathname.split('/').some((part) => part === '..')
+  )
+    return null
   if (pathname.endsWith('/')) pathname += 'index.html'
   const file = resolve(root, '.' + pathname)
   const rel = relative(root, file)

@@ -11,7 +11,7 @@ import { buildWeb } from '../../scripts/lib/web-build.mjs'
 // own) and the UI built for it, shared by every test; the tests find them through E2E_* variables.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = await mkdtemp(join(tmpdir(), 'brelvan-e2e-'))
-  const apiKey = `e2_${randomBytes(24).toString('hex')}`
+  const apiKey = `ee_${randomBytes(24).toString('hex')}`
   const demoPassword = `E2e-${randomBytes(6).toString('hex')}-Demo!`
   const logFile = join(work, 'service.log')
   const log = createWriteStream(logFile)
