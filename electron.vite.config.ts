@@ -11,8 +11,12 @@ export default defineConfig(({ mode }) => {
   return {
     main: {
       // The shell needs the same service address as the UI (relay origin, CSP connect-src).
-      define: { 'import.meta.env.VITE_BASE_URL': renderer.define?.['import.meta.env.VITE_BASE_URL'] ?? '""' },
-      build: { rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } } },
+      define: {
+        'import.meta.env.VITE_BASE_URL': renderer.define?.['import.meta.env.VITE_BASE_URL'] ?? '""',
+      },
+      build: {
+        rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } },
+      },
     },
     preload: {
       // A sandboxed preload cannot be an ES module.

@@ -25,7 +25,12 @@ function setUp() {
   const ipc = new FakeIpcRenderer()
   const exposed: Record<string, unknown> = {}
   exposeBridges({ exposeInMainWorld: (key, api) => (exposed[key] = api) }, ipc, 'win32')
-  return { ipc, bridge: exposed.shellBridge as ShellBridge, store: exposed.credentialStore as CredentialStore, exposed }
+  return {
+    ipc,
+    bridge: exposed.shellBridge as ShellBridge,
+    store: exposed.credentialStore as CredentialStore,
+    exposed,
+  }
 }
 
 const ORDER = [
@@ -86,12 +91,17 @@ describe('the preload bridge', () => {
 
   it('apiRequest and checkUpdates never fail towards the UI', async () => {
     const { bridge } = setUp()
-    await expect(bridge.apiRequest('https://x.example/api', { method: 'GET' })).resolves.toMatchObject({
+    await expect(
+      bridge.apiRequest('https://x.example/api', { method: 'GET' }),
+    ).resolves.toMatchObject({
       ok: false,
       status: 0,
       error: expect.stringContaining('no handler'),
     })
-    await expect(bridge.checkUpdates()).resolves.toMatchObject({ hasUpdate: false, error: expect.any(String) })
+    await expect(bridge.checkUpdates()).resolves.toMatchObject({
+      hasUpdate: false,
+      error: expect.any(String),
+    })
   })
 
   it.each([
@@ -100,23 +110,26 @@ describe('the preload bridge', () => {
     ['onUpdateDownloaded', IPC.updateDownloaded, { version: '1.1.0' }],
     ['onUpdateError', IPC.updateError, 'net::ERR_FAILED'],
     ['onUpdateProgress', IPC.updateProgress, { percent: 12.5 }],
-  ] as const)('%s passes the payload alone, and its unsubscribe removes exactly that listener', (name, channel, payload) => {
-    const { bridge, ipc } = setUp()
-    const subscribe = bridge[name] as (listener: (value: unknown) => void) => () => void
-    const first = vi.fn()
-    const second = vi.fn()
-    const stopFirst = subscribe(first)
-    subscribe(second)
-    ipc.fromShell(channel, payload)
-    expect(first.mock.calls).toEqual([[payload]])
-    expect(second.mock.calls).toEqual([[payload]])
-    stopFirst()
-    stopFirst()
-    ipc.fromShell(channel, payload)
-    expect(first).toHaveBeenCalledOnce()
-    expect(second).toHaveBeenCalledTimes(2)
-    expect(ipc.listenerCount(channel)).toBe(1)
-  })
+  ] as const)(
+    '%s passes the payload alone, and its unsubscribe removes exactly that listener',
+    (name, channel, payload) => {
+      const { bridge, ipc } = setUp()
+      const subscribe = bridge[name] as (listener: (value: unknown) => void) => () => void
+      const first = vi.fn()
+      const second = vi.fn()
+      const stopFirst = subscribe(first)
+      subscribe(second)
+      ipc.fromShell(channel, payload)
+      expect(first.mock.calls).toEqual([[payload]])
+      expect(second.mock.calls).toEqual([[payload]])
+      stopFirst()
+      stopFirst()
+      ipc.fromShell(channel, payload)
+      expect(first).toHaveBeenCalledOnce()
+      expect(second).toHaveBeenCalledTimes(2)
+      expect(ipc.listenerCount(channel)).toBe(1)
+    },
+  )
 
   it('the same function subscribed twice is two subscriptions', () => {
     const { bridge, ipc } = setUp()

@@ -1,6 +1,12 @@
 // The bridge objects the preload exposes: one method per channel, listeners that get the
 // payload alone, and answers that never fail where the contract says they don't.
-import type { CredentialStore, RelayResult, ShellBridge, Unsubscribe, UpdateCheckResult } from '../shared/bridge'
+import type {
+  CredentialStore,
+  RelayResult,
+  ShellBridge,
+  Unsubscribe,
+  UpdateCheckResult,
+} from '../shared/bridge'
 import {
   IPC,
   type EventChannel,
@@ -23,13 +29,18 @@ export interface ContextBridgeLike {
   exposeInMainWorld(key: string, api: unknown): void
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error)
 
 export function createChannels(ipc: IpcRendererLike) {
   const invoke = <C extends InvokeChannel>(channel: C, ...args: InvokeChannels[C]['args']) =>
     ipc.invoke(channel, ...args) as Promise<InvokeChannels[C]['result']>
-  const send = <C extends SendChannel>(channel: C, ...args: SendChannels[C]): void => ipc.send(channel, ...args)
-  const subscribe = <C extends EventChannel>(channel: C, listener: (payload: EventChannels[C]) => void): Unsubscribe => {
+  const send = <C extends SendChannel>(channel: C, ...args: SendChannels[C]): void =>
+    ipc.send(channel, ...args)
+  const subscribe = <C extends EventChannel>(
+    channel: C,
+    listener: (payload: EventChannels[C]) => void,
+  ): Unsubscribe => {
     if (typeof listener !== 'function') throw new TypeError('listener must be a function')
     // The IPC event never reaches the page; one failing listener does not stop the others.
     const wrapped = (_event: unknown, payload: unknown) => {
@@ -55,14 +66,25 @@ export function createShellBridge(ipc: IpcRendererLike, platform: string): Shell
     maximize: () => send(IPC.maximize),
     close: () => send(IPC.close),
     isMaximized: () => invoke(IPC.isMaximized).then((value) => value === true),
-    onMaximizedChange: (listener: (isMaximized: boolean) => void) => subscribe(IPC.maximizedChange, listener),
+    onMaximizedChange: (listener: (isMaximized: boolean) => void) =>
+      subscribe(IPC.maximizedChange, listener),
     platform,
-    apiRequest: (url: string, options?: Parameters<ShellBridge['apiRequest']>[1]): Promise<RelayResult> =>
-      invoke(IPC.apiRequest, url, options).catch((error: unknown) => ({ ok: false, status: 0, error: messageOf(error) })),
+    apiRequest: (
+      url: string,
+      options?: Parameters<ShellBridge['apiRequest']>[1],
+    ): Promise<RelayResult> =>
+      invoke(IPC.apiRequest, url, options).catch((error: unknown) => ({
+        ok: false,
+        status: 0,
+        error: messageOf(error),
+      })),
     setMinimizeToTray: (enabled: boolean) => send(IPC.setMinimizeToTray, enabled),
     getVersion: () => invoke(IPC.getVersion),
     checkUpdates: (): Promise<UpdateCheckResult> =>
-      invoke(IPC.checkUpdates).catch((error: unknown) => ({ hasUpdate: false as const, error: messageOf(error) })),
+      invoke(IPC.checkUpdates).catch((error: unknown) => ({
+        hasUpdate: false as const,
+        error: messageOf(error),
+      })),
     downloadUpdate: () => send(IPC.downloadUpdate),
     installUpdate: () => send(IPC.installUpdate),
     setAutoDownload: (enabled: boolean) => send(IPC.setAutoDownload, enabled),
@@ -77,13 +99,20 @@ export function createShellBridge(ipc: IpcRendererLike, platform: string): Shell
 export function createCredentialStore(ipc: IpcRendererLike): CredentialStore {
   const { invoke } = createChannels(ipc)
   return Object.freeze({
-    getToken: () => invoke(IPC.getToken).then((token) => (typeof token === 'string' && token !== '' ? token : null)),
+    getToken: () =>
+      invoke(IPC.getToken).then((token) =>
+        typeof token === 'string' && token !== '' ? token : null,
+      ),
     setToken: (token: string) => invoke(IPC.setToken, token),
     clearToken: () => invoke(IPC.clearToken),
   })
 }
 
-export function exposeBridges(contextBridge: ContextBridgeLike, ipc: IpcRendererLike, platform: string): void {
+export function exposeBridges(
+  contextBridge: ContextBridgeLike,
+  ipc: IpcRendererLike,
+  platform: string,
+): void {
   contextBridge.exposeInMainWorld('shellBridge', createShellBridge(ipc, platform))
   contextBridge.exposeInMainWorld('credentialStore', createCredentialStore(ipc))
 }

@@ -46,7 +46,11 @@ describe('the app:// protocol', () => {
   })
 
   it('serves files with their type and the Content-Security-Policy, and 404 for anything else', async () => {
-    const handler = createAppProtocolHandler({ root, csp: "default-src 'self'", readFile: (path) => readFile(path) })
+    const handler = createAppProtocolHandler({
+      root,
+      csp: "default-src 'self'",
+      readFile: (path) => readFile(path),
+    })
     const page = await handler(new Request('app://bundle/index.html'))
     expect(page.status).toBe(200)
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
@@ -54,10 +58,16 @@ describe('the app:// protocol', () => {
     expect(await page.text()).toContain('Brelvan')
     const script = await handler(new Request('app://bundle/assets/index-abc.js'))
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
-    for (const address of ['app://bundle/missing.js', 'app://bundle/assets', 'app://bundle/..%2fsecret.txt']) {
+    for (const address of [
+      'app://bundle/missing.js',
+      'app://bundle/assets',
+      'app://bundle/..%2fsecret.txt',
+    ]) {
       const response = await handler(new Request(address))
       expect(response.status).toBe(404)
     }
-    expect((await handler(new Request('app://bundle/index.html', { method: 'POST', body: 'x' }))).status).toBe(405)
+    expect(
+      (await handler(new Request('app://bundle/index.html', { method: 'POST', body: 'x' }))).status,
+    ).toBe(405)
   })
 })

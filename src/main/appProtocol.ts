@@ -40,7 +40,12 @@ export function resolveAppFile(root: string, address: string): string | null {
   } catch {
     return null
   }
-  if (url.protocol !== `${APP_SCHEME}:` || url.hostname.toLowerCase() !== APP_HOST || url.port !== '') return null
+  if (
+    url.protocol !== `${APP_SCHEME}:` ||
+    url.hostname.toLowerCase() !== APP_HOST ||
+    url.port !== ''
+  )
+    return null
   let path: string
   try {
     path = decodeURIComponent(url.pathname)
@@ -63,19 +68,25 @@ export interface AppProtocolOptions {
 }
 
 /** The handler for protocol.handle(APP_SCHEME, ...). */
-export function createAppProtocolHandler(options: AppProtocolOptions): (request: Request) => Promise<Response> {
+export function createAppProtocolHandler(
+  options: AppProtocolOptions,
+): (request: Request) => Promise<Response> {
   const headersFor = (file: string) => ({
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Security-Policy': options.csp,
     'X-Content-Type-Options': 'nosniff',
   })
   return async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405 })
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return new Response(null, { status: 405 })
     const file = resolveAppFile(options.root, request.url)
     if (!file) return new Response(null, { status: 404 })
     try {
       const body = await options.readFile(file)
-      return new Response(request.method === 'HEAD' ? null : body, { status: 200, headers: headersFor(file) })
+      return new Response(request.method === 'HEAD' ? null : body, {
+        status: 200,
+        headers: headersFor(file),
+      })
     } catch {
       return new Response(null, { status: 404 })
     }

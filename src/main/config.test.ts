@@ -5,13 +5,19 @@ import { applySessionRules, type HeadersDetails, type SessionLike } from './sess
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() })
 
 function directives(csp: string): Record<string, string> {
-  return Object.fromEntries(csp.split('; ').map((part) => [part.split(' ')[0], part.slice(part.indexOf(' ') + 1)]))
+  return Object.fromEntries(
+    csp.split('; ').map((part) => [part.split(' ')[0], part.slice(part.indexOf(' ') + 1)]),
+  )
 }
 
 describe('the shell configuration', () => {
   it('an installed program loads app://bundle and ignores a dev server address', () => {
     const config = resolveShellConfig(
-      { baseUrl: 'https://portal.brelvan.studio/api/pc-app', rendererUrl: 'http://localhost:5173', isPackaged: true },
+      {
+        baseUrl: 'https://portal.brelvan.studio/api/pc-app',
+        rendererUrl: 'http://localhost:5173',
+        isPackaged: true,
+      },
       quiet(),
     )
     expect(config).toEqual({
@@ -24,26 +30,44 @@ describe('the shell configuration', () => {
 
   it('a development run loads the dev server', () => {
     const config = resolveShellConfig(
-      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl: 'http://localhost:5173/', isPackaged: false },
+      {
+        baseUrl: 'http://127.0.0.1:4310/api/pc-app',
+        rendererUrl: 'http://localhost:5173/',
+        isPackaged: false,
+      },
       quiet(),
     )
-    expect(config).toMatchObject({ devServerOrigin: 'http://localhost:5173', entryUrl: 'http://localhost:5173/', pageOrigin: 'http://localhost:5173' })
+    expect(config).toMatchObject({
+      devServerOrigin: 'http://localhost:5173',
+      entryUrl: 'http://localhost:5173/',
+      pageOrigin: 'http://localhost:5173',
+    })
     expect(config.serviceOrigin).toBe('http://127.0.0.1:4310')
   })
 
-  it.each(['http://portal.brelvan.studio/api/pc-app', 'ftp://127.0.0.1/api', 'not an address', '', undefined])(
-    'refuses the service address %j with a log line',
-    (baseUrl) => {
-      const log = quiet()
-      expect(resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log).serviceOrigin).toBeNull()
-      expect(log.error).toHaveBeenCalledOnce()
-    },
-  )
+  it.each([
+    'http://portal.brelvan.studio/api/pc-app',
+    'ftp://127.0.0.1/api',
+    'not an address',
+    '',
+    undefined,
+  ])('refuses the service address %j with a log line', (baseUrl) => {
+    const log = quiet()
+    expect(
+      resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log).serviceOrigin,
+    ).toBeNull()
+    expect(log.error).toHaveBeenCalledOnce()
+  })
 })
 
 describe('the Content-Security-Policy', () => {
   it('an installed page: everything from the app, pictures also inline, connections to the service only', () => {
-    const csp = directives(contentSecurityPolicy({ serviceOrigin: 'https://portal.brelvan.studio', devServerOrigin: null }))
+    const csp = directives(
+      contentSecurityPolicy({
+        serviceOrigin: 'https://portal.brelvan.studio',
+        devServerOrigin: null,
+      }),
+    )
     expect(csp).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
@@ -57,9 +81,14 @@ describe('the Content-Security-Policy', () => {
 
   it('a development run also reaches the dev server and its hot-reload socket', () => {
     const csp = directives(
-      contentSecurityPolicy({ serviceOrigin: 'http://127.0.0.1:4310', devServerOrigin: 'http://localhost:5173' }),
+      contentSecurityPolicy({
+        serviceOrigin: 'http://127.0.0.1:4310',
+        devServerOrigin: 'http://localhost:5173',
+      }),
     )
-    expect(csp['connect-src']).toBe("'self' http://127.0.0.1:4310 http://localhost:5173 ws://localhost:5173")
+    expect(csp['connect-src']).toBe(
+      "'self' http://127.0.0.1:4310 http://localhost:5173 ws://localhost:5173",
+    )
     expect(csp['img-src']).toBe("'self' data:")
   })
 })
@@ -80,10 +109,21 @@ describe('the session rules', () => {
       onHeaders(details, (response) => (result = response.responseHeaders))
       return result
     }
-    return { permission: (name: string) => new Promise((resolve) => onPermission({}, name, resolve)), check: () => onCheck(), headers }
+    return {
+      permission: (name: string) => new Promise((resolve) => onPermission({}, name, resolve)),
+      check: () => onCheck(),
+      headers,
+    }
   }
 
-  it.each(['notifications', 'media', 'geolocation', 'clipboard-read', 'openExternal', 'fullscreen'])('denies %s', async (name) => {
+  it.each([
+    'notifications',
+    'media',
+    'geolocation',
+    'clipboard-read',
+    'openExternal',
+    'fullscreen',
+  ])('denies %s', async (name) => {
     const { permission, check } = setUp()
     expect(await permission(name)).toBe(false)
     expect(check()).toBe(false)
@@ -92,7 +132,10 @@ describe('the session rules', () => {
   it('puts the policy on pages in place of the one the server sent, and leaves other answers alone', () => {
     const { headers } = setUp()
     expect(
-      headers({ resourceType: 'mainFrame', responseHeaders: { 'content-security-policy': ['*'], 'Content-Type': ['text/html'] } }),
+      headers({
+        resourceType: 'mainFrame',
+        responseHeaders: { 'content-security-policy': ['*'], 'Content-Type': ['text/html'] },
+      }),
     ).toEqual({ 'Content-Type': ['text/html'], 'Content-Security-Policy': ["default-src 'self'"] })
     const json = { 'Content-Type': ['application/json'] }
     expect(headers({ resourceType: 'xhr', responseHeaders: json })).toBe(json)

@@ -34,12 +34,17 @@ export function serviceOriginOf(baseUrl: string | undefined, log: Logger): strin
     log.error('BASE_URL is not a valid address:', baseUrl)
     return null
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url.origin
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))
+    return url.origin
   log.error('BASE_URL refused: only https, or http to a loopback host, is allowed:', url.origin)
   return null
 }
 
-function devServerOf(rendererUrl: string | undefined, isPackaged: boolean, log: Logger): URL | null {
+function devServerOf(
+  rendererUrl: string | undefined,
+  isPackaged: boolean,
+  log: Logger,
+): URL | null {
   if (isPackaged || !rendererUrl) return null
   try {
     const url = new URL(rendererUrl)
@@ -65,7 +70,9 @@ export function resolveShellConfig(input: ShellConfigInput, log: Logger): ShellC
  * The page's Content-Security-Policy: everything from the app itself, pictures also inline,
  * connections to the service (and the dev server's socket for hot reload in a development run).
  */
-export function contentSecurityPolicy(config: Pick<ShellConfig, 'serviceOrigin' | 'devServerOrigin'>): string {
+export function contentSecurityPolicy(
+  config: Pick<ShellConfig, 'serviceOrigin' | 'devServerOrigin'>,
+): string {
   const dev = config.devServerOrigin
   const connect = ["'self'"]
   if (config.serviceOrigin) connect.push(config.serviceOrigin)

@@ -1,5 +1,17 @@
 // The shell's entry: wires Electron's objects into the shell's logic and starts it.
-import { BrowserWindow, Menu, Tray, app, autoUpdater as nativeUpdater, ipcMain, nativeImage, protocol, safeStorage, session, shell } from 'electron'
+import {
+  BrowserWindow,
+  Menu,
+  Tray,
+  app,
+  autoUpdater as nativeUpdater,
+  ipcMain,
+  nativeImage,
+  protocol,
+  safeStorage,
+  session,
+  shell,
+} from 'electron'
 import electronUpdater from 'electron-updater'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -11,7 +23,11 @@ const log = console
 const here = import.meta.dirname
 const rendererRoot = join(here, '../renderer')
 const config = resolveShellConfig(
-  { baseUrl: import.meta.env.VITE_BASE_URL, rendererUrl: process.env.ELECTRON_RENDERER_URL, isPackaged: app.isPackaged },
+  {
+    baseUrl: import.meta.env.VITE_BASE_URL,
+    rendererUrl: process.env.ELECTRON_RENDERER_URL,
+    isPackaged: app.isPackaged,
+  },
   log,
 )
 // The icon lies beside the UI's page when built, in the UI's public folder when served by the dev server.

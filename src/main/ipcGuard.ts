@@ -10,13 +10,18 @@ export type ArgsCheck<A extends unknown[]> = (args: unknown[]) => args is A
  * Whether a message comes from the main window's own top frame while it shows the app's page.
  * Sub-frames, other windows, destroyed frames and foreign origins are all refused.
  */
-export function isTrustedSender(event: IpcEventLike, mainWindow: WindowLike | null, pageOrigin: string): boolean {
+export function isTrustedSender(
+  event: IpcEventLike,
+  mainWindow: WindowLike | null,
+  pageOrigin: string,
+): boolean {
   if (!mainWindow || mainWindow.isDestroyed()) return false
   const contents = mainWindow.webContents
   const frame = event.senderFrame
   if (event.sender !== contents || !frame || frame.parent !== null) return false
   const top = contents.mainFrame
-  if (frame !== top && (frame.processId !== top.processId || frame.routingId !== top.routingId)) return false
+  if (frame !== top && (frame.processId !== top.processId || frame.routingId !== top.routingId))
+    return false
   return isOnOrigin(frame.url, [pageOrigin])
 }
 
@@ -24,9 +29,15 @@ export interface IpcGuard {
   handle<C extends InvokeChannel>(
     channel: C,
     check: ArgsCheck<InvokeChannels[C]['args']>,
-    body: (...args: InvokeChannels[C]['args']) => InvokeChannels[C]['result'] | Promise<InvokeChannels[C]['result']>,
+    body: (
+      ...args: InvokeChannels[C]['args']
+    ) => InvokeChannels[C]['result'] | Promise<InvokeChannels[C]['result']>,
   ): void
-  on<C extends SendChannel>(channel: C, check: ArgsCheck<SendChannels[C]>, body: (...args: SendChannels[C]) => void): void
+  on<C extends SendChannel>(
+    channel: C,
+    check: ArgsCheck<SendChannels[C]>,
+    body: (...args: SendChannels[C]) => void,
+  ): void
 }
 
 export function createIpcGuard(
@@ -66,4 +77,5 @@ export function createIpcGuard(
 
 // Argument checks shared by the handlers.
 export const noArgs = (args: unknown[]): args is [] => args.length === 0
-export const oneBoolean = (args: unknown[]): args is [boolean] => args.length === 1 && typeof args[0] === 'boolean'
+export const oneBoolean = (args: unknown[]): args is [boolean] =>
+  args.length === 1 && typeof args[0] === 'boolean'

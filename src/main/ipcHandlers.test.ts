@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { INVOKE_CHANNELS, IPC, SEND_CHANNELS, type InvokeChannel, type SendChannel } from '../shared/ipc'
+import {
+  INVOKE_CHANNELS,
+  IPC,
+  SEND_CHANNELS,
+  type InvokeChannel,
+  type SendChannel,
+} from '../shared/ipc'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
 import type { IpcEventLike, WindowLike } from './ports'
@@ -11,7 +17,10 @@ const VALID_ARGS: Record<InvokeChannel | SendChannel, unknown[]> = {
   [IPC.maximize]: [],
   [IPC.close]: [],
   [IPC.isMaximized]: [],
-  [IPC.apiRequest]: ['http://127.0.0.1:4310/api/pc-app/projects', { method: 'GET', headers: { 'x-api-key': 'k' } }],
+  [IPC.apiRequest]: [
+    'http://127.0.0.1:4310/api/pc-app/projects',
+    { method: 'GET', headers: { 'x-api-key': 'k' } },
+  ],
   [IPC.setMinimizeToTray]: [true],
   [IPC.getVersion]: [],
   [IPC.checkUpdates]: [],
@@ -27,7 +36,13 @@ function setUp() {
   const { app } = fakeElectron()
   const mainWindow = new FakeWindow({} as never, app.windows)
   const targets = {
-    shell: { minimize: vi.fn(), maximize: vi.fn(), close: vi.fn(), isMaximized: vi.fn(() => true), setMinimizeToTray: vi.fn() },
+    shell: {
+      minimize: vi.fn(),
+      maximize: vi.fn(),
+      close: vi.fn(),
+      isMaximized: vi.fn(() => true),
+      setMinimizeToTray: vi.fn(),
+    },
     updates: {
       getVersion: vi.fn(() => '1.0.0'),
       checkUpdates: vi.fn(async () => ({ hasUpdate: false, version: '1.0.0' })),
@@ -36,7 +51,11 @@ function setUp() {
       setAutoDownload: vi.fn(),
     },
     relay: vi.fn(async () => ({ ok: true, status: 200, data: {}, isJson: true })),
-    tokens: { getToken: vi.fn(async () => 'tok'), setToken: vi.fn(async () => {}), clearToken: vi.fn(async () => {}) },
+    tokens: {
+      getToken: vi.fn(async () => 'tok'),
+      setToken: vi.fn(async () => {}),
+      clearToken: vi.fn(async () => {}),
+    },
   }
   const bodies: Record<InvokeChannel | SendChannel, ReturnType<typeof vi.fn>> = {
     [IPC.minimize]: targets.shell.minimize,
@@ -57,9 +76,17 @@ function setUp() {
   const ipcMain = new FakeIpcMain()
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   let current: WindowLike | null = mainWindow
-  const guard = createIpcGuard(ipcMain, (event) => isTrustedSender(event, current, 'app://bundle'), log)
+  const guard = createIpcGuard(
+    ipcMain,
+    (event) => isTrustedSender(event, current, 'app://bundle'),
+    log,
+  )
   registerIpcHandlers(guard, targets)
-  const deliver = async (channel: InvokeChannel | SendChannel, event: IpcEventLike, args = VALID_ARGS[channel]) => {
+  const deliver = async (
+    channel: InvokeChannel | SendChannel,
+    event: IpcEventLike,
+    args = VALID_ARGS[channel],
+  ) => {
     const invoke = ipcMain.handlers.get(channel)
     if (invoke) return invoke(event, ...args)
     ipcMain.listeners.get(channel)?.(event, ...args)
@@ -71,7 +98,11 @@ const ALL_CHANNELS = [...INVOKE_CHANNELS, ...SEND_CHANNELS]
 
 type SenderCase = [string, (win: FakeWindow) => IpcEventLike, boolean]
 const SENDERS: SenderCase[] = [
-  ['its own top frame', (win) => ({ sender: win.webContents, senderFrame: win.webContents.mainFrame }), true],
+  [
+    'its own top frame',
+    (win) => ({ sender: win.webContents, senderFrame: win.webContents.mainFrame }),
+    true,
+  ],
   [
     'its top frame after navigating to another origin',
     (win) => {
@@ -90,10 +121,17 @@ const SENDERS: SenderCase[] = [
   ],
   [
     'a sub-frame on the app origin',
-    (win) => ({ sender: win.webContents, senderFrame: new FakeFrame('app://bundle/index.html', win.webContents.mainFrame) }),
+    (win) => ({
+      sender: win.webContents,
+      senderFrame: new FakeFrame('app://bundle/index.html', win.webContents.mainFrame),
+    }),
     false,
   ],
-  ['no frame (destroyed or navigated away)', (win) => ({ sender: win.webContents, senderFrame: null }), false],
+  [
+    'no frame (destroyed or navigated away)',
+    (win) => ({ sender: win.webContents, senderFrame: null }),
+    false,
+  ],
   [
     'another window',
     () => {
@@ -143,7 +181,11 @@ describe('arguments are checked before the body runs', () => {
     [IPC.installUpdate, [{}]],
   ] as const)('one-way %s with %j is ignored', async (channel, args) => {
     const { mainWindow, bodies, deliver } = setUp()
-    await deliver(channel, { sender: mainWindow.webContents, senderFrame: mainWindow.webContents.mainFrame }, [...args])
+    await deliver(
+      channel,
+      { sender: mainWindow.webContents, senderFrame: mainWindow.webContents.mainFrame },
+      [...args],
+    )
     expect(bodies[channel]).not.toHaveBeenCalled()
   })
 

@@ -9,12 +9,18 @@ import type { UpdateService } from './updates'
 
 export interface HandlerTargets {
   shell: Pick<Shell, 'minimize' | 'maximize' | 'close' | 'isMaximized' | 'setMinimizeToTray'>
-  updates: Pick<UpdateService, 'getVersion' | 'checkUpdates' | 'downloadUpdate' | 'installUpdate' | 'setAutoDownload'>
+  updates: Pick<
+    UpdateService,
+    'getVersion' | 'checkUpdates' | 'downloadUpdate' | 'installUpdate' | 'setAutoDownload'
+  >
   relay: Relay
   tokens: CredentialStore
 }
 
-export function registerIpcHandlers(guard: IpcGuard, { shell, updates, relay, tokens }: HandlerTargets): void {
+export function registerIpcHandlers(
+  guard: IpcGuard,
+  { shell, updates, relay, tokens }: HandlerTargets,
+): void {
   guard.on(IPC.minimize, noArgs, () => shell.minimize())
   guard.on(IPC.maximize, noArgs, () => shell.maximize())
   guard.on(IPC.close, noArgs, () => shell.close())

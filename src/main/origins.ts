@@ -30,7 +30,9 @@ export function originOf(address: string): string | null {
     case `${APP_SCHEME}:`:
       // The WHATWG parser gives non-special schemes the origin "null"; Chromium treats the
       // registered scheme as standard, so build its origin the way Chromium does.
-      return url.hostname === '' || url.port !== '' ? null : `${APP_SCHEME}://${url.hostname.toLowerCase()}`
+      return url.hostname === '' || url.port !== ''
+        ? null
+        : `${APP_SCHEME}://${url.hostname.toLowerCase()}`
     default:
       return null
   }
@@ -47,7 +49,8 @@ export function externalAddress(address: string): string | null {
   const url = parse(address)
   if (!url) return null
   if (url.protocol === 'mailto:') return url.href
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '') return url.href
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '')
+    return url.href
   return null
 }
 

@@ -5,7 +5,8 @@ import { createRelay, RELAY_USER_AGENT } from './relay'
 
 let server: Server
 let origin: string
-const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = []
+const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] =
+  []
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -52,7 +53,11 @@ describe('the HTTP relay', () => {
     const { send, log } = relay()
     const result = await send(`${origin}/api/pc-app/json`, {
       method: 'post',
-      headers: { 'user-agent': 'Mozilla/5.0', 'X-Api-Key': 'bs_key', 'Content-Type': 'application/json' },
+      headers: {
+        'user-agent': 'Mozilla/5.0',
+        'X-Api-Key': 'bs_key',
+        'Content-Type': 'application/json',
+      },
       body: '{"name":"Proje"}',
     })
     expect(result).toEqual({ ok: true, status: 201, data: { ok: 1, name: 'Proje' }, isJson: true })
@@ -65,7 +70,12 @@ describe('the HTTP relay', () => {
 
   it('reads any other answer as text', async () => {
     const { send } = relay()
-    expect(await send(`${origin}/api/pc-app/text`)).toEqual({ ok: true, status: 200, data: 'düz metin', isJson: false })
+    expect(await send(`${origin}/api/pc-app/text`)).toEqual({
+      ok: true,
+      status: 200,
+      data: 'düz metin',
+      isJson: false,
+    })
     expect(seen.at(-1)!.method).toBe('GET')
   })
 
@@ -109,7 +119,11 @@ describe('the HTTP relay', () => {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
     const result = await createRelay(origin, log, fetchSpy)(address)
     expect(fetchSpy).not.toHaveBeenCalled()
-    expect(result).toMatchObject({ ok: false, status: 0, error: expect.stringContaining('hizmetin') })
+    expect(result).toMatchObject({
+      ok: false,
+      status: 0,
+      error: expect.stringContaining('hizmetin'),
+    })
     expect(log.error).toHaveBeenCalledWith('Main Process API Error:', expect.any(Error))
   })
 
@@ -122,6 +136,9 @@ describe('the HTTP relay', () => {
 
   it('refuses everything when the service address was refused', async () => {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-    expect(await createRelay(null, log)(`${origin}/api/pc-app/json`)).toMatchObject({ ok: false, status: 0 })
+    expect(await createRelay(null, log)(`${origin}/api/pc-app/json`)).toMatchObject({
+      ok: false,
+      status: 0,
+    })
   })
 })

@@ -19,9 +19,14 @@ export function isRelayArgs(args: unknown[]): args is [string, RelayRequestOptio
   if (options === undefined) return true
   if (typeof options !== 'object' || options === null || Array.isArray(options)) return false
   const { method, headers, body } = options as Record<string, unknown>
-  if (method !== undefined && (typeof method !== 'string' || !(RELAY_METHODS as readonly string[]).includes(method.toUpperCase())))
+  if (
+    method !== undefined &&
+    (typeof method !== 'string' ||
+      !(RELAY_METHODS as readonly string[]).includes(method.toUpperCase()))
+  )
     return false
-  if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_LENGTH)) return false
+  if (body !== undefined && (typeof body !== 'string' || body.length > MAX_BODY_LENGTH))
+    return false
   if (headers !== undefined) {
     if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return false
     if (!Object.values(headers).every((value) => typeof value === 'string')) return false
@@ -33,17 +38,25 @@ function messageOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error)
   const cause = (error as { cause?: unknown }).cause
   // fetch says only "fetch failed"; the cause names what went wrong.
-  return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message
+  return cause instanceof Error && cause.message
+    ? `${error.message}: ${cause.message}`
+    : error.message
 }
 
-export function createRelay(serviceOrigin: string | null, log: Logger, fetchImpl: typeof fetch = fetch): Relay {
+export function createRelay(
+  serviceOrigin: string | null,
+  log: Logger,
+  fetchImpl: typeof fetch = fetch,
+): Relay {
   const fail = (error: unknown): RelayResult => {
     log.error('Main Process API Error:', error)
     return { ok: false, status: 0, error: messageOf(error) }
   }
   return async (url, options = {}) => {
     if (!serviceOrigin || !isOnOrigin(url, [serviceOrigin])) {
-      return fail(new Error('Bu adrese istek gönderilemez: yalnızca hizmetin adresleri kullanılabilir'))
+      return fail(
+        new Error('Bu adrese istek gönderilemez: yalnızca hizmetin adresleri kullanılabilir'),
+      )
     }
     const headers: Record<string, string> = {}
     for (const [name, value] of Object.entries(options.headers ?? {})) {

@@ -14,14 +14,21 @@ export interface SessionLike {
   setPermissionCheckHandler(handler: () => boolean): void
   webRequest: {
     onHeadersReceived(
-      listener: (details: HeadersDetails, callback: (response: { responseHeaders?: Record<string, string[]> }) => void) => void,
+      listener: (
+        details: HeadersDetails,
+        callback: (response: { responseHeaders?: Record<string, string[]> }) => void,
+      ) => void,
     ): void
   }
 }
 
 /** The response headers of a page with our policy in place of any the server sent. */
-export function withContentSecurityPolicy(details: HeadersDetails, csp: string): Record<string, string[]> | undefined {
-  if (details.resourceType !== 'mainFrame' && details.resourceType !== 'subFrame') return details.responseHeaders
+export function withContentSecurityPolicy(
+  details: HeadersDetails,
+  csp: string,
+): Record<string, string[]> | undefined {
+  if (details.resourceType !== 'mainFrame' && details.resourceType !== 'subFrame')
+    return details.responseHeaders
   const headers: Record<string, string[]> = {}
   for (const [name, value] of Object.entries(details.responseHeaders ?? {})) {
     if (name.toLowerCase() !== 'content-security-policy') headers[name] = value

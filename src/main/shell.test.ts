@@ -106,7 +106,11 @@ describe('the tray', () => {
     expect(trays).toHaveLength(1)
     expect(trays[0].tooltip).toBe('Brelvan Studio')
     expect(trays[0].iconPath).toBe('/app/out/renderer/icon_256x256.png')
-    expect(trays[0].menu.map((item) => item.label ?? item.type)).toEqual(['Göster', 'separator', 'Çıkış'])
+    expect(trays[0].menu.map((item) => item.label ?? item.type)).toEqual([
+      'Göster',
+      'separator',
+      'Çıkış',
+    ])
     shell.setMinimizeToTray(false)
     expect(trays[0].destroyed).toBe(true)
     expect(shell.state.tray).toBeNull()
@@ -116,20 +120,23 @@ describe('the tray', () => {
     expect(trays[1].destroyed).toBe(false)
   })
 
-  it.each(['Göster', 'double-click'])('%s brings a hidden, minimised window back as it was, focused', (how) => {
-    const { shell, trays, open } = setUp()
-    const win = open()
-    win.readyToShow()
-    win.maximize()
-    win.minimize()
-    shell.setMinimizeToTray(true)
-    shell.close()
-    win.calls.length = 0
-    if (how === 'double-click') trays[0].emit('double-click')
-    else trays[0].click('Göster')
-    expect(win.calls).toEqual(['show', 'restore', 'focus'])
-    expect(win.visible && win.maximized && !win.minimized).toBe(true)
-  })
+  it.each(['Göster', 'double-click'])(
+    '%s brings a hidden, minimised window back as it was, focused',
+    (how) => {
+      const { shell, trays, open } = setUp()
+      const win = open()
+      win.readyToShow()
+      win.maximize()
+      win.minimize()
+      shell.setMinimizeToTray(true)
+      shell.close()
+      win.calls.length = 0
+      if (how === 'double-click') trays[0].emit('double-click')
+      else trays[0].click('Göster')
+      expect(win.calls).toEqual(['show', 'restore', 'focus'])
+      expect(win.visible && win.maximized && !win.minimized).toBe(true)
+    },
+  )
 
   it('"Çıkış" closes the window instead of hiding it and ends the program', () => {
     const { app, shell, trays, open } = setUp()

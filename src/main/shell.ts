@@ -1,6 +1,13 @@
 // The main window, the tray and the quit rules: the shell's state and everything that changes it.
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
-import type { AppLike, Logger, MenuItemTemplate, TrayLike, WindowLike, WindowOptions } from './ports'
+import type {
+  AppLike,
+  Logger,
+  MenuItemTemplate,
+  TrayLike,
+  WindowLike,
+  WindowOptions,
+} from './ports'
 import { applyWindowRules } from './windowRules'
 
 export const WINDOW_TITLE = 'Brelvan Studio - Masaüstü Uygulaması'
@@ -57,7 +64,12 @@ export function windowOptions(iconPath: string, preloadPath: string): WindowOpti
 }
 
 export function createShell(deps: ShellDeps) {
-  const state: ShellState = { mainWindow: null, tray: null, minimizeToTray: false, isQuitting: false }
+  const state: ShellState = {
+    mainWindow: null,
+    tray: null,
+    minimizeToTray: false,
+    isQuitting: false,
+  }
 
   /** The main window when it exists and is usable. */
   function currentWindow(): WindowLike | null {
@@ -77,8 +89,14 @@ export function createShell(deps: ShellDeps) {
     state.mainWindow = win
     // Shown only once the UI can draw, so the window never appears blank.
     win.once('ready-to-show', () => win.show())
-    applyWindowRules(win.webContents, { pageOrigins: [deps.pageOrigin], openExternal: deps.openExternal, log: deps.log })
-    win.loadURL(deps.entryUrl).catch((error: unknown) => deps.log.error('Could not load the UI:', error))
+    applyWindowRules(win.webContents, {
+      pageOrigins: [deps.pageOrigin],
+      openExternal: deps.openExternal,
+      log: deps.log,
+    })
+    win
+      .loadURL(deps.entryUrl)
+      .catch((error: unknown) => deps.log.error('Could not load the UI:', error))
     // The close rule: with minimise-to-tray on, closing only hides, unless a real quit is under way.
     win.on('close', (event) => {
       if (state.minimizeToTray && !state.isQuitting) {
@@ -95,7 +113,8 @@ export function createShell(deps: ShellDeps) {
   /** Tells the page of this window about its maximised state. */
   function setupWindowEvents(win: WindowLike): void {
     const send = (isMaximized: boolean) => {
-      if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(IPC.maximizedChange, isMaximized)
+      if (!win.isDestroyed() && !win.webContents.isDestroyed())
+        win.webContents.send(IPC.maximizedChange, isMaximized)
     }
     win.on('maximize', () => send(true))
     win.on('unmaximize', () => send(false))
@@ -120,7 +139,11 @@ export function createShell(deps: ShellDeps) {
     const tray = deps.newTray(deps.iconPath)
     tray.setToolTip(TRAY_TOOLTIP)
     tray.setContextMenu(
-      deps.buildMenu([{ label: 'Göster', click: show }, { type: 'separator' }, { label: 'Çıkış', click: quitFromTray }]),
+      deps.buildMenu([
+        { label: 'Göster', click: show },
+        { type: 'separator' },
+        { label: 'Çıkış', click: quitFromTray },
+      ]),
     )
     tray.on('double-click', show)
     state.tray = tray

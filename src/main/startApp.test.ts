@@ -27,7 +27,11 @@ function setUp(options: { holdsLock?: boolean; platform?: NodeJS.Platform } = {}
   const nativeUpdater = new EventEmitter()
   const tokenStore = vi.fn(() => ({ getToken: vi.fn(), setToken: vi.fn(), clearToken: vi.fn() }))
   const config = resolveShellConfig(
-    { baseUrl: 'https://portal.brelvan.studio/api/pc-app', rendererUrl: undefined, isPackaged: true },
+    {
+      baseUrl: 'https://portal.brelvan.studio/api/pc-app',
+      rendererUrl: undefined,
+      isPackaged: true,
+    },
     electron.log,
   )
   const deps: StartDeps = {
@@ -41,7 +45,11 @@ function setUp(options: { holdsLock?: boolean; platform?: NodeJS.Platform } = {}
     nativeUpdater,
     tokenStore,
     readFile: vi.fn(async () => new Uint8Array()),
-    paths: { icon: '/app/out/renderer/icon_256x256.png', preload: '/app/out/preload/index.cjs', rendererRoot: '/app/out/renderer' },
+    paths: {
+      icon: '/app/out/renderer/icon_256x256.png',
+      preload: '/app/out/preload/index.cjs',
+      rendererRoot: '/app/out/renderer',
+    },
   }
   const shell = startApp(deps)
   return { ...electron, shell, protocol, session, ipcMain, updater, nativeUpdater, tokenStore }
@@ -63,7 +71,10 @@ describe('start-up', () => {
   it('the first start sets the updater flags before the window, then creates and wires the window when ready', async () => {
     const { app, shell, protocol, session, ipcMain, updater } = setUp()
     expect(protocol.registerSchemesAsPrivileged).toHaveBeenCalledWith([
-      expect.objectContaining({ scheme: 'app', privileges: expect.objectContaining({ standard: true, secure: true }) }),
+      expect.objectContaining({
+        scheme: 'app',
+        privileges: expect.objectContaining({ standard: true, secure: true }),
+      }),
     ])
     expect(updater.autoDownload).toBe(false)
     expect(updater.autoInstallOnAppQuit).toBe(true)

@@ -5,7 +5,15 @@ import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
 import { APP_SCHEME } from './origins'
-import type { AppLike, IpcMainLike, Logger, MenuItemTemplate, TrayLike, WindowLike, WindowOptions } from './ports'
+import type {
+  AppLike,
+  IpcMainLike,
+  Logger,
+  MenuItemTemplate,
+  TrayLike,
+  WindowLike,
+  WindowOptions,
+} from './ports'
 import { createRelay } from './relay'
 import { applySessionRules, type SessionLike } from './sessionRules'
 import { createShell, type Shell } from './shell'
@@ -88,9 +96,16 @@ export function startApp(deps: StartDeps): Shell | null {
   app
     .whenReady()
     .then(() => {
-      deps.protocol.handle(APP_SCHEME, createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }))
+      deps.protocol.handle(
+        APP_SCHEME,
+        createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }),
+      )
       applySessionRules(deps.session(), csp, log)
-      const guard = createIpcGuard(deps.ipcMain, (event) => isTrustedSender(event, shell.state.mainWindow, config.pageOrigin), log)
+      const guard = createIpcGuard(
+        deps.ipcMain,
+        (event) => isTrustedSender(event, shell.state.mainWindow, config.pageOrigin),
+        log,
+      )
       registerIpcHandlers(guard, {
         shell,
         updates,

@@ -30,10 +30,15 @@ export interface TokenStoreOptions {
 }
 
 export const isTokenArgs = (args: unknown[]): args is [string] =>
-  args.length === 1 && typeof args[0] === 'string' && args[0].length > 0 && args[0].length <= MAX_TOKEN_LENGTH
+  args.length === 1 &&
+  typeof args[0] === 'string' &&
+  args[0].length > 0 &&
+  args[0].length <= MAX_TOKEN_LENGTH
 
 function isMissingFile(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT'
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT'
+  )
 }
 
 export function createTokenStore(options: TokenStoreOptions): CredentialStore {
@@ -54,13 +59,19 @@ export function createTokenStore(options: TokenStoreOptions): CredentialStore {
     secure ??= (async () => {
       let available = false
       try {
-        const basicText = options.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text'
-        available = !basicText && safeStorage.isEncryptionAvailable() && (await safeStorage.isAsyncEncryptionAvailable())
+        const basicText =
+          options.platform === 'linux' && safeStorage.getSelectedStorageBackend() === 'basic_text'
+        available =
+          !basicText &&
+          safeStorage.isEncryptionAvailable() &&
+          (await safeStorage.isAsyncEncryptionAvailable())
       } catch (error) {
         log.warn('Could not query the OS credential encryption:', error)
       }
       if (!available) {
-        log.warn('The OS offers no real credential encryption; the session token is kept in memory only for this run.')
+        log.warn(
+          'The OS offers no real credential encryption; the session token is kept in memory only for this run.',
+        )
       }
       return available
     })()
@@ -86,7 +97,9 @@ export function createTokenStore(options: TokenStoreOptions): CredentialStore {
           const { result, shouldReEncrypt } = await safeStorage.decryptStringAsync(encrypted)
           if (!result) return null
           if (shouldReEncrypt) {
-            await writeEncrypted(result).catch((error: unknown) => log.warn('Could not re-encrypt the session token:', error))
+            await writeEncrypted(result).catch((error: unknown) =>
+              log.warn('Could not re-encrypt the session token:', error),
+            )
           }
           return result
         } catch (error) {
@@ -97,7 +110,8 @@ export function createTokenStore(options: TokenStoreOptions): CredentialStore {
 
     setToken: (token: string) =>
       serial(async () => {
-        if (typeof token !== 'string' || token.length === 0) throw new TypeError('Boş bir oturum anahtarı saklanamaz')
+        if (typeof token !== 'string' || token.length === 0)
+          throw new TypeError('Boş bir oturum anahtarı saklanamaz')
         if (!(await hasRealEncryption())) {
           memoryToken = token
           return

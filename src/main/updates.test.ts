@@ -41,7 +41,10 @@ class FakeUpdater extends EventEmitter {
       throw feed
     }
     const updateInfo = { version: feed.version, files: [], releaseDate: '2025-01-01' }
-    this.emit(feed.version === this.running ? 'update-not-available' : 'update-available', updateInfo)
+    this.emit(
+      feed.version === this.running ? 'update-not-available' : 'update-available',
+      updateInfo,
+    )
     return { updateInfo }
   }
   async downloadUpdate() {
@@ -127,7 +130,10 @@ describe('the update service', () => {
     try {
       const { updates, updater, win, log } = setUp()
       updater.feed = new Error('HttpError: 404 latest.yml')
-      expect(await updates.checkUpdates()).toEqual({ hasUpdate: false, error: 'HttpError: 404 latest.yml' })
+      expect(await updates.checkUpdates()).toEqual({
+        hasUpdate: false,
+        error: 'HttpError: 404 latest.yml',
+      })
       expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['HttpError: 404 latest.yml'])
       expect(log.error).toHaveBeenCalledWith('AutoUpdater Error:', updater.feed)
       await new Promise((resolve) => setImmediate(resolve))
@@ -157,7 +163,9 @@ describe('the update service', () => {
     updates.downloadUpdate()
     updates.downloadUpdate()
     await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
-    expect(win!.webContents.sentOn(IPC.updateProgress)).toEqual([expect.objectContaining({ percent: 42.5 })])
+    expect(win!.webContents.sentOn(IPC.updateProgress)).toEqual([
+      expect.objectContaining({ percent: 42.5 }),
+    ])
     updates.downloadUpdate()
     await updates.checkUpdates()
     updates.downloadUpdate()
@@ -191,7 +199,9 @@ describe('the update service', () => {
     await updates.checkUpdates()
     updater.downloadFails = true
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']))
+    await vi.waitFor(() =>
+      expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']),
+    )
     updater.downloadFails = false
     await new Promise((resolve) => setImmediate(resolve))
     updates.downloadUpdate()
@@ -204,7 +214,10 @@ describe('the update service', () => {
     updater.feed = { version: '1.1.0' }
     await expect(updates.checkUpdates()).resolves.toEqual({ hasUpdate: true, version: '1.1.0' })
     updater.feed = new Error('offline')
-    await expect(updates.checkUpdates()).resolves.toMatchObject({ hasUpdate: false, error: 'offline' })
+    await expect(updates.checkUpdates()).resolves.toMatchObject({
+      hasUpdate: false,
+      error: 'offline',
+    })
   })
 
   it('installUpdate with the tray on is a real quit: the window closes and the lock is released', async () => {

@@ -12,7 +12,10 @@ export interface UpdaterLike {
   downloadUpdate(): Promise<unknown>
   quitAndInstall(): void
   on(event: 'checking-for-update', listener: () => void): unknown
-  on(event: 'update-available' | 'update-not-available' | 'update-downloaded', listener: (info: UpdateInfo) => void): unknown
+  on(
+    event: 'update-available' | 'update-not-available' | 'update-downloaded',
+    listener: (info: UpdateInfo) => void,
+  ): unknown
   on(event: 'download-progress', listener: (progress: UpdateProgress) => void): unknown
   on(event: 'error', listener: (error: Error) => void): unknown
 }
@@ -30,13 +33,15 @@ export interface UpdateServiceDeps {
 
 export const DEV_CHECK_DELAY_MS = 1000
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error)
 
 export type UpdateService = ReturnType<typeof createUpdateService>
 
 export function createUpdateService(deps: UpdateServiceDeps) {
   const { updater, log } = deps
-  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
+  const wait =
+    deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
   // The updater never downloads by itself: every download goes through downloadUpdate's guard.
   updater.autoDownload = false
   updater.autoInstallOnAppQuit = true

@@ -14,15 +14,24 @@ export interface WindowRulesOptions {
 export function handleWindowOpen(address: string, options: WindowRulesOptions): { action: 'deny' } {
   const external = externalAddress(address)
   if (external) {
-    options.openExternal(external).catch((error: unknown) => options.log.error('Could not open the address outside:', error))
+    options
+      .openExternal(external)
+      .catch((error: unknown) => options.log.error('Could not open the address outside:', error))
   } else {
-    options.log.warn('Dropped a request to open a window for an address that is not http(s) or mailto:', address)
+    options.log.warn(
+      'Dropped a request to open a window for an address that is not http(s) or mailto:',
+      address,
+    )
   }
   return { action: 'deny' }
 }
 
 /** The navigation rule: the page stays on the app's own origin. */
-export function handleNavigation(event: PreventableEvent, address: string, options: WindowRulesOptions): void {
+export function handleNavigation(
+  event: PreventableEvent,
+  address: string,
+  options: WindowRulesOptions,
+): void {
   if (isOnOrigin(address, options.pageOrigins)) return
   event.preventDefault()
   options.log.warn('Refused navigation away from the app:', address)

@@ -1,7 +1,16 @@
 // Fakes of the Electron objects the shell uses, behaving as Electron does where the shell relies on it.
 import { EventEmitter } from 'node:events'
 import { vi } from 'vitest'
-import type { AppLike, FrameLike, IpcEventLike, IpcMainLike, MenuItemTemplate, TrayLike, WindowLike, WindowOptions } from '../ports'
+import type {
+  AppLike,
+  FrameLike,
+  IpcEventLike,
+  IpcMainLike,
+  MenuItemTemplate,
+  TrayLike,
+  WindowLike,
+  WindowOptions,
+} from '../ports'
 
 let nextRoutingId = 1
 
