@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }
@@ -88,7 +89,7 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
 export function installErrorHandlers(app: FastifyInstance, onUnexpected: (error: unknown) => void): void {
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, _request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message })
+      return reply.status(error.statusCode).headers(error.headers).send({ error: error.message })
     }
     if (error.validation) {
       return reply.status(400).send({ error: validationMessage(error.validation) })

@@ -35,6 +35,7 @@ describe('sign-in', () => {
     const blocked = await login('target@example.com', PASSWORD, '10.0.0.99')
     expect(blocked.status).toBe(429)
     expect(blocked.body.error).toMatch(/^Çok fazla başarısız giriş denemesi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/)
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0)
 
     s.clock.now += 15 * 60_000 + 1
     expect((await login('target@example.com', PASSWORD)).status).toBe(200)

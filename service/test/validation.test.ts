@@ -92,6 +92,17 @@ describe('bodies are checked before anything is stored', () => {
     expect((await s.call('POST', '/profile/2fa/disable', { token, payload: Buffer.alloc(0) })).status).toBe(200)
   })
 
+  it('takes a profile picture of 5 MB as a data URL, and answers a larger body with 413', async () => {
+    const picture = `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024, 1).toString('base64')}`
+    const saved = await s.call('PUT', '/profile', { token, body: { avatar: picture } })
+    expect(saved.status).toBe(200)
+    expect(saved.body.user.avatar).toBe(picture)
+
+    const huge = await s.call('PUT', '/profile', { token, body: { avatar: `data:image/png;base64,${'A'.repeat(9 * 1024 * 1024)}` } })
+    expect(huge).toMatchObject({ status: 413, body: { error: 'İstek gövdesi çok büyük' } })
+    expect((await s.call('GET', '/profile', { token })).body.user.avatar).toBe(picture)
+  })
+
   it('refuses a change of e-mail to an address another account has', async () => {
     await s.signUp('taken@example.com')
     const answer = await s.call('PUT', '/profile', { token, body: { email: 'TAKEN@example.com' } })

@@ -102,6 +102,7 @@ export function authRoutes(ctx: Context) {
           throw new HttpError(
             429,
             `Çok fazla başarısız giriş denemesi. Lütfen ${Math.ceil(wait / 60000)} dakika sonra tekrar deneyin.`,
+            { 'retry-after': String(Math.ceil(wait / 1000)) },
           )
         }
         const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
@@ -183,7 +184,15 @@ export function authRoutes(ctx: Context) {
 
 async function checkTotpLogin(ctx: Context, user: UserRow, code: string): Promise<boolean> {
   if (!user.totp_secret) return false
-  const step = await checkTotp(ctx.secrets.open(user.totp_secret), code, ctx.now(), user.totp_last_step)
+  let secret: string
+  try {
+    secret = ctx.secrets.open(user.totp_secret)
+  } catch {
+    // Happens only when secret.key was replaced; the code cannot be checked, so it is refused.
+    ctx.print(`Authenticator secret of user ${user.id} cannot be read with the current secret.key`)
+    return false
+  }
+  const step = await checkTotp(secret, code, ctx.now(), user.totp_last_step)
   if (step === undefined) return false
   ctx.sql('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
   return true
