@@ -66,7 +66,7 @@ class FakeUpdater extends EventEmitter {
   }
 }
 
-function setUp(options: { isPackaged?: boolean; withWindow?: boolean } = {}) {
+function setUp(options: { isPackaged?: boolean } = {}) {
   const electron = fakeElectron()
   electron.app.isPackaged = options.isPackaged ?? true
   const shell = createShell({
@@ -78,7 +78,7 @@ function setUp(options: { isPackaged?: boolean; withWindow?: boolean } = {}) {
     pageOrigin: 'app://bundle',
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
-  const win = options.withWindow === false ? null : (shell.createWindow() as FakeWindow)
+  const win = shell.createWindow() as FakeWindow
   const updater = new FakeUpdater('1.0.0')
   const wait = vi.fn(() => Promise.resolve())
   const updates = createUpdateService({
@@ -90,7 +90,7 @@ function setUp(options: { isPackaged?: boolean; withWindow?: boolean } = {}) {
     log: electron.log,
     wait,
   })
-  const sent = () => win?.webContents.sent.map(([channel]) => channel) ?? []
+  const sent = () => win.webContents.sent.map(([channel]) => channel)
   return { ...electron, shell, win, updater, updates, wait, sent }
 }
 
@@ -134,7 +134,7 @@ describe('the update service', () => {
         hasUpdate: false,
         error: 'HttpError: 404 latest.yml',
       })
-      expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['HttpError: 404 latest.yml'])
+      expect(win.webContents.sentOn(IPC.updateError)).toEqual(['HttpError: 404 latest.yml'])
       expect(log.error).toHaveBeenCalledWith('AutoUpdater Error:', updater.feed)
       await new Promise((resolve) => setImmediate(resolve))
       expect(unhandled).not.toHaveBeenCalled()
@@ -162,8 +162,8 @@ describe('the update service', () => {
     await updates.checkUpdates()
     updates.downloadUpdate()
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
-    expect(win!.webContents.sentOn(IPC.updateProgress)).toEqual([
+    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    expect(win.webContents.sentOn(IPC.updateProgress)).toEqual([
       expect.objectContaining({ percent: 42.5 }),
     ])
     updates.downloadUpdate()
@@ -171,7 +171,7 @@ describe('the update service', () => {
     updates.downloadUpdate()
     expect(updater.downloads).toBe(1)
     // The UI is told again that the update is ready.
-    expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(3)
+    expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(3)
   })
 
   it('with automatic download on, a check that finds an update downloads it once', async () => {
@@ -179,10 +179,10 @@ describe('the update service', () => {
     updates.setAutoDownload(true)
     updater.feed = { version: '2.0.0' }
     await updates.checkUpdates()
-    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
     // A later check finds the same version already here and only says so again.
     await updates.checkUpdates()
-    expect(win!.webContents.sentOn(IPC.updateDownloaded)).toEqual([
+    expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([
       expect.objectContaining({ version: '2.0.0' }),
       expect.objectContaining({ version: '2.0.0' }),
     ])
@@ -200,17 +200,18 @@ describe('the update service', () => {
     updater.downloadFails = true
     updates.downloadUpdate()
     await vi.waitFor(() =>
-      expect(win!.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']),
+      expect(win.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']),
     )
     updater.downloadFails = false
     await new Promise((resolve) => setImmediate(resolve))
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
     expect(updater.downloads).toBe(2)
   })
 
   it('drops every event while there is no window', async () => {
-    const { updates, updater } = setUp({ withWindow: false })
+    const { app, updates, updater, win } = setUp()
+    app.userCloses(win)
     updater.feed = { version: '1.1.0' }
     await expect(updates.checkUpdates()).resolves.toEqual({ hasUpdate: true, version: '1.1.0' })
     updater.feed = new Error('offline')
@@ -218,6 +219,7 @@ describe('the update service', () => {
       hasUpdate: false,
       error: 'offline',
     })
+    expect(win.webContents.sent).toEqual([])
   })
 
   it('installUpdate with the tray on is a real quit: the window closes and the lock is released', async () => {
@@ -229,11 +231,11 @@ describe('the update service', () => {
     updater.feed = { version: '1.1.0' }
     await updates.checkUpdates()
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win!.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
     updates.installUpdate()
     expect(updater.installs).toBe(1)
     expect(app.lockReleased).toBe(true)
-    expect(win!.destroyed).toBe(true)
+    expect(win.destroyed).toBe(true)
     expect(app.quitted).toBe(true)
     expect(trays).toHaveLength(1)
   })
