@@ -22,9 +22,10 @@ function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
 
   if (value instanceof Error) {
     // Keep the error's class, message and stack for the console, with its own members masked (e.g. `data`).
-    const copy = Object.create(Object.getPrototypeOf(value) as object) as Error
+    // A real Error underneath, so the console prints its message and stack, not just the class name.
+    const copy = new Error(value.message)
+    Object.setPrototypeOf(copy, Object.getPrototypeOf(value) as object)
     seen.set(value, copy)
-    Object.defineProperty(copy, 'message', { value: value.message, enumerable: false, writable: true })
     Object.defineProperty(copy, 'stack', { value: value.stack, enumerable: false, writable: true })
     for (const [k, v] of Object.entries(value)) {
       ;(copy as unknown as Record<string, unknown>)[k] = CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen)
