@@ -24,7 +24,7 @@ export function App() {
   return (
     <ToastProvider>
       <AuthProvider>
-        <HashRouter>
+        <HashRouter useTransitions={false}>
           <div className="app-frame">
             <TitleBar />
             <div className="app-body">

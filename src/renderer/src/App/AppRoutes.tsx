@@ -1,6 +1,7 @@
 // The start-up gate and the route table.
 import { Suspense, useEffect } from 'react'
-import { Navigate, Route, Routes } from 'react-router'
+import { Route, Routes } from 'react-router'
+import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
@@ -34,7 +35,7 @@ export function AppRoutes() {
       <Routes>
         <Route
           path="/auth"
-          element={isAuthenticated ? <Navigate to="/dashboard" replace /> : <AuthPage />}
+          element={isAuthenticated ? <Redirect to="/dashboard" /> : <AuthPage />}
         />
         <Route
           element={
@@ -51,7 +52,7 @@ export function AppRoutes() {
           <Route path="/profile" element={<Profile />} />
           <Route path="/settings" element={<SettingsPage />} />
         </Route>
-        <Route path="*" element={<Navigate to={home} replace />} />
+        <Route path="*" element={<Redirect to={home} />} />
       </Routes>
     </Suspense>
   )

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
-import { Navigate } from 'react-router'
+import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 
 /** The guard of the signed-in screens: a signed-out user goes to the sign-in screen. */
 export function ProtectedRoute({ children }: { children: ReactNode }) {
   const { isAuthenticated } = useAuth()
-  return isAuthenticated ? children : <Navigate to="/auth" replace />
+  return isAuthenticated ? children : <Redirect to="/auth" />
 }

@@ -1,34 +1,60 @@
 // Screens load on demand, so the first paint carries only the root, the title bar and the splash.
-import { lazy } from 'react'
+import { createElement, lazy, type ComponentType } from 'react'
 
-export const loadAuthPage = () => import('../pages/Auth/AuthPage')
-export const loadMainLayout = () => import('../layouts/MainLayout/MainLayout')
-export const loadDashboard = () => import('../pages/Dashboard/Dashboard')
+type Loader<P> = () => Promise<ComponentType<P>>
 
-export const AuthPage = lazy(() => loadAuthPage().then((m) => ({ default: m.AuthPage })))
-export const MainLayout = lazy(() => loadMainLayout().then((m) => ({ default: m.MainLayout })))
-export const Dashboard = lazy(() => loadDashboard().then((m) => ({ default: m.Dashboard })))
-export const Projects = lazy(() =>
-  import('../pages/Projects/Projects').then((m) => ({ default: m.Projects })),
+export interface LazyPage<P extends object> {
+  (props: P): ReturnType<typeof createElement>
+  /** Starts (or reuses) the fetch of the screen's code. */
+  preload(): Promise<ComponentType<P>>
+}
+
+/**
+ * A screen loaded on first use. Once its code has arrived (a preload during the splash, or an
+ * earlier visit), it renders directly instead of suspending: a suspended screen would hold back
+ * its reveal by React's fallback throttle even though nothing is left to wait for.
+ */
+function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined
+  let pending: Promise<ComponentType<P>> | undefined
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined // a failed fetch may be retried on the next use
+        throw error
+      },
+    )
+    return pending
+  }
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })))
+  const Page = (props: P) => createElement(loaded ?? Suspending, props)
+  Page.preload = preload
+  return Page
+}
+
+export const AuthPage = lazyPage(() => import('../pages/Auth/AuthPage').then((m) => m.AuthPage))
+export const MainLayout = lazyPage(() =>
+  import('../layouts/MainLayout/MainLayout').then((m) => m.MainLayout),
 )
-export const Support = lazy(() =>
-  import('../pages/Support/Support').then((m) => ({ default: m.Support })),
+export const Dashboard = lazyPage(() =>
+  import('../pages/Dashboard/Dashboard').then((m) => m.Dashboard),
 )
-export const Files = lazy(() => import('../pages/Files/Files').then((m) => ({ default: m.Files })))
-export const Notifications = lazy(() =>
-  import('../pages/Notifications/Notifications').then((m) => ({ default: m.Notifications })),
+export const Projects = lazyPage(() => import('../pages/Projects/Projects').then((m) => m.Projects))
+export const Support = lazyPage(() => import('../pages/Support/Support').then((m) => m.Support))
+export const Files = lazyPage(() => import('../pages/Files/Files').then((m) => m.Files))
+export const Notifications = lazyPage(() =>
+  import('../pages/Notifications/Notifications').then((m) => m.Notifications),
 )
-export const Profile = lazy(() =>
-  import('../pages/Profile/Profile').then((m) => ({ default: m.Profile })),
-)
-export const SettingsPage = lazy(() =>
-  import('../pages/Settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+export const Profile = lazyPage(() => import('../pages/Profile/Profile').then((m) => m.Profile))
+export const SettingsPage = lazyPage(() =>
+  import('../pages/Settings/SettingsPage').then((m) => m.SettingsPage),
 )
 
 /** Fetches the screens that follow the splash while it is still showing. */
 export function preloadFirstScreens(): void {
-  for (const load of [loadAuthPage, loadMainLayout, loadDashboard]) {
-    load().catch(() => {
+  for (const page of [AuthPage, MainLayout, Dashboard] as LazyPage<object>[]) {
+    page.preload().catch(() => {
       // A failed fetch is retried by the lazy screen itself when it is needed.
     })
   }

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react'
+import { flushSync } from 'react-dom'
 import { getAuthToken, getProfile, loginAPI, registerAPI, setAuthToken } from '../services/api'
 import { log, maskCredentials } from '../lib/log'
 import { asRecord, isSet, shown } from '../lib/values'
@@ -68,10 +69,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [loading, setLoading] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const [initializing, setInitializing] = useState(true)
+  // The splash's minimum counts from the owner's creation, not from its first effect after paint.
+  const [startedAt] = useState(() => Date.now())
 
   useEffect(() => {
     let alive = true
-    const startedAt = Date.now()
     const timers = new Set<ReturnType<typeof setTimeout>>()
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(() => {
@@ -88,7 +90,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       if (rest <= 0) setInitializing(false)
       else
         later(rest, () => {
-          if (alive) setInitializing(false)
+          // Rendered at once in this task: the first screen and its data requests start before the next paint.
+          if (alive) flushSync(() => setInitializing(false))
         })
     }
     const failSafe = later(INIT_FAILSAFE_MS, finishInit)
@@ -123,7 +126,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
     }
-  }, [])
+  }, [startedAt])
 
   const login = useCallback(
     async (email: string, password: string, code: string | null = null): Promise<LoginResult> => {
