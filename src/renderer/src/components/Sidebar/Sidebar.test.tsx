@@ -169,6 +169,14 @@ describe('Sidebar navigation', () => {
     expect(screen.getByText('Kullanıcı')).toBeInTheDocument()
     expect(activeLabels()).toEqual([])
   })
+
+  it.each(['{Enter}', ' '])('opens a focused entry with %j from the keyboard', async (key) => {
+    await renderSidebar()
+    screen.getByRole('link', { name: 'Dosyalar' }).focus()
+    await userEvent.keyboard(key)
+    expect(screen.getByTestId('where')).toHaveTextContent('/files')
+    expect(activeLabels()).toEqual(['Dosyalar'])
+  })
 })
 
 describe('Sidebar search', () => {

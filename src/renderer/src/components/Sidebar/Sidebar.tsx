@@ -1,4 +1,5 @@
 import { NavLink, useLocation, useNavigate } from 'react-router'
+import type { KeyboardEvent } from 'react'
 import { LogOut } from 'lucide-react'
 import { useAuth } from '../../store/AuthContext'
 import { SidebarSearch } from './SidebarSearch'
@@ -6,6 +7,13 @@ import { bottomItems, navItems, PROFILE_PATH } from './navItems'
 import type { NavItem } from './navItems'
 import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
 import './Sidebar.css'
+
+/** Links answer only Enter natively; Space opens an entry as well, as it does on the buttons beside them. */
+function openOnSpace(event: KeyboardEvent<HTMLAnchorElement>) {
+  if (event.key !== ' ') return
+  event.preventDefault()
+  event.currentTarget.click()
+}
 
 function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
   const Icon = item.icon
@@ -16,6 +24,7 @@ function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
         to={item.path}
         end
         caseSensitive
+        onKeyDown={openOnSpace}
         className={({ isActive }) => (isActive ? 'sidebar-nav-item active' : 'sidebar-nav-item')}
       >
         {picture ? (
