@@ -70,6 +70,16 @@ describe('uploads and downloads', () => {
     expect(stored()).toEqual(before)
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'x'],
+    ['cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nabc'],
+  ])('answers a form %s with 400 and stores nothing', async (_label, type, payload) => {
+    const before = stored()
+    const answer = await s.call('POST', '/files', { token, headers: { 'content-type': type }, payload: Buffer.from(payload) })
+    expect(answer).toMatchObject({ status: 400, body: { error: 'Dosya yüklemesi okunamadı: form verisi bozuk veya eksik' } })
+    expect(stored()).toEqual(before)
+  })
+
   it('refuses a JSON body on the upload operation', async () => {
     const answer = await s.call('POST', '/files', { token, body: { name: 'x' } })
     expect(answer).toMatchObject({ status: 415, body: { error: 'Dosya yüklemesi multipart/form-data olarak gönderilmelidir' } })

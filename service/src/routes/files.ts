@@ -17,6 +17,10 @@ const NOT_FOUND = 'Dosya bulunamadı'
 
 const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
 
+// The form parser's own complaints (no boundary, cut-off data) carry no code; disk and limit errors do.
+const isMalformedForm = (error: unknown) =>
+  error instanceof Error && !(error instanceof HttpError) && (error as { code?: unknown }).code === undefined
+
 export function findFile(ctx: Context, id: number, userId: number): FileRow {
   const row = ctx.sql('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as FileRow | undefined
   if (!row) throw notFound(NOT_FOUND)
@@ -102,6 +106,7 @@ export function fileRoutes(ctx: Context) {
         }
       } catch (error) {
         await rm(target, { force: true })
+        if (isMalformedForm(error)) throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
         throw error
       }
       const fail = async (error: HttpError) => {
