@@ -190,3 +190,29 @@ describe('one customer walks through the catalogue', () => {
     ])
   })
 })
+
+describe('overlapping changes of one account', () => {
+  let s: Service
+  beforeAll(async () => {
+    s = await freshService()
+  })
+  afterAll(() => s.close())
+
+  it('keeps every field of settings and profile saves that arrive at the same time', async () => {
+    const { token, email } = await s.signUp('overlap@example.com')
+    await Promise.all([
+      s.call('PUT', '/profile/settings', { token, body: { theme: 'light' } }),
+      s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } }),
+      s.call('PUT', '/profile/settings', { token, body: { minimizeToTray: true } }),
+    ])
+    expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({ theme: 'light', notifEmail: false, minimizeToTray: true })
+
+    // The picture is sent without waiting, so it may still be arriving while the personal data is saved.
+    const avatar = `data:image/png;base64,${'A'.repeat(2_000_000)}`
+    await Promise.all([
+      s.call('PUT', '/profile', { token, body: { avatar } }),
+      s.call('PUT', '/profile', { token, body: { name: 'Yeni Ad', email, phone: '0555', bio: '' } }),
+    ])
+    expect((await s.call('GET', '/profile', { token })).body.user).toMatchObject({ name: 'Yeni Ad', phone: '0555', avatar })
+  })
+})

@@ -54,7 +54,8 @@ export function profileRoutes(ctx: Context) {
         }),
       },
       async (request) => {
-        const user = currentUser(request)
+        // Read afresh: a request that was still receiving its body must not write back an older row.
+        const user = reload(currentUser(request).id)
         const body = request.body as Partial<Record<'name' | 'email' | 'phone' | 'bio', string>> & { avatar?: string | null }
         const next = {
           name: body.name ?? user.name,
@@ -108,7 +109,8 @@ export function profileRoutes(ctx: Context) {
     app.get('/profile/settings', async (request) => JSON.parse(currentUser(request).settings) as Record<string, unknown>)
 
     app.put('/profile/settings', { schema: objectBody(SETTINGS_SCHEMA) }, async (request) => {
-      const user = currentUser(request)
+      // Merged over the stored record as it is now, so overlapping single-field changes all stay.
+      const user = reload(currentUser(request).id)
       const merged = { ...(JSON.parse(user.settings) as Record<string, unknown>), ...(request.body as Record<string, unknown>) }
       ctx.sql('UPDATE users SET settings = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(merged), ctx.nowIso(), user.id)
       return merged
