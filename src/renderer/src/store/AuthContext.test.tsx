@@ -222,6 +222,23 @@ describe('logout and refreshProfile', () => {
     expect(text).toContain('\n  "name"')
   })
 
+  it('a reload answered after sign-out does not sign the user back in', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { result } = await signedIn()
+    let answer!: (value: unknown) => void
+    api.getProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    let reload!: Promise<void>
+    act(() => {
+      reload = result.current.refreshProfile()
+    })
+    act(() => result.current.logout())
+    await act(async () => {
+      answer({ user: ada })
+      await reload
+    })
+    expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
+  })
+
   it.each([
     ['a failed reload', () => Promise.reject(new Error('Sunucuya bağlanılamadı.'))],
     ['an answer without a record', () => Promise.resolve('<html>')],
@@ -247,6 +264,31 @@ describe('start-up owner', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(api.setAuthToken).not.toHaveBeenCalled()
   })
+
+  const bea = { name: 'Bea' }
+  it.each([
+    ['refused', (_ok: (v: unknown) => void, fail: (e: Error) => void) => fail(new Error('Yetkisiz (HTTP 401)'))],
+    ['accepted', (ok: (v: unknown) => void) => ok({ user: ada })],
+  ])(
+    'a start-up check %s only after the user signed in anew leaves the new session alone',
+    async (_label, settleCheck) => {
+      api.getAuthToken.mockReturnValue('tok-old')
+      let ok!: (v: unknown) => void
+      let fail!: (e: Error) => void
+      api.getProfile.mockReturnValue(new Promise((resolve, reject) => ((ok = resolve), (fail = reject))))
+      api.loginAPI.mockResolvedValue({ token: 'tok-new', user: bea })
+      const { result } = renderHook(useAuth, { wrapper })
+      await waitFor(() => expect(api.getProfile).toHaveBeenCalled())
+      await act(() => result.current.login('bea@example.com', 'parola'))
+      await act(async () => {
+        settleCheck(ok, fail)
+        await new Promise((r) => setTimeout(r, 0))
+      })
+      expect(result.current.user).toEqual(bea)
+      expect(api.setAuthToken).toHaveBeenCalledTimes(1)
+      expect(api.setAuthToken).toHaveBeenCalledWith('tok-new')
+    },
+  )
 
   it('useAuth outside its provider is a programming error', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react'
@@ -71,6 +72,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [initializing, setInitializing] = useState(true)
   // The splash's minimum counts from the owner's creation, not from its first effect after paint.
   const [startedAt] = useState(() => Date.now())
+  // Bumped by every sign-in, registration with a token and sign-out: an answer to a request made
+  // for an earlier session (the start-up check, a profile reload) must not undo the newer one.
+  const sessionEpoch = useRef(0)
 
   useEffect(() => {
     let alive = true
@@ -101,19 +105,22 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       finishInit()
     }
 
+    const epoch = sessionEpoch.current
     if (getAuthToken()) {
       Promise.resolve()
         .then(() => getProfile())
         .then(
           (answer) => {
             if (!alive) return
-            setUser(userFrom(answer))
+            if (sessionEpoch.current === epoch) setUser(userFrom(answer))
             settle()
           },
           () => {
             if (!alive) return
-            setAuthToken(null)
-            setUser(null)
+            if (sessionEpoch.current === epoch) {
+              setAuthToken(null)
+              setUser(null)
+            }
             settle()
           },
         )
@@ -138,11 +145,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           return { need2FA: true, type: firstText(answer, 'type', 'twoFactorType') ?? 'email' }
         }
         if (typeof answer.token === 'string' && answer.token !== '') {
+          sessionEpoch.current += 1
           setAuthToken(answer.token)
           setUser(userFrom(answer.user))
           return true
         }
         if (isSet(answer.success)) {
+          sessionEpoch.current += 1
           setUser(userFrom(answer.user))
           return true
         }
@@ -166,6 +175,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         const answer = asRecord(await registerAPI(name, email, password))
         if (isSet(answer.success)) {
           if (typeof answer.token === 'string' && answer.token !== '') {
+            sessionEpoch.current += 1
             setAuthToken(answer.token)
             setUser(userFrom(answer.user))
           }
@@ -184,13 +194,17 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   )
 
   const logout = useCallback(() => {
+    sessionEpoch.current += 1
     setUser(null)
     setAuthToken(null)
   }, [])
 
   const refreshProfile = useCallback(async (): Promise<void> => {
+    const epoch = sessionEpoch.current
     try {
       const answer = await getProfile()
+      // Signed out or in as someone else meanwhile: this record belongs to the session that ended.
+      if (sessionEpoch.current !== epoch) return
       const fresh = userFrom(answer)
       // An answer that holds no user record must not sign the user out.
       if (fresh === null) throw new Error('Profil yanıtı kullanıcı bilgisi içermiyor')
