@@ -1,6 +1,7 @@
 // The start-up gate and the route table.
 import { Suspense, useEffect } from 'react'
-import { Route, Routes } from 'react-router'
+import { Route, Routes, useLocation } from 'react-router'
+import { ErrorBoundary } from '../components/ErrorBoundary/ErrorBoundary'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
@@ -21,6 +22,7 @@ import {
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
+  const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
 
   useEffect(() => {
@@ -31,29 +33,31 @@ export function AppRoutes() {
 
   const home = isAuthenticated ? '/dashboard' : '/auth'
   return (
-    <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
-      <Routes>
-        <Route
-          path="/auth"
-          element={isAuthenticated ? <Redirect to="/dashboard" /> : <AuthPage />}
-        />
-        <Route
-          element={
-            <ProtectedRoute>
-              <MainLayout />
-            </ProtectedRoute>
-          }
-        >
-          <Route path="/dashboard" element={<Dashboard />} />
-          <Route path="/projects" element={<Projects />} />
-          <Route path="/support" element={<Support />} />
-          <Route path="/files" element={<Files />} />
-          <Route path="/notifications" element={<Notifications />} />
-          <Route path="/profile" element={<Profile />} />
-          <Route path="/settings" element={<SettingsPage />} />
-        </Route>
-        <Route path="*" element={<Redirect to={home} />} />
-      </Routes>
-    </Suspense>
+    <ErrorBoundary resetKey={pathname}>
+      <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
+        <Routes>
+          <Route
+            path="/auth"
+            element={isAuthenticated ? <Redirect to="/dashboard" /> : <AuthPage />}
+          />
+          <Route
+            element={
+              <ProtectedRoute>
+                <MainLayout />
+              </ProtectedRoute>
+            }
+          >
+            <Route path="/dashboard" element={<Dashboard />} />
+            <Route path="/projects" element={<Projects />} />
+            <Route path="/support" element={<Support />} />
+            <Route path="/files" element={<Files />} />
+            <Route path="/notifications" element={<Notifications />} />
+            <Route path="/profile" element={<Profile />} />
+            <Route path="/settings" element={<SettingsPage />} />
+          </Route>
+          <Route path="*" element={<Redirect to={home} />} />
+        </Routes>
+      </Suspense>
+    </ErrorBoundary>
   )
 }

@@ -21,13 +21,16 @@ function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
     pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        pending = undefined // a failed fetch may be retried on the next use
+        // React keeps a lazy component's failure, so the next use gets a fresh one and fetches again.
+        pending = undefined
+        Suspending = suspending()
         throw error
       },
     )
     return pending
   }
-  const Suspending = lazy(() => preload().then((component) => ({ default: component })))
+  const suspending = () => lazy(() => preload().then((component) => ({ default: component })))
+  let Suspending = suspending()
   const Page = (props: P) => createElement(loaded ?? Suspending, props)
   Page.preload = preload
   return Page

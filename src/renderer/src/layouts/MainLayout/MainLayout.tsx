@@ -1,10 +1,12 @@
 import { Suspense } from 'react'
-import { Outlet } from 'react-router'
+import { Outlet, useLocation } from 'react-router'
+import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import './MainLayout.css'
 
 /** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
 export function MainLayout() {
+  const { pathname } = useLocation()
   return (
     <div className="main-layout">
       <Sidebar />
@@ -12,9 +14,11 @@ export function MainLayout() {
         {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
         <div className="main-content-inner content-enter">
           {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
-          <Suspense fallback={null}>
-            <Outlet />
-          </Suspense>
+          <ErrorBoundary resetKey={pathname}>
+            <Suspense fallback={null}>
+              <Outlet />
+            </Suspense>
+          </ErrorBoundary>
         </div>
       </main>
     </div>

@@ -1,0 +1,52 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react'
+import { TriangleAlert } from 'lucide-react'
+import { EmptyState } from '../EmptyState/EmptyState'
+import { log } from '../../lib/log'
+
+interface Props {
+  children: ReactNode
+  /** A change of this value (e.g. the route) clears a shown failure. */
+  resetKey?: string
+}
+
+interface State {
+  failed: boolean
+}
+
+/** Keeps a screen that fails while drawing (or whose code cannot be loaded) from blanking the window. */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false }
+  private failedAt: string | undefined
+
+  static getDerivedStateFromError(): State {
+    return { failed: true }
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.failedAt = this.props.resetKey
+    log.error('Screen error:', error, info.componentStack)
+  }
+
+  override componentDidUpdate(): void {
+    if (this.state.failed && this.failedAt !== this.props.resetKey) this.setState({ failed: false })
+  }
+
+  private readonly retry = (): void => this.setState({ failed: false })
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children
+    return (
+      <div role="alert">
+        <EmptyState
+          icon={TriangleAlert}
+          title="Bu ekran gösterilemedi"
+          description="Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin."
+        >
+          <button type="button" className="btn btn-secondary" onClick={this.retry}>
+            Tekrar Dene
+          </button>
+        </EmptyState>
+      </div>
+    )
+  }
+}
