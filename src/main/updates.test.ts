@@ -19,9 +19,13 @@ class FakeUpdater extends EventEmitter {
   installs = 0
   private releaseCheck: (() => void) | null = null
   private holdChecks = false
+  installsOnQuit = 0
   onQuitAndInstall: () => void = () => {}
 
-  constructor(private readonly running: string) {
+  constructor(
+    private readonly running: string,
+    private readonly app: EventEmitter,
+  ) {
     super()
   }
   hold() {
@@ -57,6 +61,10 @@ class FakeUpdater extends EventEmitter {
       throw error
     }
     this.emit('download-progress', { percent: 42.5, bytesPerSecond: 1, transferred: 1, total: 2 })
+    // As electron-updater: a downloaded update waits for the app's quit event to install.
+    this.app.once('quit', () => {
+      if (this.autoInstallOnAppQuit && this.installs === 0) this.installsOnQuit++
+    })
     this.emit('update-downloaded', { version, files: [], releaseDate: '2025-01-01' })
     return ['/tmp/setup.exe']
   }
@@ -78,8 +86,9 @@ function setUp(options: { isPackaged?: boolean } = {}) {
     pageOrigin: 'app://bundle',
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
+  electron.app.on('window-all-closed', shell.handleWindowAllClosed)
   const win = shell.createWindow() as FakeWindow
-  const updater = new FakeUpdater('1.0.0')
+  const updater = new FakeUpdater('1.0.0', electron.app)
   const wait = vi.fn(() => Promise.resolve())
   const updates = createUpdateService({
     updater,
@@ -239,4 +248,21 @@ describe('the update service', () => {
     expect(app.quitted).toBe(true)
     expect(trays).toHaveLength(1)
   })
+
+  it.each(['the tray\'s "Çıkış"', 'closing the window'])(
+    'an update downloaded and not installed is installed when the program quits through %s',
+    async (how) => {
+      const { app, shell, win, updates, updater, trays } = setUp()
+      shell.setMinimizeToTray(how !== 'closing the window')
+      updater.feed = { version: '1.1.0' }
+      await updates.checkUpdates()
+      updates.downloadUpdate()
+      await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+      if (trays.length > 0) trays[0].click('Çıkış')
+      else app.userCloses(win)
+      expect(app.quitted).toBe(true)
+      expect(updater.installsOnQuit).toBe(1)
+      expect(updater.installs).toBe(0)
+    },
+  )
 })

@@ -188,6 +188,7 @@ export class FakeApp extends EventEmitter implements AppLike {
     if (this.windows.length > 0) return
     this.emit('will-quit')
     this.quitted = true
+    this.emit('quit')
   }
   /** The user closes a window (title bar, keyboard, task bar); the last one raises window-all-closed. */
   userCloses(win: FakeWindow) {
