@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAuthToken, getGlobalSearch, getProfile, setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { Sidebar } from './Sidebar'
+import { deferred } from '../../test/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),
@@ -16,16 +17,6 @@ vi.mock('../../services/api', async (importOriginal) => ({
 
 const searchMock = vi.mocked(getGlobalSearch)
 let profile: unknown
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>

@@ -6,6 +6,7 @@ import { ApiError, forgotPasswordAPI, loginAPI, NO_CONNECTION_MESSAGE, registerA
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider } from '../../store/ToastContext'
 import { AuthPage } from './AuthPage'
+import { deferred } from '../../test/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),
@@ -19,16 +20,6 @@ vi.mock('../../services/api', async (importOriginal) => ({
 const loginMock = vi.mocked(loginAPI)
 const registerMock = vi.mocked(registerAPI)
 const forgotMock = vi.mocked(forgotPasswordAPI)
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function Where() {
   return <p>at {useLocation().pathname}</p>

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getActivityHistory, getAuthToken, getDashboardStats, getProfile } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { Dashboard } from './Dashboard'
+import { deferred } from '../../test/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),
@@ -19,16 +20,6 @@ let profile: unknown
 
 const statsMock = vi.mocked(getDashboardStats)
 const activityMock = vi.mocked(getActivityHistory)
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function Where() {
   const location = useLocation()
