@@ -47,9 +47,18 @@ export function requireUser(ctx: Context) {
     const session = ctx
       .sql('SELECT id, user_id, last_active_at FROM sessions WHERE token_hash = ?')
       .get(sha256(token)) as { id: number; user_id: number; last_active_at: string } | undefined
-    if (!session) throw new HttpError(401, 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.')
-    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
-    if (!user) throw new HttpError(401, 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.')
+    if (!session)
+      throw new HttpError(
+        401,
+        'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
+      )
+    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(session.user_id) as
+      UserRow | undefined
+    if (!user)
+      throw new HttpError(
+        401,
+        'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
+      )
     const now = ctx.now()
     if (now - Date.parse(session.last_active_at) >= LAST_ACTIVE_STEP_MS) {
       ctx.sql('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(iso(now), session.id)
@@ -69,19 +78,33 @@ export type CodePurpose = 'login' | 'verify' | 'reset'
 const MAX_CODE_ATTEMPTS = 5
 
 /** Issues a one-time code (replacing earlier ones of the same purpose); only its hash is kept. */
-export function issueCode(ctx: Context, userId: number, purpose: CodePurpose, ttlMs: number, code = newCode()): string {
+export function issueCode(
+  ctx: Context,
+  userId: number,
+  purpose: CodePurpose,
+  ttlMs: number,
+  code = newCode(),
+): string {
   ctx.sql('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose)
   ctx
-    .sql('INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(userId, purpose, sha256(code), iso(ctx.now() + ttlMs), ctx.nowIso())
   return code
 }
 
 /** Checks a code once: right and unexpired uses it up; a few wrong tries also use it up. */
-export function consumeCode(ctx: Context, userId: number, purpose: CodePurpose, code: string): boolean {
+export function consumeCode(
+  ctx: Context,
+  userId: number,
+  purpose: CodePurpose,
+  code: string,
+): boolean {
   const row = ctx
     .sql('SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?')
-    .get(userId, purpose) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
+    .get(userId, purpose) as
+    { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
   if (!row) return false
   if (Date.parse(row.expires_at) <= ctx.now()) {
     ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)

@@ -37,14 +37,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (!Number.isFinite(limitMb) || limitMb <= 0) {
     throw new Error(`UPLOAD_LIMIT_MB must be a positive number, got "${env.UPLOAD_LIMIT_MB}"`)
   }
-  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD
+  const demoPassword =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD
   if (demoPassword !== undefined && demoPassword.length < 8) {
     throw new Error('DEMO_PASSWORD must have at least 8 characters')
   }
   if (env.SEED !== undefined && env.SEED !== '0' && env.SEED !== '1') {
     throw new Error(`SEED must be 0 or 1, got "${env.SEED}"`)
   }
-  const storageGb = env.STORAGE_QUOTA_GB === undefined ? DEFAULT_STORAGE_GB : Number(env.STORAGE_QUOTA_GB)
+  const storageGb =
+    env.STORAGE_QUOTA_GB === undefined ? DEFAULT_STORAGE_GB : Number(env.STORAGE_QUOTA_GB)
   if (!Number.isFinite(storageGb) || storageGb <= 0) {
     throw new Error(`STORAGE_QUOTA_GB must be a positive number, got "${env.STORAGE_QUOTA_GB}"`)
   }
@@ -54,7 +56,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     .filter((origin) => origin !== '')
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new Error(`CORS_ORIGINS entries must be origins such as https://example.com, got "${origin}"`)
+      throw new Error(
+        `CORS_ORIGINS entries must be origins such as https://example.com, got "${origin}"`,
+      )
     }
   }
   return {

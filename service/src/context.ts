@@ -41,7 +41,11 @@ export function createContext(parts: {
 }): Context {
   const statements = new Map<string, Statement>()
   // 2 = Algorithm.Argon2id (a const enum, which isolated modules cannot read).
-  const options = { algorithm: 2 as const, memoryCost: parts.argon2.memoryCost, timeCost: parts.argon2.timeCost }
+  const options = {
+    algorithm: 2 as const,
+    memoryCost: parts.argon2.memoryCost,
+    timeCost: parts.argon2.timeCost,
+  }
   return {
     db: parts.db,
     config: parts.config,

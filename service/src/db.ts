@@ -135,7 +135,9 @@ export function openDatabase(file: string): OpenedDatabase {
 export function migrate(db: DB, migrations: readonly string[] = MIGRATIONS): number {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > migrations.length) {
-    throw new Error(`The database schema (version ${current}) is newer than this service (version ${migrations.length})`)
+    throw new Error(
+      `The database schema (version ${current}) is newer than this service (version ${migrations.length})`,
+    )
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

@@ -77,7 +77,10 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'İstek gövdesinin uzunluğu geçersiz'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'İçerik türü geçersiz'],
   FST_ERR_CTP_EMPTY_TYPE: [400, 'İçerik türü boş olamaz'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Dosya yüklemesi multipart/form-data olarak gönderilmelidir'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    'Dosya yüklemesi multipart/form-data olarak gönderilmelidir',
+  ],
   FST_REQ_FILE_TOO_LARGE: [413, 'Dosya boyutu izin verilen sınırı aşıyor'],
   FST_PARTS_LIMIT: [413, 'Formda çok fazla alan var'],
   FST_FILES_LIMIT: [413, 'Tek seferde yalnızca bir dosya yüklenebilir'],
@@ -86,7 +89,10 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_BAD_STATUS_CODE: [500, 'Sunucu hatası'],
 }
 
-export function installErrorHandlers(app: FastifyInstance, onUnexpected: (error: unknown) => void): void {
+export function installErrorHandlers(
+  app: FastifyInstance,
+  onUnexpected: (error: unknown) => void,
+): void {
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, _request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).headers(error.headers).send({ error: error.message })

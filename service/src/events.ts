@@ -3,8 +3,16 @@ import type { Context } from './context'
 export type ActivityIcon = 'folder' | 'message' | 'file' | 'bell' | 'check'
 export type NotificationType = 'project' | 'support' | 'file' | 'system' | 'team' | 'deployment'
 
-export function addActivity(ctx: Context, userId: number, icon: ActivityIcon, message: string, at = ctx.nowIso()): void {
-  ctx.sql('INSERT INTO activity (user_id, icon, message, created_at) VALUES (?, ?, ?, ?)').run(userId, icon, message, at)
+export function addActivity(
+  ctx: Context,
+  userId: number,
+  icon: ActivityIcon,
+  message: string,
+  at = ctx.nowIso(),
+): void {
+  ctx
+    .sql('INSERT INTO activity (user_id, icon, message, created_at) VALUES (?, ?, ?, ?)')
+    .run(userId, icon, message, at)
 }
 
 export function notify(
@@ -16,7 +24,9 @@ export function notify(
   at = ctx.nowIso(),
 ): void {
   ctx
-    .sql('INSERT INTO notifications (user_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    .sql(
+      'INSERT INTO notifications (user_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    )
     .run(userId, type, title, message, at)
 }
 
@@ -31,8 +41,12 @@ export interface Mail {
 /** "Sends" an e-mail: it lands in the outbox and on the console, where development can read it. */
 export function sendMail(ctx: Context, mail: Mail): void {
   ctx
-    .sql('INSERT INTO outbox (to_email, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO outbox (to_email, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(mail.to, mail.subject, mail.text, mail.code ?? null, mail.link ?? null, ctx.nowIso())
-  const extra = [mail.code && `code ${mail.code}`, mail.link && `link ${mail.link}`].filter(Boolean).join(', ')
+  const extra = [mail.code && `code ${mail.code}`, mail.link && `link ${mail.link}`]
+    .filter(Boolean)
+    .join(', ')
   ctx.print(`Outbox → ${mail.to}: ${mail.subject}${extra ? ` (${extra})` : ''}`)
 }

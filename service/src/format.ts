@@ -17,7 +17,11 @@ export function sizeText(bytes: number): string {
   return `${value.toFixed(1)} ${UNITS[unit]}`
 }
 
-const dateFormat = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'short', year: 'numeric' })
+const dateFormat = new Intl.DateTimeFormat('tr-TR', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+})
 
 /** How long ago something happened, as a Turkish text ("5 dakika önce"). */
 export function timeAgo(iso: string, now: number): string {

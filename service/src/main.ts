@@ -10,7 +10,9 @@ async function main(): Promise<void> {
   if (demo?.password) {
     console.log(`Demo account: ${demo.email} / ${demo.password}`)
   } else if (demo) {
-    console.log(`Demo account: ${DEMO_EMAIL} (password as printed on first start; set DEMO_PASSWORD to choose one)`)
+    console.log(
+      `Demo account: ${DEMO_EMAIL} (password as printed on first start; set DEMO_PASSWORD to choose one)`,
+    )
   }
   if (!config.devEndpoints) console.log('Development endpoints are off (NODE_ENV=production)')
 
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Studio service could not start: ${error instanceof Error ? error.message : String(error)}`)
+  console.error(
+    `Studio service could not start: ${error instanceof Error ? error.message : String(error)}`,
+  )
   process.exit(1)
 })

@@ -6,7 +6,11 @@ export interface LoginLimits {
   windowMs: number
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 }
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccount: 5,
+  perAddress: 20,
+  windowMs: 15 * 60 * 1000,
+}
 
 /** Counts failed sign-ins in a sliding window, per account and per address. */
 export class LoginLimiter {

@@ -53,7 +53,10 @@ export function isAllowedOrigin(origin: string, extra: readonly string[] = []): 
 
 function resolveConfig(options: ServiceOptions): ServiceConfig {
   const defaults = readConfig({ API_KEY: DEFAULT_API_KEY, PORT: String(DEFAULT_PORT) })
-  return { ...defaults, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) } as ServiceConfig
+  return {
+    ...defaults,
+    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+  } as ServiceConfig
 }
 
 /** The service without a listening socket: for `inject` in tests, and the base of `startService`. */
@@ -77,34 +80,52 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   })
 
   const demoAccount =
-    previousVersion === 0 && config.seed ? await seedDemo(ctx, config.demoPassword) : await applyDemoPassword(ctx, config.demoPassword)
+    previousVersion === 0 && config.seed
+      ? await seedDemo(ctx, config.demoPassword)
+      : await applyDemoPassword(ctx, config.demoPassword)
 
   const app = Fastify({
     logger: false,
     // Room for a profile picture (5 MB as Base64) in a JSON body; uploads have their own limit.
     bodyLimit: 8 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   })
   app.addHook('onClose', async () => db.close())
-  installErrorHandlers(app, (error) => print(`Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`))
+  installErrorHandlers(app, (error) =>
+    print(
+      `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    ),
+  )
 
   // The client sends a JSON content type on every request, also on those without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined)
+    if (body === '' || (typeof body === 'string' && body.trim() === ''))
+      return done(null, undefined)
     return parseJson(request, body as string, done)
   })
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin, config.corsOrigins)),
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && isAllowedOrigin(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'x-api-key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   })
   // The upload route checks `truncated` itself and keeps reading, so the client gets the 413.
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes }, throwFileSizeLimit: false })
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes },
+    throwFileSizeLimit: false,
+  })
 
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return

@@ -37,6 +37,7 @@ export function locationFromAddress(address: string | undefined): string {
   const ip = (address ?? '').replace(/^::ffff:/, '')
   if (ip === '' || isIP(ip) === 0) return 'Bilinmeyen Konum'
   if (ip === '::1' || ip.startsWith('127.')) return 'Bu bilgisayar'
-  if (/^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|169\.254\.|f[cd]|fe80:)/i.test(ip)) return `Yerel ağ (${ip})`
+  if (/^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.|169\.254\.|f[cd]|fe80:)/i.test(ip))
+    return `Yerel ağ (${ip})`
   return ip
 }

@@ -22,7 +22,10 @@ describe('the API key', () => {
       ['GET', '/dev/outbox'],
       ['GET', '/nowhere'],
     ]) {
-      const answer = await s.call(method, path, { key, body: method === 'POST' ? { email: 'a@b.co', password: 'x' } : undefined })
+      const answer = await s.call(method, path, {
+        key,
+        body: method === 'POST' ? { email: 'a@b.co', password: 'x' } : undefined,
+      })
       expect(answer.status).toBe(401)
       expect(answer.body).toEqual({ error: 'Geçersiz veya eksik API anahtarı' })
     }
@@ -55,7 +58,10 @@ describe('bearer tokens and sessions', () => {
     const laptop = await s.signUp('sessions@example.com')
     const phone = await s.call('POST', '/auth/login', {
       body: { email: 'sessions@example.com', password: PASSWORD, code: null, is2FA: false },
-      headers: { 'user-agent': 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1' },
+      headers: {
+        'user-agent':
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1',
+      },
     })
     const phoneToken = phone.body.token as string
     expect(phoneToken).not.toBe(laptop.token)
@@ -68,13 +74,20 @@ describe('bearer tokens and sessions', () => {
     const phoneSession = listed.find((x: { current: boolean }) => !x.current)
 
     expect((await s.call('GET', '/profile', { token: phoneToken })).status).toBe(200)
-    expect((await s.call('DELETE', `/profile/sessions/${phoneSession.id}`, { token: laptop.token })).body).toEqual({ success: true })
+    expect(
+      (await s.call('DELETE', `/profile/sessions/${phoneSession.id}`, { token: laptop.token }))
+        .body,
+    ).toEqual({ success: true })
     const refused = await s.call('GET', '/profile', { token: phoneToken })
     expect(refused.status).toBe(401)
-    expect(refused.body).toEqual({ error: 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.' })
+    expect(refused.body).toEqual({
+      error: 'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
+    })
 
     expect((await s.call('GET', '/profile', { token: laptop.token })).status).toBe(200)
-    expect((await s.call('GET', '/profile/sessions', { token: laptop.token })).body.sessions).toHaveLength(1)
+    expect(
+      (await s.call('GET', '/profile/sessions', { token: laptop.token })).body.sessions,
+    ).toHaveLength(1)
   })
 
   it('stores tokens only as hashes', async () => {
@@ -86,15 +99,28 @@ describe('bearer tokens and sessions', () => {
 
   it('changes the password only with the right current one', async () => {
     const { token } = await s.signUp('change@example.com')
-    const wrong = await s.call('PUT', '/profile/password', { token, body: { currentPassword: 'yanlış şifre', newPassword: 'yepyeni şifre' } })
+    const wrong = await s.call('PUT', '/profile/password', {
+      token,
+      body: { currentPassword: 'yanlış şifre', newPassword: 'yepyeni şifre' },
+    })
     expect(wrong).toMatchObject({ status: 400, body: { error: 'Mevcut şifre hatalı' } })
-    const short = await s.call('PUT', '/profile/password', { token, body: { currentPassword: PASSWORD, newPassword: 'kısa' } })
-    expect(short).toMatchObject({ status: 400, body: { error: 'Yeni şifre en az 8 karakter olmalıdır' } })
+    const short = await s.call('PUT', '/profile/password', {
+      token,
+      body: { currentPassword: PASSWORD, newPassword: 'kısa' },
+    })
+    expect(short).toMatchObject({
+      status: 400,
+      body: { error: 'Yeni şifre en az 8 karakter olmalıdır' },
+    })
 
-    const ok = await s.call('PUT', '/profile/password', { token, body: { currentPassword: PASSWORD, newPassword: 'yepyeni şifre' } })
+    const ok = await s.call('PUT', '/profile/password', {
+      token,
+      body: { currentPassword: PASSWORD, newPassword: 'yepyeni şifre' },
+    })
     expect(ok.body.success).toBe(true)
     expect((await s.call('GET', '/profile', { token })).status).toBe(200)
-    const login = (password: string) => s.call('POST', '/auth/login', { body: { email: 'change@example.com', password } })
+    const login = (password: string) =>
+      s.call('POST', '/auth/login', { body: { email: 'change@example.com', password } })
     expect((await login(PASSWORD)).status).toBe(401)
     expect((await login('yepyeni şifre')).body.token).toEqual(expect.any(String))
   })
@@ -114,20 +140,37 @@ describe('cross-origin requests', () => {
     const answer = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/pc-app/projects',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-api-key,content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-api-key,content-type,authorization',
+      },
     })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
-    if (allowed) expect(String(answer.headers['access-control-allow-headers'])).toMatch(/x-api-key/i)
+    if (allowed)
+      expect(String(answer.headers['access-control-allow-headers'])).toMatch(/x-api-key/i)
   })
 })
 
 describe('device labels', () => {
   it.each([
     [CHROME_UA, 'Chrome · Linux'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) BrelvanStudioDesktop/1.0.0 Chrome/130.0 Electron/44.0.0 Safari/537.36', 'Brelvan Studio Masaüstü · Windows'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36 Edg/130.0', 'Edge · Windows'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0; rv:131.0) Gecko/20100101 Firefox/131.0', 'Firefox · macOS'],
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36', 'Chrome · Android'],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) BrelvanStudioDesktop/1.0.0 Chrome/130.0 Electron/44.0.0 Safari/537.36',
+      'Brelvan Studio Masaüstü · Windows',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36 Edg/130.0',
+      'Edge · Windows',
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0; rv:131.0) Gecko/20100101 Firefox/131.0',
+      'Firefox · macOS',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+      'Chrome · Android',
+    ],
     [undefined, 'Bilinmeyen Cihaz'],
   ])('%s → %s', (ua, label) => {
     expect(deviceFromUserAgent(ua)).toBe(label)

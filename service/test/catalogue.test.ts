@@ -25,7 +25,10 @@ describe('one customer walks through the catalogue', () => {
       headers: { 'user-agent': CHROME_UA },
     })
     expect(login.status).toBe(200)
-    expect(login.body).toMatchObject({ success: true, token: expect.stringMatching(/^[\w-]{40,}$/) })
+    expect(login.body).toMatchObject({
+      success: true,
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+    })
     token = login.body.token
     expect(login.body.user).toEqual({
       id: expect.any(Number),
@@ -48,25 +51,41 @@ describe('one customer walks through the catalogue', () => {
     const profile = await s.call('GET', '/profile', { token })
     expect(profile.body.user.email).toBe(email)
 
-    const saved = await s.call('PUT', '/profile', { token, body: { name: 'Ayşe Y.', email, phone: '', bio: 'Tasarımcı' } })
+    const saved = await s.call('PUT', '/profile', {
+      token,
+      body: { name: 'Ayşe Y.', email, phone: '', bio: 'Tasarımcı' },
+    })
     expect(saved.status).toBe(200)
     expect(saved.body.user).toMatchObject({ name: 'Ayşe Y.', bio: 'Tasarımcı', phone: '' })
 
     const avatar = 'data:image/png;base64,iVBORw0KGgo='
-    expect((await s.call('PUT', '/profile', { token, body: { avatar } })).body.user.avatar).toBe(avatar)
-    expect((await s.call('PUT', '/profile', { token, body: { avatar: null } })).body.user).toMatchObject({ avatar: null, name: 'Ayşe Y.' })
+    expect((await s.call('PUT', '/profile', { token, body: { avatar } })).body.user.avatar).toBe(
+      avatar,
+    )
+    expect(
+      (await s.call('PUT', '/profile', { token, body: { avatar: null } })).body.user,
+    ).toMatchObject({ avatar: null, name: 'Ayşe Y.' })
   })
 
   it('keeps only the settings fields that were sent, merged over earlier ones', async () => {
     expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({})
     await s.call('PUT', '/profile/settings', { token, body: { theme: 'light' } })
-    const second = await s.call('PUT', '/profile/settings', { token, body: { minimizeToTray: true } })
+    const second = await s.call('PUT', '/profile/settings', {
+      token,
+      body: { minimizeToTray: true },
+    })
     expect(second.body).toEqual({ theme: 'light', minimizeToTray: true })
-    expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({ theme: 'light', minimizeToTray: true })
+    expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({
+      theme: 'light',
+      minimizeToTray: true,
+    })
   })
 
   it('creates, lists, re-states and deletes projects', async () => {
-    const created = await s.call('POST', '/projects', { token, body: { name: '  ', type: 'Mobil Uygulama', details: '' } })
+    const created = await s.call('POST', '/projects', {
+      token,
+      body: { name: '  ', type: 'Mobil Uygulama', details: '' },
+    })
     expect(created.status).toBe(201)
     expect(created.body).toEqual({
       id: expect.any(Number),
@@ -77,50 +96,110 @@ describe('one customer walks through the catalogue', () => {
       createdAt: isoText,
       updatedAt: isoText,
     })
-    const second = await s.call('POST', '/projects', { token, body: { name: 'E-Ticaret Sitesi', type: 'Web Sitesi', details: 'Ödeme ile' } })
+    const second = await s.call('POST', '/projects', {
+      token,
+      body: { name: 'E-Ticaret Sitesi', type: 'Web Sitesi', details: 'Ödeme ile' },
+    })
 
     s.clock.now += 60_000
-    const moved = await s.call('PATCH', `/projects/${second.body.id}/status`, { token, body: { status: 'progress' } })
+    const moved = await s.call('PATCH', `/projects/${second.body.id}/status`, {
+      token,
+      body: { status: 'progress' },
+    })
     expect(moved.body).toMatchObject({ id: second.body.id, status: 'progress' })
     expect(moved.body.updatedAt).not.toBe(moved.body.createdAt)
 
     const list = await s.call('GET', '/projects', { token })
-    expect(list.body.projects.map((p: { name: string }) => p.name)).toEqual(['E-Ticaret Sitesi', '  '])
+    expect(list.body.projects.map((p: { name: string }) => p.name)).toEqual([
+      'E-Ticaret Sitesi',
+      '  ',
+    ])
 
-    expect((await s.call('DELETE', `/projects/${created.body.id}`, { token })).body).toEqual({ success: true })
+    expect((await s.call('DELETE', `/projects/${created.body.id}`, { token })).body).toEqual({
+      success: true,
+    })
     expect((await s.call('GET', '/projects', { token })).body.projects).toHaveLength(1)
   })
 
   it('opens a ticket, carries the conversation with the studio and moves its status', async () => {
-    const ticket = await s.call('POST', '/support', { token, body: { subject: 'Ödeme Sorunu', priority: 'high', message: 'Kart reddediliyor' } })
+    const ticket = await s.call('POST', '/support', {
+      token,
+      body: { subject: 'Ödeme Sorunu', priority: 'high', message: 'Kart reddediliyor' },
+    })
     expect(ticket.status).toBe(201)
-    expect(ticket.body).toMatchObject({ subject: 'Ödeme Sorunu', priority: 'high', status: 'open', message: 'Kart reddediliyor' })
+    expect(ticket.body).toMatchObject({
+      subject: 'Ödeme Sorunu',
+      priority: 'high',
+      status: 'open',
+      message: 'Kart reddediliyor',
+    })
     const id = ticket.body.id
 
     s.clock.now += 60_000
-    const studio = await s.call('POST', `/dev/tickets/${id}/reply`, { body: { message: 'Bakıyoruz', senderName: 'Selin' } })
-    expect(studio.body).toMatchObject({ senderName: 'Selin', senderRole: 'support', message: 'Bakıyoruz' })
-    expect((await s.call('GET', '/support', { token })).body.tickets[0]).toMatchObject({ id, status: 'replied' })
+    const studio = await s.call('POST', `/dev/tickets/${id}/reply`, {
+      body: { message: 'Bakıyoruz', senderName: 'Selin' },
+    })
+    expect(studio.body).toMatchObject({
+      senderName: 'Selin',
+      senderRole: 'support',
+      message: 'Bakıyoruz',
+    })
+    expect((await s.call('GET', '/support', { token })).body.tickets[0]).toMatchObject({
+      id,
+      status: 'replied',
+    })
 
     s.clock.now += 60_000
-    const reply = await s.call('POST', `/support/${id}`, { token, body: { message: ' Teşekkürler ' } })
+    const reply = await s.call('POST', `/support/${id}`, {
+      token,
+      body: { message: ' Teşekkürler ' },
+    })
     expect(reply.status).toBe(201)
 
     const detail = await s.call('GET', `/support/${id}`, { token })
     expect(detail.body.ticket).toMatchObject({ id, subject: 'Ödeme Sorunu', status: 'waiting' })
     expect(detail.body.messages).toEqual([
-      { id: expect.any(Number), senderName: 'Ayşe Y.', senderRole: 'user', message: 'Kart reddediliyor', createdAt: isoText },
-      { id: expect.any(Number), senderName: 'Selin', senderRole: 'support', message: 'Bakıyoruz', createdAt: isoText },
-      { id: expect.any(Number), senderName: 'Ayşe Y.', senderRole: 'user', message: ' Teşekkürler ', createdAt: isoText },
+      {
+        id: expect.any(Number),
+        senderName: 'Ayşe Y.',
+        senderRole: 'user',
+        message: 'Kart reddediliyor',
+        createdAt: isoText,
+      },
+      {
+        id: expect.any(Number),
+        senderName: 'Selin',
+        senderRole: 'support',
+        message: 'Bakıyoruz',
+        createdAt: isoText,
+      },
+      {
+        id: expect.any(Number),
+        senderName: 'Ayşe Y.',
+        senderRole: 'user',
+        message: ' Teşekkürler ',
+        createdAt: isoText,
+      },
     ])
   })
 
   it('uploads a file and reports its size as text and the storage used', async () => {
     const content = Buffer.alloc(2.4 * 1024 * 1024, 7)
-    const form = await formBody({ file: { content, filename: 'sartname.pdf' }, name: 'Şartname', type: 'document', project: '—' })
+    const form = await formBody({
+      file: { content, filename: 'sartname.pdf' },
+      name: 'Şartname',
+      type: 'document',
+      project: '—',
+    })
     const upload = await s.call('POST', '/files', { token, ...form })
     expect(upload.status).toBe(201)
-    expect(upload.body).toMatchObject({ name: 'Şartname', type: 'document', project: '—', size: '2.4 MB', uploadedAt: isoText })
+    expect(upload.body).toMatchObject({
+      name: 'Şartname',
+      type: 'document',
+      project: '—',
+      size: '2.4 MB',
+      uploadedAt: isoText,
+    })
 
     expect((await s.call('GET', '/files', { token })).body.files).toEqual([upload.body])
     expect((await s.call('GET', '/profile/storage', { token })).body).toEqual({
@@ -132,16 +211,26 @@ describe('one customer walks through the catalogue', () => {
   })
 
   it('finds projects and files by name in the global search, any case', async () => {
-    const results = (await s.call('GET', `/search?q=${encodeURIComponent('ŞART')}`, { token })).body.results
+    const results = (await s.call('GET', `/search?q=${encodeURIComponent('ŞART')}`, { token })).body
+      .results
     expect(results).toEqual([expect.objectContaining({ name: 'Şartname', type: 'file' })])
-    const projects = (await s.call('GET', `/search?q=${encodeURIComponent('e-ticaret')}`, { token })).body.results
-    expect(projects).toEqual([expect.objectContaining({ name: 'E-Ticaret Sitesi', type: 'project' })])
+    const projects = (
+      await s.call('GET', `/search?q=${encodeURIComponent('e-ticaret')}`, { token })
+    ).body.results
+    expect(projects).toEqual([
+      expect.objectContaining({ name: 'E-Ticaret Sitesi', type: 'project' }),
+    ])
   })
 
   it('keeps notifications of what happened and marks them read', async () => {
     const { notifications } = (await s.call('GET', '/notifications', { token })).body
     expect(notifications.map((n: { title: string }) => n.title)).toEqual(
-      expect.arrayContaining(['Proje talebiniz alındı', 'Destek talebiniz alındı', 'Destek talebinize yanıt geldi', 'Dosya yüklendi']),
+      expect.arrayContaining([
+        'Proje talebiniz alındı',
+        'Destek talebiniz alındı',
+        'Destek talebinize yanıt geldi',
+        'Dosya yüklendi',
+      ]),
     )
     expect(notifications[0]).toEqual({
       id: expect.any(Number),
@@ -159,10 +248,15 @@ describe('one customer walks through the catalogue', () => {
   })
 
   it('computes the dashboard counters from the data', async () => {
-    await s.call('POST', '/projects', { token, body: { name: 'Bitmiş iş', type: 'Web Sitesi', details: '' } })
+    await s.call('POST', '/projects', {
+      token,
+      body: { name: 'Bitmiş iş', type: 'Web Sitesi', details: '' },
+    })
     const done = (await s.call('GET', '/projects', { token })).body.projects[0]
     await s.call('PATCH', `/dev/projects/${done.id}/status`, { body: { status: 'completed' } })
-    const unread = (await s.call('GET', '/notifications', { token })).body.notifications.filter((n: { read: boolean }) => !n.read)
+    const unread = (await s.call('GET', '/notifications', { token })).body.notifications.filter(
+      (n: { read: boolean }) => !n.read,
+    )
 
     expect((await s.call('GET', '/dashboard', { token })).body).toEqual({
       activeProjects: 1,
@@ -176,8 +270,16 @@ describe('one customer walks through the catalogue', () => {
   it('lists activity newest first with a ready Turkish time text, in pages', async () => {
     s.clock.now += 5 * 60_000
     const page = (await s.call('GET', '/activity?page=1', { token })).body
-    expect(page.activity[0]).toEqual({ id: expect.any(Number), icon: 'check', message: expect.stringContaining('Tamamlandı'), createdAt: isoText, time: '5 dakika önce' })
-    expect(page.activity.map((a: { icon: string }) => a.icon)).toEqual(expect.arrayContaining(['folder', 'message', 'file']))
+    expect(page.activity[0]).toEqual({
+      id: expect.any(Number),
+      icon: 'check',
+      message: expect.stringContaining('Tamamlandı'),
+      createdAt: isoText,
+      time: '5 dakika önce',
+    })
+    expect(page.activity.map((a: { icon: string }) => a.icon)).toEqual(
+      expect.arrayContaining(['folder', 'message', 'file']),
+    )
     expect(page).toMatchObject({ page: 1, pageSize: 10, total: expect.any(Number) })
     const second = (await s.call('GET', '/activity?page=2', { token })).body
     expect(second.activity.length).toBe(Math.min(10, page.total - 10))
@@ -186,7 +288,14 @@ describe('one customer walks through the catalogue', () => {
   it('lists the sign-in sessions with the caller marked as current', async () => {
     const sessions = (await s.call('GET', '/profile/sessions', { token })).body.sessions
     expect(sessions).toEqual([
-      { id: expect.any(Number), device: 'Chrome · Linux', location: 'Bu bilgisayar', lastActive: 'Şimdi aktif', createdAt: isoText, current: true },
+      {
+        id: expect.any(Number),
+        device: 'Chrome · Linux',
+        location: 'Bu bilgisayar',
+        lastActive: 'Şimdi aktif',
+        createdAt: isoText,
+        current: true,
+      },
     ])
   })
 })
@@ -205,14 +314,25 @@ describe('overlapping changes of one account', () => {
       s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } }),
       s.call('PUT', '/profile/settings', { token, body: { minimizeToTray: true } }),
     ])
-    expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({ theme: 'light', notifEmail: false, minimizeToTray: true })
+    expect((await s.call('GET', '/profile/settings', { token })).body).toEqual({
+      theme: 'light',
+      notifEmail: false,
+      minimizeToTray: true,
+    })
 
     // The picture is sent without waiting, so it may still be arriving while the personal data is saved.
     const avatar = `data:image/png;base64,${'A'.repeat(2_000_000)}`
     await Promise.all([
       s.call('PUT', '/profile', { token, body: { avatar } }),
-      s.call('PUT', '/profile', { token, body: { name: 'Yeni Ad', email, phone: '0555', bio: '' } }),
+      s.call('PUT', '/profile', {
+        token,
+        body: { name: 'Yeni Ad', email, phone: '0555', bio: '' },
+      }),
     ])
-    expect((await s.call('GET', '/profile', { token })).body.user).toMatchObject({ name: 'Yeni Ad', phone: '0555', avatar })
+    expect((await s.call('GET', '/profile', { token })).body.user).toMatchObject({
+      name: 'Yeni Ad',
+      phone: '0555',
+      avatar,
+    })
   })
 })

@@ -17,14 +17,25 @@ describe('uploads and downloads', () => {
   })
   afterAll(() => s.close())
 
-  const upload = async (parts: Parameters<typeof formBody>[0]) => s.call('POST', '/files', { token, ...(await formBody(parts)) })
+  const upload = async (parts: Parameters<typeof formBody>[0]) =>
+    s.call('POST', '/files', { token, ...(await formBody(parts)) })
   const stored = () => readdirSync(join(s.dataDir, 'uploads'))
 
   it('stores the bytes under a generated name and gives them back unchanged', async () => {
     const content = randomBytes(LIMIT)
-    const answer = await upload({ file: { content, filename: '../../../etc/passwd' }, name: 'Ham veri', type: 'code', project: 'Analiz' })
+    const answer = await upload({
+      file: { content, filename: '../../../etc/passwd' },
+      name: 'Ham veri',
+      type: 'code',
+      project: 'Analiz',
+    })
     expect(answer.status).toBe(201)
-    expect(answer.body).toMatchObject({ name: 'Ham veri', type: 'code', project: 'Analiz', size: '64.0 KB' })
+    expect(answer.body).toMatchObject({
+      name: 'Ham veri',
+      type: 'code',
+      project: 'Analiz',
+      size: '64.0 KB',
+    })
 
     const names = stored()
     expect(names).toHaveLength(1)
@@ -35,11 +46,16 @@ describe('uploads and downloads', () => {
     expect(download.status).toBe(200)
     expect(download.raw.equals(content)).toBe(true)
     expect(download.headers['content-type']).toBe('application/octet-stream')
-    expect(download.headers['content-disposition']).toBe(`attachment; filename="passwd"; filename*=UTF-8''passwd`)
+    expect(download.headers['content-disposition']).toBe(
+      `attachment; filename="passwd"; filename*=UTF-8''passwd`,
+    )
   })
 
   it('names a download by its original file name, Turkish letters included', async () => {
-    const answer = await upload({ file: { content: 'merhaba', filename: 'Şartname ğüş.txt' }, name: 'Şartname' })
+    const answer = await upload({
+      file: { content: 'merhaba', filename: 'Şartname ğüş.txt' },
+      name: 'Şartname',
+    })
     const download = await s.call('GET', `/files/${answer.body.id}/download`, { token })
     expect(download.body).toBe('merhaba')
     expect(download.headers['content-disposition']).toBe(
@@ -50,19 +66,34 @@ describe('uploads and downloads', () => {
 
   it('refuses a file past the limit with 413 and keeps nothing of it', async () => {
     const before = stored()
-    const answer = await upload({ file: { content: Buffer.alloc(LIMIT + 1), filename: 'buyuk.bin' }, name: 'Büyük' })
+    const answer = await upload({
+      file: { content: Buffer.alloc(LIMIT + 1), filename: 'buyuk.bin' },
+      name: 'Büyük',
+    })
     expect(answer.status).toBe(413)
     expect(answer.body).toEqual({ error: 'Dosya boyutu 64.0 KB sınırını aşıyor' })
     expect(stored()).toEqual(before)
-    expect((await s.call('GET', '/files', { token })).body.files.map((f: { name: string }) => f.name)).not.toContain('Büyük')
+    expect(
+      (await s.call('GET', '/files', { token })).body.files.map((f: { name: string }) => f.name),
+    ).not.toContain('Büyük')
   })
 
   it.each([
     [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'],
     [{ file: { content: 'x', filename: 'a.txt' } }, '"name" alanı zorunludur'],
     [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, '"name" alanı zorunludur'],
-    [{ file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' }, '"owner" alanı tanınmıyor'],
-    [{ file: { content: 'x', filename: 'a.txt' }, extra: { content: 'y', filename: 'b.txt' }, name: 'A' }, 'Tek seferde yalnızca bir dosya yüklenebilir'],
+    [
+      { file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' },
+      '"owner" alanı tanınmıyor',
+    ],
+    [
+      {
+        file: { content: 'x', filename: 'a.txt' },
+        extra: { content: 'y', filename: 'b.txt' },
+        name: 'A',
+      },
+      'Tek seferde yalnızca bir dosya yüklenebilir',
+    ],
   ])('refuses the form %j with 400 and stores nothing', async (parts, error) => {
     const before = stored()
     const answer = await upload(parts as Parameters<typeof formBody>[0])
@@ -72,23 +103,42 @@ describe('uploads and downloads', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'x'],
-    ['cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nabc'],
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nabc',
+    ],
   ])('answers a form %s with 400 and stores nothing', async (_label, type, payload) => {
     const before = stored()
-    const answer = await s.call('POST', '/files', { token, headers: { 'content-type': type }, payload: Buffer.from(payload) })
-    expect(answer).toMatchObject({ status: 400, body: { error: 'Dosya yüklemesi okunamadı: form verisi bozuk veya eksik' } })
+    const answer = await s.call('POST', '/files', {
+      token,
+      headers: { 'content-type': type },
+      payload: Buffer.from(payload),
+    })
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { error: 'Dosya yüklemesi okunamadı: form verisi bozuk veya eksik' },
+    })
     expect(stored()).toEqual(before)
   })
 
   it('refuses a JSON body on the upload operation', async () => {
     const answer = await s.call('POST', '/files', { token, body: { name: 'x' } })
-    expect(answer).toMatchObject({ status: 415, body: { error: 'Dosya yüklemesi multipart/form-data olarak gönderilmelidir' } })
+    expect(answer).toMatchObject({
+      status: 415,
+      body: { error: 'Dosya yüklemesi multipart/form-data olarak gönderilmelidir' },
+    })
   })
 
   it('deletes the stored bytes with the record', async () => {
-    const answer = await upload({ file: { content: 'silinecek', filename: 's.txt' }, name: 'Silinecek' })
+    const answer = await upload({
+      file: { content: 'silinecek', filename: 's.txt' },
+      name: 'Silinecek',
+    })
     const count = stored().length
-    expect((await s.call('DELETE', `/files/${answer.body.id}`, { token })).body).toEqual({ success: true })
+    expect((await s.call('DELETE', `/files/${answer.body.id}`, { token })).body).toEqual({
+      success: true,
+    })
     expect(stored()).toHaveLength(count - 1)
     expect((await s.call('GET', `/files/${answer.body.id}/download`, { token })).status).toBe(404)
   })
@@ -97,24 +147,44 @@ describe('uploads and downloads', () => {
 describe('uploads over a real connection', () => {
   it('streams a large upload to disk and answers 413 to a browser-style client past the limit', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'studio-port-'))
-    const service = await startService({ dataDir, port: 0, seed: false, uploadLimitBytes: 4 * 1024 * 1024, argon2: { memoryCost: 1024, timeCost: 1 } })
+    const service = await startService({
+      dataDir,
+      port: 0,
+      seed: false,
+      uploadLimitBytes: 4 * 1024 * 1024,
+      argon2: { memoryCost: 1024, timeCost: 1 },
+    })
     try {
       const headers = { 'x-api-key': API_KEY, 'content-type': 'application/json' }
-      await fetch(`${service.url}/dev/users`, { method: 'POST', headers, body: JSON.stringify({ name: 'P', email: 'p@example.com', password: PASSWORD }) })
-      const login = await fetch(`${service.url}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ email: 'p@example.com', password: PASSWORD }) })
+      await fetch(`${service.url}/dev/users`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ name: 'P', email: 'p@example.com', password: PASSWORD }),
+      })
+      const login = await fetch(`${service.url}/auth/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: 'p@example.com', password: PASSWORD }),
+      })
       const { token } = (await login.json()) as { token: string }
       const send = (content: Buffer) => {
         const form = new FormData()
         form.append('file', new Blob([content]), 'veri.bin')
         form.append('name', 'Veri')
-        return fetch(`${service.url}/files`, { method: 'POST', headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` }, body: form })
+        return fetch(`${service.url}/files`, {
+          method: 'POST',
+          headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+          body: form,
+        })
       }
 
       const fits = randomBytes(4 * 1024 * 1024)
       const ok = await send(fits)
       expect(ok.status).toBe(201)
       const { id } = (await ok.json()) as { id: number }
-      const back = await fetch(`${service.url}/files/${id}/download`, { headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` } })
+      const back = await fetch(`${service.url}/files/${id}/download`, {
+        headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+      })
       expect(Buffer.from(await back.arrayBuffer()).equals(fits)).toBe(true)
 
       const tooBig = await send(Buffer.alloc(12 * 1024 * 1024))

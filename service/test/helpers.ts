@@ -41,8 +41,15 @@ export async function freshService(options: ServiceOptions = {}) {
   })
   const app: FastifyInstance = built.app
 
-  async function call<T = any>(method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers }
+  async function call<T = any>(
+    method: string,
+    path: string,
+    options: CallOptions = {},
+  ): Promise<Answer<T>> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      ...options.headers,
+    }
     if (options.key !== null) headers['x-api-key'] = options.key ?? API_KEY
     if (options.token) headers.authorization = `Bearer ${options.token}`
     const response = await app.inject({
@@ -50,13 +57,16 @@ export async function freshService(options: ServiceOptions = {}) {
       url: `/api/pc-app${path}`,
       headers,
       remoteAddress: options.ip ?? '127.0.0.1',
-      payload: options.payload ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+      payload:
+        options.payload ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
     })
     const raw = response.rawPayload
     const type = String(response.headers['content-type'] ?? '')
     return {
       status: response.statusCode,
-      body: type.includes('application/json') ? JSON.parse(raw.toString('utf8')) : raw.toString('utf8'),
+      body: type.includes('application/json')
+        ? JSON.parse(raw.toString('utf8'))
+        : raw.toString('utf8'),
       headers: response.headers,
       raw,
     }
@@ -94,7 +104,9 @@ export async function freshService(options: ServiceOptions = {}) {
 export type Service = Awaited<ReturnType<typeof freshService>>
 
 /** A multipart body exactly as a browser's FormData would send it. */
-export async function formBody(parts: Record<string, string | { content: Buffer | string; filename: string }>) {
+export async function formBody(
+  parts: Record<string, string | { content: Buffer | string; filename: string }>,
+) {
   const form = new FormData()
   for (const [name, value] of Object.entries(parts)) {
     if (typeof value === 'string') form.append(name, value)

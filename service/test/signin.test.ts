@@ -15,7 +15,10 @@ describe('sign-in', () => {
     await s.signUp('known@example.com')
     const unknown = await login('nobody@example.com', PASSWORD)
     const wrong = await login('known@example.com', 'yanlış şifre')
-    expect(unknown).toMatchObject({ status: 401, body: { error: 'E-posta adresi veya şifre hatalı' } })
+    expect(unknown).toMatchObject({
+      status: 401,
+      body: { error: 'E-posta adresi veya şifre hatalı' },
+    })
     expect(wrong.status).toBe(unknown.status)
     expect(wrong.body).toEqual(unknown.body)
     expect((await login('KNOWN@example.com', PASSWORD)).body.token).toEqual(expect.any(String))
@@ -24,17 +27,25 @@ describe('sign-in', () => {
   it('refuses a second registration of the same address', async () => {
     const body = { name: 'A', username: 'A', email: 'twice@example.com', password: PASSWORD }
     expect((await s.call('POST', '/auth/register', { body })).status).toBe(201)
-    const again = await s.call('POST', '/auth/register', { body: { ...body, email: 'Twice@Example.com' } })
-    expect(again).toMatchObject({ status: 409, body: { error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var' } })
+    const again = await s.call('POST', '/auth/register', {
+      body: { ...body, email: 'Twice@Example.com' },
+    })
+    expect(again).toMatchObject({
+      status: 409,
+      body: { error: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var' },
+    })
   })
 
   it('stops an account after repeated failures, even with the right password, until the window passes', async () => {
     await s.signUp('target@example.com')
-    for (let i = 0; i < 3; i++) expect((await login('target@example.com', 'tahmin ' + i, `10.0.0.${i}`)).status).toBe(401)
+    for (let i = 0; i < 3; i++)
+      expect((await login('target@example.com', 'tahmin ' + i, `10.0.0.${i}`)).status).toBe(401)
 
     const blocked = await login('target@example.com', PASSWORD, '10.0.0.99')
     expect(blocked.status).toBe(429)
-    expect(blocked.body.error).toMatch(/^Çok fazla başarısız giriş denemesi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/)
+    expect(blocked.body.error).toMatch(
+      /^Çok fazla başarısız giriş denemesi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
+    )
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0)
 
     s.clock.now += 15 * 60_000 + 1
@@ -42,7 +53,8 @@ describe('sign-in', () => {
   })
 
   it('stops an address that tries many accounts, and only that address', async () => {
-    for (let i = 0; i < 6; i++) expect((await login(`user${i}@example.com`, 'x', '192.168.1.50')).status).toBe(401)
+    for (let i = 0; i < 6; i++)
+      expect((await login(`user${i}@example.com`, 'x', '192.168.1.50')).status).toBe(401)
     await s.signUp('innocent@example.com')
     expect((await login('innocent@example.com', PASSWORD, '192.168.1.50')).status).toBe(429)
     expect((await login('innocent@example.com', PASSWORD, '192.168.1.51')).status).toBe(200)
@@ -78,12 +90,21 @@ describe('password reset', () => {
     await forgot('reset@example.com')
     const resetToken = tokenOf((await s.outbox('reset@example.com'))[0].link!)
 
-    const short = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'kısa' } })
+    const short = await s.call('POST', '/auth/reset-password', {
+      body: { token: resetToken, password: 'kısa' },
+    })
     expect(short.status).toBe(400)
-    const done = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'sıfırlanmış şifre' } })
+    const done = await s.call('POST', '/auth/reset-password', {
+      body: { token: resetToken, password: 'sıfırlanmış şifre' },
+    })
     expect(done.body.success).toBe(true)
-    const again = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'bir daha deneme' } })
-    expect(again).toMatchObject({ status: 400, body: { error: 'Sıfırlama bağlantısı geçersiz veya süresi dolmuş' } })
+    const again = await s.call('POST', '/auth/reset-password', {
+      body: { token: resetToken, password: 'bir daha deneme' },
+    })
+    expect(again).toMatchObject({
+      status: 400,
+      body: { error: 'Sıfırlama bağlantısı geçersiz veya süresi dolmuş' },
+    })
 
     expect((await s.call('GET', '/profile', { token: session })).status).toBe(401)
     expect((await login('reset@example.com', PASSWORD)).status).toBe(401)
@@ -95,7 +116,9 @@ describe('password reset', () => {
     await forgot('late@example.com')
     const resetToken = tokenOf((await s.outbox('late@example.com'))[0].link!)
     s.clock.now += 31 * 60_000
-    const late = await s.call('POST', '/auth/reset-password', { body: { token: resetToken, password: 'geç kalmış şifre' } })
+    const late = await s.call('POST', '/auth/reset-password', {
+      body: { token: resetToken, password: 'geç kalmış şifre' },
+    })
     expect(late.status).toBe(400)
     expect((await login('late@example.com', PASSWORD)).status).toBe(200)
   })

@@ -21,8 +21,17 @@ afterEach(() => {
 
 async function run(dataDir: string, options: Parameters<typeof startService>[0] = {}) {
   const lines: string[] = []
-  const service = await startService({ dataDir, port: 0, argon2: { memoryCost: 1024, timeCost: 1 }, print: (l) => lines.push(l), ...options })
-  const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
+  const service = await startService({
+    dataDir,
+    port: 0,
+    argon2: { memoryCost: 1024, timeCost: 1 },
+    print: (l) => lines.push(l),
+    ...options,
+  })
+  const call = async (
+    path: string,
+    init: { method?: string; body?: unknown; token?: string } = {},
+  ) => {
     const response = await fetch(`${service.url}${path}`, {
       method: init.method ?? 'GET',
       headers: {
@@ -38,7 +47,12 @@ async function run(dataDir: string, options: Parameters<typeof startService>[0] 
     return { status: response.status, body }
   }
   const signIn = async (password: string) =>
-    (await call('/auth/login', { method: 'POST', body: { email: 'demo@brelvan.studio', password, code: null, is2FA: false } })).body
+    (
+      await call('/auth/login', {
+        method: 'POST',
+        body: { email: 'demo@brelvan.studio', password, code: null, is2FA: false },
+      })
+    ).body
   return { service, lines, call, signIn }
 }
 
@@ -48,22 +62,33 @@ describe('first start', () => {
     const { service, call, signIn } = await run(dir, { demoPassword: 'demo şifresi 123' })
     try {
       expect(service.url).toBe(`http://127.0.0.1:${service.port}/api/pc-app`)
-      expect(service.demoAccount).toEqual({ email: 'demo@brelvan.studio', password: 'demo şifresi 123', created: true })
+      expect(service.demoAccount).toEqual({
+        email: 'demo@brelvan.studio',
+        password: 'demo şifresi 123',
+        created: true,
+      })
       const { token } = await signIn('demo şifresi 123')
 
       const projects = (await call('/projects', { token })).body.projects
-      expect(new Set(projects.map((p: { status: string }) => p.status))).toEqual(new Set(['pending', 'progress', 'completed']))
+      expect(new Set(projects.map((p: { status: string }) => p.status))).toEqual(
+        new Set(['pending', 'progress', 'completed']),
+      )
 
       const tickets = (await call('/support', { token })).body.tickets
       expect(tickets.length).toBeGreaterThanOrEqual(3)
       const replied = tickets.find((t: { status: string }) => t.status === 'replied')
       const conversation = (await call(`/support/${replied.id}`, { token })).body.messages
-      expect(conversation.map((m: { senderRole: string }) => m.senderRole)).toEqual(['user', 'support'])
+      expect(conversation.map((m: { senderRole: string }) => m.senderRole)).toEqual([
+        'user',
+        'support',
+      ])
 
       const files = (await call('/files', { token })).body.files
       expect(files.length).toBeGreaterThanOrEqual(3)
       for (const file of files) {
-        const download = await fetch(`${service.url}/files/${file.id}/download`, { headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` } })
+        const download = await fetch(`${service.url}/files/${file.id}/download`, {
+          headers: { 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+        })
         expect((await download.arrayBuffer()).byteLength).toBe(file.bytes)
         expect(file.bytes).toBeGreaterThan(0)
       }
@@ -76,7 +101,9 @@ describe('first start', () => {
       expect(new Set(activity.map((a: { time: string }) => a.time)).size).toBeGreaterThan(3)
 
       const stats = (await call('/dashboard', { token })).body
-      expect(stats.activeProjects).toBe(projects.filter((p: { status: string }) => p.status !== 'completed').length)
+      expect(stats.activeProjects).toBe(
+        projects.filter((p: { status: string }) => p.status !== 'completed').length,
+      )
       expect(stats.totalFiles).toBe(files.length)
     } finally {
       await service.close()
@@ -99,7 +126,10 @@ describe('first start', () => {
     try {
       expect(service.demoAccount).toBeUndefined()
       expect((await call('/dev/outbox')).body.messages).toEqual([])
-      const login = await call('/auth/login', { method: 'POST', body: { email: 'demo@brelvan.studio', password: 'x' } })
+      const login = await call('/auth/login', {
+        method: 'POST',
+        body: { email: 'demo@brelvan.studio', password: 'x' },
+      })
       expect(login.status).toBe(401)
     } finally {
       await service.close()
@@ -113,14 +143,24 @@ describe('later starts', () => {
     const first = await run(dir)
     const password = first.service.demoAccount!.password!
     const { token } = await first.signIn(password)
-    await first.call('/projects', { method: 'POST', token, body: { name: 'Kalıcı', type: 'Web Sitesi', details: '' } })
+    await first.call('/projects', {
+      method: 'POST',
+      token,
+      body: { name: 'Kalıcı', type: 'Web Sitesi', details: '' },
+    })
     await first.service.close()
 
     const second = await run(dir)
     try {
-      expect(second.service.demoAccount).toEqual({ email: 'demo@brelvan.studio', password: undefined, created: false })
+      expect(second.service.demoAccount).toEqual({
+        email: 'demo@brelvan.studio',
+        password: undefined,
+        created: false,
+      })
       const again = await second.signIn(password)
-      const names = (await second.call('/projects', { token: again.token })).body.projects.map((p: { name: string }) => p.name)
+      const names = (await second.call('/projects', { token: again.token })).body.projects.map(
+        (p: { name: string }) => p.name,
+      )
       expect(names.filter((n: string) => n === 'Kalıcı')).toHaveLength(1)
       expect(names).toHaveLength(5)
       // A session of the first run is still valid.
@@ -167,7 +207,14 @@ describe('settings', () => {
     const { service, call } = await run(config.dataDir, { ...config, port: 0, seed: false })
     try {
       expect((await call('/dev/outbox')).status).toBe(404)
-      expect((await call('/dev/users', { method: 'POST', body: { name: 'x', email: 'x@y.co', password: '12345678' } })).status).toBe(404)
+      expect(
+        (
+          await call('/dev/users', {
+            method: 'POST',
+            body: { name: 'x', email: 'x@y.co', password: '12345678' },
+          })
+        ).status,
+      ).toBe(404)
     } finally {
       await service.close()
     }
@@ -185,8 +232,22 @@ describe('settings', () => {
   })
 
   it('reads the defaults and the overrides', () => {
-    expect(readConfig({})).toMatchObject({ port: 4310, host: '127.0.0.1', uploadLimitBytes: 50 * 1024 * 1024, seed: true, devEndpoints: true, storageQuotaBytes: 5 * 1024 ** 3 })
-    expect(readConfig({ PORT: '0', SEED: '0', UPLOAD_LIMIT_MB: '2', CORS_ORIGINS: 'https://a.example, https://b.example' })).toMatchObject({
+    expect(readConfig({})).toMatchObject({
+      port: 4310,
+      host: '127.0.0.1',
+      uploadLimitBytes: 50 * 1024 * 1024,
+      seed: true,
+      devEndpoints: true,
+      storageQuotaBytes: 5 * 1024 ** 3,
+    })
+    expect(
+      readConfig({
+        PORT: '0',
+        SEED: '0',
+        UPLOAD_LIMIT_MB: '2',
+        CORS_ORIGINS: 'https://a.example, https://b.example',
+      }),
+    ).toMatchObject({
       port: 0,
       seed: false,
       uploadLimitBytes: 2 * 1024 * 1024,

@@ -17,32 +17,51 @@ describe('authenticator (TOTP) second factor', () => {
   it('is switched on only by a right code for the secret just set up', async () => {
     const { token, email } = await s.signUp('totp@example.com')
     const setup = await s.call('GET', '/profile/2fa/setup', { token })
-    expect(setup.body).toEqual({ secret: expect.stringMatching(/^[A-Z2-7]{32}$/), qrCode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/) })
+    expect(setup.body).toEqual({
+      secret: expect.stringMatching(/^[A-Z2-7]{32}$/),
+      qrCode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/),
+    })
     const png = Buffer.from(setup.body.qrCode.split(',')[1], 'base64')
     expect(png.subarray(1, 4).toString()).toBe('PNG')
 
-    const wrongCode = String((Number(await codeAt(setup.body.secret, s.clock.now)) + 1) % 1_000_000).padStart(6, '0')
+    const wrongCode = String(
+      (Number(await codeAt(setup.body.secret, s.clock.now)) + 1) % 1_000_000,
+    ).padStart(6, '0')
     const wrong = await s.call('POST', '/profile/2fa/verify', { token, body: { code: wrongCode } })
-    expect(wrong).toMatchObject({ status: 400, body: { error: 'Doğrulama kodu geçersiz veya süresi dolmuş' } })
+    expect(wrong).toMatchObject({
+      status: 400,
+      body: { error: 'Doğrulama kodu geçersiz veya süresi dolmuş' },
+    })
     expect((await s.call('GET', '/profile', { token })).body.user.is2FAEnabled).toBe(false)
     expect((await login(email)).body.token).toEqual(expect.any(String))
 
-    const right = await s.call('POST', '/profile/2fa/verify', { token, body: { code: await codeAt(setup.body.secret, s.clock.now) } })
+    const right = await s.call('POST', '/profile/2fa/verify', {
+      token,
+      body: { code: await codeAt(setup.body.secret, s.clock.now) },
+    })
     expect(right.status).toBe(200)
     expect(right.body.user).toMatchObject({ is2FAEnabled: true, twoFactorType: 'totp' })
-    expect(JSON.stringify((await s.call('GET', '/profile', { token })).body)).not.toContain(setup.body.secret)
+    expect(JSON.stringify((await s.call('GET', '/profile', { token })).body)).not.toContain(
+      setup.body.secret,
+    )
   })
 
   it('keeps the secret encrypted in the database', async () => {
-    const made = await s.call('POST', '/dev/users', { body: { name: 'T', email: 'enc@example.com', password: PASSWORD, twoFactor: 'totp' } })
-    const row = s.ctx.sql('SELECT totp_secret FROM users WHERE id = ?').get(made.body.id) as { totp_secret: string }
+    const made = await s.call('POST', '/dev/users', {
+      body: { name: 'T', email: 'enc@example.com', password: PASSWORD, twoFactor: 'totp' },
+    })
+    const row = s.ctx.sql('SELECT totp_secret FROM users WHERE id = ?').get(made.body.id) as {
+      totp_secret: string
+    }
     expect(row.totp_secret).not.toContain(made.body.totpSecret)
   })
 
   describe('at sign-in', () => {
     let secret: string
     beforeEach(async () => {
-      const made = await s.call('POST', '/dev/users', { body: { name: 'T', email: 'app@example.com', password: PASSWORD, twoFactor: 'totp' } })
+      const made = await s.call('POST', '/dev/users', {
+        body: { name: 'T', email: 'app@example.com', password: PASSWORD, twoFactor: 'totp' },
+      })
       secret = made.body.totpSecret
     })
 
@@ -60,7 +79,8 @@ describe('authenticator (TOTP) second factor', () => {
     ])('%s → %s', async (_label, offset, status) => {
       const answer = await login('app@example.com', await codeAt(secret, s.clock.now + offset))
       expect(answer.status).toBe(status)
-      if (status === 200) expect(answer.body).toMatchObject({ success: true, token: expect.any(String) })
+      if (status === 200)
+        expect(answer.body).toMatchObject({ success: true, token: expect.any(String) })
       else expect(answer.body).toEqual({ error: 'Doğrulama kodu geçersiz veya süresi dolmuş' })
     })
 
@@ -70,7 +90,9 @@ describe('authenticator (TOTP) second factor', () => {
       expect((await login('app@example.com', code)).status).toBe(401)
       const next = await codeAt(secret, s.clock.now + 30_000)
       s.clock.now += 30_000
-      const wrongPassword = await s.call('POST', '/auth/login', { body: { email: 'app@example.com', password: 'yanlış', code: next, is2FA: true } })
+      const wrongPassword = await s.call('POST', '/auth/login', {
+        body: { email: 'app@example.com', password: 'yanlış', code: next, is2FA: true },
+      })
       expect(wrongPassword.status).toBe(401)
     })
 
@@ -85,7 +107,9 @@ describe('authenticator (TOTP) second factor', () => {
 
 describe('e-mail second factor', () => {
   beforeEach(async () => {
-    await s.call('POST', '/dev/users', { body: { name: 'E', email: 'mail@example.com', password: PASSWORD, twoFactor: 'email' } })
+    await s.call('POST', '/dev/users', {
+      body: { name: 'E', email: 'mail@example.com', password: PASSWORD, twoFactor: 'email' },
+    })
   })
 
   it('mails a code that signs in once', async () => {
@@ -96,7 +120,11 @@ describe('e-mail second factor', () => {
     expect(mail.text).toContain(mail.code)
 
     const signedIn = await login('mail@example.com', mail.code!)
-    expect(signedIn.body).toMatchObject({ success: true, token: expect.any(String), user: { is2FAEnabled: true, twoFactorType: 'email' } })
+    expect(signedIn.body).toMatchObject({
+      success: true,
+      token: expect.any(String),
+      user: { is2FAEnabled: true, twoFactorType: 'email' },
+    })
     expect((await login('mail@example.com', mail.code!)).status).toBe(401)
   })
 
@@ -109,7 +137,8 @@ describe('e-mail second factor', () => {
     await login('mail@example.com')
     await login('mail@example.com')
     const [, second, third] = await s.outbox('mail@example.com')
-    if (second.code !== third.code) expect((await login('mail@example.com', second.code!)).status).toBe(401)
+    if (second.code !== third.code)
+      expect((await login('mail@example.com', second.code!)).status).toBe(401)
     expect((await login('mail@example.com', third.code!)).status).toBe(200)
   })
 
@@ -129,19 +158,33 @@ describe('e-mail verification', () => {
     expect(sent.body).toEqual({ success: true, message: expect.any(String) })
     const code = (await s.outbox(email)).at(-1)!.code!
 
-    const wrong = await s.call('POST', '/profile/email/verify', { token, body: { code: code === '000000' ? '999999' : '000000' } })
-    expect(wrong.body).toEqual({ success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' })
+    const wrong = await s.call('POST', '/profile/email/verify', {
+      token,
+      body: { code: code === '000000' ? '999999' : '000000' },
+    })
+    expect(wrong.body).toEqual({
+      success: false,
+      error: 'Doğrulama kodu geçersiz veya süresi dolmuş',
+    })
     expect((await s.call('GET', '/profile', { token })).body.user.isEmailVerified).toBe(false)
 
     const right = await s.call('POST', '/profile/email/verify', { token, body: { code } })
     expect(right.body).toMatchObject({ success: true, user: { isEmailVerified: true } })
     expect((await s.call('GET', '/profile', { token })).body.user.isEmailVerified).toBe(true)
-    expect((await s.call('POST', '/profile/email/resend', { token })).body).toEqual({ success: false, error: 'E-posta adresiniz zaten doğrulanmış' })
+    expect((await s.call('POST', '/profile/email/resend', { token })).body).toEqual({
+      success: false,
+      error: 'E-posta adresiniz zaten doğrulanmış',
+    })
   })
 
   it('mails a code at registration', async () => {
-    await s.call('POST', '/auth/register', { body: { name: 'Yeni', username: 'Yeni', email: 'new@example.com', password: PASSWORD } })
+    await s.call('POST', '/auth/register', {
+      body: { name: 'Yeni', username: 'Yeni', email: 'new@example.com', password: PASSWORD },
+    })
     const [mail] = await s.outbox('new@example.com')
-    expect(mail).toMatchObject({ subject: 'E-posta adresinizi doğrulayın', code: expect.stringMatching(/^\d{6}$/) })
+    expect(mail).toMatchObject({
+      subject: 'E-posta adresinizi doğrulayın',
+      code: expect.stringMatching(/^\d{6}$/),
+    })
   })
 })

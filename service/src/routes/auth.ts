@@ -14,7 +14,8 @@ export const RESET_LINK_TTL_MS = 30 * 60 * 1000
 export const MIN_PASSWORD_LENGTH = 8
 
 export function checkNewPassword(password: string, label = 'Şifre'): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`${label} en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`)
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`${label} en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`)
 }
 
 export function checkEmail(email: string): void {
@@ -38,11 +39,22 @@ export async function insertUser(ctx: Context, user: NewUser, at = ctx.nowIso())
       `INSERT INTO users (name, email, password_hash, role, email_verified, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.name, user.email, passwordHash, user.role ?? 'member', user.emailVerified ? 1 : 0, at, at)
+    .run(
+      user.name,
+      user.email,
+      passwordHash,
+      user.role ?? 'member',
+      user.emailVerified ? 1 : 0,
+      at,
+      at,
+    )
   return Number(result.lastInsertRowid)
 }
 
-export function sendVerificationCode(ctx: Context, user: { id: number; email: string; name: string }): void {
+export function sendVerificationCode(
+  ctx: Context,
+  user: { id: number; email: string; name: string },
+): void {
   const code = issueCode(ctx, user.id, 'verify', VERIFY_CODE_TTL_MS)
   sendMail(ctx, {
     to: user.email,
@@ -73,10 +85,18 @@ export function authRoutes(ctx: Context) {
         checkEmail(email)
         checkNewPassword(body.password)
         const id = await insertUser(ctx, { name: body.name.trim(), email, password: body.password })
-        notify(ctx, id, 'system', "Brelvan Studio'ya hoş geldiniz", 'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.')
+        notify(
+          ctx,
+          id,
+          'system',
+          "Brelvan Studio'ya hoş geldiniz",
+          'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.',
+        )
         addActivity(ctx, id, 'check', 'Hesabınız oluşturuldu')
         sendVerificationCode(ctx, { id, email, name: body.name.trim() })
-        return reply.status(201).send({ success: true, message: 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.' })
+        return reply
+          .status(201)
+          .send({ success: true, message: 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.' })
       },
     )
 
@@ -105,7 +125,8 @@ export function authRoutes(ctx: Context) {
             { 'retry-after': String(Math.ceil(wait / 1000)) },
           )
         }
-        const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined
+        const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as
+          UserRow | undefined
         const passwordOk = user
           ? await ctx.verifyPassword(user.password_hash, body.password)
           : (await ctx.verifyPassword(await dummy(), body.password), false)
@@ -125,11 +146,22 @@ export function authRoutes(ctx: Context) {
                 text: `Merhaba ${user.name},\n\nBrelvan Studio giriş kodunuz: ${loginCode}\nKod 10 dakika geçerlidir. Bu girişi siz yapmadıysanız şifrenizi değiştirin.`,
                 code: loginCode,
               })
-              return { require2FA: true, type: 'email', message: 'Doğrulama kodu e-posta adresinize gönderildi' }
+              return {
+                require2FA: true,
+                type: 'email',
+                message: 'Doğrulama kodu e-posta adresinize gönderildi',
+              }
             }
-            return { require2FA: true, type: 'totp', message: 'Authenticator uygulamanızdaki kodu girin' }
+            return {
+              require2FA: true,
+              type: 'totp',
+              message: 'Authenticator uygulamanızdaki kodu girin',
+            }
           }
-          const codeOk = user.two_factor_type === 'email' ? consumeCode(ctx, user.id, 'login', code) : await checkTotpLogin(ctx, user, code)
+          const codeOk =
+            user.two_factor_type === 'email'
+              ? consumeCode(ctx, user.id, 'login', code)
+              : await checkTotpLogin(ctx, user, code)
           if (!codeOk) {
             ctx.limiter.recordFailure(email, address)
             throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
@@ -142,41 +174,61 @@ export function authRoutes(ctx: Context) {
       },
     )
 
-    app.post('/auth/forgot-password', { schema: objectBody({ email: text(254, 1) }, ['email']) }, async (request) => {
-      const email = (request.body as { email: string }).email.trim()
-      checkEmail(email)
-      const user = ctx.sql('SELECT id, name, email FROM users WHERE email = ?').get(email) as
-        | { id: number; name: string; email: string }
-        | undefined
-      if (user) {
-        const token = newToken()
-        issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
-        const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
-        sendMail(ctx, {
-          to: user.email,
-          subject: 'Şifre sıfırlama bağlantısı',
-          text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
-          link,
-        })
-      }
-      // Same answer either way: the form must not reveal which addresses have accounts.
-      return { success: true, message: 'Bu adrese kayıtlı bir hesap varsa sıfırlama bağlantısı gönderildi.' }
-    })
+    app.post(
+      '/auth/forgot-password',
+      { schema: objectBody({ email: text(254, 1) }, ['email']) },
+      async (request) => {
+        const email = (request.body as { email: string }).email.trim()
+        checkEmail(email)
+        const user = ctx.sql('SELECT id, name, email FROM users WHERE email = ?').get(email) as
+          { id: number; name: string; email: string } | undefined
+        if (user) {
+          const token = newToken()
+          issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
+          const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
+          sendMail(ctx, {
+            to: user.email,
+            subject: 'Şifre sıfırlama bağlantısı',
+            text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
+            link,
+          })
+        }
+        // Same answer either way: the form must not reveal which addresses have accounts.
+        return {
+          success: true,
+          message: 'Bu adrese kayıtlı bir hesap varsa sıfırlama bağlantısı gönderildi.',
+        }
+      },
+    )
 
     app.post(
       '/auth/reset-password',
-      { schema: objectBody({ token: text(200, 1), password: text(1024, 1) }, ['token', 'password']) },
+      {
+        schema: objectBody({ token: text(200, 1), password: text(1024, 1) }, ['token', 'password']),
+      },
       async (request) => {
         const body = request.body as { token: string; password: string }
         checkNewPassword(body.password)
         const userId = takeResetToken(ctx, body.token)
-        if (userId === undefined) throw badRequest('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
+        if (userId === undefined)
+          throw badRequest('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
         const passwordHash = await ctx.hashPassword(body.password)
-        ctx.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, ctx.nowIso(), userId)
+        ctx
+          .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+          .run(passwordHash, ctx.nowIso(), userId)
         // A reset means the old password may be known to someone else: end every session.
         ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
-        notify(ctx, userId, 'system', 'Şifreniz sıfırlandı', 'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.')
-        return { success: true, message: 'Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.' }
+        notify(
+          ctx,
+          userId,
+          'system',
+          'Şifreniz sıfırlandı',
+          'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
+        )
+        return {
+          success: true,
+          message: 'Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.',
+        }
       },
     )
   }

@@ -2,12 +2,19 @@ import { notFound } from '../errors'
 
 type Schema = Record<string, unknown>
 
-export const text = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength })
+export const text = (maxLength: number, minLength = 0): Schema => ({
+  type: 'string',
+  minLength,
+  maxLength,
+})
 export const oneOf = (...values: string[]): Schema => ({ type: 'string', enum: values })
 export const flag: Schema = { type: 'boolean' }
 
 /** A JSON body schema: only the listed members, the required ones present, each of its type. */
-export function objectBody(properties: Record<string, Schema>, required: string[] = []): { body: Schema } {
+export function objectBody(
+  properties: Record<string, Schema>,
+  required: string[] = [],
+): { body: Schema } {
   return { body: { type: 'object', additionalProperties: false, properties, required } }
 }
 
@@ -28,4 +35,5 @@ export const PROJECT_STATUS_LABELS: Record<string, string> = {
 }
 
 /** Fold for search: Turkish case rules, and dotted/dotless i treated as one letter. */
-export const searchKey = (value: string) => value.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFC')
+export const searchKey = (value: string) =>
+  value.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFC')

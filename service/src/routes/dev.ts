@@ -9,7 +9,15 @@ import { iso } from '../format'
 import { messageRecord, projectRecord } from '../records'
 import { newTotpSecret } from '../totp'
 import { checkEmail, checkNewPassword, insertUser } from './auth'
-import { PROJECT_STATUSES, TICKET_PRIORITIES, TICKET_STATUSES, objectBody, oneOf, parseId, text } from './common'
+import {
+  PROJECT_STATUSES,
+  TICKET_PRIORITIES,
+  TICKET_STATUSES,
+  objectBody,
+  oneOf,
+  parseId,
+  text,
+} from './common'
 import { createProject, findProject, setProjectStatus } from './projects'
 import { insertFile } from './files'
 import { addStudioReply, createTicket, findTicket } from './support'
@@ -54,12 +62,22 @@ export function devRoutes(ctx: Context) {
       '/dev/users',
       {
         schema: objectBody(
-          { name: text(100, 1), email: text(254, 1), password: text(1024, 1), twoFactor: oneOf('email', 'totp') },
+          {
+            name: text(100, 1),
+            email: text(254, 1),
+            password: text(1024, 1),
+            twoFactor: oneOf('email', 'totp'),
+          },
           ['name', 'email', 'password'],
         ),
       },
       async (request, reply) => {
-        const body = request.body as { name: string; email: string; password: string; twoFactor?: 'email' | 'totp' }
+        const body = request.body as {
+          name: string
+          email: string
+          password: string
+          twoFactor?: 'email' | 'totp'
+        }
         const email = body.email.trim()
         checkEmail(email)
         checkNewPassword(body.password)
@@ -67,7 +85,9 @@ export function devRoutes(ctx: Context) {
         let totpSecret: string | undefined
         if (body.twoFactor === 'totp') {
           totpSecret = newTotpSecret()
-          ctx.sql("UPDATE users SET two_factor_type = 'totp', totp_secret = ? WHERE id = ?").run(ctx.secrets.seal(totpSecret), id)
+          ctx
+            .sql("UPDATE users SET two_factor_type = 'totp', totp_secret = ? WHERE id = ?")
+            .run(ctx.secrets.seal(totpSecret), id)
         } else if (body.twoFactor === 'email') {
           ctx.sql("UPDATE users SET two_factor_type = 'email' WHERE id = ?").run(id)
         }
@@ -79,9 +99,14 @@ export function devRoutes(ctx: Context) {
       '/dev/tickets/:id/reply',
       { schema: objectBody({ message: text(20000, 1), senderName: text(100, 1) }, ['message']) },
       async (request, reply) => {
-        const ticket = findTicket(ctx, parseId((request.params as { id: string }).id, 'Destek talebi bulunamadı'))
+        const ticket = findTicket(
+          ctx,
+          parseId((request.params as { id: string }).id, 'Destek talebi bulunamadı'),
+        )
         const body = request.body as { message: string; senderName?: string }
-        return reply.status(201).send(messageRecord(addStudioReply(ctx, ticket, body.message, body.senderName)))
+        return reply
+          .status(201)
+          .send(messageRecord(addStudioReply(ctx, ticket, body.message, body.senderName)))
       },
     )
 
@@ -90,10 +115,13 @@ export function devRoutes(ctx: Context) {
       { schema: objectBody({ status: oneOf(...PROJECT_STATUSES) }, ['status']) },
       async (request) => {
         const id = parseId((request.params as { id: string }).id, 'Proje bulunamadı')
-        const owner = ctx.sql('SELECT user_id FROM projects WHERE id = ?').get(id) as { user_id: number } | undefined
+        const owner = ctx.sql('SELECT user_id FROM projects WHERE id = ?').get(id) as
+          { user_id: number } | undefined
         if (!owner) throw notFound('Proje bulunamadı')
         const project = findProject(ctx, id, owner.user_id)
-        return projectRecord(setProjectStatus(ctx, project, (request.body as { status: string }).status, true))
+        return projectRecord(
+          setProjectStatus(ctx, project, (request.body as { status: string }).status, true),
+        )
       },
     )
 
@@ -101,15 +129,24 @@ export function devRoutes(ctx: Context) {
       '/dev/bulk',
       {
         schema: objectBody(
-          { email: text(254, 1), projects: count, tickets: count, files: count, notifications: count, activity: count },
+          {
+            email: text(254, 1),
+            projects: count,
+            tickets: count,
+            files: count,
+            notifications: count,
+            activity: count,
+          },
           ['email'],
         ),
       },
       async (request) => {
-        const body = request.body as { email: string } & Partial<Record<'projects' | 'tickets' | 'files' | 'notifications' | 'activity', number>>
-        const user = ctx.sql('SELECT id, name FROM users WHERE email = ?').get(body.email.trim()) as
-          | { id: number; name: string }
-          | undefined
+        const body = request.body as { email: string } & Partial<
+          Record<'projects' | 'tickets' | 'files' | 'notifications' | 'activity', number>
+        >
+        const user = ctx
+          .sql('SELECT id, name FROM users WHERE email = ?')
+          .get(body.email.trim()) as { id: number; name: string } | undefined
         if (!user) throw notFound('Bu e-posta adresiyle bir hesap bulunamadı')
         const created = { projects: 0, tickets: 0, files: 0, notifications: 0, activity: 0 }
         const start = ctx.now()
@@ -119,7 +156,12 @@ export function devRoutes(ctx: Context) {
             createProject(
               ctx,
               user.id,
-              { name: `Toplu Proje ${i + 1}`, type: 'Web Sitesi', details: `Ölçüm verisi ${i + 1}`, status: PROJECT_STATUSES[i % 3] },
+              {
+                name: `Toplu Proje ${i + 1}`,
+                type: 'Web Sitesi',
+                details: `Ölçüm verisi ${i + 1}`,
+                status: PROJECT_STATUSES[i % 3],
+              },
               at(i),
             )
           }
@@ -127,7 +169,12 @@ export function devRoutes(ctx: Context) {
             createTicket(
               ctx,
               user,
-              { subject: `Toplu Talep ${i + 1}`, priority: TICKET_PRIORITIES[i % 3], message: `Ölçüm mesajı ${i + 1}`, status: TICKET_STATUSES[i % 4] },
+              {
+                subject: `Toplu Talep ${i + 1}`,
+                priority: TICKET_PRIORITIES[i % 3],
+                message: `Ölçüm mesajı ${i + 1}`,
+                status: TICKET_STATUSES[i % 4],
+              },
               at(i),
             )
           }
@@ -138,7 +185,14 @@ export function devRoutes(ctx: Context) {
             insertFile(
               ctx,
               user.id,
-              { name: `toplu-dosya-${i + 1}`, type: 'document', project: '—', bytes: Buffer.byteLength(content), storedName, originalName: `toplu-dosya-${i + 1}.txt` },
+              {
+                name: `toplu-dosya-${i + 1}`,
+                type: 'document',
+                project: '—',
+                bytes: Buffer.byteLength(content),
+                storedName,
+                originalName: `toplu-dosya-${i + 1}.txt`,
+              },
               at(i),
             )
           }

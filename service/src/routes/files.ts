@@ -19,10 +19,13 @@ const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200
 
 // The form parser's own complaints (no boundary, cut-off data) carry no code; disk and limit errors do.
 const isMalformedForm = (error: unknown) =>
-  error instanceof Error && !(error instanceof HttpError) && (error as { code?: unknown }).code === undefined
+  error instanceof Error &&
+  !(error instanceof HttpError) &&
+  (error as { code?: unknown }).code === undefined
 
 export function findFile(ctx: Context, id: number, userId: number): FileRow {
-  const row = ctx.sql('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as FileRow | undefined
+  const row = ctx.sql('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as
+    FileRow | undefined
   if (!row) throw notFound(NOT_FOUND)
   return row
 }
@@ -31,7 +34,14 @@ export function findFile(ctx: Context, id: number, userId: number): FileRow {
 export function insertFile(
   ctx: Context,
   userId: number,
-  input: { name: string; type: string; project: string; bytes: number; storedName: string; originalName: string },
+  input: {
+    name: string
+    type: string
+    project: string
+    bytes: number
+    storedName: string
+    originalName: string
+  },
   at = ctx.nowIso(),
 ): FileRow {
   const result = ctx
@@ -39,12 +49,22 @@ export function insertFile(
       `INSERT INTO files (user_id, name, type, project, size_bytes, stored_name, original_name, uploaded_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, input.name, input.type, input.project, input.bytes, input.storedName, input.originalName, at)
+    .run(
+      userId,
+      input.name,
+      input.type,
+      input.project,
+      input.bytes,
+      input.storedName,
+      input.originalName,
+      at,
+    )
   return ctx.sql('SELECT * FROM files WHERE id = ?').get(result.lastInsertRowid) as FileRow
 }
 
 /** A file name fit for Content-Disposition: no path, no control characters or quotes. */
-const clean = (name: string) => [...name].filter((ch) => ch.charCodeAt(0) >= 0x20 && ch !== '\u007f' && ch !== '"').join('')
+const clean = (name: string) =>
+  [...name].filter((ch) => ch.charCodeAt(0) >= 0x20 && ch !== '\u007f' && ch !== '"').join('')
 
 function downloadName(file: FileRow): string {
   const base = clean(file.original_name.split(/[\\/]/).pop() ?? '').trim()
@@ -81,7 +101,9 @@ export function fileRoutes(ctx: Context) {
       let extraFile = false
       try {
         // Every part is read to the end, so the client always receives our answer, even past the limit.
-        for await (const part of request.parts({ limits: { fileSize: limit, fieldSize: 64 * 1024, parts: 20 } })) {
+        for await (const part of request.parts({
+          limits: { fileSize: limit, fieldSize: 64 * 1024, parts: 20 },
+        })) {
           if (part.type === 'file') {
             if (part.fieldname !== 'file' || file || tooLarge) {
               extraFile = true
@@ -101,25 +123,29 @@ export function fileRoutes(ctx: Context) {
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: part.filename ?? '' }
           } else {
-            fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+            fields[part.fieldname] =
+              typeof part.value === 'string' ? part.value : String(part.value)
           }
         }
       } catch (error) {
         await rm(target, { force: true })
-        if (isMalformedForm(error)) throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
+        if (isMalformedForm(error))
+          throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
         throw error
       }
       const fail = async (error: HttpError) => {
         await rm(target, { force: true })
         throw error
       }
-      if (tooLarge) return fail(new HttpError(413, `Dosya boyutu ${sizeText(limit)} sınırını aşıyor`))
+      if (tooLarge)
+        return fail(new HttpError(413, `Dosya boyutu ${sizeText(limit)} sınırını aşıyor`))
       if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'))
       if (extraFile) return fail(badRequest('Tek seferde yalnızca bir dosya yüklenebilir'))
       for (const [name, value] of Object.entries(fields)) {
         const max = FIELD_LIMITS[name]
         if (max === undefined) return fail(badRequest(`"${name}" alanı tanınmıyor`))
-        if (value.length > max) return fail(badRequest(`"${name}" alanı en fazla ${max} karakter olabilir`))
+        if (value.length > max)
+          return fail(badRequest(`"${name}" alanı en fazla ${max} karakter olabilir`))
       }
       if (!fields.name) return fail(badRequest('"name" alanı zorunludur'))
 
@@ -132,7 +158,13 @@ export function fileRoutes(ctx: Context) {
         originalName: file.originalName,
       })
       addActivity(ctx, user.id, 'file', `"${row.name}" dosyası yüklendi`)
-      notify(ctx, user.id, 'file', 'Dosya yüklendi', `"${row.name}" (${sizeText(row.size_bytes)}) dosyalarınıza eklendi.`)
+      notify(
+        ctx,
+        user.id,
+        'file',
+        'Dosya yüklendi',
+        `"${row.name}" (${sizeText(row.size_bytes)}) dosyalarınıza eklendi.`,
+      )
       return reply.status(201).send(fileRecord(row))
     })
 

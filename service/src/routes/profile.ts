@@ -22,7 +22,9 @@ const SETTINGS_SCHEMA = {
 
 export function storageFigures(ctx: Context, userId: number) {
   const row = ctx
-    .sql('SELECT COALESCE(SUM(size_bytes), 0) AS used, COUNT(*) AS count FROM files WHERE user_id = ?')
+    .sql(
+      'SELECT COALESCE(SUM(size_bytes), 0) AS used, COUNT(*) AS count FROM files WHERE user_id = ?',
+    )
     .get(userId) as { used: number; count: number }
   const total = ctx.config.storageQuotaBytes
   return {
@@ -56,7 +58,9 @@ export function profileRoutes(ctx: Context) {
       async (request) => {
         // Read afresh: a request that was still receiving its body must not write back an older row.
         const user = reload(currentUser(request).id)
-        const body = request.body as Partial<Record<'name' | 'email' | 'phone' | 'bio', string>> & { avatar?: string | null }
+        const body = request.body as Partial<Record<'name' | 'email' | 'phone' | 'bio', string>> & {
+          avatar?: string | null
+        }
         const next = {
           name: body.name ?? user.name,
           email: body.email === undefined ? user.email : body.email.trim(),
@@ -64,13 +68,18 @@ export function profileRoutes(ctx: Context) {
           bio: body.bio ?? user.bio,
           avatar: body.avatar === undefined ? user.avatar : body.avatar,
         }
-        if (next.avatar !== null && !/^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*$/i.test(next.avatar)) {
+        if (
+          next.avatar !== null &&
+          !/^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*$/i.test(next.avatar)
+        ) {
           throw badRequest('Profil resmi bir resim verisi (data:image/...;base64) olmalıdır')
         }
         const emailChanged = next.email.toLowerCase() !== user.email.toLowerCase()
         if (emailChanged) {
           checkEmail(next.email)
-          const taken = ctx.sql('SELECT id FROM users WHERE email = ? AND id != ?').get(next.email, user.id)
+          const taken = ctx
+            .sql('SELECT id FROM users WHERE email = ? AND id != ?')
+            .get(next.email, user.id)
           if (taken) throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
         }
         ctx
@@ -79,9 +88,24 @@ export function profileRoutes(ctx: Context) {
                email_verified = CASE WHEN ? THEN 0 ELSE email_verified END
              WHERE id = ?`,
           )
-          .run(next.name, next.email, next.phone, next.bio, next.avatar, ctx.nowIso(), emailChanged ? 1 : 0, user.id)
-        if (emailChanged) ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id)
-        if (body.name !== undefined || body.email !== undefined || body.phone !== undefined || body.bio !== undefined) {
+          .run(
+            next.name,
+            next.email,
+            next.phone,
+            next.bio,
+            next.avatar,
+            ctx.nowIso(),
+            emailChanged ? 1 : 0,
+            user.id,
+          )
+        if (emailChanged)
+          ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id)
+        if (
+          body.name !== undefined ||
+          body.email !== undefined ||
+          body.phone !== undefined ||
+          body.bio !== undefined
+        ) {
           addActivity(ctx, user.id, 'check', 'Profil bilgileriniz güncellendi')
         }
         return { success: true, user: userRecord(reload(user.id)) }
@@ -90,7 +114,12 @@ export function profileRoutes(ctx: Context) {
 
     app.put(
       '/profile/password',
-      { schema: objectBody({ currentPassword: text(1024, 1), newPassword: text(1024, 1) }, ['currentPassword', 'newPassword']) },
+      {
+        schema: objectBody({ currentPassword: text(1024, 1), newPassword: text(1024, 1) }, [
+          'currentPassword',
+          'newPassword',
+        ]),
+      },
       async (request) => {
         const user = currentUser(request)
         const body = request.body as { currentPassword: string; newPassword: string }
@@ -99,20 +128,36 @@ export function profileRoutes(ctx: Context) {
         }
         checkNewPassword(body.newPassword, 'Yeni şifre')
         const passwordHash = await ctx.hashPassword(body.newPassword)
-        ctx.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, ctx.nowIso(), user.id)
-        notify(ctx, user.id, 'system', 'Şifreniz değiştirildi', 'Hesap şifreniz başarıyla güncellendi. Bu değişikliği siz yapmadıysanız bize ulaşın.')
+        ctx
+          .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+          .run(passwordHash, ctx.nowIso(), user.id)
+        notify(
+          ctx,
+          user.id,
+          'system',
+          'Şifreniz değiştirildi',
+          'Hesap şifreniz başarıyla güncellendi. Bu değişikliği siz yapmadıysanız bize ulaşın.',
+        )
         addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
         return { success: true, message: 'Şifreniz güncellendi' }
       },
     )
 
-    app.get('/profile/settings', async (request) => JSON.parse(currentUser(request).settings) as Record<string, unknown>)
+    app.get(
+      '/profile/settings',
+      async (request) => JSON.parse(currentUser(request).settings) as Record<string, unknown>,
+    )
 
     app.put('/profile/settings', { schema: objectBody(SETTINGS_SCHEMA) }, async (request) => {
       // Merged over the stored record as it is now, so overlapping single-field changes all stay.
       const user = reload(currentUser(request).id)
-      const merged = { ...(JSON.parse(user.settings) as Record<string, unknown>), ...(request.body as Record<string, unknown>) }
-      ctx.sql('UPDATE users SET settings = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(merged), ctx.nowIso(), user.id)
+      const merged = {
+        ...(JSON.parse(user.settings) as Record<string, unknown>),
+        ...(request.body as Record<string, unknown>),
+      }
+      ctx
+        .sql('UPDATE users SET settings = ?, updated_at = ? WHERE id = ?')
+        .run(JSON.stringify(merged), ctx.nowIso(), user.id)
       return merged
     })
 
@@ -141,26 +186,42 @@ export function profileRoutes(ctx: Context) {
     app.get('/profile/2fa/setup', async (request) => {
       const user = currentUser(request)
       const secret = newTotpSecret()
-      ctx.sql('UPDATE users SET totp_pending_secret = ? WHERE id = ?').run(ctx.secrets.seal(secret), user.id)
+      ctx
+        .sql('UPDATE users SET totp_pending_secret = ? WHERE id = ?')
+        .run(ctx.secrets.seal(secret), user.id)
       return { secret, qrCode: await totpQrCode(user.email, secret) }
     })
 
-    app.post('/profile/2fa/verify', { schema: objectBody({ code: text(16, 1) }, ['code']) }, async (request) => {
-      const user = currentUser(request)
-      if (!user.totp_pending_secret) throw badRequest('Önce 2FA kurulumunu başlatın')
-      const secret = ctx.secrets.open(user.totp_pending_secret)
-      const step = await checkTotp(secret, (request.body as { code: string }).code.trim(), ctx.now())
-      if (step === undefined) throw badRequest('Doğrulama kodu geçersiz veya süresi dolmuş')
-      ctx
-        .sql(
-          `UPDATE users SET two_factor_type = 'totp', totp_secret = ?, totp_pending_secret = NULL,
-             totp_last_step = ?, updated_at = ? WHERE id = ?`,
+    app.post(
+      '/profile/2fa/verify',
+      { schema: objectBody({ code: text(16, 1) }, ['code']) },
+      async (request) => {
+        const user = currentUser(request)
+        if (!user.totp_pending_secret) throw badRequest('Önce 2FA kurulumunu başlatın')
+        const secret = ctx.secrets.open(user.totp_pending_secret)
+        const step = await checkTotp(
+          secret,
+          (request.body as { code: string }).code.trim(),
+          ctx.now(),
         )
-        .run(user.totp_pending_secret, step, ctx.nowIso(), user.id)
-      notify(ctx, user.id, 'system', 'İki faktörlü doğrulama açıldı', 'Girişlerde artık Authenticator uygulamanızdaki kod istenecek.')
-      addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama açıldı')
-      return { success: true, user: userRecord(reload(user.id)) }
-    })
+        if (step === undefined) throw badRequest('Doğrulama kodu geçersiz veya süresi dolmuş')
+        ctx
+          .sql(
+            `UPDATE users SET two_factor_type = 'totp', totp_secret = ?, totp_pending_secret = NULL,
+             totp_last_step = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(user.totp_pending_secret, step, ctx.nowIso(), user.id)
+        notify(
+          ctx,
+          user.id,
+          'system',
+          'İki faktörlü doğrulama açıldı',
+          'Girişlerde artık Authenticator uygulamanızdaki kod istenecek.',
+        )
+        addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama açıldı')
+        return { success: true, user: userRecord(reload(user.id)) }
+      },
+    )
 
     app.post('/profile/2fa/disable', async (request) => {
       const user = currentUser(request)
@@ -172,7 +233,13 @@ export function profileRoutes(ctx: Context) {
           )
           .run(ctx.nowIso(), user.id)
         ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'login'").run(user.id)
-        notify(ctx, user.id, 'system', 'İki faktörlü doğrulama kapatıldı', 'Hesabınıza girişte artık ikinci bir kod istenmeyecek.')
+        notify(
+          ctx,
+          user.id,
+          'system',
+          'İki faktörlü doğrulama kapatıldı',
+          'Hesabınıza girişte artık ikinci bir kod istenmeyecek.',
+        )
         addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
       }
       return { success: true, user: userRecord(reload(user.id)) }
@@ -180,20 +247,27 @@ export function profileRoutes(ctx: Context) {
 
     app.post('/profile/email/resend', async (request) => {
       const user = currentUser(request)
-      if (user.email_verified === 1) return { success: false, error: 'E-posta adresiniz zaten doğrulanmış' }
+      if (user.email_verified === 1)
+        return { success: false, error: 'E-posta adresiniz zaten doğrulanmış' }
       sendVerificationCode(ctx, user)
       return { success: true, message: 'Doğrulama kodu e-posta adresinize gönderildi' }
     })
 
-    app.post('/profile/email/verify', { schema: objectBody({ code: text(16, 1) }, ['code']) }, async (request) => {
-      const user = currentUser(request)
-      if (user.email_verified === 1) return { success: true, user: userRecord(user) }
-      if (!consumeCode(ctx, user.id, 'verify', (request.body as { code: string }).code.trim())) {
-        return { success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' }
-      }
-      ctx.sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(ctx.nowIso(), user.id)
-      addActivity(ctx, user.id, 'check', 'E-posta adresiniz doğrulandı')
-      return { success: true, user: userRecord(reload(user.id)) }
-    })
+    app.post(
+      '/profile/email/verify',
+      { schema: objectBody({ code: text(16, 1) }, ['code']) },
+      async (request) => {
+        const user = currentUser(request)
+        if (user.email_verified === 1) return { success: true, user: userRecord(user) }
+        if (!consumeCode(ctx, user.id, 'verify', (request.body as { code: string }).code.trim())) {
+          return { success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' }
+        }
+        ctx
+          .sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
+          .run(ctx.nowIso(), user.id)
+        addActivity(ctx, user.id, 'check', 'E-posta adresiniz doğrulandı')
+        return { success: true, user: userRecord(reload(user.id)) }
+      },
+    )
   }
 }

@@ -9,7 +9,8 @@ import { PROJECT_STATUSES, PROJECT_STATUS_LABELS, objectBody, oneOf, parseId, te
 const NOT_FOUND = 'Proje bulunamadı'
 
 export function findProject(ctx: Context, id: number, userId: number): ProjectRow {
-  const row = ctx.sql('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as ProjectRow | undefined
+  const row = ctx.sql('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as
+    ProjectRow | undefined
   if (!row) throw notFound(NOT_FOUND)
   return row
 }
@@ -30,12 +31,30 @@ export function createProject(
 }
 
 /** Changes a project's status; `byStudio` tells the owner about it, the owner's own change only lands in the activity. */
-export function setProjectStatus(ctx: Context, project: ProjectRow, status: string, byStudio: boolean): ProjectRow {
-  ctx.sql('UPDATE projects SET status = ?, updated_at = ? WHERE id = ?').run(status, ctx.nowIso(), project.id)
+export function setProjectStatus(
+  ctx: Context,
+  project: ProjectRow,
+  status: string,
+  byStudio: boolean,
+): ProjectRow {
+  ctx
+    .sql('UPDATE projects SET status = ?, updated_at = ? WHERE id = ?')
+    .run(status, ctx.nowIso(), project.id)
   const label = PROJECT_STATUS_LABELS[status] ?? status
-  addActivity(ctx, project.user_id, status === 'completed' ? 'check' : 'folder', `"${project.name}" projesinin durumu: ${label}`)
+  addActivity(
+    ctx,
+    project.user_id,
+    status === 'completed' ? 'check' : 'folder',
+    `"${project.name}" projesinin durumu: ${label}`,
+  )
   if (byStudio) {
-    notify(ctx, project.user_id, 'project', 'Proje durumu güncellendi', `"${project.name}" projesinin yeni durumu: ${label}`)
+    notify(
+      ctx,
+      project.user_id,
+      'project',
+      'Proje durumu güncellendi',
+      `"${project.name}" projesinin yeni durumu: ${label}`,
+    )
   }
   return ctx.sql('SELECT * FROM projects WHERE id = ?').get(project.id) as ProjectRow
 }
@@ -53,7 +72,9 @@ export function projectRoutes(ctx: Context) {
 
     app.post(
       '/projects',
-      { schema: objectBody({ name: text(200, 1), type: text(100), details: text(20000) }, ['name']) },
+      {
+        schema: objectBody({ name: text(200, 1), type: text(100), details: text(20000) }, ['name']),
+      },
       async (request, reply) => {
         const user = currentUser(request)
         const body = request.body as { name: string; type?: string; details?: string }
@@ -63,7 +84,13 @@ export function projectRoutes(ctx: Context) {
           details: body.details ?? '',
         })
         addActivity(ctx, user.id, 'folder', `"${project.name}" projesi oluşturuldu`)
-        notify(ctx, user.id, 'project', 'Proje talebiniz alındı', `"${project.name}" talebiniz ekibimize ulaştı; en kısa sürede incelenecek.`)
+        notify(
+          ctx,
+          user.id,
+          'project',
+          'Proje talebiniz alındı',
+          `"${project.name}" talebiniz ekibimize ulaştı; en kısa sürede incelenecek.`,
+        )
         return reply.status(201).send(projectRecord(project))
       },
     )
@@ -73,14 +100,24 @@ export function projectRoutes(ctx: Context) {
       { schema: objectBody({ status: oneOf(...PROJECT_STATUSES) }, ['status']) },
       async (request) => {
         const user = currentUser(request)
-        const project = findProject(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-        return projectRecord(setProjectStatus(ctx, project, (request.body as { status: string }).status, false))
+        const project = findProject(
+          ctx,
+          parseId((request.params as { id: string }).id, NOT_FOUND),
+          user.id,
+        )
+        return projectRecord(
+          setProjectStatus(ctx, project, (request.body as { status: string }).status, false),
+        )
       },
     )
 
     app.delete('/projects/:id', async (request) => {
       const user = currentUser(request)
-      const project = findProject(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
+      const project = findProject(
+        ctx,
+        parseId((request.params as { id: string }).id, NOT_FOUND),
+        user.id,
+      )
       ctx.sql('DELETE FROM projects WHERE id = ?').run(project.id)
       addActivity(ctx, user.id, 'folder', `"${project.name}" projesi silindi`)
       return { success: true }

@@ -20,9 +20,9 @@ export function findTicket(ctx: Context, id: number, userId?: number): TicketRow
 }
 
 function firstMessage(ctx: Context, ticketId: number): string {
-  const row = ctx.sql('SELECT message FROM ticket_messages WHERE ticket_id = ? ORDER BY id LIMIT 1').get(ticketId) as
-    | { message: string }
-    | undefined
+  const row = ctx
+    .sql('SELECT message FROM ticket_messages WHERE ticket_id = ? ORDER BY id LIMIT 1')
+    .get(ticketId) as { message: string } | undefined
   return row?.message ?? ''
 }
 
@@ -33,26 +33,58 @@ export function createTicket(
   at = ctx.nowIso(),
 ): TicketRow {
   const result = ctx
-    .sql('INSERT INTO tickets (user_id, subject, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO tickets (user_id, subject, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(user.id, input.subject, input.priority, input.status ?? 'open', at, at)
   const id = Number(result.lastInsertRowid)
   addMessage(ctx, id, user.name, 'user', input.message, at)
   return ctx.sql('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow
 }
 
-export function addMessage(ctx: Context, ticketId: number, senderName: string, role: string, message: string, at = ctx.nowIso()): MessageRow {
+export function addMessage(
+  ctx: Context,
+  ticketId: number,
+  senderName: string,
+  role: string,
+  message: string,
+  at = ctx.nowIso(),
+): MessageRow {
   const result = ctx
-    .sql('INSERT INTO ticket_messages (ticket_id, sender_name, sender_role, message, created_at) VALUES (?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO ticket_messages (ticket_id, sender_name, sender_role, message, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(ticketId, senderName, role, message, at)
-  return ctx.sql('SELECT * FROM ticket_messages WHERE id = ?').get(result.lastInsertRowid) as MessageRow
+  return ctx
+    .sql('SELECT * FROM ticket_messages WHERE id = ?')
+    .get(result.lastInsertRowid) as MessageRow
 }
 
 /** The studio answers: the ticket becomes "replied" and its owner is told. */
-export function addStudioReply(ctx: Context, ticket: TicketRow, message: string, senderName = STUDIO_SENDER, at = ctx.nowIso()): MessageRow {
+export function addStudioReply(
+  ctx: Context,
+  ticket: TicketRow,
+  message: string,
+  senderName = STUDIO_SENDER,
+  at = ctx.nowIso(),
+): MessageRow {
   const reply = addMessage(ctx, ticket.id, senderName, 'support', message, at)
   ctx.sql("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(at, ticket.id)
-  notify(ctx, ticket.user_id, 'support', 'Destek talebinize yanıt geldi', `"${ticket.subject}" talebinize ekibimiz yanıt verdi.`, at)
-  addActivity(ctx, ticket.user_id, 'message', `"${ticket.subject}" talebine destek ekibi yanıt verdi`, at)
+  notify(
+    ctx,
+    ticket.user_id,
+    'support',
+    'Destek talebinize yanıt geldi',
+    `"${ticket.subject}" talebinize ekibimiz yanıt verdi.`,
+    at,
+  )
+  addActivity(
+    ctx,
+    ticket.user_id,
+    'message',
+    `"${ticket.subject}" talebine destek ekibi yanıt verdi`,
+    at,
+  )
   return reply
 }
 
@@ -78,28 +110,63 @@ export function supportRoutes(ctx: Context) {
       async (request, reply) => {
         const user = currentUser(request)
         const body = request.body as { subject: string; priority?: string; message: string }
-        const ticket = createTicket(ctx, user, { subject: body.subject, priority: body.priority ?? 'medium', message: body.message })
+        const ticket = createTicket(ctx, user, {
+          subject: body.subject,
+          priority: body.priority ?? 'medium',
+          message: body.message,
+        })
         addActivity(ctx, user.id, 'message', `"${ticket.subject}" destek talebi oluşturuldu`)
-        notify(ctx, user.id, 'support', 'Destek talebiniz alındı', `"${ticket.subject}" talebiniz ekibimize ulaştı.`)
+        notify(
+          ctx,
+          user.id,
+          'support',
+          'Destek talebiniz alındı',
+          `"${ticket.subject}" talebiniz ekibimize ulaştı.`,
+        )
         return reply.status(201).send(ticketRecord(ticket, body.message))
       },
     )
 
     app.get('/support/:id', async (request) => {
       const user = currentUser(request)
-      const ticket = findTicket(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      const messages = ctx.sql('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id').all(ticket.id) as MessageRow[]
-      return { ticket: ticketRecord(ticket, messages[0]?.message), messages: messages.map(messageRecord) }
+      const ticket = findTicket(
+        ctx,
+        parseId((request.params as { id: string }).id, NOT_FOUND),
+        user.id,
+      )
+      const messages = ctx
+        .sql('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at, id')
+        .all(ticket.id) as MessageRow[]
+      return {
+        ticket: ticketRecord(ticket, messages[0]?.message),
+        messages: messages.map(messageRecord),
+      }
     })
 
-    app.post('/support/:id', { schema: objectBody({ message: text(20000, 1) }, ['message']) }, async (request, reply) => {
-      const user = currentUser(request)
-      const ticket = findTicket(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      const message = addMessage(ctx, ticket.id, user.name, 'user', (request.body as { message: string }).message)
-      // The customer spoke last: the ticket waits for the studio again (a closed one reopens).
-      ctx.sql("UPDATE tickets SET status = 'waiting', updated_at = ? WHERE id = ?").run(message.created_at, ticket.id)
-      addActivity(ctx, user.id, 'message', `"${ticket.subject}" talebine yanıt verdiniz`)
-      return reply.status(201).send(messageRecord(message))
-    })
+    app.post(
+      '/support/:id',
+      { schema: objectBody({ message: text(20000, 1) }, ['message']) },
+      async (request, reply) => {
+        const user = currentUser(request)
+        const ticket = findTicket(
+          ctx,
+          parseId((request.params as { id: string }).id, NOT_FOUND),
+          user.id,
+        )
+        const message = addMessage(
+          ctx,
+          ticket.id,
+          user.name,
+          'user',
+          (request.body as { message: string }).message,
+        )
+        // The customer spoke last: the ticket waits for the studio again (a closed one reopens).
+        ctx
+          .sql("UPDATE tickets SET status = 'waiting', updated_at = ? WHERE id = ?")
+          .run(message.created_at, ticket.id)
+        addActivity(ctx, user.id, 'message', `"${ticket.subject}" talebine yanıt verdiniz`)
+        return reply.status(201).send(messageRecord(message))
+      },
+    )
   }
 }

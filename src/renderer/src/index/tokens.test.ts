@@ -9,7 +9,7 @@ type Fs = {
 }
 type NodeModule = { createRequire(from: string): { resolve(id: string): string } }
 type NodeUrl = { fileURLToPath(url: string): string }
-const load = <T,>(name: string) => import(/* @vite-ignore */ `node:${name}`) as Promise<T>
+const load = <T>(name: string) => import(/* @vite-ignore */ `node:${name}`) as Promise<T>
 
 let fs: Fs
 let here: string
@@ -33,7 +33,14 @@ function parseRules(css: string): Rule[] {
     const decls = new Map<string, string>()
     for (const decl of body.split(';')) {
       const colon = decl.indexOf(':')
-      if (colon > 0) decls.set(decl.slice(0, colon).trim(), decl.slice(colon + 1).trim().replace(/\s+/g, ' '))
+      if (colon > 0)
+        decls.set(
+          decl.slice(0, colon).trim(),
+          decl
+            .slice(colon + 1)
+            .trim()
+            .replace(/\s+/g, ' '),
+        )
     }
     rules.push({ selector: selector.trim().replace(/"/g, "'"), decls })
   }
@@ -53,7 +60,12 @@ function normalizeColor(value: string): string {
   const fn = /^rgba?\(([^)]*)\)$/.exec(v)
   if (fn) {
     const parts = fn[1].split(/[\s,/]+/).filter(Boolean)
-    const alpha = parts[3] === undefined ? 1 : parts[3].endsWith('%') ? parseFloat(parts[3]) / 100 : parseFloat(parts[3])
+    const alpha =
+      parts[3] === undefined
+        ? 1
+        : parts[3].endsWith('%')
+          ? parseFloat(parts[3]) / 100
+          : parseFloat(parts[3])
     return `${parts.slice(0, 3).map(Number).join(',')},${Math.round(alpha * 100) / 100}`
   }
   return v
@@ -92,12 +104,18 @@ describe('palettes', () => {
   })
 
   it('makes the info tone and the accent one colour in the light theme', () => {
-    expect(normalizeColor(light.get('--color-info')!)).toBe(normalizeColor(light.get('--color-accent')!))
+    expect(normalizeColor(light.get('--color-info')!)).toBe(
+      normalizeColor(light.get('--color-accent')!),
+    )
   })
 
   it('keeps the primary gradient and every token that is no palette colour the same in both themes', () => {
-    expect(dark.get('--gradient-primary')).toMatch(/^linear-gradient\(135deg, #6366f1( 0%)?, #a855f7( 100%)?\)$/i)
-    const overridden = [...light.keys()].filter((k) => k.startsWith('--') && !k.startsWith('--color-'))
+    expect(dark.get('--gradient-primary')).toMatch(
+      /^linear-gradient\(135deg, #6366f1( 0%)?, #a855f7( 100%)?\)$/i,
+    )
+    const overridden = [...light.keys()].filter(
+      (k) => k.startsWith('--') && !k.startsWith('--color-'),
+    )
     expect(overridden).toEqual([])
   })
 

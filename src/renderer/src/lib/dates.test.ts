@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, formatDayMonth, formatFullDate, formatMonthYear } from './dates'
+import {
+  formatDate,
+  formatDateTime,
+  formatDayMonth,
+  formatFullDate,
+  formatMonthYear,
+} from './dates'
 
 // Local-time construction keeps these independent of the machine's time zone.
 const jan5 = new Date(2025, 0, 5, 14, 7, 9)
@@ -21,7 +27,8 @@ describe('date forms (tr-TR, local time)', () => {
   it.each([undefined, null, '', '   ', 'not a date', Number.NaN, true, {}, [], new Date('x')])(
     '%j is no date for any form',
     (v) => {
-      for (const f of [formatDateTime, formatDate, formatDayMonth, formatMonthYear]) expect(f(v)).toBeUndefined()
+      for (const f of [formatDateTime, formatDate, formatDayMonth, formatMonthYear])
+        expect(f(v)).toBeUndefined()
     },
   )
 

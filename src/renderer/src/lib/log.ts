@@ -1,6 +1,13 @@
 // The UI's diagnostic log: every logged value passes through the credential mask first.
 
-const CREDENTIAL_MEMBERS = new Set(['token', 'secret', 'two_factor_secret', 'qrCode', 'qr', 'qr_code'])
+const CREDENTIAL_MEMBERS = new Set([
+  'token',
+  'secret',
+  'two_factor_secret',
+  'qrCode',
+  'qr',
+  'qr_code',
+])
 export const MASK = '***'
 
 function isPlainObject(v: object): boolean {
@@ -28,7 +35,9 @@ function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
     seen.set(value, copy)
     Object.defineProperty(copy, 'stack', { value: value.stack, enumerable: false, writable: true })
     for (const [k, v] of Object.entries(value)) {
-      ;(copy as unknown as Record<string, unknown>)[k] = CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen)
+      ;(copy as unknown as Record<string, unknown>)[k] = CREDENTIAL_MEMBERS.has(k)
+        ? MASK
+        : maskInner(v, seen)
     }
     return copy
   }

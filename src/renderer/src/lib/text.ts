@@ -17,5 +17,8 @@ export function titleCaseTr(value: string): string {
 
 /** What a code field keeps of a change: cut to 6 characters, then digits only. */
 export function filterCode(value: string): string {
-  return Array.from(value).slice(0, 6).join('').replace(/[^0-9]/g, '')
+  return Array.from(value)
+    .slice(0, 6)
+    .join('')
+    .replace(/[^0-9]/g, '')
 }

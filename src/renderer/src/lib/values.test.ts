@@ -22,7 +22,9 @@ describe('isSet', () => {
 
 describe('firstSet', () => {
   it('takes the first set member in the order given', () => {
-    expect(firstSet({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe('Logo')
+    expect(firstSet({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe(
+      'Logo',
+    )
     expect(firstSet({ a: 0, b: false, c: null }, 'a', 'b', 'c')).toBeUndefined()
     expect(firstSet({ a: [] }, 'a')).toEqual([])
   })

@@ -32,7 +32,9 @@ export function shownOr(v: unknown, fallback: string): string | number {
 
 /** A non-array object as a record, else an empty record. */
 export function asRecord(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : {}
 }
 
 export function asList(v: unknown): unknown[] {

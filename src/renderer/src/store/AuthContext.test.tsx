@@ -267,7 +267,11 @@ describe('start-up owner', () => {
 
   const bea = { name: 'Bea' }
   it.each([
-    ['refused', (_ok: (v: unknown) => void, fail: (e: Error) => void) => fail(new Error('Yetkisiz (HTTP 401)'))],
+    [
+      'refused',
+      (_ok: (v: unknown) => void, fail: (e: Error) => void) =>
+        fail(new Error('Yetkisiz (HTTP 401)')),
+    ],
     ['accepted', (ok: (v: unknown) => void) => ok({ user: ada })],
   ])(
     'a start-up check %s only after the user signed in anew leaves the new session alone',
@@ -275,7 +279,9 @@ describe('start-up owner', () => {
       api.getAuthToken.mockReturnValue('tok-old')
       let ok!: (v: unknown) => void
       let fail!: (e: Error) => void
-      api.getProfile.mockReturnValue(new Promise((resolve, reject) => ((ok = resolve), (fail = reject))))
+      api.getProfile.mockReturnValue(
+        new Promise((resolve, reject) => ((ok = resolve), (fail = reject))),
+      )
       api.loginAPI.mockResolvedValue({ token: 'tok-new', user: bea })
       const { result } = renderHook(useAuth, { wrapper })
       await waitFor(() => expect(api.getProfile).toHaveBeenCalled())

@@ -39,7 +39,9 @@ export function FullScreenView({
   const titleId = useId()
   const panelRef = useRef<HTMLDivElement>(null)
   useDialogFocus(panelRef, onEscape)
-  const contentStyle = contentWidth ? ({ '--fullscreen-content-width': `${contentWidth}px` } as CSSProperties) : undefined
+  const contentStyle = contentWidth
+    ? ({ '--fullscreen-content-width': `${contentWidth}px` } as CSSProperties)
+    : undefined
 
   return createPortal(
     <div
@@ -59,7 +61,13 @@ export function FullScreenView({
           {headerExtra}
         </div>
         {onClose ? (
-          <button type="button" className="btn btn-ghost btn-icon" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+          <button
+            type="button"
+            className="btn btn-ghost btn-icon"
+            aria-label={closeLabel}
+            title={closeLabel}
+            onClick={onClose}
+          >
             <X size={20} aria-hidden="true" />
           </button>
         ) : null}

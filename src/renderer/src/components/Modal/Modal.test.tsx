@@ -5,7 +5,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { Modal } from './Modal'
 import { FullScreenView } from '../FullScreenView/FullScreenView'
 
-type Frame = (props: { title: string; onClose: () => void; footer: ReactNode; children: ReactNode }) => ReactNode
+type Frame = (props: {
+  title: string
+  onClose: () => void
+  footer: ReactNode
+  children: ReactNode
+}) => ReactNode
 
 const frames: [string, Frame][] = [
   ['Modal', (props) => <Modal {...props} />],
@@ -18,7 +23,11 @@ function Screen({ frame: Frame, children }: { frame: Frame; children?: ReactNode
     <>
       <button onClick={() => setIsOpen(true)}>Aç</button>
       {isOpen ? (
-        <Frame title="Şifre Değiştirme" onClose={() => setIsOpen(false)} footer={<button onClick={() => setIsOpen(false)}>Vazgeç</button>}>
+        <Frame
+          title="Şifre Değiştirme"
+          onClose={() => setIsOpen(false)}
+          footer={<button onClick={() => setIsOpen(false)}>Vazgeç</button>}
+        >
           {children ?? (
             <>
               <input aria-label="Mevcut Şifre" />
@@ -127,7 +136,10 @@ describe('Modal', () => {
         <FullScreenView title="Yeni Proje Başlat" onClose={() => {}}>
           <button onClick={() => setIsModalOpen(true)}>Sor</button>
           {isModalOpen ? (
-            <Modal title="Onay" footer={<button onClick={() => setIsModalOpen(false)}>Tamam</button>}>
+            <Modal
+              title="Onay"
+              footer={<button onClick={() => setIsModalOpen(false)}>Tamam</button>}
+            >
               <p>Emin misiniz?</p>
             </Modal>
           ) : null}

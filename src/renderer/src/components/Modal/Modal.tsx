@@ -40,7 +40,8 @@ export function Modal({
     pressedOnOverlay.current = event.target === event.currentTarget
   }
   const handleOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (onOverlayClick && pressedOnOverlay.current && event.target === event.currentTarget) onOverlayClick()
+    if (onOverlayClick && pressedOnOverlay.current && event.target === event.currentTarget)
+      onOverlayClick()
     pressedOnOverlay.current = false
   }
 
@@ -59,7 +60,13 @@ export function Modal({
             {title}
           </h2>
           {onClose ? (
-            <button type="button" className="btn btn-ghost btn-icon btn-sm" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+            <button
+              type="button"
+              className="btn btn-ghost btn-icon btn-sm"
+              aria-label={closeLabel}
+              title={closeLabel}
+              onClick={onClose}
+            >
               <X size={18} aria-hidden="true" />
             </button>
           ) : null}

@@ -15,7 +15,9 @@ const FOCUSABLE = [
 const openDialogs: HTMLElement[] = []
 
 function focusableIn(root: Element): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hidden && !el.closest('[inert]'))
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.hidden && !el.closest('[inert]'),
+  )
 }
 
 function focusStart(panel: HTMLElement) {
@@ -75,7 +77,8 @@ export function useDialogFocus(panelRef: RefObject<HTMLElement | null>, onEscape
     }
 
     const handleFocusIn = (event: FocusEvent) => {
-      if (isTop() && event.target instanceof Node && !panel.contains(event.target)) focusStart(panel)
+      if (isTop() && event.target instanceof Node && !panel.contains(event.target))
+        focusStart(panel)
     }
 
     document.addEventListener('keydown', handleKeyDown)

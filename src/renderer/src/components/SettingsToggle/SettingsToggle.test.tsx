@@ -11,7 +11,12 @@ describe('SettingsToggle', () => {
     const user = userEvent.setup()
     const onChange = vi.fn()
     const { rerender } = render(
-      <SettingsToggle label="E-posta Bildirimleri" description="Önemli güncellemeleri e-posta ile al" value={value} onChange={onChange} />,
+      <SettingsToggle
+        label="E-posta Bildirimleri"
+        description="Önemli güncellemeleri e-posta ile al"
+        value={value}
+        onChange={onChange}
+      />,
     )
     const toggle = screen.getByRole('switch', { name: 'E-posta Bildirimleri' })
     expect(toggle).toHaveAccessibleDescription('Önemli güncellemeleri e-posta ile al')
@@ -22,14 +27,28 @@ describe('SettingsToggle', () => {
     // Until the record changes, the switch still shows the old value.
     expect(toggle).toHaveAttribute('aria-checked', String(value))
 
-    rerender(<SettingsToggle label="E-posta Bildirimleri" description="Önemli güncellemeleri e-posta ile al" value={next} onChange={onChange} />)
+    rerender(
+      <SettingsToggle
+        label="E-posta Bildirimleri"
+        description="Önemli güncellemeleri e-posta ile al"
+        value={next}
+        onChange={onChange}
+      />,
+    )
     expect(toggle).toHaveAttribute('aria-checked', String(next))
   })
 
   it('does not respond to clicks on its texts', async () => {
     const user = userEvent.setup()
     const onChange = vi.fn()
-    render(<SettingsToggle label="Ses" description="Bildirim sesi çal" value={false} onChange={onChange} />)
+    render(
+      <SettingsToggle
+        label="Ses"
+        description="Bildirim sesi çal"
+        value={false}
+        onChange={onChange}
+      />,
+    )
     await user.click(screen.getByText('Ses'))
     await user.click(screen.getByText('Bildirim sesi çal'))
     expect(onChange).not.toHaveBeenCalled()

@@ -10,7 +10,13 @@ export type SettingsToggleProps = {
 }
 
 // An on/off row: it keeps no state and always shows the value it is given.
-export function SettingsToggle({ label, description, value, onChange, disabled }: SettingsToggleProps) {
+export function SettingsToggle({
+  label,
+  description,
+  value,
+  onChange,
+  disabled,
+}: SettingsToggleProps) {
   const id = useId()
   return (
     <div className="settings-toggle">

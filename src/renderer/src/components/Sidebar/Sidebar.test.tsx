@@ -41,7 +41,10 @@ async function renderSidebar(path = '/dashboard') {
 
 const field = () => screen.getByRole('searchbox', { name: 'Çalışma alanında ara' })
 const popup = () => screen.queryByRole('region', { name: 'Arama Sonuçları' })
-const rows = () => within(popup()!).queryAllByRole('button').filter((b) => b.classList.contains('sidebar-search-row'))
+const rows = () =>
+  within(popup()!)
+    .queryAllByRole('button')
+    .filter((b) => b.classList.contains('sidebar-search-row'))
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 const JPG = 'data:image/jpeg;base64,/9j/4AAQ'
 const GIF = 'data:image/gif;base64,R0lGODlh'
@@ -69,7 +72,9 @@ describe('Sidebar user card', () => {
   ])('user %j shows name %s, role %s and initial %s', async (user, name, role, initial) => {
     profile = user
     await renderSidebar()
-    const card = screen.getByText(name, { selector: '.sidebar-user-name' }).closest('.sidebar-user') as HTMLElement
+    const card = screen
+      .getByText(name, { selector: '.sidebar-user-name' })
+      .closest('.sidebar-user') as HTMLElement
     expect(within(card).getByText(role)).toBeInTheDocument()
     expect(card.querySelector('.sidebar-avatar')).toHaveTextContent(initial)
   })
@@ -79,9 +84,19 @@ describe('Sidebar user card', () => {
     ['then the record avatar', null, { avatar: JPG, profileImage: GIF }, JPG],
     ['then profileImage', null, { profileImage: GIF }, GIF],
     ['an own file', null, { avatar: '/avatars/me.png' }, 'http://localhost:3000/avatars/me.png'],
-    ['passing over a foreign address', null, { avatar: 'https://cdn.example.com/a.png', profileImage: GIF }, GIF],
+    [
+      'passing over a foreign address',
+      null,
+      { avatar: 'https://cdn.example.com/a.png', profileImage: GIF },
+      GIF,
+    ],
     ['nothing for a script address', null, { avatar: 'javascript:alert(1)' }, undefined],
-    ['nothing for inline data that is no image', 'data:text/html,<b>x</b>', { avatar: 42 }, undefined],
+    [
+      'nothing for inline data that is no image',
+      'data:text/html,<b>x</b>',
+      { avatar: 42 },
+      undefined,
+    ],
     ['nothing without any source', null, { avatar: '' }, undefined],
   ])('picture: %s', async (_rule, local, sources, expected) => {
     if (local) localStorage.setItem('brelvan_avatar', local)
@@ -120,7 +135,15 @@ describe('Sidebar user card', () => {
 })
 
 describe('Sidebar navigation', () => {
-  const labels = ['Kontrol Paneli', 'Projeler', 'Destek Talepleri', 'Dosyalar', 'Bildirimler', 'Profil', 'Ayarlar']
+  const labels = [
+    'Kontrol Paneli',
+    'Projeler',
+    'Destek Talepleri',
+    'Dosyalar',
+    'Bildirimler',
+    'Profil',
+    'Ayarlar',
+  ]
   const activeLabels = () =>
     screen
       .getAllByRole('link')
@@ -131,8 +154,16 @@ describe('Sidebar navigation', () => {
     await renderSidebar()
     const main = screen.getByRole('navigation', { name: 'Ana Menü' })
     const account = screen.getByRole('navigation', { name: 'Hesap' })
-    expect(within(main).getAllByRole('link').map((l) => l.textContent)).toEqual(labels.slice(0, 5))
-    expect(within(account).getAllByRole('link').map((l) => l.textContent)).toEqual(labels.slice(5))
+    expect(
+      within(main)
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(labels.slice(0, 5))
+    expect(
+      within(account)
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(labels.slice(5))
     expect(within(account).getByRole('button', { name: 'Çıkış Yap' })).toBeInTheDocument()
   })
 
@@ -196,19 +227,35 @@ describe('Sidebar search', () => {
   })
 
   it.each([
-    ['a bare list', [{ name: 'Logo Tasarımı', type: 'project' }, { name: 'brief.pdf', type: 'file' }], ['Logo TasarımıProje', 'brief.pdfDosya']],
-    ['a record with results', { results: [{ name: 'Web Sitesi', type: 'project' }] }, ['Web SitesiProje']],
+    [
+      'a bare list',
+      [
+        { name: 'Logo Tasarımı', type: 'project' },
+        { name: 'brief.pdf', type: 'file' },
+      ],
+      ['Logo TasarımıProje', 'brief.pdfDosya'],
+    ],
+    [
+      'a record with results',
+      { results: [{ name: 'Web Sitesi', type: 'project' }] },
+      ['Web SitesiProje'],
+    ],
     ['a record without results', { items: [{ name: 'x' }] }, []],
     ['a record whose results is no list', { results: { name: 'x' } }, []],
     ['null', null, []],
     ['a text', '<html>', []],
-    ['odd elements', [null, 7, { name: { x: 1 }, type: 'image' }, { name: 12 }], ['Dosya', 'Dosya', 'Dosya', '12Dosya']],
+    [
+      'odd elements',
+      [null, 7, { name: { x: 1 }, type: 'image' }, { name: 12 }],
+      ['Dosya', 'Dosya', 'Dosya', '12Dosya'],
+    ],
   ])('lists an answer shaped as %s', async (_shape, answer, expected) => {
     searchMock.mockResolvedValue(answer)
     await renderSidebar()
     await userEvent.type(field(), 'we')
     await vi.waitFor(() => expect(within(popup()!).queryByText('Aranıyor...')).toBeNull())
-    if (expected.length === 0) expect(within(popup()!).getByText('Sonuç bulunamadı')).toBeInTheDocument()
+    if (expected.length === 0)
+      expect(within(popup()!).getByText('Sonuç bulunamadı')).toBeInTheDocument()
     else expect(rows().map((r) => r.textContent)).toEqual(expected)
   })
 
@@ -231,12 +278,19 @@ describe('Sidebar search', () => {
 
   it('keeps the last list when a search fails, and logs it', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    searchMock.mockResolvedValueOnce([{ name: 'Eski', type: 'project' }]).mockRejectedValueOnce(new Error('HTTP 500'))
+    searchMock
+      .mockResolvedValueOnce([{ name: 'Eski', type: 'project' }])
+      .mockRejectedValueOnce(new Error('HTTP 500'))
     await renderSidebar()
     await userEvent.type(field(), 'es')
     await within(popup()!).findByText('Eski')
     await userEvent.type(field(), 'k')
-    await vi.waitFor(() => expect(warned).toHaveBeenCalledWith('Search failed:', expect.objectContaining({ message: 'HTTP 500' })))
+    await vi.waitFor(() =>
+      expect(warned).toHaveBeenCalledWith(
+        'Search failed:',
+        expect.objectContaining({ message: 'HTTP 500' }),
+      ),
+    )
     expect(within(popup()!).queryByText('Aranıyor...')).toBeNull()
     expect(within(popup()!).getByText('Eski')).toBeInTheDocument()
   })
@@ -291,7 +345,9 @@ describe('Sidebar search', () => {
 
   it('drops a slow older answer that arrives after the newer one', async () => {
     const first = deferred<unknown>()
-    searchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce([{ name: 'Yeni', type: 'file' }])
+    searchMock
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce([{ name: 'Yeni', type: 'file' }])
     await renderSidebar()
     await userEvent.type(field(), 'lo')
     await userEvent.type(field(), 'g')

@@ -54,7 +54,11 @@ export function Sidebar() {
     <aside className="sidebar">
       <div className="sidebar-user">
         <div className="sidebar-avatar">
-          {picture ? <img src={picture} alt="" /> : <span aria-hidden="true">{userInitial(user)}</span>}
+          {picture ? (
+            <img src={picture} alt="" />
+          ) : (
+            <span aria-hidden="true">{userInitial(user)}</span>
+          )}
         </div>
         <div className="sidebar-user-text">
           <span className="sidebar-user-name">{displayName(user)}</span>
@@ -77,10 +81,18 @@ export function Sidebar() {
         <h2 className="sidebar-group-label">Hesap</h2>
         <ul className="sidebar-nav-list">
           {bottomItems.map((item) => (
-            <NavEntry key={item.path} item={item} picture={item.path === PROFILE_PATH ? picture : undefined} />
+            <NavEntry
+              key={item.path}
+              item={item}
+              picture={item.path === PROFILE_PATH ? picture : undefined}
+            />
           ))}
           <li>
-            <button type="button" className="sidebar-nav-item sidebar-logout" onClick={handleLogout}>
+            <button
+              type="button"
+              className="sidebar-nav-item sidebar-logout"
+              onClick={handleLogout}
+            >
               <LogOut className="sidebar-nav-icon" size={18} aria-hidden="true" />
               <span>Çıkış Yap</span>
             </button>

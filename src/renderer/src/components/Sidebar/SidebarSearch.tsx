@@ -66,7 +66,8 @@ export function SidebarSearch() {
     navigate(isProject ? '/projects' : '/files')
   }
 
-  const rowButtons = () => Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])
+  const rowButtons = () =>
+    Array.from(listRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])
 
   const handleFieldKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown' && showResults) {
@@ -108,7 +109,12 @@ export function SidebarSearch() {
           onKeyDown={handleFieldKeyDown}
         />
         {searchQuery !== '' && (
-          <button type="button" className="sidebar-search-clear" aria-label="Aramayı temizle" onClick={handleClear}>
+          <button
+            type="button"
+            className="sidebar-search-clear"
+            aria-label="Aramayı temizle"
+            onClick={handleClear}
+          >
             <X size={14} aria-hidden="true" />
           </button>
         )}
@@ -156,14 +162,21 @@ export function SidebarSearch() {
                         onClick={() => handleOpen(row.isProject)}
                         onKeyDown={handleRowKeyDown}
                       >
-                        <span className={`sidebar-search-tile sidebar-search-tile-${tone}`} aria-hidden="true">
+                        <span
+                          className={`sidebar-search-tile sidebar-search-tile-${tone}`}
+                          aria-hidden="true"
+                        >
                           {row.isProject ? <Folder size={14} /> : <File size={14} />}
                         </span>
                         <span className="sidebar-search-text">
                           <span className="sidebar-search-name">{row.name}</span>
                           <span className="sidebar-search-kind">{kind}</span>
                         </span>
-                        <ChevronRight className="sidebar-search-chevron" size={14} aria-hidden="true" />
+                        <ChevronRight
+                          className="sidebar-search-chevron"
+                          size={14}
+                          aria-hidden="true"
+                        />
                       </button>
                     </li>
                   )

@@ -1,4 +1,12 @@
-import { Bell, CircleUser, Files, FolderKanban, LayoutDashboard, MessageSquareText, Settings } from 'lucide-react'
+import {
+  Bell,
+  CircleUser,
+  Files,
+  FolderKanban,
+  LayoutDashboard,
+  MessageSquareText,
+  Settings,
+} from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 
 export interface NavItem {

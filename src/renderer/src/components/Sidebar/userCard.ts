@@ -27,10 +27,14 @@ export function isSafePictureSource(src: string): boolean {
  * The picture for the user card and the "Profil" entry: the local picture, then the record's
  * `avatar`, then its `profileImage`; a source that may not be drawn is passed over.
  */
-export function avatarSource(user: unknown, localAvatar: string | undefined = readLocalAvatar()): string | undefined {
+export function avatarSource(
+  user: unknown,
+  localAvatar: string | undefined = readLocalAvatar(),
+): string | undefined {
   const record = asRecord(user)
   for (const candidate of [localAvatar, record.avatar, record.profileImage]) {
-    if (typeof candidate === 'string' && candidate !== '' && isSafePictureSource(candidate)) return candidate
+    if (typeof candidate === 'string' && candidate !== '' && isSafePictureSource(candidate))
+      return candidate
   }
   return undefined
 }

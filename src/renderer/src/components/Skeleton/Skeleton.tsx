@@ -11,5 +11,11 @@ export type SkeletonProps = {
 export function Skeleton({ width, height, radius, className }: SkeletonProps) {
   const style: CSSProperties = { width, height }
   if (radius) style.borderRadius = `var(--radius-${radius})`
-  return <span className={className ? `skeleton ${className}` : 'skeleton'} style={style} aria-hidden="true" />
+  return (
+    <span
+      className={className ? `skeleton ${className}` : 'skeleton'}
+      style={style}
+      aria-hidden="true"
+    />
+  )
 }

@@ -43,7 +43,9 @@ const field = () => screen.getByRole('searchbox', { name: 'Çalışma alanında 
 const popup = () => screen.queryByRole('region', { name: 'Arama Sonuçları' })
 
 beforeEach(() => {
-  vi.mocked(getGlobalSearch).mockReset().mockResolvedValue([{ name: 'Logo', type: 'project' }])
+  vi.mocked(getGlobalSearch)
+    .mockReset()
+    .mockResolvedValue([{ name: 'Logo', type: 'project' }])
 })
 
 describe('MainLayout', () => {

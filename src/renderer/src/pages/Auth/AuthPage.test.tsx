@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiError, forgotPasswordAPI, loginAPI, NO_CONNECTION_MESSAGE, registerAPI, setAuthToken } from '../../services/api'
+import {
+  ApiError,
+  forgotPasswordAPI,
+  loginAPI,
+  NO_CONNECTION_MESSAGE,
+  registerAPI,
+  setAuthToken,
+} from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider } from '../../store/ToastContext'
 import { AuthPage } from './AuthPage'
@@ -42,13 +49,20 @@ function renderAuth() {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent
-const submit = () => screen.getByRole('button', { name: /^(Giriş Yap|Hesap Oluştur|Sıfırlama Bağlantısı|Doğrula ve Giriş Yap)$/ })
+const submit = () =>
+  screen.getByRole('button', {
+    name: /^(Giriş Yap|Hesap Oluştur|Sıfırlama Bağlantısı|Doğrula ve Giriş Yap)$/,
+  })
 const emailField = () => screen.getByLabelText('E-posta Adresi')
 const passwordField = () => screen.getByLabelText('Şifre', { selector: 'input' })
 const codeField = () => screen.getByLabelText('Doğrulama Kodu', { selector: 'input' })
-const SUCCESS_BOX = 'Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.'
+const SUCCESS_BOX =
+  'Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.'
 
-async function signInTo2fa(user: ReturnType<typeof userEvent.setup>, answer: Record<string, unknown> = { require2FA: true }) {
+async function signInTo2fa(
+  user: ReturnType<typeof userEvent.setup>,
+  answer: Record<string, unknown> = { require2FA: true },
+) {
   loginMock.mockResolvedValueOnce(answer)
   await user.type(emailField(), 'ayse@ornek.com')
   await user.type(passwordField(), 'gizli-parola')
@@ -75,7 +89,8 @@ describe('AuthPage modes', () => {
       switchTo: 'Hesap Oluşturun',
     },
     register: {
-      reach: async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Hesap oluşturun' })),
+      reach: async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Hesap oluşturun' })),
       title: 'Hesap Oluşturun',
       subtitle: 'Brelvan Studio ile başlayın',
       fields: ['Ad Soyad', 'E-posta Adresi', 'Şifre'],
@@ -84,7 +99,8 @@ describe('AuthPage modes', () => {
       switchTo: 'Tekrar Hoş Geldiniz',
     },
     forgot: {
-      reach: async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' })),
+      reach: async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' })),
       title: 'Şifrenizi Sıfırlayın',
       subtitle: 'Hesabınıza ait e-posta adresini girin',
       fields: ['E-posta Adresi'],
@@ -104,28 +120,37 @@ describe('AuthPage modes', () => {
   }
   const allFields = ['Ad Soyad', 'E-posta Adresi', 'Doğrulama Kodu', 'Şifre']
 
-  it.each(Object.entries(modes))('mode %s shows its texts and fields, and its switch line sends nothing', async (_mode, m) => {
-    const user = renderAuth()
-    await m.reach(user)
-    const calls = loginMock.mock.calls.length
-    expect(title()).toBe(m.title)
-    expect(screen.getByText(m.subtitle)).toBeInTheDocument()
-    const inputs = Array.from(document.querySelectorAll('form input:not([type=checkbox])'))
-    expect(inputs.map((i) => (i as HTMLInputElement).labels?.[0]?.textContent)).toEqual(
-      allFields.filter((f) => m.fields.includes(f)),
-    )
-    expect(submit()).toHaveAccessibleName(m.submit)
-    expect(submit()).toHaveTextContent(m.submit)
-    expect(screen.queryByLabelText('Beni hatırla')).toEqual(_mode === 'login' ? expect.anything() : null)
-    expect(screen.queryByRole('button', { name: 'Şifremi unuttum?' })).toEqual(_mode === 'login' ? expect.anything() : null)
+  it.each(Object.entries(modes))(
+    'mode %s shows its texts and fields, and its switch line sends nothing',
+    async (_mode, m) => {
+      const user = renderAuth()
+      await m.reach(user)
+      const calls = loginMock.mock.calls.length
+      expect(title()).toBe(m.title)
+      expect(screen.getByText(m.subtitle)).toBeInTheDocument()
+      const inputs = Array.from(document.querySelectorAll('form input:not([type=checkbox])'))
+      expect(inputs.map((i) => (i as HTMLInputElement).labels?.[0]?.textContent)).toEqual(
+        allFields.filter((f) => m.fields.includes(f)),
+      )
+      expect(submit()).toHaveAccessibleName(m.submit)
+      expect(submit()).toHaveTextContent(m.submit)
+      expect(screen.queryByLabelText('Beni hatırla')).toEqual(
+        _mode === 'login' ? expect.anything() : null,
+      )
+      expect(screen.queryByRole('button', { name: 'Şifremi unuttum?' })).toEqual(
+        _mode === 'login' ? expect.anything() : null,
+      )
 
-    const line = screen.getByText((_t, el) => el?.tagName === 'P' && el.textContent === m.switchLine)
-    await user.click(line.querySelector('button')!)
-    expect(title()).toBe(m.switchTo)
-    expect(loginMock).toHaveBeenCalledTimes(calls)
-    expect(registerMock).not.toHaveBeenCalled()
-    expect(forgotMock).not.toHaveBeenCalled()
-  })
+      const line = screen.getByText(
+        (_t, el) => el?.tagName === 'P' && el.textContent === m.switchLine,
+      )
+      await user.click(line.querySelector('button')!)
+      expect(title()).toBe(m.switchTo)
+      expect(loginMock).toHaveBeenCalledTimes(calls)
+      expect(registerMock).not.toHaveBeenCalled()
+      expect(forgotMock).not.toHaveBeenCalled()
+    },
+  )
 
   it('shows the same side panel in every mode', async () => {
     const user = renderAuth()
@@ -166,35 +191,47 @@ describe('AuthPage modes', () => {
 })
 
 describe('AuthPage sign-in', () => {
-  it.each([false, true])('signs in with Enter and goes to "/dashboard" ("Beni hatırla" ticked: %s)', async (ticked) => {
-    loginMock.mockResolvedValue({ token: 'tok-1', user: { name: 'Ayşe' } })
-    const user = renderAuth()
-    await user.type(emailField(), 'ayse@ornek.com')
-    await user.type(passwordField(), 'parola')
-    if (ticked) await user.click(screen.getByLabelText('Beni hatırla'))
-    await user.type(passwordField(), '{Enter}')
-    expect(await screen.findByText('at /dashboard')).toBeInTheDocument()
-    expect(loginMock.mock.calls).toEqual([['ayse@ornek.com', 'parola', null]])
-    expect(vi.mocked(setAuthToken).mock.calls).toEqual([['tok-1']])
-  })
+  it.each([false, true])(
+    'signs in with Enter and goes to "/dashboard" ("Beni hatırla" ticked: %s)',
+    async (ticked) => {
+      loginMock.mockResolvedValue({ token: 'tok-1', user: { name: 'Ayşe' } })
+      const user = renderAuth()
+      await user.type(emailField(), 'ayse@ornek.com')
+      await user.type(passwordField(), 'parola')
+      if (ticked) await user.click(screen.getByLabelText('Beni hatırla'))
+      await user.type(passwordField(), '{Enter}')
+      expect(await screen.findByText('at /dashboard')).toBeInTheDocument()
+      expect(loginMock.mock.calls).toEqual([['ayse@ornek.com', 'parola', null]])
+      expect(vi.mocked(setAuthToken).mock.calls).toEqual([['tok-1']])
+    },
+  )
 
   it.each([
     [{ require2FA: true, type: 'totp' }, 'Authenticator uygulamanızdaki 6 haneli kodu girin'],
     [{ require2FA: true, type: 'google' }, 'Authenticator uygulamanızdaki 6 haneli kodu girin'],
-    [{ require2FA: true, type: 'authenticator' }, 'Authenticator uygulamanızdaki 6 haneli kodu girin'],
-    [{ require2FA: true, twoFactorType: 'totp' }, 'Authenticator uygulamanızdaki 6 haneli kodu girin'],
+    [
+      { require2FA: true, type: 'authenticator' },
+      'Authenticator uygulamanızdaki 6 haneli kodu girin',
+    ],
+    [
+      { require2FA: true, twoFactorType: 'totp' },
+      'Authenticator uygulamanızdaki 6 haneli kodu girin',
+    ],
     [{ require2FA: true, type: 'email' }, 'ayse@ornek.com adresine gönderilen 6 haneli kodu girin'],
     [{ require2FA: true, type: 'sms' }, 'ayse@ornek.com adresine gönderilen 6 haneli kodu girin'],
     [{ require2FA: true, type: 'TOTP' }, 'ayse@ornek.com adresine gönderilen 6 haneli kodu girin'],
     [{ require2FA: true, type: '' }, 'ayse@ornek.com adresine gönderilen 6 haneli kodu girin'],
     [{ require2FA: 1 }, 'ayse@ornek.com adresine gönderilen 6 haneli kodu girin'],
-  ])('a second-factor answer %j opens "2fa" with "%s" and the code field focused', async (answer, subtitle) => {
-    const user = renderAuth()
-    await signInTo2fa(user, answer)
-    expect(screen.getByText(subtitle)).toBeInTheDocument()
-    expect(codeField()).toHaveFocus()
-    expect(codeField()).toHaveAttribute('placeholder', '000000')
-  })
+  ])(
+    'a second-factor answer %j opens "2fa" with "%s" and the code field focused',
+    async (answer, subtitle) => {
+      const user = renderAuth()
+      await signInTo2fa(user, answer)
+      expect(screen.getByText(subtitle)).toBeInTheDocument()
+      expect(codeField()).toHaveFocus()
+      expect(codeField()).toHaveAttribute('placeholder', '000000')
+    },
+  )
 
   it.each([
     ['letters', 'abc', ''],
@@ -213,12 +250,15 @@ describe('AuthPage sign-in', () => {
     ['98765432', '987654'],
     [' 1 2 3 4', '123'],
     ['１２３456', '456'],
-  ])('a pasted "%s" keeps the digits among its first six characters: %s', async (pasted, expected) => {
-    const user = renderAuth()
-    await signInTo2fa(user)
-    fireEvent.change(codeField(), { target: { value: pasted } })
-    expect(codeField()).toHaveValue(expected)
-  })
+  ])(
+    'a pasted "%s" keeps the digits among its first six characters: %s',
+    async (pasted, expected) => {
+      const user = renderAuth()
+      await signInTo2fa(user)
+      fireEvent.change(codeField(), { target: { value: pasted } })
+      expect(codeField()).toHaveValue(expected)
+    },
+  )
 
   it('sends a short code with the address and password, stays in "2fa" when asked again, and "Geri Dön" keeps the digits', async () => {
     const user = renderAuth()
@@ -275,7 +315,9 @@ describe('AuthPage sign-in', () => {
   })
 
   it('keeps the failure text in every mode until the next attempt starts', async () => {
-    loginMock.mockRejectedValueOnce(new ApiError('E-posta veya şifre hatalı (HTTP 401)', { status: 401 }))
+    loginMock.mockRejectedValueOnce(
+      new ApiError('E-posta veya şifre hatalı (HTTP 401)', { status: 401 }),
+    )
     forgotMock.mockResolvedValue({})
     const user = renderAuth()
     await user.type(emailField(), 'ayse@ornek.com')
@@ -303,33 +345,68 @@ describe('AuthPage form check', () => {
   type Fill = Partial<Record<'Ad Soyad' | 'E-posta Adresi' | 'Şifre', string>>
   it.each<[string, Fill, string, string]>([
     ['login', {}, 'Lütfen e-posta adresinizi girin.', 'E-posta Adresi'],
-    ['login', { 'E-posta Adresi': 'ayse@', Şifre: 'x' }, 'Lütfen geçerli bir e-posta adresi girin.', 'E-posta Adresi'],
-    ['login', { 'E-posta Adresi': 'ayse yılmaz@ornek.com', Şifre: 'x' }, 'Lütfen geçerli bir e-posta adresi girin.', 'E-posta Adresi'],
-    ['login', { 'E-posta Adresi': 'ayse@ornek', Şifre: 'x' }, 'Lütfen geçerli bir e-posta adresi girin.', 'E-posta Adresi'],
+    [
+      'login',
+      { 'E-posta Adresi': 'ayse@', Şifre: 'x' },
+      'Lütfen geçerli bir e-posta adresi girin.',
+      'E-posta Adresi',
+    ],
+    [
+      'login',
+      { 'E-posta Adresi': 'ayse yılmaz@ornek.com', Şifre: 'x' },
+      'Lütfen geçerli bir e-posta adresi girin.',
+      'E-posta Adresi',
+    ],
+    [
+      'login',
+      { 'E-posta Adresi': 'ayse@ornek', Şifre: 'x' },
+      'Lütfen geçerli bir e-posta adresi girin.',
+      'E-posta Adresi',
+    ],
     ['login', { 'E-posta Adresi': 'ayse@ornek.com' }, 'Lütfen şifrenizi girin.', 'Şifre'],
-    ['register', { 'E-posta Adresi': 'ayse@ornek.com', Şifre: 'x' }, 'Lütfen adınızı ve soyadınızı girin.', 'Ad Soyad'],
-    ['register', { 'Ad Soyad': '   ', 'E-posta Adresi': 'ayse', Şifre: 'x' }, 'Lütfen adınızı ve soyadınızı girin.', 'Ad Soyad'],
-    ['register', { 'Ad Soyad': 'Ayşe', 'E-posta Adresi': '@ornek.com' }, 'Lütfen geçerli bir e-posta adresi girin.', 'E-posta Adresi'],
+    [
+      'register',
+      { 'E-posta Adresi': 'ayse@ornek.com', Şifre: 'x' },
+      'Lütfen adınızı ve soyadınızı girin.',
+      'Ad Soyad',
+    ],
+    [
+      'register',
+      { 'Ad Soyad': '   ', 'E-posta Adresi': 'ayse', Şifre: 'x' },
+      'Lütfen adınızı ve soyadınızı girin.',
+      'Ad Soyad',
+    ],
+    [
+      'register',
+      { 'Ad Soyad': 'Ayşe', 'E-posta Adresi': '@ornek.com' },
+      'Lütfen geçerli bir e-posta adresi girin.',
+      'E-posta Adresi',
+    ],
     ['forgot', {}, 'Lütfen e-posta adresinizi girin.', 'E-posta Adresi'],
-  ])('in %s with %j it says "%s", points to %s and sends nothing', async (mode, fill, message, faulty) => {
-    const user = renderAuth()
-    if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
-    if (mode === 'forgot') await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
-    for (const [label, value] of Object.entries(fill)) {
-      await user.type(screen.getByLabelText(label, { selector: 'input' }), value)
-    }
-    await user.click(submit())
-    const field = screen.getByLabelText(faulty, { selector: 'input' })
-    expect(field).toHaveFocus()
-    expect(field).toHaveAttribute('aria-invalid', 'true')
-    expect(field).toHaveAccessibleDescription(message)
-    expect(loginMock).not.toHaveBeenCalled()
-    expect(registerMock).not.toHaveBeenCalled()
-    expect(forgotMock).not.toHaveBeenCalled()
+  ])(
+    'in %s with %j it says "%s", points to %s and sends nothing',
+    async (mode, fill, message, faulty) => {
+      const user = renderAuth()
+      if (mode === 'register')
+        await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
+      if (mode === 'forgot')
+        await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
+      for (const [label, value] of Object.entries(fill)) {
+        await user.type(screen.getByLabelText(label, { selector: 'input' }), value)
+      }
+      await user.click(submit())
+      const field = screen.getByLabelText(faulty, { selector: 'input' })
+      expect(field).toHaveFocus()
+      expect(field).toHaveAttribute('aria-invalid', 'true')
+      expect(field).toHaveAccessibleDescription(message)
+      expect(loginMock).not.toHaveBeenCalled()
+      expect(registerMock).not.toHaveBeenCalled()
+      expect(forgotMock).not.toHaveBeenCalled()
 
-    await user.type(field, 'a')
-    expect(screen.queryByText(message)).toBeNull()
-  })
+      await user.type(field, 'a')
+      expect(screen.queryByText(message)).toBeNull()
+    },
+  )
 
   it('refuses an empty code', async () => {
     const user = renderAuth()
@@ -375,9 +452,23 @@ describe('AuthPage registration', () => {
 describe('AuthPage reset-link request', () => {
   it.each<[string, boolean, () => Promise<unknown>]>([
     ['an answer', true, () => Promise.resolve({ success: true })],
-    ['an error answer', true, () => Promise.reject(new ApiError('Kullanıcı bulunamadı (HTTP 404)', { status: 404, data: {} }))],
-    ['an error page', true, () => Promise.reject(new ApiError('Bu işlem şu an desteklenmiyor (HTTP 502)', { status: 502 }))],
-    ['an answer that does not decode', true, () => Promise.reject(new SyntaxError('Unexpected token <'))],
+    [
+      'an error answer',
+      true,
+      () =>
+        Promise.reject(new ApiError('Kullanıcı bulunamadı (HTTP 404)', { status: 404, data: {} })),
+    ],
+    [
+      'an error page',
+      true,
+      () =>
+        Promise.reject(new ApiError('Bu işlem şu an desteklenmiyor (HTTP 502)', { status: 502 })),
+    ],
+    [
+      'an answer that does not decode',
+      true,
+      () => Promise.reject(new SyntaxError('Unexpected token <')),
+    ],
     ['no answer at all', false, () => Promise.reject(new ApiError(NO_CONNECTION_MESSAGE))],
   ])('after %s the success box shows: %s', async (_what, isShown, answer) => {
     const pending = deferred<void>()
@@ -400,7 +491,10 @@ describe('AuthPage reset-link request', () => {
       expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull()
     } else {
       expect(screen.queryByText(SUCCESS_BOX)).toBeNull()
-      expect(screen.getByText(NO_CONNECTION_MESSAGE).closest('[data-type]')).toHaveAttribute('data-type', 'error')
+      expect(screen.getByText(NO_CONNECTION_MESSAGE).closest('[data-type]')).toHaveAttribute(
+        'data-type',
+        'error',
+      )
     }
   })
 

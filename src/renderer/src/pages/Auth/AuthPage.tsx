@@ -12,7 +12,11 @@ import { authModes, checkForm, isNoAnswer, twoFASubtitle } from './authForm'
 import type { AuthField, AuthMode, FieldProblem } from './authForm'
 import './AuthPage.css'
 
-const features = ['Gerçek zamanlı proje yönetimi', 'Entegre destek sistemi', 'Güvenli dosya yönetimi']
+const features = [
+  'Gerçek zamanlı proje yönetimi',
+  'Entegre destek sistemi',
+  'Güvenli dosya yönetimi',
+]
 
 interface FieldProps {
   id: string
@@ -189,7 +193,11 @@ export function AuthPage() {
         aria-label={showPassword ? 'Şifreyi gizle' : 'Şifreyi göster'}
         onClick={() => setShowPassword((v) => !v)}
       >
-        {showPassword ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
+        {showPassword ? (
+          <EyeOff size={18} aria-hidden="true" />
+        ) : (
+          <Eye size={18} aria-hidden="true" />
+        )}
       </button>
     </Field>
   )
@@ -204,7 +212,8 @@ export function AuthPage() {
         <div className="auth-side-body">
           <h2 className="auth-side-title">Oluştur. Yönet. Büyüt.</h2>
           <p className="auth-side-text">
-            Projelerinizi, dosyalarınızı ve destek taleplerinizi tek bir yerden yöneten masaüstü kontrol merkeziniz.
+            Projelerinizi, dosyalarınızı ve destek taleplerinizi tek bir yerden yöneten masaüstü
+            kontrol merkeziniz.
           </p>
           <ul className="auth-features">
             {features.map((feature) => (
@@ -240,7 +249,12 @@ export function AuthPage() {
             )}
 
             {mode !== '2fa' && (
-              <Field id={fieldId('email')} label="E-posta Adresi" icon={Mail} problem={problemOf('email')}>
+              <Field
+                id={fieldId('email')}
+                label="E-posta Adresi"
+                icon={Mail}
+                problem={problemOf('email')}
+              >
                 <input
                   ref={refs.email}
                   id={fieldId('email')}
@@ -256,7 +270,12 @@ export function AuthPage() {
             )}
 
             {mode === '2fa' && (
-              <Field id={fieldId('code')} label="Doğrulama Kodu" icon={ShieldCheck} problem={problemOf('code')}>
+              <Field
+                id={fieldId('code')}
+                label="Doğrulama Kodu"
+                icon={ShieldCheck}
+                problem={problemOf('code')}
+              >
                 <input
                   ref={refs.code}
                   id={fieldId('code')}
@@ -276,7 +295,11 @@ export function AuthPage() {
 
             {mode === 'login' && (
               <label className="auth-remember">
-                <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+                <input
+                  type="checkbox"
+                  checked={remember}
+                  onChange={(e) => setRemember(e.target.checked)}
+                />
                 <span>Beni hatırla</span>
               </label>
             )}

@@ -47,8 +47,14 @@ async function renderDashboard() {
   await act(() => new Promise((r) => setTimeout(r, 0)))
 }
 
-const counter = (label: string) => within(screen.getByRole('group', { name: label })).getByText(/./, { selector: '.dashboard-stat-value' })
-const counters = () => ['Aktif Projeler', 'Bekleyen Destek', 'Toplam Dosya', 'Bildirimler'].map((l) => counter(l).textContent)
+const counter = (label: string) =>
+  within(screen.getByRole('group', { name: label })).getByText(/./, {
+    selector: '.dashboard-stat-value',
+  })
+const counters = () =>
+  ['Aktif Projeler', 'Bekleyen Destek', 'Toplam Dosya', 'Bildirimler'].map(
+    (l) => counter(l).textContent,
+  )
 const activityCard = () => screen.getByRole('region', { name: 'Son Aktiviteler' })
 
 beforeEach(() => {
@@ -70,15 +76,18 @@ describe('Dashboard header', () => {
     [17, 59, 'İyi günler'],
     [18, 0, 'İyi akşamlar'],
     [23, 59, 'İyi akşamlar'],
-  ])('greets at %i:%i with "%s" and shows the Turkish full date', async (hour, minute, greeting) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 4, 9, hour, minute))
-    statsMock.mockReturnValue(new Promise(() => {}))
-    activityMock.mockReturnValue(new Promise(() => {}))
-    await renderDashboard()
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`${greeting}, Ayşe`)
-    expect(screen.getByText('9 Mayıs 2025 Cuma')).toBeInTheDocument()
-  })
+  ])(
+    'greets at %i:%i with "%s" and shows the Turkish full date',
+    async (hour, minute, greeting) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2025, 4, 9, hour, minute))
+      statsMock.mockReturnValue(new Promise(() => {}))
+      activityMock.mockReturnValue(new Promise(() => {}))
+      await renderDashboard()
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`${greeting}, Ayşe`)
+      expect(screen.getByText('9 Mayıs 2025 Cuma')).toBeInTheDocument()
+    },
+  )
 
   it('survives a user record whose name is no text', async () => {
     profile = { name: { first: 'x' } }
@@ -113,11 +122,19 @@ describe('Dashboard loading', () => {
   })
 
   it.each([
-    ['some members missing or null, a zero and a number as text', { activeProjects: 0, pendingSupport: '4', totalFiles: null }, ['0', '4', '0', '0']],
+    [
+      'some members missing or null, a zero and a number as text',
+      { activeProjects: 0, pendingSupport: '4', totalFiles: null },
+      ['0', '4', '0', '0'],
+    ],
     ['a list', [{ activeProjects: 5 }], ['0', '0', '0', '0']],
     ['null', null, ['0', '0', '0', '0']],
     ['a text', 'OK', ['0', '0', '0', '0']],
-    ['members that are records or flags', { activeProjects: { n: 1 }, pendingSupport: true, totalFiles: [3], unreadNotifications: 9 }, ['0', '0', '0', '9']],
+    [
+      'members that are records or flags',
+      { activeProjects: { n: 1 }, pendingSupport: true, totalFiles: [3], unreadNotifications: 9 },
+      ['0', '0', '0', '9'],
+    ],
   ])('counters answer as %s', async (_shape, answer, expected) => {
     statsMock.mockResolvedValue(answer)
     activityMock.mockResolvedValue([])
@@ -127,8 +144,16 @@ describe('Dashboard loading', () => {
   })
 
   it.each([
-    ['a bare list', [{ id: 'a', icon: 'message', message: 'Yanıt geldi', time: 'dün' }], ['Yanıt geldi']],
-    ['a record with an activity list', { activity: [{ _id: 'b', message: 'Dosya yüklendi' }, { message: 'İkinci' }] }, ['Dosya yüklendi', 'İkinci']],
+    [
+      'a bare list',
+      [{ id: 'a', icon: 'message', message: 'Yanıt geldi', time: 'dün' }],
+      ['Yanıt geldi'],
+    ],
+    [
+      'a record with an activity list',
+      { activity: [{ _id: 'b', message: 'Dosya yüklendi' }, { message: 'İkinci' }] },
+      ['Dosya yüklendi', 'İkinci'],
+    ],
     ['a record whose activity is no list', { activity: 'x' }, []],
     ['null', null, []],
     ['a list of odd entries', [null, 5, { message: { text: 'x' }, time: 12 }], ['', '', '']],
@@ -141,7 +166,9 @@ describe('Dashboard loading', () => {
       expect(within(activityCard()).getByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     } else {
       const rows = within(activityCard()).getAllByRole('listitem')
-      expect(rows.map((r) => r.querySelector('.dashboard-activity-message')?.textContent)).toEqual(messages)
+      expect(rows.map((r) => r.querySelector('.dashboard-activity-message')?.textContent)).toEqual(
+        messages,
+      )
     }
   })
 
@@ -168,15 +195,22 @@ describe('Dashboard loading', () => {
     const error = new Error('Sunucuya bağlanılamadı.')
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const good = { activeProjects: 3, pendingSupport: 2, totalFiles: 1, unreadNotifications: 5 }
-    statsMock.mockImplementation(() => (failing === 'stats' ? Promise.reject(error) : Promise.resolve(good)))
+    statsMock.mockImplementation(() =>
+      failing === 'stats' ? Promise.reject(error) : Promise.resolve(good),
+    )
     activityMock.mockImplementation(() =>
-      failing === 'activity' ? Promise.reject(error) : Promise.resolve([{ id: 1, message: 'Görünmemeli' }]),
+      failing === 'activity'
+        ? Promise.reject(error)
+        : Promise.resolve([{ id: 1, message: 'Görünmemeli' }]),
     )
     await renderDashboard()
     expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     expect(counters()).toEqual(['0', '0', '0', '0'])
     expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
-    expect(logged).toHaveBeenCalledWith('Dashboard load failed:', expect.objectContaining({ message: error.message }))
+    expect(logged).toHaveBeenCalledWith(
+      'Dashboard load failed:',
+      expect.objectContaining({ message: error.message }),
+    )
     for (const [label, value] of [
       ['API Servisleri', 'Çalışıyor'],
       ['Veritabanı', 'Sağlıklı'],

@@ -1,6 +1,15 @@
 import { useEffect, useState } from 'react'
 import { useNavigate } from 'react-router'
-import { Activity, ArrowUpRight, Bell, Clock, Files, FolderKanban, MessageSquareText, TrendingUp } from 'lucide-react'
+import {
+  Activity,
+  ArrowUpRight,
+  Bell,
+  Clock,
+  Files,
+  FolderKanban,
+  MessageSquareText,
+  TrendingUp,
+} from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { getActivityHistory, getDashboardStats } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
@@ -42,7 +51,10 @@ export function Dashboard() {
     let isCurrent = true
     const fetchData = async () => {
       try {
-        const [statsAnswer, activityAnswer] = await Promise.all([getDashboardStats(), getActivityHistory(1)])
+        const [statsAnswer, activityAnswer] = await Promise.all([
+          getDashboardStats(),
+          getActivityHistory(1),
+        ])
         if (!isCurrent) return
         setStats(statsAnswer)
         setActivity(toActivityList(activityAnswer))
@@ -157,7 +169,10 @@ export function Dashboard() {
                   type="button"
                   className="dashboard-action"
                   onClick={() =>
-                    navigate(action.path, action.openModal ? { state: { openModal: true } } : undefined)
+                    navigate(
+                      action.path,
+                      action.openModal ? { state: { openModal: true } } : undefined,
+                    )
                   }
                 >
                   <Icon size={20} aria-hidden="true" />

@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freePort, startTestServer, type Reply, type SeenRequest, type TestServer } from './testServer.mjs'
+import {
+  freePort,
+  startTestServer,
+  type Reply,
+  type SeenRequest,
+  type TestServer,
+} from './testServer.mjs'
 
 // The client against a real HTTP server on 127.0.0.1: every request really crosses a socket.
 
@@ -20,7 +26,11 @@ const json = (status: number, value: unknown): Reply => ({
   contentType: 'application/json; charset=utf-8',
   body: JSON.stringify(value),
 })
-const text = (status: number, body: string, contentType?: string): Reply => ({ status, contentType, body })
+const text = (status: number, body: string, contentType?: string): Reply => ({
+  status,
+  contentType,
+  body,
+})
 
 async function loadClient(base: string): Promise<Client> {
   vi.stubEnv('VITE_BASE_URL', base)
@@ -46,7 +56,9 @@ function dump(a: unknown): string {
 
 /** Everything the client wrote to the console, as one text. */
 function consoleText(): string {
-  return [...info.mock.calls, ...warn.mock.calls, ...error.mock.calls].map((args) => args.map(dump).join(' ')).join('\n')
+  return [...info.mock.calls, ...warn.mock.calls, ...error.mock.calls]
+    .map((args) => args.map(dump).join(' '))
+    .join('\n')
 }
 
 beforeAll(async () => {
@@ -79,15 +91,50 @@ afterEach(() => {
 describe('failures reach the caller as the texts the screens show', () => {
   const long = 'E'.repeat(250)
   it.each<[string, Responder, string, unknown]>([
-    ['JSON with error and message', () => json(400, { error: 'Geçersiz veri', message: 'x' }), 'Geçersiz veri (HTTP 400)', { error: 'Geçersiz veri', message: 'x' }],
-    ['JSON with message only', () => json(422, { message: 'Eksik alan' }), 'Eksik alan (HTTP 422)', { message: 'Eksik alan' }],
+    [
+      'JSON with error and message',
+      () => json(400, { error: 'Geçersiz veri', message: 'x' }),
+      'Geçersiz veri (HTTP 400)',
+      { error: 'Geçersiz veri', message: 'x' },
+    ],
+    [
+      'JSON with message only',
+      () => json(422, { message: 'Eksik alan' }),
+      'Eksik alan (HTTP 422)',
+      { message: 'Eksik alan' },
+    ],
     ['JSON with neither', () => json(500, { ok: false }), 'Hata (HTTP 500)', { ok: false }],
-    ['JSON whose error is no text', () => json(409, { error: { code: 7 }, message: 'Çakışma' }), 'Çakışma (HTTP 409)', { error: { code: 7 }, message: 'Çakışma' }],
+    [
+      'JSON whose error is no text',
+      () => json(409, { error: { code: 7 }, message: 'Çakışma' }),
+      'Çakışma (HTTP 409)',
+      { error: { code: 7 }, message: 'Çakışma' },
+    ],
     ['JSON list', () => json(403, ['nope']), 'Hata (HTTP 403)', ['nope']],
-    ['HTML page', () => text(404, '<!DOCTYPE html><p>Not found</p>', 'text/html'), 'Bu işlem şu an desteklenmiyor (HTTP 404)', undefined],
-    ['HTML page after white space', () => text(404, '\n \t <html><body>x</body></html>', 'text/html'), 'Bu işlem şu an desteklenmiyor (HTTP 404)', undefined],
-    ['250-character text', () => text(502, long, 'text/plain'), `${'E'.repeat(100)} (HTTP 502)`, undefined],
-    ['text kept as received, untrimmed', () => text(503, '  bakımda  ', 'text/plain'), '  bakımda   (HTTP 503)', undefined],
+    [
+      'HTML page',
+      () => text(404, '<!DOCTYPE html><p>Not found</p>', 'text/html'),
+      'Bu işlem şu an desteklenmiyor (HTTP 404)',
+      undefined,
+    ],
+    [
+      'HTML page after white space',
+      () => text(404, '\n \t <html><body>x</body></html>', 'text/html'),
+      'Bu işlem şu an desteklenmiyor (HTTP 404)',
+      undefined,
+    ],
+    [
+      '250-character text',
+      () => text(502, long, 'text/plain'),
+      `${'E'.repeat(100)} (HTTP 502)`,
+      undefined,
+    ],
+    [
+      'text kept as received, untrimmed',
+      () => text(503, '  bakımda  ', 'text/plain'),
+      '  bakımda   (HTTP 503)',
+      undefined,
+    ],
     ['no content type', () => text(400, 'bad request'), 'bad request (HTTP 400)', undefined],
   ])('%s', async (_name, send, message, data) => {
     reply = send
@@ -95,7 +142,10 @@ describe('failures reach the caller as the texts the screens show', () => {
     expect(err).toBeInstanceOf(api.ApiError)
     expect(err).toMatchObject({ message, status: Number(/HTTP (\d+)/.exec(message)?.[1]) })
     expect((err as InstanceType<Client['ApiError']>).data).toEqual(data)
-    expect(error).toHaveBeenCalledWith('Standard API Error [/x]:', expect.objectContaining({ message }))
+    expect(error).toHaveBeenCalledWith(
+      'Standard API Error [/x]:',
+      expect.objectContaining({ message }),
+    )
   })
 
   it('an answer labelled JSON that does not decode gives the decoder’s error unchanged', async () => {
@@ -121,7 +171,9 @@ describe('failures reach the caller as the texts the screens show', () => {
     const offline = await loadClient(`http://127.0.0.1:${port}${PREFIX}`)
     const err = await offline.getDashboardStats().catch((e: unknown) => e)
     expect(err).toBeInstanceOf(offline.ApiError)
-    expect((err as Error).message).toBe('Sunucuya bağlanılamadı. Lütfen internet bağlantınızı veya sunucu adresini kontrol edin.')
+    expect((err as Error).message).toBe(
+      'Sunucuya bağlanılamadı. Lütfen internet bağlantınızı veya sunucu adresini kontrol edin.',
+    )
     expect(error).toHaveBeenCalledWith('Standard API Error [/dashboard]:', expect.anything())
   })
 
@@ -129,9 +181,13 @@ describe('failures reach the caller as the texts the screens show', () => {
     const refused = await loadClient('http://studio.example/api/pc-app')
     refused.setAuthToken('secret-token')
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
-    await expect(refused.getProjects()).rejects.toMatchObject({ message: refused.NO_CONNECTION_MESSAGE })
+    await expect(refused.getProjects()).rejects.toMatchObject({
+      message: refused.NO_CONNECTION_MESSAGE,
+    })
     expect(fetchSpy).not.toHaveBeenCalled()
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/plain http is allowed only for a loopback host/))
+    expect(error).toHaveBeenCalledWith(
+      expect.stringMatching(/plain http is allowed only for a loopback host/),
+    )
   })
 })
 
@@ -139,7 +195,13 @@ describe('successful answers', () => {
   it('a 2xx text answer is returned as text; list operations then give []', async () => {
     reply = () => text(200, 'OK', 'text/plain')
     await expect(api.apiRequest('/x')).resolves.toBe('OK')
-    for (const op of [api.getProjects, api.getSupportTickets, api.getFiles, api.getNotifications, api.getSessions]) {
+    for (const op of [
+      api.getProjects,
+      api.getSupportTickets,
+      api.getFiles,
+      api.getNotifications,
+      api.getSessions,
+    ]) {
       await expect(op()).resolves.toEqual([])
     }
   })
@@ -174,7 +236,10 @@ describe('successful answers', () => {
   it.each([
     [{ user: { name: 'Ayşe' }, success: true }, { name: 'Ayşe' }],
     [{ name: 'Ayşe' }, { name: 'Ayşe' }],
-    [{ user: null, name: 'Ayşe' }, { user: null, name: 'Ayşe' }],
+    [
+      { user: null, name: 'Ayşe' },
+      { user: null, name: 'Ayşe' },
+    ],
   ])('getProfile(%j)', async (answer, expected) => {
     reply = () => json(200, answer)
     await expect(api.getProfile()).resolves.toEqual(expected)
@@ -189,56 +254,173 @@ describe('catalogue: method, path, body and auth', () => {
     return f
   }
   it.each<[string, (a: Client) => Promise<unknown>, string, string, string]>([
-    ['loginAPI', (a) => a.loginAPI('a@b.c', 'pw'), 'POST', '/auth/login', '{"email":"a@b.c","password":"pw","code":null,"is2FA":false}'],
-    ['loginAPI with code', (a) => a.loginAPI('a@b.c', 'pw', '123456'), 'POST', '/auth/login', '{"email":"a@b.c","password":"pw","code":"123456","is2FA":true}'],
-    ['loginAPI with empty code', (a) => a.loginAPI('a@b.c', 'pw', ''), 'POST', '/auth/login', '{"email":"a@b.c","password":"pw","code":"","is2FA":false}'],
-    ['registerAPI', (a) => a.registerAPI('Ayşe', 'a@b.c', 'pw'), 'POST', '/auth/register', '{"name":"Ayşe","username":"Ayşe","email":"a@b.c","password":"pw"}'],
-    ['forgotPasswordAPI', (a) => a.forgotPasswordAPI('a@b.c'), 'POST', '/auth/forgot-password', '{"email":"a@b.c"}'],
+    [
+      'loginAPI',
+      (a) => a.loginAPI('a@b.c', 'pw'),
+      'POST',
+      '/auth/login',
+      '{"email":"a@b.c","password":"pw","code":null,"is2FA":false}',
+    ],
+    [
+      'loginAPI with code',
+      (a) => a.loginAPI('a@b.c', 'pw', '123456'),
+      'POST',
+      '/auth/login',
+      '{"email":"a@b.c","password":"pw","code":"123456","is2FA":true}',
+    ],
+    [
+      'loginAPI with empty code',
+      (a) => a.loginAPI('a@b.c', 'pw', ''),
+      'POST',
+      '/auth/login',
+      '{"email":"a@b.c","password":"pw","code":"","is2FA":false}',
+    ],
+    [
+      'registerAPI',
+      (a) => a.registerAPI('Ayşe', 'a@b.c', 'pw'),
+      'POST',
+      '/auth/register',
+      '{"name":"Ayşe","username":"Ayşe","email":"a@b.c","password":"pw"}',
+    ],
+    [
+      'forgotPasswordAPI',
+      (a) => a.forgotPasswordAPI('a@b.c'),
+      'POST',
+      '/auth/forgot-password',
+      '{"email":"a@b.c"}',
+    ],
     ['getDashboardStats', (a) => a.getDashboardStats(), 'GET', '/dashboard', ''],
-    ['getGlobalSearch', (a) => a.getGlobalSearch('logo & web? #1/2'), 'GET', '/search?q=logo%20%26%20web%3F%20%231%2F2', ''],
+    [
+      'getGlobalSearch',
+      (a) => a.getGlobalSearch('logo & web? #1/2'),
+      'GET',
+      '/search?q=logo%20%26%20web%3F%20%231%2F2',
+      '',
+    ],
     ['getActivityHistory', (a) => a.getActivityHistory(), 'GET', '/activity?page=1', ''],
     ['getActivityHistory(3)', (a) => a.getActivityHistory(3), 'GET', '/activity?page=3', ''],
-    ['createProject', (a) => a.createProject({ name: 'Site', type: 'web', details: 'd' }), 'POST', '/projects', '{"name":"Site","type":"web","details":"d"}'],
+    [
+      'createProject',
+      (a) => a.createProject({ name: 'Site', type: 'web', details: 'd' }),
+      'POST',
+      '/projects',
+      '{"name":"Site","type":"web","details":"d"}',
+    ],
     ['deleteProject', (a) => a.deleteProject('p1'), 'DELETE', '/projects/p1', ''],
-    ['updateProjectStatus', (a) => a.updateProjectStatus(7, 'completed'), 'PATCH', '/projects/7/status', '{"status":"completed"}'],
-    ['createSupportTicket', (a) => a.createSupportTicket({ subject: 's', priority: 'high', message: 'm' }), 'POST', '/support', '{"subject":"s","priority":"high","message":"m"}'],
-    ['replyToTicket', (a) => a.replyToTicket('t1', 'merhaba'), 'POST', '/support/t1', '{"message":"merhaba"}'],
+    [
+      'updateProjectStatus',
+      (a) => a.updateProjectStatus(7, 'completed'),
+      'PATCH',
+      '/projects/7/status',
+      '{"status":"completed"}',
+    ],
+    [
+      'createSupportTicket',
+      (a) => a.createSupportTicket({ subject: 's', priority: 'high', message: 'm' }),
+      'POST',
+      '/support',
+      '{"subject":"s","priority":"high","message":"m"}',
+    ],
+    [
+      'replyToTicket',
+      (a) => a.replyToTicket('t1', 'merhaba'),
+      'POST',
+      '/support/t1',
+      '{"message":"merhaba"}',
+    ],
     ['deleteFile', (a) => a.deleteFile('f1'), 'DELETE', '/files/f1', ''],
     ['getStorageStats', (a) => a.getStorageStats(), 'GET', '/profile/storage', ''],
-    ['markNotificationRead', (a) => a.markNotificationRead('n1'), 'PUT', '/notifications/n1/read', ''],
-    ['markAllNotificationsRead', (a) => a.markAllNotificationsRead(), 'PUT', '/notifications/read-all', ''],
-    ['updateProfile', (a) => a.updateProfile({ avatar: null }), 'PUT', '/profile', '{"avatar":null}'],
-    ['changePassword', (a) => a.changePassword('old', 'new'), 'PUT', '/profile/password', '{"currentPassword":"old","newPassword":"new"}'],
+    [
+      'markNotificationRead',
+      (a) => a.markNotificationRead('n1'),
+      'PUT',
+      '/notifications/n1/read',
+      '',
+    ],
+    [
+      'markAllNotificationsRead',
+      (a) => a.markAllNotificationsRead(),
+      'PUT',
+      '/notifications/read-all',
+      '',
+    ],
+    [
+      'updateProfile',
+      (a) => a.updateProfile({ avatar: null }),
+      'PUT',
+      '/profile',
+      '{"avatar":null}',
+    ],
+    [
+      'changePassword',
+      (a) => a.changePassword('old', 'new'),
+      'PUT',
+      '/profile/password',
+      '{"currentPassword":"old","newPassword":"new"}',
+    ],
     ['getUserSettings', (a) => a.getUserSettings(), 'GET', '/profile/settings', ''],
-    ['updateUserSettings', (a) => a.updateUserSettings({ theme: 'light' }), 'PUT', '/profile/settings', '{"theme":"light"}'],
+    [
+      'updateUserSettings',
+      (a) => a.updateUserSettings({ theme: 'light' }),
+      'PUT',
+      '/profile/settings',
+      '{"theme":"light"}',
+    ],
     ['revokeSession', (a) => a.revokeSession('s1'), 'DELETE', '/profile/sessions/s1', ''],
     ['setup2FA', (a) => a.setup2FA(), 'GET', '/profile/2fa/setup', ''],
     ['verify2FA', (a) => a.verify2FA('123456'), 'POST', '/profile/2fa/verify', '{"code":"123456"}'],
     ['disable2FA', (a) => a.disable2FA(), 'POST', '/profile/2fa/disable', ''],
-    ['resendEmailVerification', (a) => a.resendEmailVerification(), 'POST', '/profile/email/resend', ''],
-    ['verifyEmail', (a) => a.verifyEmail('654321'), 'POST', '/profile/email/verify', '{"code":"654321"}'],
+    [
+      'resendEmailVerification',
+      (a) => a.resendEmailVerification(),
+      'POST',
+      '/profile/email/resend',
+      '',
+    ],
+    [
+      'verifyEmail',
+      (a) => a.verifyEmail('654321'),
+      'POST',
+      '/profile/email/verify',
+      '{"code":"654321"}',
+    ],
   ])('%s', async (_name, call, method, path, body) => {
     await call(api)
     expect(lastRequest()).toMatchObject({ method, url: PREFIX + path, body })
   })
 
   it.each([
-    ['deleteProject', (a: Client) => a.deleteProject('../files?all=1#x'), '/projects/..%2Ffiles%3Fall%3D1%23x'],
-    ['updateProjectStatus', (a: Client) => a.updateProjectStatus('a/b', 'x'), '/projects/a%2Fb/status'],
+    [
+      'deleteProject',
+      (a: Client) => a.deleteProject('../files?all=1#x'),
+      '/projects/..%2Ffiles%3Fall%3D1%23x',
+    ],
+    [
+      'updateProjectStatus',
+      (a: Client) => a.updateProjectStatus('a/b', 'x'),
+      '/projects/a%2Fb/status',
+    ],
     ['getTicketMessages', (a: Client) => a.getTicketMessages('1 2'), '/support/1%202'],
     ['replyToTicket', (a: Client) => a.replyToTicket('?q', 'm'), '/support/%3Fq'],
     ['deleteFile', (a: Client) => a.deleteFile('%2e%2e'), '/files/%252e%252e'],
-    ['markNotificationRead', (a: Client) => a.markNotificationRead('x/../../y'), '/notifications/x%2F..%2F..%2Fy/read'],
+    [
+      'markNotificationRead',
+      (a: Client) => a.markNotificationRead('x/../../y'),
+      '/notifications/x%2F..%2F..%2Fy/read',
+    ],
     ['revokeSession', (a: Client) => a.revokeSession('s\\1'), '/profile/sessions/s%5C1'],
   ])('%s puts the identifier into one path segment', async (_name, call, path) => {
     await call(api)
     expect(lastRequest().url).toBe(PREFIX + path)
   })
 
-  it.each(['', '.', '..'])('an identifier %j that would fold the path is refused before sending', async (id) => {
-    await expect(api.deleteProject(id)).rejects.toMatchObject({ message: api.INVALID_ID_MESSAGE })
-    expect(seen).toHaveLength(0)
-  })
+  it.each(['', '.', '..'])(
+    'an identifier %j that would fold the path is refused before sending',
+    async (id) => {
+      await expect(api.deleteProject(id)).rejects.toMatchObject({ message: api.INVALID_ID_MESSAGE })
+      expect(seen).toHaveLength(0)
+    },
+  )
 
   it('getTicketMessages sends GET /support/{id}', async () => {
     reply = () => json(200, [])
@@ -289,7 +471,11 @@ describe('headers', () => {
   it('extra headers win over the standard ones', async () => {
     api.setAuthToken('tok-9')
     await api.apiRequest('/x', { headers: { 'x-api-key': 'other', 'X-Trace': '1' } })
-    expect(lastRequest().headers).toMatchObject({ 'x-api-key': 'other', 'x-trace': '1', authorization: 'Bearer tok-9' })
+    expect(lastRequest().headers).toMatchObject({
+      'x-api-key': 'other',
+      'x-trace': '1',
+      authorization: 'Bearer tok-9',
+    })
   })
 
   it('headers() builds the map in its order', () => {
@@ -324,15 +510,32 @@ describe('diagnostic log', () => {
   })
 
   it('never logs request bodies, tokens or second-factor secrets', async () => {
-    reply = () => json(200, { token: 'issued-token-123', user: { name: 'A', sessions: [{ token: 'inner-tok' }] } })
+    reply = () =>
+      json(200, {
+        token: 'issued-token-123',
+        user: { name: 'A', sessions: [{ token: 'inner-tok' }] },
+      })
     await api.loginAPI('a@b.c', 'Pa55-secret-word', '918273')
-    reply = () => json(200, { secret: 'JBSWY3DPEHPK3PXP', qrCode: 'data:image/png;base64,QR', two_factor_secret: 'TFS' })
+    reply = () =>
+      json(200, {
+        secret: 'JBSWY3DPEHPK3PXP',
+        qrCode: 'data:image/png;base64,QR',
+        two_factor_secret: 'TFS',
+      })
     api.setAuthToken('issued-token-123')
     await api.setup2FA()
     reply = () => json(401, { error: 'Süresi doldu', token: 'issued-token-123' })
     await api.getProfile().catch(() => {})
     const text = consoleText()
-    for (const leaked of ['issued-token-123', 'inner-tok', 'Pa55-secret-word', '918273', 'JBSWY3DPEHPK3PXP', 'base64,QR', 'TFS']) {
+    for (const leaked of [
+      'issued-token-123',
+      'inner-tok',
+      'Pa55-secret-word',
+      '918273',
+      'JBSWY3DPEHPK3PXP',
+      'base64,QR',
+      'TFS',
+    ]) {
       expect(text).not.toContain(leaked)
     }
     expect(text).toContain('API [/profile/2fa/setup] Data:')
@@ -343,15 +546,39 @@ describe('getTicketMessages', () => {
   const now = '2025-01-05T10:00:00.000Z'
   it.each<[string, unknown, unknown[]]>([
     ['a bare list', [{ id: 1 }], [{ id: 1 }]],
-    ['ticket.messages first', { ticket: { messages: [{ id: 't' }] }, messages: [{ id: 'm' }] }, [{ id: 't' }]],
-    ['then messages', { ticket: { messages: 'no' }, messages: [{ id: 'm' }], replies: [{ id: 'r' }] }, [{ id: 'm' }]],
+    [
+      'ticket.messages first',
+      { ticket: { messages: [{ id: 't' }] }, messages: [{ id: 'm' }] },
+      [{ id: 't' }],
+    ],
+    [
+      'then messages',
+      { ticket: { messages: 'no' }, messages: [{ id: 'm' }], replies: [{ id: 'r' }] },
+      [{ id: 'm' }],
+    ],
     ['then replies', { replies: [{ id: 'r' }], conversation: [{ id: 'c' }] }, [{ id: 'r' }]],
     ['then conversation', { conversation: [{ id: 'c' }], data: [{ id: 'd' }] }, [{ id: 'c' }]],
     ['then data', { data: [] }, []],
     [
       'the ticket’s own message',
-      { ticket: { message: 'İlk mesaj', description: 'desc', user: { name: 'Ayşe' }, createdBy: 'x', createdAt: '2024-12-01T00:00:00Z' } },
-      [{ id: 'initial', message: 'İlk mesaj', sender: 'Ayşe', role: 'user', createdAt: '2024-12-01T00:00:00Z' }],
+      {
+        ticket: {
+          message: 'İlk mesaj',
+          description: 'desc',
+          user: { name: 'Ayşe' },
+          createdBy: 'x',
+          createdAt: '2024-12-01T00:00:00Z',
+        },
+      },
+      [
+        {
+          id: 'initial',
+          message: 'İlk mesaj',
+          sender: 'Ayşe',
+          role: 'user',
+          createdAt: '2024-12-01T00:00:00Z',
+        },
+      ],
     ],
     [
       'a ticket with only description and createdBy',
@@ -365,15 +592,29 @@ describe('getTicketMessages', () => {
     ],
     [
       'the answer’s own members',
-      { ticket: { message: '' }, description: 'Kök', user: { name: 'Zeynep' }, createdAt: '2024-11-11T11:11:11Z' },
-      [{ id: 'initial', message: 'Kök', sender: 'Zeynep', role: 'user', createdAt: '2024-11-11T11:11:11Z' }],
+      {
+        ticket: { message: '' },
+        description: 'Kök',
+        user: { name: 'Zeynep' },
+        createdAt: '2024-11-11T11:11:11Z',
+      },
+      [
+        {
+          id: 'initial',
+          message: 'Kök',
+          sender: 'Zeynep',
+          role: 'user',
+          createdAt: '2024-11-11T11:11:11Z',
+        },
+      ],
     ],
     ['nothing usable', { ticket: { id: 1 }, status: 'open' }, []],
     ['a text answer', 'OK', []],
   ])('%s', async (_name, answer, expected) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(now) })
     try {
-      reply = typeof answer === 'string' ? () => text(200, answer, 'text/plain') : () => json(200, answer)
+      reply =
+        typeof answer === 'string' ? () => text(200, answer, 'text/plain') : () => json(200, answer)
       await expect(api.getTicketMessages('t1')).resolves.toEqual(expected)
     } finally {
       vi.useRealTimers()
@@ -383,7 +624,10 @@ describe('getTicketMessages', () => {
   it('logs the answer as indented JSON with credentials masked', async () => {
     reply = () => json(200, { ticket: { id: 1, user: { token: 'tt' } } })
     await api.getTicketMessages(1)
-    expect(info).toHaveBeenCalledWith('📨 Ticket detail data:', JSON.stringify({ ticket: { id: 1, user: { token: '***' } } }, null, 2))
+    expect(info).toHaveBeenCalledWith(
+      '📨 Ticket detail data:',
+      JSON.stringify({ ticket: { id: 1, user: { token: '***' } } }, null, 2),
+    )
   })
 })
 
@@ -502,7 +746,10 @@ describe('session token', () => {
     expect(() => c.setAuthToken('tok-fail')).not.toThrow()
     expect(c.getAuthToken()).toBe('tok-fail')
     await c.whenTokenSaved()
-    expect(error).toHaveBeenCalledWith('Session token could not be stored:', expect.objectContaining({ message: 'disk full' }))
+    expect(error).toHaveBeenCalledWith(
+      'Session token could not be stored:',
+      expect.objectContaining({ message: 'disk full' }),
+    )
     expect(consoleText()).not.toContain('tok-fail')
   })
 })

@@ -64,7 +64,12 @@ export function setAuthToken(token: unknown): void {
   pendingWrite = pendingWrite
     .then(() => (value !== null ? store.save(value) : store.clear()))
     .catch((error: unknown) => {
-      log.error(value !== null ? 'Session token could not be stored:' : 'Stored session token could not be removed:', error)
+      log.error(
+        value !== null
+          ? 'Session token could not be stored:'
+          : 'Stored session token could not be removed:',
+        error,
+      )
     })
 }
 
@@ -107,12 +112,18 @@ function errorText(data: unknown): string {
 
 class NoAnswer extends Error {}
 
-export async function apiRequest(endpoint: string, options: ApiRequestOptions = {}): Promise<unknown> {
+export async function apiRequest(
+  endpoint: string,
+  options: ApiRequestOptions = {},
+): Promise<unknown> {
   const url = config.BASE_URL + endpoint
   log.info('API Request:', url, 'Bridge detected:', hasBridgeRelay())
 
   const isMultipart = options.body !== undefined && typeof options.body !== 'string'
-  const requestHeaders = { ...headers(options.auth !== false, isMultipart), ...(options.headers ?? {}) }
+  const requestHeaders = {
+    ...headers(options.auth !== false, isMultipart),
+    ...(options.headers ?? {}),
+  }
 
   try {
     if (!config.isBaseUrlUsable) {
@@ -122,7 +133,11 @@ export async function apiRequest(endpoint: string, options: ApiRequestOptions = 
 
     let response: Response
     try {
-      response = await fetch(url, { method: options.method ?? 'GET', headers: requestHeaders, body: options.body })
+      response = await fetch(url, {
+        method: options.method ?? 'GET',
+        headers: requestHeaders,
+        body: options.body,
+      })
     } catch (cause) {
       throw new NoAnswer(cause instanceof Error ? cause.message : String(cause), { cause })
     }
@@ -141,7 +156,11 @@ export async function apiRequest(endpoint: string, options: ApiRequestOptions = 
     if (contentType.includes('application/json')) {
       const data: unknown = JSON.parse(text)
       log.info(`API [${endpoint}] Data:`, data)
-      if (!isOk) throw new ApiError(`${errorText(data)} (HTTP ${response.status})`, { data, status: response.status })
+      if (!isOk)
+        throw new ApiError(`${errorText(data)} (HTTP ${response.status})`, {
+          data,
+          status: response.status,
+        })
       return data
     }
 
@@ -150,7 +169,9 @@ export async function apiRequest(endpoint: string, options: ApiRequestOptions = 
     if (!isOk) {
       const trimmed = text.trim()
       if (trimmed.startsWith('<!') || trimmed.startsWith('<html')) {
-        throw new ApiError(`Bu işlem şu an desteklenmiyor (HTTP ${response.status})`, { status: response.status })
+        throw new ApiError(`Bu işlem şu an desteklenmiyor (HTTP ${response.status})`, {
+          status: response.status,
+        })
       }
       throw new ApiError(`${head} (HTTP ${response.status})`, { status: response.status })
     }
@@ -184,10 +205,19 @@ function listOr(answer: unknown, member: string): unknown[] {
 
 // ---------------------------------------------------------------- sign-in
 
-export function loginAPI(email: string, password: string, code: string | null = null): Promise<unknown> {
+export function loginAPI(
+  email: string,
+  password: string,
+  code: string | null = null,
+): Promise<unknown> {
   return apiRequest('/auth/login', {
     method: 'POST',
-    body: json({ email, password, code: code ?? null, is2FA: typeof code === 'string' && code !== '' }),
+    body: json({
+      email,
+      password,
+      code: code ?? null,
+      is2FA: typeof code === 'string' && code !== '',
+    }),
     auth: false,
   })
 }
@@ -232,8 +262,14 @@ export async function deleteProject(projectId: string | number): Promise<unknown
   return apiRequest(`/projects/${seg(projectId)}`, { method: 'DELETE' })
 }
 
-export async function updateProjectStatus(projectId: string | number, status: string): Promise<unknown> {
-  return apiRequest(`/projects/${seg(projectId)}/status`, { method: 'PATCH', body: json({ status }) })
+export async function updateProjectStatus(
+  projectId: string | number,
+  status: string,
+): Promise<unknown> {
+  return apiRequest(`/projects/${seg(projectId)}/status`, {
+    method: 'PATCH',
+    body: json({ status }),
+  })
 }
 
 // ---------------------------------------------------------------- support tickets
@@ -331,7 +367,10 @@ export function updateProfile(profileData: Record<string, unknown>): Promise<unk
 }
 
 export function changePassword(currentPassword: string, newPassword: string): Promise<unknown> {
-  return apiRequest('/profile/password', { method: 'PUT', body: json({ currentPassword, newPassword }) })
+  return apiRequest('/profile/password', {
+    method: 'PUT',
+    body: json({ currentPassword, newPassword }),
+  })
 }
 
 export function getUserSettings(): Promise<unknown> {

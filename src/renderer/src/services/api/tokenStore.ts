@@ -31,5 +31,7 @@ export function credentialTokenStore(store: CredentialStore): TokenStore {
 /** The store for this run: the shell's when its credential object exists. */
 export function currentTokenStore(): TokenStore {
   const store = typeof window !== 'undefined' ? window.credentialStore : undefined
-  return store && typeof store.getToken === 'function' ? credentialTokenStore(store) : memoryTokenStore
+  return store && typeof store.getToken === 'function'
+    ? credentialTokenStore(store)
+    : memoryTokenStore
 }
