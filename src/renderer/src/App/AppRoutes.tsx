@@ -7,18 +7,7 @@ import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
-import {
-  AuthPage,
-  Dashboard,
-  Files,
-  MainLayout,
-  Notifications,
-  preloadFirstScreens,
-  Profile,
-  Projects,
-  SettingsPage,
-  Support,
-} from './lazyPages'
+import { MainLayout, paths, preloadFirstScreens, screenRoutes } from './routes'
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
@@ -31,15 +20,20 @@ export function AppRoutes() {
 
   if (initializing) return <SplashScreen />
 
-  const home = isAuthenticated ? '/dashboard' : '/auth'
+  const home = isAuthenticated ? paths.dashboard : paths.auth
   return (
     <ErrorBoundary resetKey={pathname}>
       <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
         <Routes>
-          <Route
-            path="/auth"
-            element={isAuthenticated ? <Redirect to="/dashboard" /> : <AuthPage />}
-          />
+          {screenRoutes
+            .filter((route) => route.access === 'signedOut')
+            .map(({ path, page: Page }) => (
+              <Route
+                key={path}
+                path={path}
+                element={isAuthenticated ? <Redirect to={paths.dashboard} /> : <Page />}
+              />
+            ))}
           <Route
             element={
               <ProtectedRoute>
@@ -47,13 +41,11 @@ export function AppRoutes() {
               </ProtectedRoute>
             }
           >
-            <Route path="/dashboard" element={<Dashboard />} />
-            <Route path="/projects" element={<Projects />} />
-            <Route path="/support" element={<Support />} />
-            <Route path="/files" element={<Files />} />
-            <Route path="/notifications" element={<Notifications />} />
-            <Route path="/profile" element={<Profile />} />
-            <Route path="/settings" element={<SettingsPage />} />
+            {screenRoutes
+              .filter((route) => route.access === 'signedIn')
+              .map(({ path, page: Page }) => (
+                <Route key={path} path={path} element={<Page />} />
+              ))}
           </Route>
           <Route path="*" element={<Redirect to={home} />} />
         </Routes>

@@ -3,8 +3,8 @@ import type { KeyboardEvent } from 'react'
 import { LogOut } from 'lucide-react'
 import { useAuth } from '../../store/AuthContext'
 import { SidebarSearch } from './SidebarSearch'
-import { bottomItems, navItems, PROFILE_PATH } from './navItems'
-import type { NavItem } from './navItems'
+import { bottomItems, navItems, paths } from '../../App/routes'
+import type { NavItem } from '../../App/routes'
 import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
 import './Sidebar.css'
 
@@ -47,7 +47,7 @@ export function Sidebar() {
 
   const handleLogout = () => {
     logout()
-    navigate('/auth')
+    navigate(paths.auth)
   }
 
   return (
@@ -84,7 +84,7 @@ export function Sidebar() {
             <NavEntry
               key={item.path}
               item={item}
-              picture={item.path === PROFILE_PATH ? picture : undefined}
+              picture={item.path === paths.profile ? picture : undefined}
             />
           ))}
           <li>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 import type { ChangeEvent, KeyboardEvent } from 'react'
 import { useNavigate } from 'react-router'
 import { ChevronRight, File, Folder, Search, X } from 'lucide-react'
+import { paths } from '../../App/routes'
 import { getGlobalSearch } from '../../services/api'
 import { log } from '../../lib/log'
 import { toSearchResults, toSearchRow } from './searchResults'
@@ -63,7 +64,7 @@ export function SidebarSearch() {
     setShowResults(false)
     setQuery('')
     setIsSearching(false)
-    navigate(isProject ? '/projects' : '/files')
+    navigate(isProject ? paths.projects : paths.files)
   }
 
   const rowButtons = () =>

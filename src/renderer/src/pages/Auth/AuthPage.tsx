@@ -3,6 +3,7 @@ import type { FormEvent, ReactNode, RefObject } from 'react'
 import { useNavigate } from 'react-router'
 import { ArrowRight, Eye, EyeOff, Loader2, Lock, Mail, ShieldCheck, User } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
+import { paths } from '../../App/routes'
 import { forgotPasswordAPI } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
@@ -116,7 +117,7 @@ export function AuthPage() {
     if (mode === 'login') {
       const result: unknown = await login(email, password)
       if (result === true) {
-        navigate('/dashboard')
+        navigate(paths.dashboard)
         return
       }
       const answer = asRecord(result)
@@ -132,7 +133,7 @@ export function AuthPage() {
 
     if (mode === '2fa') {
       const result: unknown = await login(email, password, code)
-      if (result === true) navigate('/dashboard')
+      if (result === true) navigate(paths.dashboard)
       return
     }
 

@@ -11,6 +11,7 @@ import {
   TrendingUp,
 } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
+import { paths } from '../../App/routes'
 import { getActivityHistory, getDashboardStats } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { formatFullDate } from '../../lib/dates'
@@ -27,10 +28,10 @@ interface QuickAction {
 }
 
 const quickActions: readonly QuickAction[] = [
-  { label: 'Yeni Proje', icon: FolderKanban, path: '/projects', openModal: true },
-  { label: 'Yeni Talep', icon: MessageSquareText, path: '/support', openModal: true },
-  { label: 'Dosya Yükle', icon: Files, path: '/files' },
-  { label: 'Bildirimleri Gör', icon: Bell, path: '/notifications' },
+  { label: 'Yeni Proje', icon: FolderKanban, path: paths.projects, openModal: true },
+  { label: 'Yeni Talep', icon: MessageSquareText, path: paths.support, openModal: true },
+  { label: 'Dosya Yükle', icon: Files, path: paths.files },
+  { label: 'Bildirimleri Gör', icon: Bell, path: paths.notifications },
 ]
 
 const systemStatus = [

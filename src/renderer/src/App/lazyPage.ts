@@ -14,7 +14,7 @@ export interface LazyPage<P extends object> {
  * earlier visit), it renders directly instead of suspending: a suspended screen would hold back
  * its reveal by React's fallback throttle even though nothing is left to wait for.
  */
-function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
+export function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined
   let pending: Promise<ComponentType<P>> | undefined
   const preload = (): Promise<ComponentType<P>> => {
@@ -34,31 +34,4 @@ function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
   const Page = (props: P) => createElement(loaded ?? Suspending, props)
   Page.preload = preload
   return Page
-}
-
-export const AuthPage = lazyPage(() => import('../pages/Auth/AuthPage').then((m) => m.AuthPage))
-export const MainLayout = lazyPage(() =>
-  import('../layouts/MainLayout/MainLayout').then((m) => m.MainLayout),
-)
-export const Dashboard = lazyPage(() =>
-  import('../pages/Dashboard/Dashboard').then((m) => m.Dashboard),
-)
-export const Projects = lazyPage(() => import('../pages/Projects/Projects').then((m) => m.Projects))
-export const Support = lazyPage(() => import('../pages/Support/Support').then((m) => m.Support))
-export const Files = lazyPage(() => import('../pages/Files/Files').then((m) => m.Files))
-export const Notifications = lazyPage(() =>
-  import('../pages/Notifications/Notifications').then((m) => m.Notifications),
-)
-export const Profile = lazyPage(() => import('../pages/Profile/Profile').then((m) => m.Profile))
-export const SettingsPage = lazyPage(() =>
-  import('../pages/Settings/SettingsPage').then((m) => m.SettingsPage),
-)
-
-/** Fetches the screens that follow the splash while it is still showing. */
-export function preloadFirstScreens(): void {
-  for (const page of [AuthPage, MainLayout, Dashboard] as LazyPage<object>[]) {
-    page.preload().catch(() => {
-      // A failed fetch is retried by the lazy screen itself when it is needed.
-    })
-  }
 }
