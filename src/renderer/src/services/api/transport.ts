@@ -1,0 +1,151 @@
+// The transport: headers, one request function, and the Turkish errors every failed call turns into.
+import { config } from '../../config'
+import { log } from '../../lib/log'
+import { asRecord, isSet, shown } from '../../lib/values'
+import { getAuthToken } from './session'
+
+export const NO_CONNECTION_MESSAGE =
+  'Sunucuya bağlanılamadı. Lütfen internet bağlantınızı veya sunucu adresini kontrol edin.'
+
+export class ApiError extends Error {
+  /** The decoded JSON answer, when the failure came with one. */
+  data?: unknown
+  /** The HTTP status, when an answer arrived. */
+  status?: number
+
+  constructor(message: string, options: { data?: unknown; status?: number; cause?: unknown } = {}) {
+    super(message, options.cause !== undefined ? { cause: options.cause } : undefined)
+    this.name = 'ApiError'
+    if ('data' in options) this.data = options.data
+    if (options.status !== undefined) this.status = options.status
+  }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface ApiRequestOptions {
+  method?: HttpMethod
+  /** A JSON text, or a multipart form. */
+  body?: string | FormData
+  /** False: never send the bearer token, even when one is held. */
+  auth?: boolean
+  headers?: Record<string, string>
+}
+
+export function headers(includeAuth = true, isMultipart = false): Record<string, string> {
+  const h: Record<string, string> = { 'x-api-key': config.API_KEY }
+  if (!isMultipart) h['Content-Type'] = 'application/json'
+  const token = includeAuth ? getAuthToken() : null
+  if (token) h.Authorization = `Bearer ${token}`
+  return h
+}
+
+function hasBridgeRelay(): boolean {
+  return typeof window !== 'undefined' && typeof window.shellBridge?.apiRequest === 'function'
+}
+
+function firstChars(text: string, count: number): string {
+  const chars = Array.from(text)
+  return chars.length <= count ? text : chars.slice(0, count).join('')
+}
+
+/** An error text the service meant for people: only a set text or number counts. */
+function errorText(data: unknown): string {
+  for (const name of ['error', 'message']) {
+    const v = asRecord(data)[name]
+    if (isSet(v) && shown(v) !== undefined) return String(v)
+  }
+  return 'Hata'
+}
+
+/** The request got no answer at all: no network, no host, or the connection broke. */
+class NoAnswer extends Error {}
+
+export async function apiRequest(
+  endpoint: string,
+  options: ApiRequestOptions = {},
+): Promise<unknown> {
+  const url = config.BASE_URL + endpoint
+  log.info('API Request:', url, 'Bridge detected:', hasBridgeRelay())
+
+  const isMultipart = options.body !== undefined && typeof options.body !== 'string'
+  const requestHeaders = {
+    ...headers(options.auth !== false, isMultipart),
+    ...(options.headers ?? {}),
+  }
+
+  try {
+    if (!config.isBaseUrlUsable) {
+      // Refused or missing address (logged at start-up): nothing is sent, least of all the token.
+      throw new NoAnswer('BASE_URL is missing or refused; the request was not sent')
+    }
+
+    let response: Response
+    try {
+      response = await fetch(url, {
+        method: options.method ?? 'GET',
+        headers: requestHeaders,
+        body: options.body,
+      })
+    } catch (cause) {
+      throw new NoAnswer(cause instanceof Error ? cause.message : String(cause), { cause })
+    }
+    log.info(`API [${endpoint}] Status:`, response.status)
+
+    let text: string
+    try {
+      text = await response.text()
+    } catch (cause) {
+      // The connection broke while the body was arriving.
+      throw new NoAnswer(cause instanceof Error ? cause.message : String(cause), { cause })
+    }
+
+    const isOk = response.status >= 200 && response.status <= 299
+    const contentType = response.headers.get('content-type') ?? ''
+    if (contentType.includes('application/json')) {
+      const data: unknown = JSON.parse(text)
+      log.info(`API [${endpoint}] Data:`, data)
+      if (!isOk)
+        throw new ApiError(`${errorText(data)} (HTTP ${response.status})`, {
+          data,
+          status: response.status,
+        })
+      return data
+    }
+
+    const head = firstChars(text, 100)
+    log.info(`API [${endpoint}] Text (Non-JSON):`, head)
+    if (!isOk) {
+      const trimmed = text.trim()
+      if (trimmed.startsWith('<!') || trimmed.startsWith('<html')) {
+        throw new ApiError(`Bu işlem şu an desteklenmiyor (HTTP ${response.status})`, {
+          status: response.status,
+        })
+      }
+      throw new ApiError(`${head} (HTTP ${response.status})`, { status: response.status })
+    }
+    return text
+  } catch (error) {
+    log.error(`Standard API Error [${endpoint}]:`, error)
+    if (error instanceof NoAnswer) throw new ApiError(NO_CONNECTION_MESSAGE, { cause: error })
+    throw error
+  }
+}
+
+export const INVALID_ID_MESSAGE = 'Geçersiz kayıt kimliği.'
+
+/** One path segment: an identifier can never change the path or add a query. */
+export function seg(id: string | number): string {
+  const s = encodeURIComponent(String(id))
+  // The address parser would fold these into the parent path, whatever their encoding.
+  if (s === '' || s === '.' || s === '..') throw new ApiError(INVALID_ID_MESSAGE)
+  return s
+}
+
+export const json = (body: unknown): string => JSON.stringify(body)
+
+export function listOr(answer: unknown, member: string): unknown[] {
+  if (Array.isArray(answer)) return answer
+  const v = asRecord(answer)[member]
+  return Array.isArray(v) ? v : []
+}
