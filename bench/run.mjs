@@ -145,7 +145,7 @@ try {
     port: 0,
     dataDir: join(work, 'data'),
     apiKey,
-    env: { SEED: '0' },
+    env: { SEED: '0', DEV_ROUTES: '1' },
   })
   const account = {
     name: 'Bench Kullanıcı',

@@ -87,6 +87,8 @@ try {
     port: portSetting('SERVICE_PORT', 4310),
     dataDir,
     apiKey,
+    // The demo set-up reads codes and reset links from the development mail catcher.
+    env: { DEV_ROUTES: process.env.DEV_ROUTES ?? '1' },
     // The service's own log (requests, outbox) stays visible; the two lines summarised below are not repeated.
     onLine: (line) => {
       if (!/Studio service listening on|Demo account:/.test(line)) console.log(`[service] ${line}`)

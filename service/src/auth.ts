@@ -90,7 +90,7 @@ export function issueCode(
     .sql(
       'INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(userId, purpose, sha256(code), iso(ctx.now() + ttlMs), ctx.nowIso())
+    .run(userId, purpose, ctx.secrets.digest(code), iso(ctx.now() + ttlMs), ctx.nowIso())
   return code
 }
 
@@ -110,7 +110,7 @@ export function consumeCode(
     ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
     return false
   }
-  if (safeEqual(row.code_hash, sha256(code))) {
+  if (safeEqual(row.code_hash, ctx.secrets.digest(code))) {
     ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
     return true
   }
@@ -123,7 +123,8 @@ export function consumeCode(
 export function takeResetToken(ctx: Context, token: string): number | undefined {
   const row = ctx
     .sql("SELECT id, user_id, expires_at FROM codes WHERE purpose = 'reset' AND code_hash = ?")
-    .get(sha256(token)) as { id: number; user_id: number; expires_at: string } | undefined
+    .get(ctx.secrets.digest(token)) as
+    { id: number; user_id: number; expires_at: string } | undefined
   if (!row) return undefined
   ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
   return Date.parse(row.expires_at) > ctx.now() ? row.user_id : undefined

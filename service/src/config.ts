@@ -16,7 +16,7 @@ export interface ServiceConfig {
   demoPassword?: string
   /** false: no demo data on first start (SEED=0). */
   seed: boolean
-  /** The /dev endpoints (outbox, studio actions, bulk data); off under NODE_ENV=production. */
+  /** The /dev endpoints and the mail catcher (outbox, studio actions, bulk data); only with DEV_ROUTES=1. */
   devEndpoints: boolean
   /** Origins allowed besides the loopback dev servers and the shell's app:// page. */
   corsOrigins: string[]
@@ -45,6 +45,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (env.SEED !== undefined && env.SEED !== '0' && env.SEED !== '1') {
     throw new Error(`SEED must be 0 or 1, got "${env.SEED}"`)
   }
+  if (env.DEV_ROUTES !== undefined && env.DEV_ROUTES !== '0' && env.DEV_ROUTES !== '1') {
+    throw new Error(`DEV_ROUTES must be 0 or 1, got "${env.DEV_ROUTES}"`)
+  }
   const storageGb =
     env.STORAGE_QUOTA_GB === undefined ? DEFAULT_STORAGE_GB : Number(env.STORAGE_QUOTA_GB)
   if (!Number.isFinite(storageGb) || storageGb <= 0) {
@@ -69,7 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadLimitBytes: Math.round(limitMb * 1024 * 1024),
     demoPassword,
     seed: env.SEED !== '0',
-    devEndpoints: env.NODE_ENV !== 'production',
+    // Off unless asked for: with them, the shipped API key alone reads every reset link and code.
+    devEndpoints: env.DEV_ROUTES === '1',
     corsOrigins,
     storageQuotaBytes: Math.round(storageGb * 1024 * 1024 * 1024),
   }

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import Database from 'better-sqlite3'
 
 export type DB = Database.Database
@@ -123,7 +124,16 @@ export interface OpenedDatabase {
   previousVersion: number
 }
 
+/** Makes the database file (and the journal SQLite gives the same mode) readable by the owner only. */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600)
+  }
+}
+
 export function openDatabase(file: string): OpenedDatabase {
+  keepPrivate(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

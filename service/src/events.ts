@@ -38,8 +38,13 @@ export interface Mail {
   link?: string
 }
 
-/** "Sends" an e-mail: it lands in the outbox and on the console, where development can read it. */
+/**
+ * "Sends" an e-mail. The service has no mail transport: with the development routes on, the mail
+ * lands in the development mail catcher (the outbox and the console); otherwise nothing keeps it,
+ * so live codes and reset links never rest in the database or a log.
+ */
 export function sendMail(ctx: Context, mail: Mail): void {
+  if (!ctx.config.devEndpoints) return
   ctx
     .sql(
       'INSERT INTO outbox (to_email, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -14,7 +14,10 @@ async function main(): Promise<void> {
       `Demo account: ${DEMO_EMAIL} (password as printed on first start; set DEMO_PASSWORD to choose one)`,
     )
   }
-  if (!config.devEndpoints) console.log('Development endpoints are off (NODE_ENV=production)')
+  if (!config.devEndpoints)
+    console.log(
+      'Development routes are off (DEV_ROUTES=1 switches them on): e-mails are neither kept nor printed',
+    )
 
   let stopping = false
   const stop = (signal: string) => {

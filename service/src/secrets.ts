@@ -2,6 +2,8 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  createHmac,
+  hkdfSync,
   randomBytes,
   randomInt,
   timingSafeEqual,
@@ -37,7 +39,12 @@ export function newPassword(length = 16): string {
  * kept encrypted with a key that lives in the data folder (0600), never next to them in the database.
  */
 export class SecretBox {
-  private constructor(private readonly key: Buffer) {}
+  // Its own key for hashing codes, so encryption and hashing never share key material.
+  private readonly digestKey: Buffer
+
+  private constructor(private readonly key: Buffer) {
+    this.digestKey = Buffer.from(hkdfSync('sha256', key, '', 'brelvan code digest', 32))
+  }
 
   static inDataDir(dataDir: string): SecretBox {
     const file = join(dataDir, 'secret.key')
@@ -47,6 +54,11 @@ export class SecretBox {
     const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
     if (key.length !== 32) throw new Error(`${file} must hold 64 hex digits`)
     return new SecretBox(key)
+  }
+
+  /** Keyed hash of a one-time code: six digits hashed plainly fall to a million guesses. */
+  digest(text: string): string {
+    return createHmac('sha256', this.digestKey).update(text).digest('hex')
   }
 
   seal(plain: string): string {

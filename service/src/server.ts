@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -62,10 +62,14 @@ function resolveConfig(options: ServiceOptions): ServiceConfig {
 /** The service without a listening socket: for `inject` in tests, and the base of `startService`. */
 export async function buildService(options: ServiceOptions = {}): Promise<BuiltService> {
   const config = resolveConfig(options)
-  mkdirSync(config.dataDir, { recursive: true })
+  // Accounts, sessions and uploads are the owner's alone: nobody else on the machine reads them.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const uploadsDir = join(config.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  chmodSync(uploadsDir, 0o700)
   const { db, previousVersion } = openDatabase(join(config.dataDir, 'studio.sqlite'))
+  // Mail is kept only by the development mail catcher; what an earlier development run kept goes.
+  if (!config.devEndpoints) db.prepare('DELETE FROM outbox').run()
   const now = options.now ?? Date.now
   const print = options.print ?? (() => {})
   const ctx = createContext({

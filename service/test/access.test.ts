@@ -43,6 +43,38 @@ describe('the API key', () => {
   })
 })
 
+describe('without the development setting', () => {
+  it('the shipped key alone cannot take an account over: no outbox, no printed links, nothing kept', async () => {
+    const lines: string[] = []
+    const prod = await freshService({ devEndpoints: false, print: (line) => lines.push(line) })
+    try {
+      const email = 'victim@example.com'
+      const body = { name: 'Kurban', username: 'Kurban', email, password: PASSWORD }
+      expect((await prod.call('POST', '/auth/register', { body })).status).toBe(201)
+      expect((await prod.call('POST', '/auth/forgot-password', { body: { email } })).status).toBe(
+        200,
+      )
+
+      const unknown = await prod.call('GET', '/nowhere')
+      expect(unknown.status).toBe(404)
+      for (const [method, path, payload] of [
+        ['GET', `/dev/outbox?to=${email}`],
+        ['GET', '/dev/outbox'],
+        ['POST', '/dev/users', { name: 'x', email: 'x@y.co', password: PASSWORD }],
+        ['POST', '/dev/bulk', { email }],
+      ] as const) {
+        const answer = await prod.call(method, path, { body: payload })
+        expect([path, answer.status, answer.body]).toEqual([path, 404, unknown.body])
+      }
+
+      expect(prod.ctx.sql('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 })
+      expect(lines.join('\n')).not.toMatch(/reset-password|\b\d{6}\b/)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
 describe('bearer tokens and sessions', () => {
   it.each([
     ['no Authorization', {}],

@@ -151,6 +151,7 @@ describe('uploads over a real connection', () => {
       dataDir,
       port: 0,
       seed: false,
+      devEndpoints: true,
       uploadLimitBytes: 4 * 1024 * 1024,
       argon2: { memoryCost: 1024, timeCost: 1 },
     })

@@ -35,6 +35,7 @@ export async function freshService(options: ServiceOptions = {}) {
   const built = await buildService({
     dataDir,
     seed: false,
+    devEndpoints: true,
     now: () => clock.now,
     argon2: { memoryCost: 1024, timeCost: 1 },
     ...options,

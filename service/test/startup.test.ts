@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -24,6 +24,7 @@ async function run(dataDir: string, options: Parameters<typeof startService>[0] 
   const service = await startService({
     dataDir,
     port: 0,
+    devEndpoints: true,
     argon2: { memoryCost: 1024, timeCost: 1 },
     print: (l) => lines.push(l),
     ...options,
@@ -188,6 +189,35 @@ describe('later starts', () => {
     db.close()
   })
 
+  it('keep the database, its journal, the key and the uploads readable by the owner only', async () => {
+    const dir = newDir()
+    const modeOf = (name: string) => statSync(join(dir, name)).mode & 0o777
+    const first = await buildService({ dataDir: dir, seed: false })
+    await first.app.close()
+    chmodSync(join(dir, 'studio.sqlite'), 0o644)
+    chmodSync(join(dir, 'uploads'), 0o755)
+
+    const again = await buildService({ dataDir: dir, seed: false })
+    try {
+      again.ctx
+        .sql("INSERT INTO outbox (to_email, subject, text, created_at) VALUES ('a', 'b', 'c', 'd')")
+        .run()
+      expect(
+        ['studio.sqlite', 'studio.sqlite-wal', 'studio.sqlite-shm', 'secret.key', 'uploads'].map(
+          (name) => [name, modeOf(name).toString(8)],
+        ),
+      ).toEqual([
+        ['studio.sqlite', '600'],
+        ['studio.sqlite-wal', '600'],
+        ['studio.sqlite-shm', '600'],
+        ['secret.key', '600'],
+        ['uploads', '700'],
+      ])
+    } finally {
+      await again.app.close()
+    }
+  })
+
   it('record the schema version and refuse a newer one', async () => {
     const dir = newDir()
     const built = await buildService({ dataDir: dir, seed: false })
@@ -201,22 +231,32 @@ describe('later starts', () => {
 })
 
 describe('settings', () => {
-  it('switches the development endpoints off in production', async () => {
-    const config = readConfig({ NODE_ENV: 'production', DATA_DIR: newDir() })
-    expect(config.devEndpoints).toBe(false)
-    const { service, call } = await run(config.dataDir, { ...config, port: 0, seed: false })
+  it.each([
+    [{}, false],
+    [{ NODE_ENV: 'development' }, false],
+    [{ DEV_ROUTES: '0' }, false],
+    [{ DEV_ROUTES: '1' }, true],
+    [{ DEV_ROUTES: '1', NODE_ENV: 'production' }, true],
+  ])('%j: development routes %s', (env, on) => {
+    expect(readConfig(env).devEndpoints).toBe(on)
+  })
+
+  it('forgets mail an earlier development run kept once the development routes are off', async () => {
+    const dir = newDir()
+    const dev = await run(dir, { seed: false })
+    await dev.call('/auth/forgot-password', { method: 'POST', body: { email: 'a@b.co' } })
+    await dev.call('/auth/register', {
+      method: 'POST',
+      body: { name: 'A', email: 'kept@example.com', password: 'uzun bir şifre' },
+    })
+    expect((await dev.call('/dev/outbox')).body.messages).toHaveLength(1)
+    await dev.service.close()
+
+    const prod = await buildService({ dataDir: dir, seed: false, devEndpoints: false })
     try {
-      expect((await call('/dev/outbox')).status).toBe(404)
-      expect(
-        (
-          await call('/dev/users', {
-            method: 'POST',
-            body: { name: 'x', email: 'x@y.co', password: '12345678' },
-          })
-        ).status,
-      ).toBe(404)
+      expect(prod.ctx.sql('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 })
     } finally {
-      await service.close()
+      await prod.app.close()
     }
   })
 
@@ -226,6 +266,7 @@ describe('settings', () => {
     [{ UPLOAD_LIMIT_MB: '0' }, /UPLOAD_LIMIT_MB/],
     [{ DEMO_PASSWORD: 'kısa' }, /DEMO_PASSWORD/],
     [{ SEED: 'yes' }, /SEED/],
+    [{ DEV_ROUTES: 'yes' }, /DEV_ROUTES/],
     [{ CORS_ORIGINS: 'not an origin' }, /CORS_ORIGINS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
@@ -237,7 +278,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       uploadLimitBytes: 50 * 1024 * 1024,
       seed: true,
-      devEndpoints: true,
+      devEndpoints: false,
       storageQuotaBytes: 5 * 1024 ** 3,
     })
     expect(

@@ -1,5 +1,6 @@
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sha256 } from '../src/secrets'
 import { PASSWORD, freshService, type Service } from './helpers'
 
 let s: Service
@@ -174,6 +175,21 @@ describe('e-mail verification', () => {
     expect((await s.call('POST', '/profile/email/resend', { token })).body).toEqual({
       success: false,
       error: 'E-posta adresiniz zaten doğrulanmış',
+    })
+  })
+
+  it('keeps codes only as a keyed hash, never as a plain hash of the digits', async () => {
+    const { token, email } = await s.signUp('hashed@example.com')
+    await s.call('POST', '/profile/email/resend', { token })
+    const code = (await s.outbox(email)).at(-1)!.code!
+    const rows = s.ctx.sql('SELECT code_hash FROM codes').all() as Array<{ code_hash: string }>
+    expect(rows).toHaveLength(1)
+    expect(rows[0].code_hash).not.toBe(sha256(code))
+    expect(rows[0].code_hash).not.toContain(code)
+    expect(
+      (await s.call('POST', '/profile/email/verify', { token, body: { code } })).body,
+    ).toMatchObject({
+      success: true,
     })
   })
 

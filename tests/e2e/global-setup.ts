@@ -19,7 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     dataDir: join(work, 'data'),
     apiKey,
-    env: { DEMO_PASSWORD: demoPassword },
+    env: { DEMO_PASSWORD: demoPassword, DEV_ROUTES: '1' },
     onLine: (line) => log.write(line + '\n'),
   })
   let web
