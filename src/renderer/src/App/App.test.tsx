@@ -4,9 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { App } from './App'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
+import { deferred } from '../test/deferred'
 
 const api = vi.hoisted(() => ({
   getAuthToken: vi.fn<() => string | null>(),
+  initAuthToken: vi.fn<() => Promise<void>>(),
+  readStoredToken: vi.fn<() => Promise<string | null>>(),
   setAuthToken: vi.fn<(token: string | null) => void>(),
   getProfile: vi.fn<() => Promise<unknown>>(),
   loginAPI: vi.fn(),
@@ -93,6 +96,8 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   for (const fn of Object.values(api)) fn.mockReset()
   api.getAuthToken.mockReturnValue(null)
+  api.initAuthToken.mockResolvedValue()
+  api.readStoredToken.mockResolvedValue(null)
   api.getUserSettings.mockRejectedValue(new Error('Sunucuya bağlanılamadı.'))
   api.updateUserSettings.mockResolvedValue({})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -275,5 +280,17 @@ describe('settings start-up', () => {
     )
     await elapse(2500)
     expect(path()).toBe('/auth')
+  })
+
+  it('asks the service for the settings only once the stored token has been read', async () => {
+    const read = deferred<string | null>()
+    api.readStoredToken.mockReturnValue(read.promise)
+    const init = vi.spyOn(useSettings.getState(), 'init').mockResolvedValue()
+    startAt('/')
+    await elapse(0)
+    expect(init).not.toHaveBeenCalled()
+    read.resolve('tok-1')
+    await elapse(0)
+    expect(init).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,8 +2,9 @@
 import { useEffect, useRef } from 'react'
 import { HashRouter } from 'react-router'
 import { ToastProvider } from '../store/ToastContext'
-import { AuthProvider } from '../store/AuthContext'
-import { useSettings } from '../store/settingsStore'
+import { AuthProvider, INIT_FAILSAFE_MS } from '../store/AuthContext'
+import { applyTheme, useSettings } from '../store/settingsStore'
+import { readStoredToken } from '../services/api'
 import { TitleBar } from '../components/TitleBar/TitleBar'
 import { log } from '../lib/log'
 import { AppRoutes } from './AppRoutes'
@@ -16,7 +17,15 @@ export function App() {
   useEffect(() => {
     if (settingsStarted.current) return
     settingsStarted.current = true
-    Promise.resolve()
+    // The local theme holds at once; the service's copy is asked for with the stored token once
+    // that has been read, or given up on at the session's fail-safe.
+    applyTheme(useSettings.getState().theme)
+    let giveUp: ReturnType<typeof setTimeout> | undefined
+    Promise.race([
+      readStoredToken(),
+      new Promise((resolve) => (giveUp = setTimeout(resolve, INIT_FAILSAFE_MS))),
+    ])
+      .finally(() => clearTimeout(giveUp))
       .then(() => useSettings.getState().init())
       .catch((error: unknown) => log.error('Settings init error:', error))
   }, [])

@@ -5,6 +5,7 @@ import { AuthProvider, useAuth } from './AuthContext'
 
 const api = vi.hoisted(() => ({
   getAuthToken: vi.fn<() => string | null>(),
+  initAuthToken: vi.fn<() => Promise<void>>(),
   setAuthToken: vi.fn<(token: string | null) => void>(),
   getProfile: vi.fn<() => Promise<unknown>>(),
   loginAPI: vi.fn<(email: string, password: string, code?: string | null) => Promise<unknown>>(),
@@ -18,6 +19,7 @@ const ada = { name: 'Ada', email: 'ada@example.com' }
 beforeEach(() => {
   vi.restoreAllMocks()
   api.getAuthToken.mockReset().mockReturnValue(null)
+  api.initAuthToken.mockReset().mockResolvedValue()
   api.setAuthToken.mockReset()
   api.getProfile.mockReset()
   api.loginAPI.mockReset()
@@ -64,10 +66,17 @@ describe('login', () => {
     })
   })
 
+  const nested = { name: 'Ali', user: { name: 'Başkası' } }
   it.each([
-    ['a token', { token: 'tok-1', user: ada }, 'tok-1'],
-    ['success without a token (this run only)', { success: true, user: ada }, undefined],
-  ])('signs in on an answer with %s', async (_label, answer, stored) => {
+    ['a token', { token: 'tok-1', user: ada }, ada, 'tok-1'],
+    ['success without a token (this run only)', { success: true, user: ada }, ada, undefined],
+    [
+      'a user record holding a user member, taken as it is',
+      { token: 't', user: nested },
+      nested,
+      't',
+    ],
+  ])('signs in on an answer with %s', async (_label, answer, user, stored) => {
     api.loginAPI.mockResolvedValue(answer)
     const { result } = renderHook(useAuth, { wrapper })
     let outcome: unknown
@@ -75,7 +84,7 @@ describe('login', () => {
       outcome = await result.current.login('ada@example.com', 'parola', '123456')
     })
     expect(outcome).toBe(true)
-    expect(result.current).toMatchObject({ user: ada, isAuthenticated: true, error: null })
+    expect(result.current).toMatchObject({ user, isAuthenticated: true, error: null })
     if (stored) expect(api.setAuthToken).toHaveBeenCalledWith(stored)
     else expect(api.setAuthToken).not.toHaveBeenCalled()
   })
@@ -94,6 +103,18 @@ describe('login', () => {
     ],
     ['nothing usable', () => Promise.resolve({ success: false, error: '' }), 'Giriş başarısız'],
     ['a text answer', () => Promise.resolve('<html>'), 'Giriş başarısız'],
+    ['a token without a user', () => Promise.resolve({ token: 't' }), 'Giriş başarısız'],
+    [
+      'a token with a user that is no record',
+      () => Promise.resolve({ token: 't', user: 'Ali', message: 'Tamam' }),
+      'Giriş başarısız',
+    ],
+    [
+      'a token with a list for a user',
+      () => Promise.resolve({ token: 't', user: [ada] }),
+      'Giriş başarısız',
+    ],
+    ['success without a user', () => Promise.resolve({ success: true }), 'Giriş başarısız'],
     [
       'a failed request',
       () => Promise.reject(new Error('Geçersiz giriş (HTTP 401)')),
@@ -113,6 +134,7 @@ describe('login', () => {
     })
     expect(outcome).toBe(false)
     expect(result.current).toMatchObject({ error: message, loading: false, isAuthenticated: false })
+    expect(api.setAuthToken).not.toHaveBeenCalled()
   })
 
   it('is loading while the request is outstanding and clears the last error', async () => {
@@ -148,6 +170,13 @@ describe('register', () => {
     [
       'success without a token: still signed out',
       () => Promise.resolve({ success: true, user: ada }),
+      true,
+      null,
+      null,
+    ],
+    [
+      'success with a token but no user record: registered, not signed in',
+      () => Promise.resolve({ success: true, token: 'tok-2', user: 'Ada' }),
       true,
       null,
       null,

@@ -10,7 +10,14 @@ import {
   type ReactNode,
 } from 'react'
 import { flushSync } from 'react-dom'
-import { getAuthToken, getProfile, loginAPI, registerAPI, setAuthToken } from '../services/api'
+import {
+  getAuthToken,
+  getProfile,
+  initAuthToken,
+  loginAPI,
+  registerAPI,
+  setAuthToken,
+} from '../services/api'
 import { log, maskCredentials } from '../lib/log'
 import { asRecord, isSet, shown } from '../lib/values'
 
@@ -43,12 +50,15 @@ export const INIT_FAILSAFE_MS = 10000
 
 const AuthContext = createContext<AuthContextValue | null>(null)
 
-/** A user record from an answer: its `user` member when set, else the answer; none unless it is a record. */
-function userFrom(value: unknown): User | null {
-  const inner = isSet(asRecord(value).user) ? asRecord(value).user : value
-  return typeof inner === 'object' && inner !== null && !Array.isArray(inner)
-    ? (inner as User)
+function asUser(value: unknown): User | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as User)
     : null
+}
+
+/** The user record of a profile answer: its `user` member when set, else the answer; none unless it is a record. */
+function userFrom(value: unknown): User | null {
+  return asUser(isSet(asRecord(value).user) ? asRecord(value).user : value)
 }
 
 /** The first of `names` that holds a showable text; anything else counts as missing. */
@@ -98,7 +108,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           if (alive) flushSync(() => setInitializing(false))
         })
     }
-    const failSafe = later(INIT_FAILSAFE_MS, finishInit)
+    // A token read still unanswered when the fail-safe runs counts as none, also when it answers later.
+    let tokenWanted = true
+    const failSafe = later(INIT_FAILSAFE_MS, () => {
+      tokenWanted = false
+      finishInit()
+    })
     const settle = () => {
       clearTimeout(failSafe)
       timers.delete(failSafe)
@@ -106,7 +121,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
 
     const epoch = sessionEpoch.current
-    if (getAuthToken()) {
+    const checkStoredToken = () => {
+      if (!alive || !tokenWanted) return
+      if (!getAuthToken()) return settle()
       Promise.resolve()
         .then(() => getProfile())
         .then(
@@ -124,9 +141,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
             settle()
           },
         )
-    } else {
-      settle()
     }
+    initAuthToken(() => alive && tokenWanted).then(checkStoredToken, checkStoredToken)
 
     return () => {
       alive = false
@@ -144,15 +160,17 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (isSet(answer.require2FA)) {
           return { need2FA: true, type: firstText(answer, 'type', 'twoFactorType') ?? 'email' }
         }
-        if (typeof answer.token === 'string' && answer.token !== '') {
+        const hasToken = typeof answer.token === 'string' && answer.token !== ''
+        if (hasToken || isSet(answer.success)) {
+          // Signed in only with a user record: anything else would store a token for nobody.
+          const signedIn = asUser(answer.user)
+          if (signedIn === null) {
+            setError('Giriş başarısız')
+            return false
+          }
           sessionEpoch.current += 1
-          setAuthToken(answer.token)
-          setUser(userFrom(answer.user))
-          return true
-        }
-        if (isSet(answer.success)) {
-          sessionEpoch.current += 1
-          setUser(userFrom(answer.user))
+          if (hasToken) setAuthToken(answer.token)
+          setUser(signedIn)
           return true
         }
         setError(firstText(answer, 'error', 'message') ?? 'Giriş başarısız')
@@ -174,10 +192,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         const answer = asRecord(await registerAPI(name, email, password))
         if (isSet(answer.success)) {
-          if (typeof answer.token === 'string' && answer.token !== '') {
+          const signedIn = asUser(answer.user)
+          // The account exists either way; it signs in at once only with a token and a user record.
+          if (typeof answer.token === 'string' && answer.token !== '' && signedIn !== null) {
             sessionEpoch.current += 1
             setAuthToken(answer.token)
-            setUser(userFrom(answer.user))
+            setUser(signedIn)
           }
           return true
         }

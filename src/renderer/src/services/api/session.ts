@@ -8,16 +8,32 @@ let tokenVersion = 0
 // Persisted writes run one after another, so the last setAuthToken always wins on disk.
 let pendingWrite: Promise<void> = Promise.resolve()
 
-/** Loads the persisted token into memory once, before the UI renders. Never throws. */
-export async function initAuthToken(): Promise<void> {
-  const startedAt = tokenVersion
-  const store = currentTokenStore()
-  try {
-    const stored = await store.load()
-    if (tokenVersion === startedAt && authToken === null && stored) authToken = stored
-  } catch (error) {
-    log.warn('Stored session token could not be read:', error)
+// One read of the persisted token per run, shared by every caller; `version` is the token's
+// version when the read began, so a token set or cleared since then is never replaced by it.
+let storedRead: { version: number; token: Promise<string | null> } | undefined
+
+/** The persisted token as read once this run (none when unreadable). Never rejects. */
+export function readStoredToken(): Promise<string | null> {
+  storedRead ??= {
+    version: tokenVersion,
+    token: currentTokenStore()
+      .load()
+      .catch((error: unknown) => {
+        log.warn('Stored session token could not be read:', error)
+        return null
+      }),
   }
+  return storedRead.token
+}
+
+/**
+ * Takes the persisted token into memory once it has been read, unless `wanted()` says the answer
+ * came too late or a token was set or cleared meanwhile. Never throws.
+ */
+export async function initAuthToken(wanted: () => boolean = () => true): Promise<void> {
+  const stored = await readStoredToken()
+  if (wanted() && storedRead?.version === tokenVersion && authToken === null && stored)
+    authToken = stored
 }
 
 /** Memory changes at once; the persisted copy follows in the background. Anything but a non-empty text means none. */
