@@ -1,4 +1,5 @@
-// The column of notices in the top-right corner; entering and leaving are animated, the rest close up.
+// The column of notices in the top-right corner; every notice slides in, also those already there
+// when the stack first appears; leaving ones slide out and the rest close up.
 import { AnimatePresence, motion } from 'motion/react'
 import { CircleAlert, CircleCheck, Info, X, type LucideIcon } from 'lucide-react'
 import type { Toast } from './ToastContext'
@@ -18,7 +19,7 @@ interface ToastStackProps {
 export function ToastStack({ toasts, onClose }: ToastStackProps) {
   return (
     <div className="toast-stack" aria-live="polite">
-      <AnimatePresence initial={false}>
+      <AnimatePresence>
         {toasts.map((toast) => {
           const look = Object.hasOwn(TOAST_LOOK, toast.type) ? TOAST_LOOK[toast.type] : undefined
           const Icon = look?.icon
