@@ -46,6 +46,26 @@ describe('the shell configuration', () => {
   })
 
   it.each([
+    ['http://localhost:5173/', 'http://localhost:5173'],
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173'],
+    ['http://[::1]:5173/', 'http://[::1]:5173'],
+    ['http://192.168.1.20:5173/', null],
+    ['http://dev.example:5173/', null],
+    ['http://localhost.evil.example:5173/', null],
+    ['http://user@localhost:5173/', null],
+    ['file:///tmp/index.html', null],
+  ])('a development run takes the dev server %s only on a loopback host', (rendererUrl, origin) => {
+    const log = quiet()
+    const config = resolveShellConfig(
+      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl, isPackaged: false },
+      log,
+    )
+    expect(config.devServerOrigin).toBe(origin)
+    expect(config.pageOrigin).toBe(origin ?? 'app://bundle')
+    expect(log.warn).toHaveBeenCalledTimes(origin ? 0 : 1)
+  })
+
+  it.each([
     'http://portal.brelvan.studio/api/pc-app',
     'ftp://127.0.0.1/api',
     'not an address',

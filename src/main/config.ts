@@ -48,11 +48,21 @@ function devServerOf(
   if (isPackaged || !rendererUrl) return null
   try {
     const url = new URL(rendererUrl)
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url
+    // The page gets the bridge and the stored token: only a server on this machine may serve it.
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      isLoopbackHost(url.hostname) &&
+      url.username === '' &&
+      url.password === ''
+    )
+      return url
   } catch {
     // fall through to the warning
   }
-  log.warn('ELECTRON_RENDERER_URL ignored, it is not an http(s) address:', rendererUrl)
+  log.warn(
+    'ELECTRON_RENDERER_URL ignored, it is not an http(s) address on a loopback host:',
+    rendererUrl,
+  )
   return null
 }
 

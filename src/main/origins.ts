@@ -44,12 +44,39 @@ export function isOnOrigin(address: string, origins: readonly string[]): boolean
   return origin !== null && origins.includes(origin)
 }
 
-/** Addresses the shell hands to the default browser or mail program: http:, https:, mailto: only. */
+// The mail fields a link may fill in; others (attach=, ...) can make a mail program send local files.
+const MAILTO_FIELDS = new Set(['to', 'cc', 'bcc', 'subject', 'body'])
+
+/** A mailto: address with only the harmless fields of its query, each kept as written. */
+function safeMailto(url: URL): string {
+  const fields = url.search
+    .slice(1)
+    .split('&')
+    .filter((pair) => {
+      const name = pair.split('=', 1)[0]
+      try {
+        return MAILTO_FIELDS.has(decodeURIComponent(name).toLowerCase())
+      } catch {
+        return false
+      }
+    })
+  return `mailto:${url.pathname}${fields.length > 0 ? `?${fields.join('&')}` : ''}`
+}
+
+/**
+ * Addresses the shell hands to the default browser or mail program: http:, https:, mailto: only.
+ * Web addresses with a user name are dropped: "https://studio@evil.example/" reads as the studio's.
+ */
 export function externalAddress(address: string): string | null {
   const url = parse(address)
   if (!url) return null
-  if (url.protocol === 'mailto:') return url.href
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '')
+  if (url.protocol === 'mailto:') return safeMailto(url)
+  if (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === ''
+  )
     return url.href
   return null
 }

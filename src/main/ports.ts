@@ -36,6 +36,7 @@ export interface WindowLike {
   maximize(): void
   unmaximize(): void
   restore(): void
+  isVisible(): boolean
   isMinimized(): boolean
   isMaximized(): boolean
   isDestroyed(): boolean

@@ -120,6 +120,27 @@ describe('the tray', () => {
     expect(trays[1].destroyed).toBe(false)
   })
 
+  it.each([
+    // window state when the tray goes, whether it was ready, hidden by the close rule, shown after
+    ['hidden in the tray', true, true, true],
+    ['visible', true, false, true],
+    ['still loading', false, false, false],
+  ] as const)(
+    'switching it off while the window is %s leaves the window reachable',
+    (_state, ready, hidden, visibleAfter) => {
+      const { shell, trays, open } = setUp()
+      const win = open()
+      if (ready) win.readyToShow()
+      shell.setMinimizeToTray(true)
+      if (hidden) shell.close()
+      win.calls.length = 0
+      shell.setMinimizeToTray(false)
+      expect(trays[0].destroyed).toBe(true)
+      expect(win.visible).toBe(visibleAfter)
+      expect(win.calls.filter((call) => call === 'show')).toHaveLength(hidden ? 1 : 0)
+    },
+  )
+
   it.each(['Göster', 'double-click'])(
     '%s brings a hidden, minimised window back as it was, focused',
     (how) => {

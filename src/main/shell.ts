@@ -70,6 +70,8 @@ export function createShell(deps: ShellDeps) {
     minimizeToTray: false,
     isQuitting: false,
   }
+  /** Windows that have been ready to show; one still loading is never shown early. */
+  const shownWindows = new WeakSet<WindowLike>()
 
   /** The main window when it exists and is usable. */
   function currentWindow(): WindowLike | null {
@@ -88,7 +90,10 @@ export function createShell(deps: ShellDeps) {
     const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath))
     state.mainWindow = win
     // Shown only once the UI can draw, so the window never appears blank.
-    win.once('ready-to-show', () => win.show())
+    win.once('ready-to-show', () => {
+      shownWindows.add(win)
+      win.show()
+    })
     applyWindowRules(win.webContents, {
       pageOrigins: [deps.pageOrigin],
       openExternal: deps.openExternal,
@@ -156,8 +161,15 @@ export function createShell(deps: ShellDeps) {
 
   function setMinimizeToTray(enabled: boolean): void {
     state.minimizeToTray = enabled
-    if (enabled) createTray()
-    else destroyTray()
+    if (enabled) {
+      createTray()
+      return
+    }
+    const hadTray = state.tray !== null
+    destroyTray()
+    // Without the tray icon a window hidden in the tray could never be reached again.
+    const win = currentWindow()
+    if (hadTray && win && shownWindows.has(win) && !win.isVisible()) show()
   }
 
   function minimize(): void {

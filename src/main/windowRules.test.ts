@@ -17,7 +17,18 @@ describe('the new-window rule', () => {
     ['HTTPS://Brelvan.Studio/Yardım', 'https://brelvan.studio/Yard%C4%B1m'],
     ['http://example.com', 'http://example.com/'],
     ['mailto:destek@brelvan.studio', 'mailto:destek@brelvan.studio'],
-    ['https://user:pass@example.com/', 'https://user:pass@example.com/'],
+    [
+      'mailto:destek@brelvan.studio?subject=Fatura%20sorusu&body=Merhaba&cc=a@b.example&bcc=c@d.example',
+      'mailto:destek@brelvan.studio?subject=Fatura%20sorusu&body=Merhaba&cc=a@b.example&bcc=c@d.example',
+    ],
+    [
+      'mailto:destek@brelvan.studio?attach=C:%5CUsers%5Cali%5C.ssh%5Cid_rsa&Subject=Merhaba',
+      'mailto:destek@brelvan.studio?Subject=Merhaba',
+    ],
+    [
+      'mailto:?to=destek@brelvan.studio&ATTACHMENT=/etc/passwd&%61ttach=/etc/shadow&x=1#frag',
+      'mailto:?to=destek@brelvan.studio',
+    ],
   ])('hands %s to the default program', (address, handed) => {
     const { open, openExternal, log } = setUp(['app://bundle'])
     expect(open(address)).toEqual({ action: 'deny' })
@@ -35,6 +46,9 @@ describe('the new-window rule', () => {
     'smb://evil.example/share',
     'ms-settings:privacy',
     'http://',
+    'https://studio@evil.example/',
+    'https://user:pass@example.com/',
+    'http://:secret@example.com/',
     'not an address',
     '',
   ])('drops %s with a log line and opens no window', (address) => {

@@ -98,6 +98,9 @@ export class FakeWindow extends EventEmitter implements WindowLike {
     this.calls.push('restore')
     this.minimized = false
   }
+  isVisible() {
+    return this.visible
+  }
   isMinimized() {
     return this.minimized
   }
