@@ -31,6 +31,42 @@ beforeAll(async () => {
           res.writeHead(302, { Location: 'http://example.invalid/' })
           res.end()
           return
+        case '/api/pc-app/upper-json':
+          res.writeHead(200, { 'Content-Type': 'Application/JSON; Charset=UTF-8' })
+          res.end('{"ad":"Büyük"}')
+          return
+        case '/api/pc-app/moved':
+          res.writeHead(301, { Location: '/api/pc-app/json' })
+          res.end('moved')
+          return
+        case '/api/pc-app/see-other':
+          res.writeHead(303, { Location: `${origin}/api/pc-app/text` })
+          res.end()
+          return
+        case '/api/pc-app/temporary':
+          res.writeHead(307, { Location: 'json' })
+          res.end()
+          return
+        case '/api/pc-app/loop':
+          res.writeHead(302, { Location: '/api/pc-app/loop' })
+          res.end()
+          return
+        case '/api/pc-app/declared-huge':
+          // Says 200 MB and sends a little: a relay that waits for the rest never answers.
+          res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 200 * 1024 * 1024 })
+          res.write('x'.repeat(1024))
+          return
+        case '/api/pc-app/endless': {
+          // No length given; sends until the client goes.
+          res.writeHead(200, { 'Content-Type': 'application/json' })
+          const chunk = Buffer.alloc(64 * 1024, 0x20)
+          const pump = () => {
+            while (!res.destroyed && res.write(chunk));
+          }
+          res.on('drain', pump)
+          pump()
+          return
+        }
         default:
           res.writeHead(500, { 'Content-Type': 'text/html' })
           res.end('<h1>Internal Server Error</h1>')
@@ -41,7 +77,13 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    }),
+)
 
 function relay() {
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
@@ -94,6 +136,50 @@ describe('the HTTP relay', () => {
     const { send } = relay()
     const result = await send(`${origin}/api/pc-app/redirect`)
     expect(result).toMatchObject({ ok: false, status: 302 })
+  })
+
+  it('recognises a JSON answer whatever the case of its content type', async () => {
+    const { send } = relay()
+    expect(await send(`${origin}/api/pc-app/upper-json`)).toEqual({
+      ok: true,
+      status: 200,
+      data: { ad: 'Büyük' },
+      isJson: true,
+    })
+  })
+
+  it.each([
+    // case, path, method sent, what the last request was, answer
+    ['301 on the service', 'moved', 'GET', ['GET', '/api/pc-app/json', ''], 201],
+    ['303 after a POST', 'see-other', 'POST', ['GET', '/api/pc-app/text', ''], 200],
+    ['307 keeps the method and body', 'temporary', 'POST', ['POST', '/api/pc-app/json', '{}'], 201],
+  ])('follows a redirect on the service by hand: %s', async (_case, path, method, last, status) => {
+    const { send } = relay()
+    const result = await send(`${origin}/api/pc-app/${path}`, {
+      method,
+      headers: {
+        Authorization: 'Bearer t',
+        ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: method === 'POST' ? '{}' : undefined,
+    })
+    expect(result).toMatchObject({ ok: true, status })
+    const request = seen.at(-1)!
+    expect([request.method, request.url, request.body]).toEqual(last)
+    expect(request.headers.authorization).toBe('Bearer t')
+    expect(request.headers['content-type']).toBe(last[0] === 'GET' ? undefined : 'application/json')
+  })
+
+  it.each([
+    ['a redirect loop', 'loop', /yönlendirme/],
+    ['an answer that declares more than the limit', 'declared-huge', /çok büyük/],
+    ['an answer that runs past the limit', 'endless', /çok büyük/],
+  ])('answers %s with status 0 and an error, without reading on', async (_case, path, message) => {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    const send = createRelay(origin, log, fetch, { maxAnswerBytes: 1024 * 1024, maxRedirects: 5 })
+    const result = await send(`${origin}/api/pc-app/${path}`)
+    expect(result).toMatchObject({ ok: false, status: 0, error: expect.stringMatching(message) })
+    expect(log.error).toHaveBeenCalledWith('Main Process API Error:', expect.any(Error))
   })
 
   it.each([

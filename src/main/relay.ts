@@ -43,10 +43,82 @@ function messageOf(error: unknown): string {
     : error.message
 }
 
+/** How much the relay takes in: answers are held whole in memory, so their size is bounded. */
+export interface RelayLimits {
+  maxAnswerBytes: number
+  maxRedirects: number
+}
+
+export const RELAY_LIMITS: RelayLimits = { maxAnswerBytes: 20 * 1024 * 1024, maxRedirects: 5 }
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308])
+const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding'])
+
+/** The body as bytes, refused as soon as it is known to pass the limit, without reading the rest. */
+async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLarge = () =>
+    new Error(`Yanıt çok büyük: en fazla ${Math.round(limit / (1024 * 1024))} MB kabul edilir`)
+  const declared = Number(response.headers.get('content-length') ?? '')
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined)
+    throw tooLarge()
+  }
+  if (!response.body) return new Uint8Array()
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    total += value.byteLength
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw tooLarge()
+    }
+    chunks.push(value)
+  }
+  const bytes = new Uint8Array(total)
+  let offset = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset)
+    offset += chunk.byteLength
+  }
+  return bytes
+}
+
+interface Hop {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+/** The request a redirect leads to, as fetch would make it; null when it leaves the service. */
+function nextHop(hop: Hop, response: Response, serviceOrigin: string): Hop | null {
+  const location = response.headers.get('location')
+  if (location === null) return null
+  let url: string
+  try {
+    url = new URL(location, hop.url).href
+  } catch {
+    return null
+  }
+  if (!isOnOrigin(url, [serviceOrigin])) return null
+  const toGet =
+    (response.status === 303 && hop.method !== 'GET') ||
+    ((response.status === 301 || response.status === 302) && hop.method === 'POST')
+  if (!toGet) return { ...hop, url }
+  const headers = Object.fromEntries(
+    Object.entries(hop.headers).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())),
+  )
+  return { url, method: 'GET', headers, body: undefined }
+}
+
 export function createRelay(
   serviceOrigin: string | null,
   log: Logger,
   fetchImpl: typeof fetch = fetch,
+  limits: RelayLimits = RELAY_LIMITS,
 ): Relay {
   const fail = (error: unknown): RelayResult => {
     log.error('Main Process API Error:', error)
@@ -63,17 +135,38 @@ export function createRelay(
       if (name.toLowerCase() !== 'user-agent') headers[name] = value
     }
     headers['User-Agent'] = RELAY_USER_AGENT
+    let hop: Hop = {
+      url,
+      method: (options.method ?? 'GET').toUpperCase(),
+      headers,
+      body: options.body,
+    }
     try {
-      const response = await fetchImpl(url, {
-        method: (options.method ?? 'GET').toUpperCase(),
-        headers,
-        body: options.body,
-        // A redirect could lead the relay off the service's origin.
-        redirect: 'manual',
-      })
-      const isJson = (response.headers.get('content-type') ?? '').includes('application/json')
-      const data: unknown = isJson ? await response.json() : await response.text()
-      return { ok: response.ok, status: response.status, data, isJson }
+      for (let redirects = 0; ; redirects++) {
+        const response = await fetchImpl(hop.url, {
+          method: hop.method,
+          headers: hop.headers,
+          body: hop.body,
+          // Followed by hand below, so that a redirect can never lead the relay off the service.
+          redirect: 'manual',
+        })
+        const next = REDIRECT_STATUSES.has(response.status)
+          ? nextHop(hop, response, serviceOrigin)
+          : null
+        if (next) {
+          await response.body?.cancel().catch(() => undefined)
+          if (redirects >= limits.maxRedirects) throw new Error('Çok fazla yönlendirme')
+          hop = next
+          continue
+        }
+        if (REDIRECT_STATUSES.has(response.status))
+          log.warn('Relay did not follow a redirect off the service:', response.status, hop.url)
+        const contentType = (response.headers.get('content-type') ?? '').toLowerCase()
+        const isJson = contentType.includes('application/json')
+        const text = new TextDecoder().decode(await readLimited(response, limits.maxAnswerBytes))
+        const data: unknown = isJson ? JSON.parse(text) : text
+        return { ok: response.ok, status: response.status, data, isJson }
+      }
     } catch (error) {
       return fail(error)
     }
