@@ -82,10 +82,10 @@ export function startApp(deps: StartDeps): Shell | null {
     isPackaged: app.isPackaged,
     getVersion: () => app.getVersion(),
     send: shell.sendToWindow,
+    nativeUpdater: deps.nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log,
   })
-  deps.nativeUpdater.on('before-quit-for-update', shell.prepareForUpdateQuit)
 
   // Quit rules: a quit under way lets the window close; outside macOS the last window ends the program.
   app.on('before-quit', shell.handleBeforeQuit)

@@ -13,18 +13,23 @@ class FakeUpdater extends EventEmitter {
   autoInstallOnAppQuit = false
   allowDowngrade = false
   feed: Feed = { version: '1.0.0' }
+  /** The updater declines a different version itself (staged rollout, build metadata). */
+  declines = false
   downloadFails = false
+  /** How quitAndInstall fails: the installer cannot start (error event), or it throws. */
+  installFails: 'error event' | 'throws' | null = null
+  private available: { version: string } | null = null
   checks = 0
   downloads = 0
   installs = 0
   private releaseCheck: (() => void) | null = null
   private holdChecks = false
   installsOnQuit = 0
-  onQuitAndInstall: () => void = () => {}
 
   constructor(
     private readonly running: string,
-    private readonly app: EventEmitter,
+    private readonly app: EventEmitter & { quit(): void },
+    private readonly nativeUpdater: EventEmitter,
   ) {
     super()
   }
@@ -45,15 +50,20 @@ class FakeUpdater extends EventEmitter {
       throw feed
     }
     const updateInfo = { version: feed.version, files: [], releaseDate: '2025-01-01' }
-    this.emit(
-      feed.version === this.running ? 'update-not-available' : 'update-available',
-      updateInfo,
-    )
-    return { updateInfo }
+    const isUpdateAvailable = feed.version !== this.running && !this.declines
+    // As electron-updater: only an available update is remembered for downloadUpdate.
+    if (isUpdateAvailable) this.available = updateInfo
+    this.emit(isUpdateAvailable ? 'update-available' : 'update-not-available', updateInfo)
+    return { isUpdateAvailable, updateInfo }
   }
   async downloadUpdate() {
     this.downloads++
-    const version = (this.feed as { version: string }).version
+    if (!this.available) {
+      const error = new Error('Please check update first')
+      this.emit('error', error)
+      throw error
+    }
+    const version = this.available.version
     await Promise.resolve()
     if (this.downloadFails) {
       const error = new Error('net::ERR_CONNECTION_RESET')
@@ -68,9 +78,18 @@ class FakeUpdater extends EventEmitter {
     this.emit('update-downloaded', { version, files: [], releaseDate: '2025-01-01' })
     return ['/tmp/setup.exe']
   }
+  /** As electron-updater: the quit is announced and started only once the installer has started. */
   quitAndInstall() {
     this.installs++
-    this.onQuitAndInstall()
+    if (this.installFails === 'throws') throw new Error('spawn EPERM')
+    if (this.installFails === 'error event') {
+      this.emit('error', new Error("No update filepath provided, can't quit and install"))
+      return
+    }
+    setImmediate(() => {
+      this.nativeUpdater.emit('before-quit-for-update')
+      this.app.quit()
+    })
   }
 }
 
@@ -88,13 +107,15 @@ function setUp(options: { isPackaged?: boolean } = {}) {
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)
   const win = shell.createWindow() as FakeWindow
-  const updater = new FakeUpdater('1.0.0', electron.app)
+  const nativeUpdater = new EventEmitter()
+  const updater = new FakeUpdater('1.0.0', electron.app, nativeUpdater)
   const wait = vi.fn(() => Promise.resolve())
   const updates = createUpdateService({
     updater,
     isPackaged: electron.app.isPackaged,
     getVersion: () => electron.app.getVersion(),
     send: shell.sendToWindow,
+    nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log: electron.log,
     wait,
@@ -234,7 +255,6 @@ describe('the update service', () => {
   it('installUpdate with the tray on is a real quit: the window closes and the lock is released', async () => {
     const { app, shell, win, updates, updater, trays } = setUp()
     shell.setMinimizeToTray(true)
-    updater.onQuitAndInstall = () => app.quit()
     updates.installUpdate()
     expect(updater.installs).toBe(0)
     updater.feed = { version: '1.1.0' }
@@ -243,11 +263,67 @@ describe('the update service', () => {
     await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
     updates.installUpdate()
     expect(updater.installs).toBe(1)
-    expect(app.lockReleased).toBe(true)
+    await vi.waitFor(() => expect(app.lockReleased).toBe(true))
     expect(win.destroyed).toBe(true)
     expect(app.quitted).toBe(true)
     expect(trays).toHaveLength(1)
   })
+
+  it.each(['error event', 'throws'] as const)(
+    'an installation that fails (%s) leaves the program as it was: tray, lock and the close rule',
+    async (how) => {
+      const { app, shell, win, updates, updater, log } = setUp()
+      shell.setMinimizeToTray(true)
+      updater.feed = { version: '1.1.0' }
+      await updates.checkUpdates()
+      updates.downloadUpdate()
+      await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+      updater.installFails = how
+      updates.installUpdate()
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(log.error).toHaveBeenCalledWith(
+        how === 'throws' ? 'Update installation failed:' : 'AutoUpdater Error:',
+        expect.any(Error),
+      )
+      expect(shell.state.isQuitting).toBe(false)
+      expect(app.lockReleased).toBe(false)
+      app.userCloses(win)
+      expect(win.destroyed).toBe(false)
+      expect(app.quitted).toBe(false)
+      // A second try that works still quits for real.
+      updater.installFails = null
+      updates.installUpdate()
+      await vi.waitFor(() => expect(app.quitted).toBe(true))
+      expect(win.destroyed).toBe(true)
+    },
+  )
+
+  it.each([
+    // case, offered version, updater declines it, downloaded by itself
+    ['a newer version', '1.1.0', false, true],
+    ['a newer major version', '10.0.0', false, true],
+    ['an older version', '0.9.0', false, false],
+    ['a pre-release of the running version', '1.0.0-rc.1', false, false],
+    ['the running version with build metadata', '1.0.0+build.7', true, false],
+    ['a newer version outside the staged rollout', '1.2.0', true, false],
+  ])(
+    'with automatic download on, a check offered %s answers hasUpdate and downloads it by itself: %s',
+    async (_case, version, declines, downloadsItself) => {
+      const { updates, updater, win } = setUp()
+      updates.setAutoDownload(true)
+      updater.feed = { version }
+      updater.declines = declines
+      expect(await updates.checkUpdates()).toEqual({ hasUpdate: true, version })
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(updater.downloads).toBe(downloadsItself ? 1 : 0)
+      // Asked for by the user, an older version is fetched; one the updater declined is not.
+      updates.downloadUpdate()
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(updater.downloads).toBe(declines ? 0 : 1)
+      expect(win.webContents.sentOn(IPC.updateDownloaded).length > 0).toBe(!declines)
+      expect(win.webContents.sentOn(IPC.updateError)).toEqual([])
+    },
+  )
 
   it.each(['the tray\'s "Çıkış"', 'closing the window'])(
     'an update downloaded and not installed is installed when the program quits through %s',

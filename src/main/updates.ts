@@ -8,7 +8,8 @@ export interface UpdaterLike {
   autoDownload: boolean
   autoInstallOnAppQuit: boolean
   allowDowngrade: boolean
-  checkForUpdates(): Promise<{ updateInfo: { version: string } } | null>
+  /** isUpdateAvailable is the updater's own verdict (rollout, build metadata, downgrades). */
+  checkForUpdates(): Promise<{ isUpdateAvailable: boolean; updateInfo: { version: string } } | null>
   downloadUpdate(): Promise<unknown>
   quitAndInstall(): void
   on(event: 'checking-for-update', listener: () => void): unknown
@@ -25,6 +26,8 @@ export interface UpdateServiceDeps {
   isPackaged: boolean
   getVersion(): string
   send<C extends EventChannel>(channel: C, payload: EventChannels[C]): void
+  /** Electron's own updater object, which announces the quit of an installation. */
+  nativeUpdater: { on(event: 'before-quit-for-update', listener: () => void): unknown }
   /** Called just before the updater quits to install: a real quit, not blocked by lock or tray. */
   prepareForQuit(): void
   log: Logger
@@ -35,6 +38,34 @@ export const DEV_CHECK_DELAY_MS = 1000
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error)
+
+const VERSION_FORM = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/
+
+/** Precedence of two pre-release tags: numeric parts below words, numbers by value. */
+function comparePreRelease(a: string, b: string): number {
+  const left = a.split('.')
+  const right = b.split('.')
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const [x, y] = [left[i], right[i]]
+    const [xNumeric, yNumeric] = [/^\d+$/.test(x), /^\d+$/.test(y)]
+    if (xNumeric && yNumeric && Number(x) !== Number(y)) return Number(x) - Number(y)
+    if (xNumeric !== yNumeric) return xNumeric ? -1 : 1
+    if (x !== y) return x < y ? -1 : 1
+  }
+  return left.length - right.length
+}
+
+/** Whether the offered version is newer than the running one, by semantic-version precedence. */
+export function isNewerVersion(offered: string, running: string): boolean {
+  const a = VERSION_FORM.exec(offered.trim())
+  const b = VERSION_FORM.exec(running.trim())
+  if (!a || !b) return false
+  for (let i = 1; i <= 3; i++) {
+    if (Number(a[i]) !== Number(b[i])) return Number(a[i]) > Number(b[i])
+  }
+  if (a[4] === undefined || b[4] === undefined) return a[4] === undefined && b[4] !== undefined
+  return comparePreRelease(a[4], b[4]) > 0
+}
 
 export type UpdateService = ReturnType<typeof createUpdateService>
 
@@ -60,6 +91,8 @@ export function createUpdateService(deps: UpdateServiceDeps) {
     deps.send(IPC.updateAvailable, info)
   })
   updater.on('update-not-available', (info) => deps.send(IPC.updateNotAvailable, info))
+  // Only the updater's real quit for an installation is a quit: a failed install leaves the shell as it was.
+  deps.nativeUpdater.on('before-quit-for-update', deps.prepareForQuit)
   updater.on('error', (error) => {
     log.error('AutoUpdater Error:', error)
     deps.send(IPC.updateError, messageOf(error))
@@ -73,12 +106,17 @@ export function createUpdateService(deps: UpdateServiceDeps) {
 
   function downloadUpdate(): void {
     const version = offeredVersion
-    if (version !== null && downloaded?.version === version) {
+    if (version === null) {
+      // The updater has nothing to fetch (none offered, or it declined the offer itself).
+      log.warn('No update to download.')
+      return
+    }
+    if (downloaded?.version === version) {
       // Already here: tell the UI again instead of fetching it a second time.
       deps.send(IPC.updateDownloaded, downloaded)
       return
     }
-    if (version !== null && downloadingVersion === version) return
+    if (downloadingVersion === version) return
     downloadingVersion = version
     // A failed download also raises the updater's error event, which reports it.
     updater
@@ -96,7 +134,11 @@ export function createUpdateService(deps: UpdateServiceDeps) {
       if (!result) return { hasUpdate: false, version: current }
       const version = result.updateInfo.version
       const hasUpdate = version !== current
-      if (hasUpdate && autoDownload) downloadUpdate()
+      // The updater may decline a different version (staged rollout, build metadata): nothing to fetch then.
+      offeredVersion = result.isUpdateAvailable ? version : null
+      // Only a newer version comes without the user's word; an older one is fetched only when asked for.
+      if (hasUpdate && autoDownload && offeredVersion && isNewerVersion(version, current))
+        downloadUpdate()
       return { hasUpdate, version }
     } catch (error) {
       // The updater has raised its error event as well.
@@ -119,8 +161,11 @@ export function createUpdateService(deps: UpdateServiceDeps) {
       log.warn('No downloaded update to install.')
       return
     }
-    deps.prepareForQuit()
-    updater.quitAndInstall()
+    try {
+      updater.quitAndInstall()
+    } catch (error) {
+      log.error('Update installation failed:', error)
+    }
   }
 
   function setAutoDownload(enabled: boolean): void {
