@@ -1,20 +1,41 @@
 export interface LoginLimits {
-  /** Failed attempts allowed per account within the window. */
-  perAccount: number
-  /** Failed attempts allowed per client address within the window. */
+  /** Failed sign-ins one address may make on one account before each further try must wait. */
+  perPair: number
+  /** The first wait; every further failure of the pair doubles it, up to `maxDelayMs`. */
+  baseDelayMs: number
+  maxDelayMs: number
+  /** A pair's failures are forgotten this long after its last one (or at once on a success). */
+  pairMemoryMs: number
+  /** Failed sign-ins allowed per client address, whatever the accounts, within `windowMs`. */
   perAddress: number
   windowMs: number
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAccount: 5,
+  perPair: 5,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  pairMemoryMs: 24 * 60 * 60 * 1000,
   perAddress: 20,
   windowMs: 15 * 60 * 1000,
 }
 
-/** Counts failed sign-ins in a sliding window, per account and per address. */
+// Past this many remembered keys the expired ones are swept, and past twice that the oldest go.
+const SWEEP_AT = 10_000
+
+interface PairFailures {
+  count: number
+  last: number
+}
+
+/**
+ * Counts failed sign-ins per account-and-address pair (with a growing delay) and per address
+ * (sliding window). Nothing is counted per account alone, so an attacker elsewhere can slow only
+ * themselves and never lock the owner out.
+ */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>()
+  private readonly pairs = new Map<string, PairFailures>()
+  private readonly addresses = new Map<string, number[]>()
 
   constructor(
     private readonly limits: LoginLimits,
@@ -23,35 +44,76 @@ export class LoginLimiter {
 
   /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
   retryAfter(email: string, address: string): number {
-    return Math.max(
-      this.wait(`account:${email.toLowerCase()}`, this.limits.perAccount),
-      this.wait(`address:${address}`, this.limits.perAddress),
-    )
+    return Math.max(this.pairWait(pairKey(email, address)), this.addressWait(address))
   }
 
   recordFailure(email: string, address: string): void {
     const at = this.now()
-    for (const key of [`account:${email.toLowerCase()}`, `address:${address}`]) {
-      const list = this.recent(key)
-      list.push(at)
-      this.failures.set(key, list)
+    const key = pairKey(email, address)
+    const previous = this.livePair(key)
+    this.pairs.delete(key)
+    this.pairs.set(key, { count: (previous?.count ?? 0) + 1, last: at })
+    const list = this.recentAddress(address)
+    list.push(at)
+    this.addresses.delete(address)
+    this.addresses.set(address, list)
+    this.sweep()
+  }
+
+  recordSuccess(email: string, address: string): void {
+    this.pairs.delete(pairKey(email, address))
+  }
+
+  private livePair(key: string): PairFailures | undefined {
+    const entry = this.pairs.get(key)
+    if (entry && this.now() - entry.last > this.limits.pairMemoryMs) {
+      this.pairs.delete(key)
+      return undefined
     }
+    return entry
   }
 
-  recordSuccess(email: string): void {
-    this.failures.delete(`account:${email.toLowerCase()}`)
+  private pairWait(key: string): number {
+    const entry = this.livePair(key)
+    if (!entry || entry.count < this.limits.perPair) return 0
+    const delay = Math.min(
+      this.limits.baseDelayMs * 2 ** (entry.count - this.limits.perPair),
+      this.limits.maxDelayMs,
+    )
+    return Math.max(0, entry.last + delay - this.now())
   }
 
-  private recent(key: string): number[] {
+  private recentAddress(address: string): number[] {
     const since = this.now() - this.limits.windowMs
-    const list = (this.failures.get(key) ?? []).filter((at) => at > since)
-    if (list.length === 0) this.failures.delete(key)
+    const list = (this.addresses.get(address) ?? []).filter((at) => at > since)
+    if (list.length === 0) this.addresses.delete(address)
     return list
   }
 
-  private wait(key: string, max: number): number {
-    const list = this.recent(key)
+  private addressWait(address: string): number {
+    const list = this.recentAddress(address)
+    const max = this.limits.perAddress
     if (list.length < max) return 0
     return list[list.length - max] + this.limits.windowMs - this.now()
   }
+
+  // Keys are chosen by callers, so memory stays bounded however many they invent.
+  private sweep(): void {
+    if (this.pairs.size > SWEEP_AT) {
+      for (const key of [...this.pairs.keys()]) this.livePair(key)
+      for (const key of this.pairs.keys()) {
+        if (this.pairs.size <= 2 * SWEEP_AT) break
+        this.pairs.delete(key)
+      }
+    }
+    if (this.addresses.size > SWEEP_AT) {
+      for (const address of [...this.addresses.keys()]) this.recentAddress(address)
+      for (const address of this.addresses.keys()) {
+        if (this.addresses.size <= 2 * SWEEP_AT) break
+        this.addresses.delete(address)
+      }
+    }
+  }
 }
+
+const pairKey = (email: string, address: string) => `${address} ${email.toLowerCase()}`

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PASSWORD, freshService, type Service } from './helpers'
 
+const LIMITS = {
+  perPair: 3,
+  baseDelayMs: 1000,
+  maxDelayMs: 8000,
+  perAddress: 12,
+  windowMs: 15 * 60_000,
+}
 let s: Service
 beforeEach(async () => {
-  s = await freshService({ loginLimits: { perAccount: 3, perAddress: 6, windowMs: 15 * 60_000 } })
+  s = await freshService({ loginLimits: LIMITS })
 })
 afterEach(() => s.close())
 
@@ -36,24 +43,34 @@ describe('sign-in', () => {
     })
   })
 
-  it('stops an account after repeated failures, even with the right password, until the window passes', async () => {
+  it('slows an attacking address with a growing delay while the owner signs in from another address', async () => {
     await s.signUp('target@example.com')
-    for (let i = 0; i < 3; i++)
-      expect((await login('target@example.com', 'tahmin ' + i, `10.0.0.${i}`)).status).toBe(401)
+    const attacker = '203.0.113.7'
+    for (const email of ['target@example.com', 'Target@Example.com', 'TARGET@example.com'])
+      expect((await login(email, 'tahmin', attacker)).status).toBe(401)
 
-    const blocked = await login('target@example.com', PASSWORD, '10.0.0.99')
-    expect(blocked.status).toBe(429)
-    expect(blocked.body.error).toMatch(
-      /^Çok fazla başarısız giriş denemesi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
-    )
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0)
+    const waits: number[] = []
+    for (let round = 0; round < 5; round++) {
+      // Even the right password waits at the attacking address...
+      const held = await login('target@example.com', PASSWORD, attacker)
+      expect(held.status).toBe(429)
+      expect(held.body.error).toMatch(
+        /^Çok fazla başarısız giriş denemesi\. Lütfen \d+ (saniye|dakika) sonra tekrar deneyin\.$/,
+      )
+      waits.push(Number(held.headers['retry-after']))
+      // ...while the owner, elsewhere, is let in at once.
+      expect((await login('target@example.com', PASSWORD, '127.0.0.1')).status).toBe(200)
+      s.clock.now += waits.at(-1)! * 1000
+      expect((await login('target@example.com', 'tahmin', attacker)).status).toBe(401)
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 8])
 
-    s.clock.now += 15 * 60_000 + 1
-    expect((await login('target@example.com', PASSWORD)).status).toBe(200)
+    s.clock.now += LIMITS.maxDelayMs
+    expect((await login('target@example.com', PASSWORD, attacker)).status).toBe(200)
   })
 
   it('stops an address that tries many accounts, and only that address', async () => {
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < LIMITS.perAddress; i++)
       expect((await login(`user${i}@example.com`, 'x', '192.168.1.50')).status).toBe(401)
     await s.signUp('innocent@example.com')
     expect((await login('innocent@example.com', PASSWORD, '192.168.1.50')).status).toBe(429)

@@ -6,7 +6,7 @@ import { PASSWORD, freshService, type Service } from './helpers'
 let s: Service
 beforeEach(async () => {
   // Generous sign-in limits: these tests make many wrong tries on purpose; the limits have their own tests.
-  s = await freshService({ loginLimits: { perAccount: 50, perAddress: 50 } })
+  s = await freshService({ loginLimits: { perPair: 50, perAddress: 50 } })
 })
 afterEach(() => s.close())
 

@@ -18,6 +18,10 @@ export function checkNewPassword(password: string, label = 'Şifre'): void {
     throw badRequest(`${label} en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`)
 }
 
+/** "45 saniye" under a minute, else whole minutes rounded up. */
+export const waitText = (ms: number) =>
+  ms < 60_000 ? `${Math.ceil(ms / 1000)} saniye` : `${Math.ceil(ms / 60_000)} dakika`
+
 export function checkEmail(email: string): void {
   if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin')
 }
@@ -121,7 +125,7 @@ export function authRoutes(ctx: Context) {
         if (wait > 0) {
           throw new HttpError(
             429,
-            `Çok fazla başarısız giriş denemesi. Lütfen ${Math.ceil(wait / 60000)} dakika sonra tekrar deneyin.`,
+            `Çok fazla başarısız giriş denemesi. Lütfen ${waitText(wait)} sonra tekrar deneyin.`,
             { 'retry-after': String(Math.ceil(wait / 1000)) },
           )
         }
@@ -168,7 +172,7 @@ export function authRoutes(ctx: Context) {
           }
         }
 
-        ctx.limiter.recordSuccess(email)
+        ctx.limiter.recordSuccess(email, address)
         const token = createSession(ctx, user.id, request)
         return { success: true, token, user: userRecord(user) }
       },
