@@ -117,3 +117,130 @@ export class LoginLimiter {
 }
 
 const pairKey = (email: string, address: string) => `${address} ${email.toLowerCase()}`
+
+export interface CodeLimits {
+  /** Wrong codes an account may enter, across every code it is sent, before it is locked. */
+  perAccount: number
+  /** The first lock; every further lock doubles it, up to `maxLockMs`. */
+  baseLockMs: number
+  maxLockMs: number
+  /** An account's record is forgotten this long after its last lock ended. */
+  memoryMs: number
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  perAccount: 5,
+  baseLockMs: 60 * 1000,
+  maxLockMs: 24 * 60 * 60 * 1000,
+  memoryMs: 24 * 60 * 60 * 1000,
+}
+
+interface CodeFailures {
+  failures: number
+  locks: number
+  lockedUntil: number
+  last: number
+}
+
+/**
+ * Wrong one-time codes counted per account, not per code: sending a new code must not hand out
+ * a fresh set of guesses, so each lock lasts twice as long as the one before.
+ */
+export class CodeGuard {
+  private readonly accounts = new Map<number, CodeFailures>()
+
+  constructor(
+    private readonly limits: CodeLimits,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds the account stays locked; 0 when a code may be tried now. */
+  lockedFor(userId: number): number {
+    const entry = this.live(userId)
+    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0
+  }
+
+  recordFailure(userId: number): void {
+    const entry = this.live(userId) ?? { failures: 0, locks: 0, lockedUntil: 0, last: 0 }
+    entry.failures += 1
+    entry.last = this.now()
+    if (entry.failures >= this.limits.perAccount) {
+      entry.locks += 1
+      entry.failures = 0
+      entry.lockedUntil =
+        this.now() +
+        Math.min(this.limits.baseLockMs * 2 ** (entry.locks - 1), this.limits.maxLockMs)
+    }
+    this.accounts.set(userId, entry)
+  }
+
+  recordSuccess(userId: number): void {
+    this.accounts.delete(userId)
+  }
+
+  private live(userId: number): CodeFailures | undefined {
+    const entry = this.accounts.get(userId)
+    if (entry && this.now() > Math.max(entry.lockedUntil, entry.last) + this.limits.memoryMs) {
+      this.accounts.delete(userId)
+      return undefined
+    }
+    return entry
+  }
+}
+
+export interface MailLimits {
+  /** Least time between two mails of one kind to one account or address. */
+  minGapMs: number
+  /** Most mails of one kind to one account or address within `windowMs`. */
+  perWindow: number
+  windowMs: number
+}
+
+export const DEFAULT_MAIL_LIMITS: MailLimits = {
+  minGapMs: 60 * 1000,
+  perWindow: 10,
+  windowMs: 60 * 60 * 1000,
+}
+
+/** Throttles mails that anyone can ask for again and again (code resends, reset links). */
+export class MailThrottle {
+  private readonly sent = new Map<string, number[]>()
+
+  constructor(
+    private readonly limits: MailLimits,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the next mail to `key` may go; 0 when it may go now. */
+  waitFor(key: string): number {
+    const list = this.recent(key)
+    if (list.length === 0) return 0
+    const gap = list[list.length - 1] + this.limits.minGapMs
+    const window =
+      list.length >= this.limits.perWindow
+        ? list[list.length - this.limits.perWindow] + this.limits.windowMs
+        : 0
+    return Math.max(0, gap - this.now(), window - this.now())
+  }
+
+  recordSent(key: string): void {
+    const list = this.recent(key)
+    list.push(this.now())
+    this.sent.delete(key)
+    this.sent.set(key, list)
+    if (this.sent.size > SWEEP_AT) {
+      for (const other of [...this.sent.keys()]) this.recent(other)
+      for (const other of this.sent.keys()) {
+        if (this.sent.size <= 2 * SWEEP_AT) break
+        this.sent.delete(other)
+      }
+    }
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.limits.windowMs
+    const list = (this.sent.get(key) ?? []).filter((at) => at > since)
+    if (list.length === 0) this.sent.delete(key)
+    return list
+  }
+}

@@ -128,6 +128,25 @@ describe('password reset', () => {
     expect((await login('reset@example.com', 'sıfırlanmış şifre')).status).toBe(200)
   })
 
+  it('mails one link a minute to an address however often it is asked, and keeps that link valid', async () => {
+    await s.signUp('flood@example.com')
+    const answers = []
+    for (let i = 0; i < 20; i++) answers.push((await forgot('flood@example.com')).body)
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    const mails = await s.outbox('flood@example.com')
+    expect(mails).toHaveLength(1)
+    s.clock.now += 60_000
+    await forgot('flood@example.com')
+    expect(await s.outbox('flood@example.com')).toHaveLength(2)
+
+    const latest = tokenOf((await s.outbox('flood@example.com'))[1].link!)
+    await forgot('flood@example.com')
+    const done = await s.call('POST', '/auth/reset-password', {
+      body: { token: latest, password: 'sel sonrası şifre' },
+    })
+    expect(done.body.success).toBe(true)
+  })
+
   it('refuses a link after it expired', async () => {
     await s.signUp('late@example.com')
     await forgot('late@example.com')

@@ -148,7 +148,25 @@ describe('e-mail second factor', () => {
     const code = (await s.outbox('mail@example.com'))[0].code!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await login('mail@example.com', wrong)).status).toBe(401)
+    s.clock.now += 60_000
     expect((await login('mail@example.com', code)).status).toBe(401)
+  })
+
+  it('counts wrong codes across newly sent ones and locks the account, even for the right code', async () => {
+    for (let i = 0; i < 5; i++) {
+      await login('mail@example.com')
+      const code = (await s.outbox('mail@example.com')).at(-1)!.code!
+      expect(
+        (await login('mail@example.com', code === '000000' ? '111111' : '000000')).status,
+      ).toBe(401)
+    }
+    await login('mail@example.com')
+    const fresh = (await s.outbox('mail@example.com')).at(-1)!.code!
+    const locked = await login('mail@example.com', fresh)
+    expect(locked.status).toBe(429)
+    expect(locked.body.error).toMatch(/^Çok fazla hatalı doğrulama kodu girildi\./)
+    s.clock.now += Number(locked.headers['retry-after']) * 1000
+    expect((await login('mail@example.com', fresh)).status).toBe(200)
   })
 })
 
@@ -176,6 +194,61 @@ describe('e-mail verification', () => {
       success: false,
       error: 'E-posta adresiniz zaten doğrulanmış',
     })
+  })
+
+  it('counts wrong codes across resends and locks the account for a growing time', async () => {
+    const { token, email } = await s.signUp('brute@example.com')
+    const verify = (code: string) =>
+      s.call('POST', '/profile/email/verify', { token, body: { code } })
+    const newCode = async () => {
+      s.clock.now += 60_000
+      expect((await s.call('POST', '/profile/email/resend', { token })).status).toBe(200)
+      return (await s.outbox(email)).at(-1)!.code!
+    }
+    const locks: number[] = []
+    for (let round = 0; round < 2; round++) {
+      let code = ''
+      for (let i = 0; i < 5; i++) {
+        code = await newCode()
+        expect((await verify(code === '000000' ? '111111' : '000000')).body.success).toBe(false)
+      }
+      // The right code of the latest mail is refused while the lock lasts.
+      const locked = await verify(code)
+      expect(locked.status).toBe(429)
+      expect(locked.body).toEqual({
+        success: false,
+        error: expect.stringMatching(
+          /^Çok fazla hatalı doğrulama kodu girildi\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
+        ),
+      })
+      locks.push(Number(locked.headers['retry-after']))
+      s.clock.now += locks.at(-1)! * 1000
+    }
+    expect(locks).toEqual([60, 120])
+    const code = (await s.outbox(email)).at(-1)!.code!
+    expect((await verify(code)).body).toMatchObject({ success: true })
+  })
+
+  it('throttles resends: one a minute, ten an hour', async () => {
+    const { token, email } = await s.signUp('resend@example.com')
+    const resend = () => s.call('POST', '/profile/email/resend', { token })
+    expect((await resend()).status).toBe(200)
+    const early = await resend()
+    expect(early.status).toBe(429)
+    expect(early.body).toEqual({
+      success: false,
+      error: 'Yeni bir kod istemeden önce lütfen 1 dakika bekleyin.',
+    })
+    expect(early.headers['retry-after']).toBe('60')
+    for (let i = 1; i < 10; i++) {
+      s.clock.now += 60_000
+      expect((await resend()).status).toBe(200)
+    }
+    s.clock.now += 60_000
+    expect((await resend()).status).toBe(429)
+    expect(await s.outbox(email)).toHaveLength(10)
+    s.clock.now += 60 * 60_000
+    expect((await resend()).status).toBe(200)
   })
 
   it('keeps codes only as a keyed hash, never as a plain hash of the digits', async () => {

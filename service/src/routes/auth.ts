@@ -6,6 +6,7 @@ import { HttpError, badRequest } from '../errors'
 import { userRecord, type UserRow } from '../records'
 import { newToken } from '../secrets'
 import { checkTotp } from '../totp'
+import { CodeGuard, DEFAULT_CODE_LIMITS, DEFAULT_MAIL_LIMITS, MailThrottle } from '../rateLimit'
 import { objectBody, text } from './common'
 
 export const LOGIN_CODE_TTL_MS = 10 * 60 * 1000
@@ -21,6 +22,14 @@ export function checkNewPassword(password: string, label = 'Şifre'): void {
 /** "45 saniye" under a minute, else whole minutes rounded up. */
 export const waitText = (ms: number) =>
   ms < 60_000 ? `${Math.ceil(ms / 1000)} saniye` : `${Math.ceil(ms / 60_000)} dakika`
+
+/** Refusal while an account is locked after too many wrong one-time codes. */
+export const tooManyCodes = (ms: number) =>
+  new HttpError(
+    429,
+    `Çok fazla hatalı doğrulama kodu girildi. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
+    { 'retry-after': String(Math.ceil(ms / 1000)) },
+  )
 
 export function checkEmail(email: string): void {
   if (!EMAIL_PATTERN.test(email)) throw badRequest('Geçerli bir e-posta adresi girin')
@@ -72,6 +81,8 @@ export function authRoutes(ctx: Context) {
   // Unknown addresses cost one hash check too, so timing does not tell which accounts exist.
   let dummyHash: Promise<string> | undefined
   const dummy = () => (dummyHash ??= ctx.hashPassword('brelvan-unknown-account'))
+  const loginCodes = new CodeGuard(DEFAULT_CODE_LIMITS, ctx.now)
+  const resetMails = new MailThrottle(DEFAULT_MAIL_LIMITS, ctx.now)
 
   return async (app: FastifyInstance) => {
     app.post(
@@ -162,14 +173,18 @@ export function authRoutes(ctx: Context) {
               message: 'Authenticator uygulamanızdaki kodu girin',
             }
           }
+          const locked = loginCodes.lockedFor(user.id)
+          if (locked > 0) throw tooManyCodes(locked)
           const codeOk =
             user.two_factor_type === 'email'
               ? consumeCode(ctx, user.id, 'login', code)
               : await checkTotpLogin(ctx, user, code)
           if (!codeOk) {
             ctx.limiter.recordFailure(email, address)
+            loginCodes.recordFailure(user.id)
             throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
           }
+          loginCodes.recordSuccess(user.id)
         }
 
         ctx.limiter.recordSuccess(email, address)
@@ -186,7 +201,9 @@ export function authRoutes(ctx: Context) {
         checkEmail(email)
         const user = ctx.sql('SELECT id, name, email FROM users WHERE email = ?').get(email) as
           { id: number; name: string; email: string } | undefined
-        if (user) {
+        // A throttled request sends nothing, and the link mailed last stays the valid one.
+        if (user && resetMails.waitFor(String(user.id)) === 0) {
+          resetMails.recordSent(String(user.id))
           const token = newToken()
           issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
           const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`

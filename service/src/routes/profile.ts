@@ -5,7 +5,8 @@ import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sessionRecord, userRecord, type SessionRow, type UserRow } from '../records'
 import { checkTotp, newTotpSecret, totpQrCode } from '../totp'
-import { checkEmail, checkNewPassword, sendVerificationCode } from './auth'
+import { CodeGuard, DEFAULT_CODE_LIMITS, DEFAULT_MAIL_LIMITS, MailThrottle } from '../rateLimit'
+import { checkEmail, checkNewPassword, sendVerificationCode, tooManyCodes, waitText } from './auth'
 import { flag, objectBody, oneOf, parseId, text } from './common'
 
 // A 5 MB picture is about 7 MB as Base64; the JSON body limit leaves room for it.
@@ -38,6 +39,8 @@ export function storageFigures(ctx: Context, userId: number) {
 export function profileRoutes(ctx: Context) {
   const auth = requireUser(ctx)
   const reload = (id: number) => ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  const verifyCodes = new CodeGuard(DEFAULT_CODE_LIMITS, ctx.now)
+  const resendMails = new MailThrottle(DEFAULT_MAIL_LIMITS, ctx.now)
 
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', auth)
@@ -245,10 +248,21 @@ export function profileRoutes(ctx: Context) {
       return { success: true, user: userRecord(reload(user.id)) }
     })
 
-    app.post('/profile/email/resend', async (request) => {
+    app.post('/profile/email/resend', async (request, reply) => {
       const user = currentUser(request)
       if (user.email_verified === 1)
         return { success: false, error: 'E-posta adresiniz zaten doğrulanmış' }
+      const wait = resendMails.waitFor(String(user.id))
+      if (wait > 0) {
+        return reply
+          .status(429)
+          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .send({
+            success: false,
+            error: `Yeni bir kod istemeden önce lütfen ${waitText(wait)} bekleyin.`,
+          })
+      }
+      resendMails.recordSent(String(user.id))
       sendVerificationCode(ctx, user)
       return { success: true, message: 'Doğrulama kodu e-posta adresinize gönderildi' }
     })
@@ -256,12 +270,22 @@ export function profileRoutes(ctx: Context) {
     app.post(
       '/profile/email/verify',
       { schema: objectBody({ code: text(16, 1) }, ['code']) },
-      async (request) => {
+      async (request, reply) => {
         const user = currentUser(request)
         if (user.email_verified === 1) return { success: true, user: userRecord(user) }
+        const locked = verifyCodes.lockedFor(user.id)
+        if (locked > 0) {
+          const refusal = tooManyCodes(locked)
+          return reply
+            .status(refusal.statusCode)
+            .headers(refusal.headers)
+            .send({ success: false, error: refusal.message })
+        }
         if (!consumeCode(ctx, user.id, 'verify', (request.body as { code: string }).code.trim())) {
+          verifyCodes.recordFailure(user.id)
           return { success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' }
         }
+        verifyCodes.recordSuccess(user.id)
         ctx
           .sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
           .run(ctx.nowIso(), user.id)
