@@ -133,6 +133,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
 
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return
+    // One-time download addresses carry their own proof (see routes/files.ts).
+    if ((request.routeOptions.config as { withoutApiKey?: boolean }).withoutApiKey) return
     const key = request.headers['x-api-key']
     if (typeof key !== 'string' || !safeEqual(key, config.apiKey)) {
       throw new HttpError(401, 'Geçersiz veya eksik API anahtarı')

@@ -144,6 +144,71 @@ describe('uploads and downloads', () => {
   })
 })
 
+describe('one-time download addresses', () => {
+  let s: Service
+  let token: string
+  let fileId: number
+  beforeAll(async () => {
+    s = await freshService()
+    token = (await s.signUp('links@example.com')).token
+    const made = await s.call('POST', '/files', {
+      token,
+      ...(await formBody({ file: { content: 'içerik', filename: 'rapor.txt' }, name: 'Rapor' })),
+    })
+    fileId = made.body.id
+  })
+  afterAll(() => s.close())
+
+  const link = async (id: number | string = fileId, as = token) =>
+    s.call('POST', `/files/${id}/download-link`, { token: as })
+  // What a browser's download sends: no API key, no bearer, no JSON.
+  const follow = (ticket: string) =>
+    s.call('GET', `/files/download/${ticket}`, { key: null, headers: { 'content-type': '' } })
+
+  it('serves the content once without key or session, then answers 204', async () => {
+    const answer = await link()
+    expect(answer.status).toBe(200)
+    expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+    expect(answer.body.token).not.toContain(token)
+
+    const first = await follow(answer.body.token)
+    expect(first.status).toBe(200)
+    expect(first.body).toBe('içerik')
+    expect(first.headers['content-disposition']).toContain('filename="rapor.txt"')
+    expect(first.headers['cache-control']).toBe('no-store')
+
+    const again = await follow(answer.body.token)
+    expect(again.status).toBe(204)
+    expect(again.raw.length).toBe(0)
+  })
+
+  it('gives nothing for an unknown or expired ticket, or for a file deleted meanwhile', async () => {
+    expect((await follow('x'.repeat(43))).status).toBe(204)
+
+    const late = await link()
+    s.clock.now += 61_000
+    expect((await follow(late.body.token)).status).toBe(204)
+
+    const other = await s.call('POST', '/files', {
+      token,
+      ...(await formBody({ file: { content: 'geçici', filename: 'g.txt' }, name: 'Geçici' })),
+    })
+    const ticket = (await link(other.body.id)).body.token
+    await s.call('DELETE', `/files/${other.body.id}`, { token })
+    expect((await follow(ticket)).status).toBe(204)
+  })
+
+  it.each([
+    ['no session', async () => s.call('POST', `/files/1/download-link`, {}), 401],
+    ['another user', async () => link(fileId, (await s.signUp('other@example.com')).token), 404],
+    ['an unknown file', async () => link(999999), 404],
+  ])('refuses an address for %s', async (_case, ask, status) => {
+    const answer = await ask()
+    expect(answer.status).toBe(status)
+    expect(answer.body.token).toBeUndefined()
+  })
+})
+
 describe('uploads over a real connection', () => {
   it('streams a large upload to disk and answers 413 to a browser-style client past the limit', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'studio-port-'))

@@ -19,6 +19,8 @@ export interface WindowOpenDetails {
 export interface WebContentsLike {
   readonly mainFrame: FrameLike
   send(channel: string, ...args: unknown[]): void
+  /** Starts a download through the session (Electron asks where to save it). */
+  downloadURL(url: string): void
   isDestroyed(): boolean
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => { action: 'deny' }): void
   on(event: 'will-navigate', listener: (event: PreventableEvent, url: string) => void): unknown

@@ -26,6 +26,7 @@ export interface ShellDeps {
   preloadPath: string
   entryUrl: string
   pageOrigin: string
+  serviceOrigin?: string | null
   log: Logger
 }
 
@@ -96,6 +97,7 @@ export function createShell(deps: ShellDeps) {
     })
     applyWindowRules(win.webContents, {
       pageOrigins: [deps.pageOrigin],
+      serviceOrigin: deps.serviceOrigin,
       openExternal: deps.openExternal,
       log: deps.log,
     })

@@ -72,6 +72,7 @@ export function startApp(deps: StartDeps): Shell | null {
     preloadPath: deps.paths.preload,
     entryUrl: config.entryUrl,
     pageOrigin: config.pageOrigin,
+    serviceOrigin: config.serviceOrigin,
     log,
   })
   app.on('second-instance', shell.handleSecondInstance)

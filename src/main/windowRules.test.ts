@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { applyWindowRules } from './windowRules'
 import { FakeWebContents } from './testing/fakes'
 
-function setUp(pageOrigins: string[]) {
+function setUp(pageOrigins: string[], serviceOrigin?: string) {
   const contents = new FakeWebContents()
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-  applyWindowRules(contents, { pageOrigins, openExternal, log })
+  applyWindowRules(contents, { pageOrigins, openExternal, log, serviceOrigin })
   const open = (url: string) => contents.windowOpenHandler?.({ url })
   return { contents, openExternal, log, open }
 }
@@ -98,5 +98,29 @@ describe('the navigation rule', () => {
     let refused = false
     contents.emit('will-attach-webview', { preventDefault: () => (refused = true) })
     expect(refused).toBe(true)
+  })
+
+  const SERVICE = 'http://127.0.0.1:4310'
+  const TICKET = 'A'.repeat(43)
+  it.each([
+    [`${SERVICE}/api/pc-app/files/download/${TICKET}`, true],
+    [`${SERVICE}/files/download/${TICKET}`, true],
+    [`${SERVICE}/api/pc-app/files/download/${TICKET}?next=x`, false],
+    [`${SERVICE}/api/pc-app/files/7/download`, false],
+    [`${SERVICE}/api/pc-app/profile`, false],
+    [`http://127.0.0.1:4311/api/pc-app/files/download/${TICKET}`, false],
+    [`http://evil.example/api/pc-app/files/download/${TICKET}`, false],
+  ])('refuses navigation to %s, saving it through the session: %s', (address, saved) => {
+    const { contents, log } = setUp(['app://bundle'], SERVICE)
+    expect(contents.navigate('will-navigate', address)).toBe(true)
+    expect(contents.downloads).toEqual(saved ? [address] : [])
+    // A download address holds a ticket and stays out of the log.
+    expect(log.warn).toHaveBeenCalledTimes(saved ? 0 : 1)
+  })
+
+  it('never turns a redirect into a download', () => {
+    const { contents } = setUp(['app://bundle'], SERVICE)
+    expect(contents.navigate('will-redirect', `${SERVICE}/files/download/${TICKET}`)).toBe(true)
+    expect(contents.downloads).toEqual([])
   })
 })

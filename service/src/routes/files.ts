@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
@@ -76,7 +76,84 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
 }
 
+/** How long a download address stays usable; it is honoured once within that time. */
+export const DOWNLOAD_LINK_MS = 60_000
+
+interface DownloadTicket {
+  fileId: number
+  userId: number
+  expiresAt: number
+}
+
+const ticketsOf = new WeakMap<Context, Map<string, DownloadTicket>>()
+
+function tickets(ctx: Context): Map<string, DownloadTicket> {
+  let map = ticketsOf.get(ctx)
+  if (!map) ticketsOf.set(ctx, (map = new Map()))
+  return map
+}
+
+function issueTicket(ctx: Context, file: FileRow, userId: number): string {
+  const map = tickets(ctx)
+  const now = ctx.now()
+  for (const [key, ticket] of map) if (ticket.expiresAt <= now) map.delete(key)
+  const token = randomBytes(32).toString('base64url')
+  map.set(token, { fileId: file.id, userId, expiresAt: now + DOWNLOAD_LINK_MS })
+  return token
+}
+
+/** The ticket's file, once: a used, unknown or expired ticket gives nothing. */
+function redeemTicket(ctx: Context, token: string): FileRow | undefined {
+  const map = tickets(ctx)
+  const ticket = map.get(token)
+  if (!ticket) return undefined
+  map.delete(token)
+  if (ticket.expiresAt <= ctx.now()) return undefined
+  return ctx
+    .sql('SELECT * FROM files WHERE id = ? AND user_id = ?')
+    .get(ticket.fileId, ticket.userId) as FileRow | undefined
+}
+
+async function storedPath(ctx: Context, file: FileRow): Promise<string | undefined> {
+  const path = join(ctx.uploadsDir, file.stored_name)
+  const onDisk = await stat(path).catch(() => undefined)
+  return onDisk?.isFile() ? path : undefined
+}
+
+function sendContent(reply: FastifyReply, file: FileRow, path: string, size: number) {
+  // Served as an opaque download: the bytes came from a client and are never rendered as a page.
+  return reply
+    .header('content-type', 'application/octet-stream')
+    .header('content-length', String(size))
+    .header('content-disposition', contentDisposition(downloadName(file)))
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(createReadStream(path))
+}
+
 export function fileRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    // A browser's or the shell's own download sends no headers: the one-time ticket in the
+    // address stands in for the API key and the session. A ticket that no longer counts answers
+    // 204, so a page that followed it stays where it is instead of showing an error page.
+    app.get(
+      '/files/download/:ticket',
+      { config: { withoutApiKey: true } },
+      async (request, reply) => {
+        const file = redeemTicket(ctx, (request.params as { ticket: string }).ticket)
+        const path = file && (await storedPath(ctx, file))
+        if (!file || !path) return reply.status(204).header('cache-control', 'no-store').send()
+        const { size } = await stat(path)
+        return sendContent(reply, file, path, size)
+      },
+    )
+
+    await app.register(authedFileRoutes(ctx))
+  }
+}
+
+function authedFileRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireUser(ctx))
 
@@ -171,17 +248,17 @@ export function fileRoutes(ctx: Context) {
     app.get('/files/:id/download', async (request, reply) => {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      const path = join(ctx.uploadsDir, file.stored_name)
-      const onDisk = await stat(path).catch(() => undefined)
-      if (!onDisk?.isFile()) throw notFound('Dosyanın içeriği bulunamadı')
-      // Served as an opaque download: the bytes came from a client and are never rendered as a page.
-      return reply
-        .header('content-type', 'application/octet-stream')
-        .header('content-length', String(onDisk.size))
-        .header('content-disposition', contentDisposition(downloadName(file)))
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'no-store')
-        .send(createReadStream(path))
+      const path = await storedPath(ctx, file)
+      if (!path) throw notFound('Dosyanın içeriği bulunamadı')
+      const { size } = await stat(path)
+      return sendContent(reply, file, path, size)
+    })
+
+    app.post('/files/:id/download-link', async (request) => {
+      const user = currentUser(request)
+      const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
+      if (!(await storedPath(ctx, file))) throw notFound('Dosyanın içeriği bulunamadı')
+      return { token: issueTicket(ctx, file, user.id), expiresIn: DOWNLOAD_LINK_MS / 1000 }
     })
 
     app.delete('/files/:id', async (request) => {

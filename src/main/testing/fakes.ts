@@ -27,6 +27,7 @@ export class FakeWebContents extends EventEmitter {
   readonly mainFrame: FakeFrame
   readonly sent: [string, unknown][] = []
   windowOpenHandler: ((details: { url: string }) => { action: 'deny' }) | null = null
+  readonly downloads: string[] = []
   destroyed = false
   constructor(url = 'app://bundle/index.html') {
     super()
@@ -37,6 +38,9 @@ export class FakeWebContents extends EventEmitter {
   }
   isDestroyed() {
     return this.destroyed
+  }
+  downloadURL(url: string) {
+    this.downloads.push(url)
   }
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }) {
     this.windowOpenHandler = handler

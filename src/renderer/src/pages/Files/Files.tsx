@@ -1,9 +1,578 @@
-// Placeholder for the Files screen until it is built.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
+import {
+  ArrowRight,
+  Check,
+  ChevronDown,
+  ChevronUp,
+  CloudUpload,
+  Download,
+  File as FileIcon,
+  Files as FilesIcon,
+  Folder,
+  HardDrive,
+  Paperclip,
+  Search,
+  Trash2,
+  Type,
+  Upload,
+} from 'lucide-react'
+import {
+  deleteFile,
+  getFileDownloadAddress,
+  getFiles,
+  getStorageStats,
+  uploadFile,
+} from '../../services/api'
+import { useToast } from '../../store/ToastContext'
+import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
+import { Skeleton } from '../../components/Skeleton/Skeleton'
+import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
+import { log } from '../../lib/log'
+import { recordId } from '../../lib/values'
+import {
+  INITIAL_STORAGE,
+  canStartUpload,
+  fileTypeIcon,
+  filterFiles,
+  nameBeforeFirstDot,
+  storageBarWidth,
+  storageText,
+  toFileRow,
+  toStorageFigures,
+  typeLabels,
+  uploadTypeOf,
+  type FileRow,
+  type StorageFigures,
+  type UploadType,
+} from './fileData'
+import './Files.css'
+
+const ROW_HEIGHT = 64
+const SUCCESS_PAUSE_MS = 500
+
+interface UploadForm {
+  name: string
+  project: string
+  type: UploadType
+}
+
+const INITIAL_FORM: UploadForm = { name: '', project: '—', type: 'document' }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** Starts the browser's (or the shell's) own download of an address, streamed to disk. */
+function startDownload(address: string) {
+  const link = document.createElement('a')
+  link.href = address
+  link.rel = 'noopener noreferrer'
+  link.hidden = true
+  document.body.append(link)
+  link.click()
+  link.remove()
+}
+
 export function Files() {
+  const { showToast } = useToast()
+  const [files, setFiles] = useState<unknown[]>([])
+  const [loading, setLoading] = useState(true)
+  const [search, setSearch] = useState('')
+  const [storage, setStorage] = useState<StorageFigures>(INITIAL_STORAGE)
+  const [isModalOpen, setIsModalOpen] = useState(false)
+  const [isSubmitting, setIsSubmitting] = useState(false)
+  const [uploadProgress, setUploadProgress] = useState(0)
+  const [dropdownOpen, setDropdownOpen] = useState(false)
+  const [selectedFile, setSelectedFile] = useState<File | null>(null)
+  const [form, setForm] = useState<UploadForm>(INITIAL_FORM)
+
+  // Answers and timers that arrive after the screen was left change nothing.
+  const isMounted = useRef(true)
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const fileInput = useRef<HTMLInputElement>(null)
+  useEffect(() => {
+    isMounted.current = true
+    return () => {
+      isMounted.current = false
+      clearTimeout(resetTimer.current)
+    }
+  }, [])
+
+  const fetchFiles = useCallback(async () => {
+    setLoading(true)
+    try {
+      const list = await getFiles()
+      if (isMounted.current) setFiles(list)
+    } catch {
+      // The client has logged it; the list keeps what it had.
+    } finally {
+      if (isMounted.current) setLoading(false)
+    }
+  }, [])
+
+  const fetchStorage = useCallback(async () => {
+    try {
+      const answer = await getStorageStats()
+      if (isMounted.current) setStorage(toStorageFigures(answer))
+    } catch {
+      if (isMounted.current) log.warn('Storage stats fetch failed')
+    }
+  }, [])
+
+  useEffect(() => {
+    void fetchFiles()
+    void fetchStorage()
+  }, [fetchFiles, fetchStorage])
+
+  const rows = useMemo(() => files.map(toFileRow), [files])
+  const filtered = useMemo(() => filterFiles(rows, search), [rows, search])
+
+  const handleDelete = useCallback(
+    async (id: FileRow['id']) => {
+      try {
+        await deleteFile(id ?? '')
+        if (!isMounted.current) return
+        setFiles((list) => list.filter((record) => recordId(record) !== id))
+        showToast('Dosya silindi', 'info')
+      } catch (error) {
+        if (isMounted.current) showToast(`Dosya silinemedi: ${messageOf(error)}`, 'error')
+      }
+    },
+    [showToast],
+  )
+
+  const handleDownload = useCallback(
+    async (row: FileRow) => {
+      showToast(`İndirme başlatıldı: ${row.name}`, 'info')
+      try {
+        const address = await getFileDownloadAddress(row.id ?? '')
+        if (isMounted.current) startDownload(address)
+      } catch (error) {
+        if (isMounted.current) showToast(`Dosya indirilemedi: ${messageOf(error)}`, 'error')
+      }
+    },
+    [showToast],
+  )
+
+  const handleFileChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0]
+    // A cancelled dialog changes nothing.
+    if (!file) return
+    setSelectedFile(file)
+    setForm((f) => ({ ...f, name: nameBeforeFirstDot(file.name) }))
+  }
+
+  const handleUpload = async () => {
+    if (!selectedFile || form.name === '') return
+    setIsSubmitting(true)
+    setUploadProgress(10)
+    const body = new FormData()
+    body.append('file', selectedFile, selectedFile.name)
+    body.append('name', form.name)
+    body.append('type', form.type)
+    body.append('project', form.project)
+    try {
+      await uploadFile(body)
+    } catch (error) {
+      if (!isMounted.current) return
+      showToast(`Yükleme hatası: ${messageOf(error)}`, 'error')
+      setIsSubmitting(false)
+      setUploadProgress(0)
+      return
+    }
+    if (!isMounted.current) return
+    setUploadProgress(100)
+    showToast('Dosya başarıyla yüklendi', 'success')
+    resetTimer.current = setTimeout(() => {
+      setIsModalOpen(false)
+      setForm(INITIAL_FORM)
+      setSelectedFile(null)
+      if (fileInput.current) fileInput.current.value = ''
+      setUploadProgress(0)
+      setIsSubmitting(false)
+      setDropdownOpen(false)
+      void fetchFiles()
+      void fetchStorage()
+    }, SUCCESS_PAUSE_MS)
+  }
+
+  const closePanel = () => setIsModalOpen(false)
+  const chosenType = uploadTypeOf(form.type)
+  const ChosenIcon = chosenType.icon
+  const isReady = canStartUpload({ selectedFile, name: form.name, isSubmitting })
+
   return (
-    <section className="page-placeholder">
-      <h1>Dosyalar</h1>
-      <p>Yüklenen dosyalarınızı ve belgelerinizi yönetin</p>
-    </section>
+    <div className="files-page">
+      <header className="files-header">
+        <div className="files-heading">
+          <h1 className="files-title">Dosyalar</h1>
+          <p className="files-subtitle">Yüklenen dosyalarınızı ve belgelerinizi yönetin</p>
+        </div>
+        <div className="files-header-actions">
+          <StorageCard storage={storage} />
+          <button type="button" className="btn btn-primary" onClick={() => setIsModalOpen(true)}>
+            <Upload size={18} aria-hidden="true" />
+            Yeni Dosya Yükle
+          </button>
+        </div>
+      </header>
+
+      <div className="files-toolbar">
+        <label className="files-search">
+          <Search size={18} aria-hidden="true" className="files-search-icon" />
+          <input
+            type="search"
+            className="input files-search-input"
+            placeholder="Dosya ara..."
+            aria-label="Dosya ara"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </label>
+      </div>
+
+      {loading ? (
+        <FileTable rows={[]} loading onDownload={handleDownload} onDelete={handleDelete} />
+      ) : filtered.length === 0 ? (
+        <div className="card files-empty">
+          <EmptyState
+            icon={FilesIcon}
+            title="Dosya bulunamadı"
+            description="Başlamak için ilk dosyanızı yükleyin."
+          />
+        </div>
+      ) : (
+        <FileTable rows={filtered} onDownload={handleDownload} onDelete={handleDelete} />
+      )}
+
+      {isModalOpen ? (
+        <FullScreenView
+          title="Dosya Yükleme Paneli"
+          onClose={closePanel}
+          className="files-upload"
+          contentWidth={720}
+          footer={
+            <>
+              <button type="button" className="btn btn-secondary files-cancel" onClick={closePanel}>
+                İptal
+              </button>
+              <button
+                type="button"
+                className="btn btn-primary files-submit"
+                disabled={!isReady}
+                onClick={() => void handleUpload()}
+              >
+                {isSubmitting ? (
+                  'Dosya Gönderiliyor...'
+                ) : (
+                  <>
+                    Yüklemeyi Başlat
+                    <ArrowRight size={18} aria-hidden="true" />
+                  </>
+                )}
+              </button>
+            </>
+          }
+        >
+          <section className="files-upload-section" aria-labelledby="files-source-title">
+            <h3 className="files-section-title" id="files-source-title">
+              <CloudUpload size={18} aria-hidden="true" />
+              Dosya Kaynağı
+            </h3>
+            <input
+              ref={fileInput}
+              type="file"
+              className="files-file-input"
+              tabIndex={-1}
+              aria-hidden="true"
+              onChange={handleFileChange}
+            />
+            <button
+              type="button"
+              className="files-picker"
+              onClick={() => fileInput.current?.click()}
+              title={selectedFile?.name}
+            >
+              <Paperclip size={20} aria-hidden="true" />
+              <span className="files-picker-name">
+                {selectedFile ? selectedFile.name : 'Bilgisayarınızdan bir dosya seçin'}
+              </span>
+            </button>
+          </section>
+
+          <section className="files-upload-section" aria-labelledby="files-info-title">
+            <h3 className="files-section-title" id="files-info-title">
+              Doküman Bilgileri
+            </h3>
+            <label className="files-field">
+              <span className="files-label">
+                <FileIcon size={16} aria-hidden="true" />
+                Dosya Adı
+              </span>
+              <input
+                className="input"
+                placeholder="Örn: Proje Şartnamesi.pdf"
+                value={form.name}
+                onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
+              />
+            </label>
+            <label className="files-field">
+              <span className="files-label">
+                <Folder size={16} aria-hidden="true" />
+                İlgili Proje
+              </span>
+              <input
+                className="input"
+                placeholder="Örn: Brelvan Studio Redesign"
+                value={form.project}
+                onChange={(e) => setForm((f) => ({ ...f, project: e.target.value }))}
+              />
+            </label>
+            <div className="files-field">
+              <span className="files-label" id="files-type-label">
+                <Type size={16} aria-hidden="true" />
+                Dosya Türü
+              </span>
+              <div className="files-type">
+                <button
+                  type="button"
+                  className="input files-type-field"
+                  aria-haspopup="listbox"
+                  aria-expanded={dropdownOpen}
+                  aria-labelledby="files-type-label files-type-value"
+                  onClick={() => setDropdownOpen((open) => !open)}
+                >
+                  <ChosenIcon size={18} aria-hidden="true" />
+                  <span id="files-type-value" className="files-type-label">
+                    {chosenType.label}
+                  </span>
+                  {dropdownOpen ? (
+                    <ChevronUp size={18} aria-hidden="true" className="files-type-chevron" />
+                  ) : (
+                    <ChevronDown size={18} aria-hidden="true" className="files-type-chevron" />
+                  )}
+                </button>
+                {dropdownOpen ? (
+                  <ul className="files-type-list" role="listbox" aria-labelledby="files-type-label">
+                    {typeLabels.map((entry) => {
+                      const Icon = entry.icon
+                      const isChosen = entry.key === form.type
+                      return (
+                        <li key={entry.key} role="presentation">
+                          <button
+                            type="button"
+                            role="option"
+                            aria-selected={isChosen}
+                            className={
+                              isChosen ? 'files-type-option files-type-chosen' : 'files-type-option'
+                            }
+                            onClick={() => {
+                              setForm((f) => ({ ...f, type: entry.key }))
+                              setDropdownOpen(false)
+                            }}
+                          >
+                            <Icon size={18} aria-hidden="true" />
+                            <span className="files-type-label">{entry.label}</span>
+                            {isChosen ? (
+                              <Check size={16} aria-hidden="true" className="files-type-check" />
+                            ) : null}
+                          </button>
+                        </li>
+                      )
+                    })}
+                  </ul>
+                ) : null}
+              </div>
+            </div>
+
+            {isSubmitting ? (
+              <div className="files-progress">
+                <div className="files-progress-head">
+                  <span>Transfer Ediliyor...</span>
+                  <span>%{uploadProgress}</span>
+                </div>
+                <div
+                  className="files-progress-bar"
+                  role="progressbar"
+                  aria-label="Transfer Ediliyor..."
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={uploadProgress}
+                >
+                  <span style={{ width: `${uploadProgress}%` }} />
+                </div>
+              </div>
+            ) : null}
+          </section>
+        </FullScreenView>
+      ) : null}
+    </div>
   )
 }
+
+function StorageCard({ storage }: { storage: StorageFigures }) {
+  const width = storageBarWidth(storage)
+  return (
+    <div className="card files-storage" role="group" aria-label="Bulut Depolama">
+      <div className="files-storage-head">
+        <span className="files-storage-title">
+          <HardDrive size={16} aria-hidden="true" />
+          Bulut Depolama
+        </span>
+        <span className="files-storage-figure" title={storageText(storage)}>
+          {storageText(storage)}
+        </span>
+      </div>
+      <div
+        className="files-storage-bar"
+        role="progressbar"
+        aria-label="Depolama kullanımı"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(width)}
+      >
+        <span style={{ width: `${width}%` }} />
+      </div>
+    </div>
+  )
+}
+
+interface FileTableProps {
+  rows: readonly FileRow[]
+  loading?: boolean
+  onDownload(row: FileRow): void
+  onDelete(id: FileRow['id']): void
+}
+
+function FileTable({ rows, loading = false, onDownload, onDelete }: FileTableProps) {
+  const bodyRef = useRef<HTMLTableSectionElement>(null)
+  const range = useWindowedRange(bodyRef, rows.length, ROW_HEIGHT)
+  const shownRows = rows.slice(range.start, range.end)
+  return (
+    <div className="card files-table-card">
+      <table
+        className="files-table"
+        aria-busy={loading}
+        aria-rowcount={loading ? undefined : rows.length + 1}
+      >
+        <colgroup>
+          <col className="files-col-name" />
+          <col />
+          <col />
+          <col />
+          <col />
+        </colgroup>
+        <thead>
+          <tr aria-rowindex={1}>
+            <th scope="col">Ad</th>
+            <th scope="col">Proje</th>
+            <th scope="col">Boyut</th>
+            <th scope="col">Yükleme Tarihi</th>
+            <th scope="col">İşlemler</th>
+          </tr>
+        </thead>
+        <tbody ref={bodyRef}>
+          {loading ? (
+            [0, 1, 2, 3, 4].map((i) => (
+              <tr key={i} className="files-row files-row-placeholder">
+                <td>
+                  <span className="files-name-cell">
+                    <Skeleton width={36} height={36} radius="md" />
+                    <Skeleton width="60%" />
+                  </span>
+                </td>
+                {[0, 1, 2, 3].map((j) => (
+                  <td key={j}>
+                    <Skeleton width="70%" />
+                  </td>
+                ))}
+              </tr>
+            ))
+          ) : (
+            <>
+              {range.before > 0 ? (
+                <tr aria-hidden="true" className="files-spacer" style={{ height: range.before }} />
+              ) : null}
+              {shownRows.map((row, i) => (
+                <FileTableRow
+                  key={row.key}
+                  row={row}
+                  rowIndex={range.start + i + 2}
+                  onDownload={onDownload}
+                  onDelete={onDelete}
+                />
+              ))}
+              {range.after > 0 ? (
+                <tr aria-hidden="true" className="files-spacer" style={{ height: range.after }} />
+              ) : null}
+            </>
+          )}
+        </tbody>
+      </table>
+    </div>
+  )
+}
+
+const FileTableRow = memo(function FileTableRow({
+  row,
+  rowIndex,
+  onDownload,
+  onDelete,
+}: {
+  row: FileRow
+  rowIndex: number
+  onDownload(row: FileRow): void
+  onDelete(id: FileRow['id']): void
+}) {
+  const Icon = fileTypeIcon(row.type)
+  return (
+    <tr className="files-row" aria-rowindex={rowIndex}>
+      <td>
+        <span className="files-name-cell">
+          <span className="files-type-tile" aria-hidden="true">
+            <Icon size={18} />
+          </span>
+          <span className="files-cell-text files-name" title={row.name}>
+            {row.name}
+          </span>
+        </span>
+      </td>
+      <td>
+        <span className="files-cell-text" title={row.project}>
+          {row.project}
+        </span>
+      </td>
+      <td>
+        <span className="files-cell-text" title={row.size}>
+          {row.size}
+        </span>
+      </td>
+      <td>
+        <span className="files-cell-text" title={row.uploadedAt}>
+          {row.uploadedAt}
+        </span>
+      </td>
+      <td>
+        <span className="files-actions">
+          <button
+            type="button"
+            className="btn btn-ghost btn-icon"
+            title="İndir"
+            aria-label={`İndir: ${row.name}`}
+            onClick={() => onDownload(row)}
+          >
+            <Download size={18} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="btn btn-ghost btn-icon files-delete"
+            title="Sil"
+            aria-label={`Sil: ${row.name}`}
+            onClick={() => onDelete(row.id)}
+          >
+            <Trash2 size={18} aria-hidden="true" />
+          </button>
+        </span>
+      </td>
+    </tr>
+  )
+})

@@ -1,8 +1,217 @@
-// Placeholder for the Notifications screen until it is built.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Bell, BellOff, Check, CheckCheck, RefreshCw } from 'lucide-react'
+import {
+  getNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../../services/api'
+import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { Skeleton } from '../../components/Skeleton/Skeleton'
+import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
+import {
+  allMarkedRead,
+  countUnread,
+  markedRead,
+  summaryText,
+  toNotificationItem,
+  type NotificationItem,
+} from './notificationData'
+import './Notifications.css'
+
+// Items have a fixed height (title on one line, message on at most two), so long lists can be windowed.
+const ITEM_HEIGHT = 128
+
 export function Notifications() {
+  const [notifications, setNotifications] = useState<unknown[]>([])
+  const [loading, setLoading] = useState(true)
+  const [loadFailed, setLoadFailed] = useState(false)
+  const isMounted = useRef(true)
+
+  const fetchNotifications = useCallback(async () => {
+    setLoading(true)
+    setLoadFailed(false)
+    try {
+      const list = await getNotifications()
+      if (!isMounted.current) return
+      setNotifications(list)
+      setLoading(false)
+    } catch {
+      // The client has logged it; the screen offers a retry instead of waiting for ever.
+      if (!isMounted.current) return
+      setLoadFailed(true)
+      setLoading(false)
+    }
+  }, [])
+
+  useEffect(() => {
+    isMounted.current = true
+    void fetchNotifications()
+    return () => {
+      isMounted.current = false
+    }
+  }, [fetchNotifications])
+
+  const unreadCount = useMemo(() => countUnread(notifications), [notifications])
+  const items = useMemo(() => notifications.map(toNotificationItem), [notifications])
+
+  const markAllRead = useCallback(async () => {
+    try {
+      await markAllNotificationsRead()
+    } catch {
+      // Not told to the user: the records are shown as read all the same.
+    }
+    if (isMounted.current) setNotifications(allMarkedRead)
+  }, [])
+
+  const markRead = useCallback(async (id: NotificationItem['id'], index: number) => {
+    try {
+      await markNotificationRead(id ?? '')
+    } catch {
+      // As above.
+    }
+    if (isMounted.current) setNotifications((list) => markedRead(list, id, index))
+  }, [])
+
   return (
-    <section className="page-placeholder">
-      <h1>Bildirimler</h1>
-    </section>
+    <div className="notifications-page">
+      <header className="notifications-header">
+        <div className="notifications-heading">
+          <h1 className="notifications-title">Bildirimler</h1>
+          {loadFailed ? null : (
+            <p className="notifications-summary" aria-live="polite">
+              {summaryText(unreadCount)}
+            </p>
+          )}
+        </div>
+        {unreadCount > 0 ? (
+          <button type="button" className="btn btn-secondary" onClick={() => void markAllRead()}>
+            <CheckCheck size={18} aria-hidden="true" />
+            Tümünü Okundu İşaretle
+          </button>
+        ) : null}
+      </header>
+
+      {loading ? (
+        <ul className="notifications-list" aria-busy="true" aria-label="Bildirimler yükleniyor">
+          {[0, 1, 2, 3, 4].map((i) => (
+            <li key={i} className="card notification-item notification-placeholder">
+              <Skeleton width={44} height={44} radius="lg" />
+              <span className="notification-body">
+                <Skeleton width="40%" height={14} />
+                <Skeleton width="75%" />
+              </span>
+            </li>
+          ))}
+        </ul>
+      ) : loadFailed ? (
+        <div className="card notifications-empty" role="alert">
+          <EmptyState
+            icon={BellOff}
+            title="Bildirimler yüklenemedi"
+            description="Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin."
+          >
+            <button
+              type="button"
+              className="btn btn-secondary"
+              onClick={() => void fetchNotifications()}
+            >
+              <RefreshCw size={16} aria-hidden="true" />
+              Tekrar Dene
+            </button>
+          </EmptyState>
+        </div>
+      ) : items.length === 0 ? (
+        <div className="card notifications-empty">
+          <EmptyState
+            icon={Bell}
+            title="Bildirim yok"
+            description="Hesabınızda bir etkinlik olduğunda bildirimleri burada göreceksiniz."
+          />
+        </div>
+      ) : (
+        <NotificationList items={items} onMarkRead={markRead} />
+      )}
+    </div>
   )
 }
+
+function NotificationList({
+  items,
+  onMarkRead,
+}: {
+  items: readonly NotificationItem[]
+  onMarkRead(id: NotificationItem['id'], index: number): void
+}) {
+  const listRef = useRef<HTMLUListElement>(null)
+  const range = useWindowedRange(listRef, items.length, ITEM_HEIGHT)
+  return (
+    <ul ref={listRef} className="notifications-list" aria-label="Bildirimler">
+      {range.before > 0 ? (
+        <li aria-hidden="true" className="notifications-spacer" style={{ height: range.before }} />
+      ) : null}
+      {items.slice(range.start, range.end).map((item, i) => (
+        <NotificationEntry
+          key={item.key}
+          item={item}
+          index={range.start + i}
+          setSize={items.length}
+          onMarkRead={onMarkRead}
+        />
+      ))}
+      {range.after > 0 ? (
+        <li aria-hidden="true" className="notifications-spacer" style={{ height: range.after }} />
+      ) : null}
+    </ul>
+  )
+}
+
+const NotificationEntry = memo(function NotificationEntry({
+  item,
+  index,
+  setSize,
+  onMarkRead,
+}: {
+  item: NotificationItem
+  index: number
+  setSize: number
+  onMarkRead(id: NotificationItem['id'], index: number): void
+}) {
+  const Icon = item.icon
+  return (
+    <li
+      className={
+        item.isUnread ? 'card notification-item notification-unread' : 'card notification-item'
+      }
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+    >
+      <span className="notification-icon" aria-hidden="true">
+        <Icon size={20} />
+      </span>
+      <span className="notification-body">
+        <span className="notification-title" title={item.title}>
+          {item.isUnread ? <span className="sr-only">Okunmamış: </span> : null}
+          {item.title}
+        </span>
+        <span className="notification-message" title={item.message}>
+          {item.message}
+        </span>
+        {item.time !== '' ? <span className="notification-time">{item.time}</span> : null}
+      </span>
+      {item.isUnread ? (
+        <>
+          <span className="notification-dot" aria-hidden="true" />
+          <button
+            type="button"
+            className="btn btn-ghost btn-icon notification-mark"
+            title="Okundu olarak işaretle"
+            aria-label={`Okundu olarak işaretle: ${item.title}`}
+            onClick={() => onMarkRead(item.id, index)}
+          >
+            <Check size={18} aria-hidden="true" />
+          </button>
+        </>
+      ) : null}
+    </li>
+  )
+})

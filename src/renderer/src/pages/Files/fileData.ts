@@ -1,0 +1,131 @@
+// The files screen's rules as data and pure functions: icons, storage figures, search and the row cells.
+import { Code, FileText, Files, Image, Table, type LucideIcon } from 'lucide-react'
+import { formatDayMonth } from '../../lib/dates'
+import { asRecord, isSet, recordId, shown } from '../../lib/values'
+
+export const GIB = 1024 * 1024 * 1024
+export const DEFAULT_TOTAL = 5 * GIB
+
+/** The list's icon by the file's `type`; the upload chooser has a table of its own. */
+export const typeIcons: Readonly<Record<string, LucideIcon>> = {
+  pdf: FileText,
+  markdown: Code,
+  figma: Image,
+  sql: Code,
+  image: Image,
+  spreadsheet: Table,
+  document: FileText,
+}
+
+export function fileTypeIcon(type: unknown): LucideIcon {
+  return typeof type === 'string' && Object.hasOwn(typeIcons, type) ? typeIcons[type] : Files
+}
+
+export type UploadType = 'document' | 'image' | 'spreadsheet' | 'markdown' | 'code'
+
+/** The upload panel's types, in the chooser's order, with the chooser's own icons. */
+export const typeLabels: readonly { key: UploadType; label: string; icon: LucideIcon }[] = [
+  { key: 'document', label: 'Belge (DOCX, PDF)', icon: FileText },
+  { key: 'image', label: 'Görsel (JPG, PNG)', icon: Image },
+  { key: 'spreadsheet', label: 'Tablo (XLSX, CSV)', icon: Table },
+  { key: 'markdown', label: 'Markdown (MD)', icon: Files },
+  { key: 'code', label: 'Kod (JS, PY, SQL)', icon: Code },
+]
+
+export function uploadTypeOf(key: UploadType) {
+  return typeLabels.find((t) => t.key === key) ?? typeLabels[0]
+}
+
+/** What the name field takes from a chosen file: everything before its first dot. */
+export function nameBeforeFirstDot(fileName: string): string {
+  const dot = fileName.indexOf('.')
+  return dot === -1 ? fileName : fileName.slice(0, dot)
+}
+
+export interface StorageFigures {
+  used: number
+  total: number
+  percent: number
+}
+
+export const INITIAL_STORAGE: StorageFigures = { used: 0, total: DEFAULT_TOTAL, percent: 0 }
+
+/** A positive finite figure from an answer (a number or a numeric text), else undefined. */
+function positive(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+/** The storage card's figures from the service's answer; missing, zero or nonsense falls back. */
+export function toStorageFigures(answer: unknown): StorageFigures {
+  const r = asRecord(answer)
+  const used = positive(r.used) ?? 0
+  const total = positive(r.total) ?? DEFAULT_TOTAL
+  const percent = positive(r.percent) ?? (used / total) * 100
+  return { used, total, percent }
+}
+
+/** "{used}GB / 5.0GB": the total named is always 5.0GB, whatever the service reports. */
+export function storageText(figures: StorageFigures): string {
+  return `${(figures.used / GIB).toFixed(1)}GB / 5.0GB`
+}
+
+/** The bar's filled share in per cent: full beyond 100. */
+export function storageBarWidth(figures: StorageFigures): number {
+  return Math.min(100, Math.max(0, figures.percent))
+}
+
+/** The files whose name contains the search text, by the Unicode default lower-casing, in the answer's order. */
+export function filterFiles<T extends { searchName: string }>(files: readonly T[], search: string) {
+  if (search === '') return files
+  const needle = search.toLowerCase()
+  return files.filter((f) => f.searchName.includes(needle))
+}
+
+export const DASH = '—'
+
+export interface FileRow {
+  key: string
+  id: string | number | undefined
+  name: string
+  /** The name lower-cased once, for the search. */
+  searchName: string
+  type: unknown
+  project: string
+  size: string
+  uploadedAt: string
+}
+
+function textOr(v: unknown, fallback: string): string {
+  const s = isSet(v) ? shown(v) : undefined
+  return s === undefined ? fallback : String(s)
+}
+
+/** A file record as the table shows it; any missing or unusable field becomes "—". */
+export function toFileRow(record: unknown, index: number): FileRow {
+  const r = asRecord(record)
+  const id = recordId(r)
+  const name = typeof r.name === 'string' ? r.name : textOr(r.name, '')
+  const uploaded = r.uploadedAt
+  // A date the browser cannot read is shown as the service wrote it.
+  const uploadedAt = isSet(uploaded) ? (formatDayMonth(uploaded) ?? textOr(uploaded, DASH)) : DASH
+  return {
+    key: `${id ?? ''}#${index}`,
+    id,
+    name,
+    searchName: name.toLowerCase(),
+    type: r.type,
+    project: textOr(r.project, DASH),
+    size: textOr(r.size, DASH),
+    uploadedAt,
+  }
+}
+
+/** "Yüklemeyi Başlat" is enabled only with a file, a name and no upload under way. */
+export function canStartUpload(state: {
+  selectedFile: unknown
+  name: string
+  isSubmitting: boolean
+}): boolean {
+  return state.selectedFile != null && state.name !== '' && !state.isSubmitting
+}
