@@ -1,0 +1,358 @@
+import { act, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { MemoryRouter } from 'react-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  ApiError,
+  deleteFile,
+  getFileDownloadAddress,
+  getFiles,
+  getStorageStats,
+  uploadFile,
+} from '../../services/api'
+import { ToastProvider } from '../../store/ToastContext'
+import { log } from '../../lib/log'
+import { deferred } from '../../test/deferred'
+import { GIB } from './fileData'
+import { Files } from './Files'
+
+vi.mock('../../services/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/api')>()),
+  getFiles: vi.fn(),
+  getStorageStats: vi.fn(),
+  deleteFile: vi.fn(),
+  uploadFile: vi.fn(),
+  getFileDownloadAddress: vi.fn(),
+}))
+
+const filesMock = vi.mocked(getFiles)
+const storageMock = vi.mocked(getStorageStats)
+const deleteMock = vi.mocked(deleteFile)
+const uploadMock = vi.mocked(uploadFile)
+const addressMock = vi.mocked(getFileDownloadAddress)
+
+const FILES = [
+  {
+    id: 1,
+    name: 'rapor.pdf',
+    type: 'pdf',
+    project: 'Redesign',
+    size: '2.4 MB',
+    uploadedAt: '2025-01-05T10:00:00',
+  },
+  { _id: 'b2', name: 'şema', type: 'code', project: '', size: 0, uploadedAt: '' },
+  { id: 3, name: 'x'.repeat(300), type: 'mystery' },
+]
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)))
+
+async function renderFiles() {
+  const view = render(
+    <ToastProvider>
+      <MemoryRouter>
+        <Files />
+      </MemoryRouter>
+    </ToastProvider>,
+  )
+  await flush()
+  return view
+}
+
+const table = () => screen.getByRole('table')
+const bodyRows = () => within(table()).getAllByRole('row').slice(1)
+const storageFigure = () =>
+  within(screen.getByRole('group', { name: 'Bulut Depolama' })).getByText(/GB \/ 5\.0GB$/)
+const storageBar = () => screen.getByRole('progressbar', { name: 'Depolama kullanımı' })
+
+beforeEach(() => {
+  filesMock.mockReset().mockResolvedValue(structuredClone(FILES))
+  storageMock.mockReset().mockResolvedValue({ used: 1.34 * GIB, total: 5 * GIB, percent: 26.8 })
+  deleteMock.mockReset().mockResolvedValue({ success: true })
+  uploadMock.mockReset().mockResolvedValue({ id: 9 })
+  addressMock.mockReset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('Files list', () => {
+  it('shows the heads and five placeholder rows while loading, then the rows with their fallbacks', async () => {
+    const list = deferred<unknown[]>()
+    filesMock.mockReturnValue(list.promise)
+    await renderFiles()
+    expect(
+      within(table())
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['Ad', 'Proje', 'Boyut', 'Yükleme Tarihi', 'İşlemler'])
+    expect(table()).toHaveAttribute('aria-busy', 'true')
+    expect(bodyRows()).toHaveLength(5)
+
+    await act(async () => list.resolve(structuredClone(FILES)))
+    const cells = bodyRows().map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .slice(0, 4)
+        .map((c) => c.textContent),
+    )
+    expect(cells).toEqual([
+      ['rapor.pdf', 'Redesign', '2.4 MB', '5 Oca'],
+      ['şema', '—', '—', '—'],
+      ['x'.repeat(300), '—', '—', '—'],
+    ])
+    const icons = bodyRows().map((row) => row.querySelector('.files-type-tile svg')?.classList[1])
+    expect(icons).toEqual(['lucide-file-text', 'lucide-files', 'lucide-files'])
+    // A long name is cut in its cell with the whole name as the tooltip.
+    expect(within(bodyRows()[2]).getByTitle('x'.repeat(300))).toHaveClass('files-cell-text')
+    expect(storageFigure()).toHaveTextContent('1.3GB / 5.0GB')
+    expect(storageBar()).toHaveAttribute('aria-valuenow', '27')
+  })
+
+  it('shows the empty state when the load fails, and keeps the card as it was when storage fails', async () => {
+    filesMock.mockRejectedValue(new ApiError('Sunucuya bağlanılamadı.'))
+    storageMock.mockRejectedValue(new ApiError('Hata (HTTP 500)'))
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {})
+    await renderFiles()
+    expect(screen.getByText('Dosya bulunamadı')).toBeInTheDocument()
+    expect(screen.getByText('Başlamak için ilk dosyanızı yükleyin.')).toBeInTheDocument()
+    expect(screen.queryByRole('table')).not.toBeInTheDocument()
+    expect(storageFigure()).toHaveTextContent('0.0GB / 5.0GB')
+    expect(storageBar()).toHaveAttribute('aria-valuenow', '0')
+    expect(warn).toHaveBeenCalledWith('Storage stats fetch failed')
+  })
+
+  it('searches the names only, by the Unicode default lower-casing, and shows the empty state for no match', async () => {
+    const user = userEvent.setup()
+    await renderFiles()
+    const search = screen.getByPlaceholderText('Dosya ara...')
+    await user.type(search, 'RAPOR')
+    expect(bodyRows().map((r) => within(r).getAllByRole('cell')[0].textContent)).toEqual([
+      'rapor.pdf',
+    ])
+    await user.clear(search)
+    await user.type(search, 'redesign')
+    expect(screen.getByText('Dosya bulunamadı')).toBeInTheDocument()
+    expect(filesMock).toHaveBeenCalledOnce()
+  })
+
+  it('deletes at once, removes the row and leaves the storage card alone; a failure keeps the row', async () => {
+    const user = userEvent.setup()
+    await renderFiles()
+    await user.click(screen.getByRole('button', { name: 'Sil: şema' }))
+    expect(deleteMock).toHaveBeenCalledWith('b2')
+    expect(await screen.findByText('Dosya silindi')).toBeInTheDocument()
+    expect(bodyRows()).toHaveLength(2)
+    expect(storageMock).toHaveBeenCalledOnce()
+    expect(filesMock).toHaveBeenCalledOnce()
+
+    deleteMock.mockRejectedValueOnce(new ApiError('Dosya bulunamadı (HTTP 404)'))
+    await user.click(screen.getByRole('button', { name: 'Sil: rapor.pdf' }))
+    expect(
+      await screen.findByText('Dosya silinemedi: Dosya bulunamadı (HTTP 404)'),
+    ).toBeInTheDocument()
+    expect(bodyRows()).toHaveLength(2)
+  })
+})
+
+describe('Download', () => {
+  it('announces the download, then lets the browser save the one-time address', async () => {
+    const user = userEvent.setup()
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.href)
+    })
+    addressMock.mockResolvedValue(
+      'http://127.0.0.1:4310/api/pc-app/files/download/abcdefghijklmnop',
+    )
+    await renderFiles()
+    await user.click(screen.getByRole('button', { name: 'İndir: rapor.pdf' }))
+    expect(await screen.findByText('İndirme başlatıldı: rapor.pdf')).toBeInTheDocument()
+    expect(addressMock).toHaveBeenCalledWith(1)
+    expect(clicked).toEqual(['http://127.0.0.1:4310/api/pc-app/files/download/abcdefghijklmnop'])
+    // The temporary link leaves nothing behind in the page.
+    expect(document.querySelector('a[href*="/files/download/"]')).toBeNull()
+  })
+
+  it.each([
+    [
+      'no connection',
+      new ApiError(
+        'Sunucuya bağlanılamadı. Lütfen internet bağlantınızı veya sunucu adresini kontrol edin.',
+      ),
+    ],
+    ['a missing file', new ApiError('Dosyanın içeriği bulunamadı (HTTP 404)')],
+  ])(
+    'shows an error notice after the announcement on %s, and starts nothing',
+    async (_case, error) => {
+      const user = userEvent.setup()
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+      addressMock.mockRejectedValue(error)
+      await renderFiles()
+      await user.click(screen.getByRole('button', { name: 'İndir: şema' }))
+      expect(await screen.findByText('İndirme başlatıldı: şema')).toBeInTheDocument()
+      expect(await screen.findByText(`Dosya indirilemedi: ${error.message}`)).toBeInTheDocument()
+      expect(click).not.toHaveBeenCalled()
+    },
+  )
+})
+
+describe('Upload panel', () => {
+  const panel = () => screen.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  const submit = () =>
+    within(panel()).getByRole('button', { name: /Yüklemeyi Başlat|Dosya Gönderiliyor/ })
+  const nameField = () => within(panel()).getByPlaceholderText('Örn: Proje Şartnamesi.pdf')
+  const projectField = () => within(panel()).getByPlaceholderText('Örn: Brelvan Studio Redesign')
+  const fileInput = () => panel().querySelector('input[type="file"]') as HTMLInputElement
+
+  async function openPanel(user = userEvent.setup()) {
+    await renderFiles()
+    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
+    return user
+  }
+
+  it('takes the name up to the first dot, keeps the choice when the dialog is cancelled, and enables only with a file and a name', async () => {
+    const user = await openPanel()
+    expect(fileInput()).not.toHaveAttribute('multiple')
+    expect(fileInput()).not.toHaveAttribute('accept')
+    expect(projectField()).toHaveValue('—')
+    expect(within(panel()).getByText('Bilgisayarınızdan bir dosya seçin')).toBeInTheDocument()
+    await user.type(nameField(), 'Elle yazılan')
+    expect(submit()).toBeDisabled()
+
+    await user.upload(fileInput(), new File(['abc'], 'rapor.v2.final.pdf'))
+    expect(nameField()).toHaveValue('rapor')
+    expect(within(panel()).getByText('rapor.v2.final.pdf')).toBeInTheDocument()
+    expect(submit()).toBeEnabled()
+
+    // A cancelled dialog (no file) changes nothing.
+    await act(async () => {
+      Object.defineProperty(fileInput(), 'files', { value: [], configurable: true })
+      fileInput().dispatchEvent(new Event('change', { bubbles: true }))
+    })
+    expect(nameField()).toHaveValue('rapor')
+    expect(within(panel()).getByText('rapor.v2.final.pdf')).toBeInTheDocument()
+
+    await user.upload(fileInput(), new File([''], '.gizli'))
+    expect(nameField()).toHaveValue('')
+    expect(submit()).toBeDisabled()
+    await user.type(nameField(), 'gizli')
+    expect(submit()).toBeEnabled()
+  })
+
+  it('chooses the type from a list of five with a check mark and a chevron, closed by a choice', async () => {
+    const user = await openPanel()
+    const field = within(panel()).getByRole('button', { name: /Dosya Türü/ })
+    expect(field).toHaveTextContent('Belge (DOCX, PDF)')
+    expect(field.querySelector('.lucide-chevron-down')).not.toBeNull()
+    await user.click(field)
+    expect(field.querySelector('.lucide-chevron-up')).not.toBeNull()
+    const options = within(panel()).getAllByRole('option')
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Belge (DOCX, PDF)',
+      'Görsel (JPG, PNG)',
+      'Tablo (XLSX, CSV)',
+      'Markdown (MD)',
+      'Kod (JS, PY, SQL)',
+    ])
+    expect(options[0]).toHaveAttribute('aria-selected', 'true')
+    expect(options[0].querySelector('.lucide-check')).not.toBeNull()
+    await user.click(options[3])
+    expect(within(panel()).queryByRole('listbox')).not.toBeInTheDocument()
+    expect(field).toHaveTextContent('Markdown (MD)')
+    expect(field.querySelector('.lucide-files')).not.toBeNull()
+  })
+
+  it('sends four parts in order, shows 10 during the request and 100 for 500 ms, then resets and reloads', async () => {
+    const answer = deferred<unknown>()
+    uploadMock.mockReturnValue(answer.promise)
+    const user = await openPanel()
+    const file = new File(['içerik'], 'teklif.pdf')
+    await user.upload(fileInput(), file)
+    await user.clear(nameField())
+    await user.type(nameField(), ' Teklif ')
+    await user.click(submit())
+
+    const progress = () => within(panel()).getByRole('progressbar')
+    expect(within(panel()).getByText('Transfer Ediliyor...')).toBeInTheDocument()
+    expect(within(panel()).getByText('%10')).toBeInTheDocument()
+    expect(progress()).toHaveAttribute('aria-valuenow', '10')
+    expect(submit()).toHaveTextContent('Dosya Gönderiliyor...')
+    expect(submit()).toBeDisabled()
+
+    const body = uploadMock.mock.calls[0][0]
+    expect([...body.keys()]).toEqual(['file', 'name', 'type', 'project'])
+    expect(body.get('file')).toBeInstanceOf(File)
+    expect((body.get('file') as File).name).toBe('teklif.pdf')
+    expect(body.get('name')).toBe(' Teklif ')
+    expect(body.get('type')).toBe('document')
+    expect(body.get('project')).toBe('—')
+
+    // Only the pause after success is timed.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await act(async () => answer.resolve({ id: 9 }))
+    expect(within(panel()).getByText('%100')).toBeInTheDocument()
+    expect(filesMock).toHaveBeenCalledTimes(1)
+    await act(async () => vi.advanceTimersByTime(499))
+    expect(within(panel()).getByText('%100')).toBeInTheDocument()
+    await act(async () => vi.advanceTimersByTime(1))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(filesMock).toHaveBeenCalledTimes(2)
+    expect(storageMock).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+
+    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
+    expect(nameField()).toHaveValue('')
+    expect(projectField()).toHaveValue('—')
+    expect(within(panel()).getByText('Bilgisayarınızdan bir dosya seçin')).toBeInTheDocument()
+    expect(within(panel()).getByRole('button', { name: /Dosya Türü/ })).toHaveTextContent(
+      'Belge (DOCX, PDF)',
+    )
+  })
+
+  it('keeps the panel, entries and file after a refused upload and after closing, and closing never stops an upload', async () => {
+    const user = await openPanel()
+    uploadMock.mockRejectedValueOnce(
+      new ApiError('Dosya boyutu 50.0 MB sınırını aşıyor (HTTP 413)'),
+    )
+    await user.upload(fileInput(), new File(['x'], 'büyük.zip'))
+    await user.clear(projectField())
+    await user.type(projectField(), 'Arşiv')
+    await user.click(submit())
+    expect(
+      await screen.findByText('Yükleme hatası: Dosya boyutu 50.0 MB sınırını aşıyor (HTTP 413)'),
+    ).toBeInTheDocument()
+    expect(within(panel()).queryByText('Transfer Ediliyor...')).not.toBeInTheDocument()
+    expect(submit()).toBeEnabled()
+
+    const pending = deferred<unknown>()
+    uploadMock.mockReturnValueOnce(pending.promise)
+    await user.click(submit())
+    await user.click(within(panel()).getByRole('button', { name: 'İptal' }))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
+    expect(within(panel()).getByText('%10')).toBeInTheDocument()
+    await user.click(within(panel()).getByRole('button', { name: 'Kapat' }))
+    await act(async () => pending.resolve({ id: 10 }))
+    expect(await screen.findByText('Dosya başarıyla yüklendi')).toBeInTheDocument()
+  })
+
+  it('changes nothing and warns nothing when the upload answers after the screen was left', async () => {
+    const user = userEvent.setup()
+    const view = await renderFiles()
+    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
+    const pending = deferred<unknown>()
+    uploadMock.mockReturnValueOnce(pending.promise)
+    await user.upload(fileInput(), new File(['x'], 'geç.txt'))
+    await user.click(submit())
+    const error = vi.spyOn(console, 'error')
+    view.unmount()
+    await act(async () => pending.resolve({ id: 11 }))
+    await flush()
+    expect(error).not.toHaveBeenCalled()
+    expect(filesMock).toHaveBeenCalledOnce()
+  })
+})
