@@ -13,22 +13,42 @@ declare module 'fastify' {
 }
 
 const LAST_ACTIVE_STEP_MS = 60 * 1000
+/** A session unused this long is over; a forgotten device does not stay signed in for ever. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** Sessions an account keeps; a new sign-in beyond it ends the one unused the longest. */
+export const MAX_SESSIONS = 20
+
+/** Ends the account's sessions that have gone unused for too long. */
+export function dropIdleSessions(ctx: Context, userId: number): void {
+  ctx
+    .sql('DELETE FROM sessions WHERE user_id = ? AND last_active_at <= ?')
+    .run(userId, iso(ctx.now() - SESSION_IDLE_MS))
+}
 
 export function createSession(ctx: Context, userId: number, request: FastifyRequest): string {
   const token = newToken()
   const now = ctx.nowIso()
-  ctx
-    .sql(
-      'INSERT INTO sessions (user_id, token_hash, device, location, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      userId,
-      sha256(token),
-      deviceFromUserAgent(request.headers['user-agent']),
-      locationFromAddress(request.ip),
-      now,
-      now,
-    )
+  ctx.db.transaction(() => {
+    ctx
+      .sql(
+        'INSERT INTO sessions (user_id, token_hash, device, location, created_at, last_active_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        userId,
+        sha256(token),
+        deviceFromUserAgent(request.headers['user-agent']),
+        locationFromAddress(request.ip),
+        now,
+        now,
+      )
+    dropIdleSessions(ctx, userId)
+    ctx
+      .sql(
+        `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM sessions WHERE user_id = ? ORDER BY last_active_at DESC, id DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_SESSIONS)
+  })()
   return token
 }
 
@@ -52,6 +72,14 @@ export function requireUser(ctx: Context) {
         401,
         'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
       )
+    const now = ctx.now()
+    if (now - Date.parse(session.last_active_at) >= SESSION_IDLE_MS) {
+      ctx.sql('DELETE FROM sessions WHERE id = ?').run(session.id)
+      throw new HttpError(
+        401,
+        'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
+      )
+    }
     const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(session.user_id) as
       UserRow | undefined
     if (!user)
@@ -59,7 +87,6 @@ export function requireUser(ctx: Context) {
         401,
         'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
       )
-    const now = ctx.now()
     if (now - Date.parse(session.last_active_at) >= LAST_ACTIVE_STEP_MS) {
       ctx.sql('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(iso(now), session.id)
     }

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MAX_SESSIONS } from '../src/auth'
 import { deviceFromUserAgent } from '../src/userAgent'
 import { API_KEY, CHROME_UA, PASSWORD, freshService, type Service } from './helpers'
 
@@ -129,8 +130,14 @@ describe('bearer tokens and sessions', () => {
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true)
   })
 
-  it('changes the password only with the right current one', async () => {
+  it('changes the password only with the right current one, ending every other session', async () => {
     const { token } = await s.signUp('change@example.com')
+    const other = (
+      await s.call('POST', '/auth/login', {
+        body: { email: 'change@example.com', password: PASSWORD },
+        ip: '10.1.2.3',
+      })
+    ).body.token as string
     const wrong = await s.call('PUT', '/profile/password', {
       token,
       body: { currentPassword: 'yanlış şifre', newPassword: 'yepyeni şifre' },
@@ -151,10 +158,59 @@ describe('bearer tokens and sessions', () => {
     })
     expect(ok.body.success).toBe(true)
     expect((await s.call('GET', '/profile', { token })).status).toBe(200)
+    expect((await s.call('GET', '/profile', { token: other })).status).toBe(401)
+    expect(
+      (await s.call('GET', '/profile/sessions', { token })).body.sessions.map(
+        (x: { current: boolean }) => x.current,
+      ),
+    ).toEqual([true])
     const login = (password: string) =>
       s.call('POST', '/auth/login', { body: { email: 'change@example.com', password } })
     expect((await login(PASSWORD)).status).toBe(401)
     expect((await login('yepyeni şifre')).body.token).toEqual(expect.any(String))
+  })
+})
+
+describe('session lifetime', () => {
+  let own: Service
+  beforeEach(async () => {
+    own = await freshService()
+  })
+  afterEach(() => own.close())
+  const signIn = async (email: string) =>
+    (await own.call('POST', '/auth/login', { body: { email, password: PASSWORD } })).body
+      .token as string
+
+  it('ends a session after 30 days without use, but not one in use', async () => {
+    const used = (await own.signUp('idle@example.com')).token
+    const idle = await signIn('idle@example.com')
+    for (let week = 0; week < 5; week++) {
+      own.clock.now += 7 * 24 * 3600_000
+      expect((await own.call('GET', '/profile', { token: used })).status).toBe(200)
+    }
+    expect((await own.call('GET', '/profile', { token: idle })).status).toBe(401)
+    expect(
+      (await own.call('GET', '/profile/sessions', { token: used })).body.sessions,
+    ).toHaveLength(1)
+  })
+
+  it(`keeps at most ${MAX_SESSIONS} sessions per account, ending the one unused the longest`, async () => {
+    const first = (await own.signUp('many@example.com')).token
+    const tokens: string[] = []
+    for (let i = 1; i < MAX_SESSIONS; i++) {
+      own.clock.now += 60_000
+      tokens.push(await signIn('many@example.com'))
+    }
+    own.clock.now += 60_000
+    expect((await own.call('GET', '/profile', { token: first })).status).toBe(200)
+    own.clock.now += 60_000
+    const newest = await signIn('many@example.com')
+
+    const listed = (await own.call('GET', '/profile/sessions', { token: newest })).body.sessions
+    expect(listed).toHaveLength(MAX_SESSIONS)
+    expect((await own.call('GET', '/profile', { token: tokens[0] })).status).toBe(401)
+    for (const token of [first, tokens[1], newest])
+      expect((await own.call('GET', '/profile', { token })).status).toBe(200)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, currentUser, requireUser } from '../auth'
+import { consumeCode, currentUser, dropIdleSessions, requireUser } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
@@ -134,6 +134,10 @@ export function profileRoutes(ctx: Context) {
         ctx
           .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
           .run(passwordHash, ctx.nowIso(), user.id)
+        // Whoever knew the old password is signed out everywhere; this device stays signed in.
+        ctx
+          .sql('DELETE FROM sessions WHERE user_id = ? AND id != ?')
+          .run(user.id, request.auth?.sessionId ?? 0)
         notify(
           ctx,
           user.id,
@@ -168,6 +172,7 @@ export function profileRoutes(ctx: Context) {
 
     app.get('/profile/sessions', async (request) => {
       const user = currentUser(request)
+      dropIdleSessions(ctx, user.id)
       const rows = ctx
         .sql('SELECT * FROM sessions WHERE user_id = ? ORDER BY last_active_at DESC, id DESC')
         .all(user.id) as SessionRow[]
