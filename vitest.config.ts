@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['src/renderer/src/test/setup.ts'],
           css: false,
+          // Screen tests render the whole frame; a busy machine must not turn them into time-outs.
+          testTimeout: 20000,
         },
       },
       {
