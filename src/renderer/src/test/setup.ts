@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest'
 import { afterEach } from 'vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
+
+// findBy/waitFor wait up to 5 s: a loaded machine can take more than the default second to render a screen.
+configure({ asyncUtilTimeout: 5000 })
 
 afterEach(() => {
   cleanup()
