@@ -25,6 +25,19 @@ export function shown(v: unknown): string | number | undefined {
   return undefined
 }
 
+/** What `shown` gives: a text or a finite number, or nothing. */
+export type Shown = string | number | undefined
+
+/** The first of `names` that is set and can be shown as it came, in order. */
+export function firstShown(record: unknown, ...names: string[]): Shown {
+  const r = asRecord(record)
+  for (const name of names) {
+    const v = r[name]
+    if (isSet(v) && shown(v) !== undefined) return shown(v)
+  }
+  return undefined
+}
+
 export function shownOr(v: unknown, fallback: string): string | number {
   const s = shown(v)
   return s === undefined ? fallback : s

@@ -1,6 +1,6 @@
 // Uploaded files and the storage quota.
 import { config } from '../../config'
-import { asRecord } from '../../lib/values'
+import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
 import { ApiError, apiRequest, listOr, seg } from './transport'
 
 export async function getFiles(): Promise<unknown[]> {
@@ -29,4 +29,52 @@ export async function getFileDownloadAddress(fileId: string | number): Promise<s
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{16,}$/.test(token))
     throw new ApiError('İndirme adresi alınamadı')
   return `${config.BASE_URL}/files/download/${token}`
+}
+
+/** A file as the files table reads it; the screen shows "—" for what is missing. */
+export interface FileRecord {
+  /** `id`, else `_id`. */
+  id: Shown
+  name: Shown
+  /** The type key, looked up in the screen's icon table. */
+  type: Shown
+  project: Shown
+  /** As the service sent it, never converted; none when missing or zero. */
+  size: Shown
+  uploadedAt: Shown
+}
+
+export function toFileRecord(entry: unknown): FileRecord {
+  const r = asRecord(entry)
+  return {
+    id: recordId(r),
+    name: firstShown(r, 'name'),
+    type: firstShown(r, 'type'),
+    project: firstShown(r, 'project'),
+    size: firstShown(r, 'size'),
+    uploadedAt: firstShown(r, 'uploadedAt'),
+  }
+}
+
+/** The quota when the service names none: 5 GiB. */
+export const DEFAULT_STORAGE_TOTAL = 5 * 1024 * 1024 * 1024
+
+/** The storage card's figures, in bytes and per cent (not capped at 100). */
+export interface StorageFigures {
+  used: number
+  total: number
+  percent: number
+}
+
+/** A positive finite number, from a number or a numeric text; else none. */
+function positiveNumber(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+export function toStorage(answer: unknown): StorageFigures {
+  const r = asRecord(answer)
+  const used = positiveNumber(r.used) ?? 0
+  const total = positiveNumber(r.total) ?? DEFAULT_STORAGE_TOTAL
+  return { used, total, percent: positiveNumber(r.percent) ?? (used / total) * 100 }
 }

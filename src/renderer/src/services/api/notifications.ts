@@ -1,4 +1,5 @@
 // The customer's notifications.
+import { asRecord, firstShown, isSet, recordId, type Shown } from '../../lib/values'
 import { apiRequest, listOr, seg } from './transport'
 
 export async function getNotifications(): Promise<unknown[]> {
@@ -11,4 +12,32 @@ export async function markNotificationRead(notifId: string | number): Promise<un
 
 export function markAllNotificationsRead(): Promise<unknown> {
   return apiRequest('/notifications/read-all', { method: 'PUT' })
+}
+
+/** A notification as the notifications screen reads it. */
+export interface NotificationRecord {
+  /** `id`, else `_id`. */
+  id: Shown
+  /** The kind, looked up in the screen's icon table. */
+  type: Shown
+  title: Shown
+  message: Shown
+  /** A ready-made time text; when missing the screen formats `createdAt`. */
+  time: Shown
+  createdAt: Shown
+  /** Unread when `read` is missing or false. */
+  isRead: boolean
+}
+
+export function toNotification(entry: unknown): NotificationRecord {
+  const r = asRecord(entry)
+  return {
+    id: recordId(r),
+    type: firstShown(r, 'type'),
+    title: firstShown(r, 'title'),
+    message: firstShown(r, 'message'),
+    time: firstShown(r, 'time'),
+    createdAt: firstShown(r, 'createdAt'),
+    isRead: isSet(r.read),
+  }
 }

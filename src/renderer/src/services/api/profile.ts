@@ -1,5 +1,5 @@
 // The profile, account security, the user's settings record and sign-in sessions.
-import { asRecord, isSet } from '../../lib/values'
+import { asRecord, firstShown, isSet, type Shown } from '../../lib/values'
 import { apiRequest, json, seg } from './transport'
 
 export async function getProfile(): Promise<unknown> {
@@ -60,4 +60,57 @@ export function resendEmailVerification(): Promise<unknown> {
 
 export function verifyEmail(code: string): Promise<unknown> {
   return apiRequest('/profile/email/verify', { method: 'POST', body: json({ code }) })
+}
+
+/** A sign-in session as the settings screen's sessions panel reads it. */
+export interface SignInSession {
+  /** `id` alone (never `_id`); the screen tells entries apart by position when it is missing. */
+  id: Shown
+  /** Names the device or browser; empty when missing. */
+  device: string
+  location: Shown
+  /** Shown unchanged, never formatted as a date. */
+  lastActive: Shown
+  /** The session this program uses. */
+  isCurrent: boolean
+}
+
+export function toSession(entry: unknown): SignInSession {
+  const r = asRecord(entry)
+  const device = firstShown(r, 'device')
+  return {
+    id: firstShown(r, 'id'),
+    device: device === undefined ? '' : String(device),
+    location: firstShown(r, 'location'),
+    lastActive: firstShown(r, 'lastActive'),
+    isCurrent: isSet(r.current),
+  }
+}
+
+/** The manual key and the QR image of a two-factor set-up; none where the answer has neither. */
+export interface TwoFactorSetup {
+  secret: string | undefined
+  qr: string | undefined
+}
+
+export function toTwoFactorSetup(answer: unknown): TwoFactorSetup {
+  const secret = firstShown(answer, 'secret', 'two_factor_secret')
+  const qr = firstShown(answer, 'qrCode', 'qr', 'qr_code')
+  return {
+    secret: secret === undefined ? undefined : String(secret),
+    qr: qr === undefined ? undefined : String(qr),
+  }
+}
+
+/** The answer of the e-mail code requests: `success`, and `error` when it is not set. */
+export interface EmailCodeOutcome {
+  isSuccess: boolean
+  error: string | undefined
+}
+
+export function toEmailCodeOutcome(answer: unknown): EmailCodeOutcome {
+  const r = asRecord(answer)
+  if (isSet(r.success)) return { isSuccess: true, error: undefined }
+  const error = firstShown(r, 'error')
+  return { isSuccess: false, error: error === undefined ? undefined : String(error) }
 }

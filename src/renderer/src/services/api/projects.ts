@@ -1,4 +1,5 @@
 // The customer's projects.
+import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
 import { apiRequest, json, listOr, seg } from './transport'
 
 export async function getProjects(): Promise<unknown[]> {
@@ -21,4 +22,31 @@ export async function updateProjectStatus(
     method: 'PATCH',
     body: json({ status }),
   })
+}
+
+/** A project as the projects screen reads it; every member is what the service sent, or nothing. */
+export interface Project {
+  /** `id`, else `_id`. */
+  id: Shown
+  /** `name`, else `product`. */
+  name: Shown
+  /** The status key, looked up by the screen. */
+  status: Shown
+  type: Shown
+  details: Shown
+  createdAt: Shown
+  updatedAt: Shown
+}
+
+export function toProject(entry: unknown): Project {
+  const r = asRecord(entry)
+  return {
+    id: recordId(r),
+    name: firstShown(r, 'name', 'product'),
+    status: firstShown(r, 'status'),
+    type: firstShown(r, 'type'),
+    details: firstShown(r, 'details'),
+    createdAt: firstShown(r, 'createdAt'),
+    updatedAt: firstShown(r, 'updatedAt'),
+  }
 }

@@ -1,6 +1,6 @@
 // Support tickets and their conversations.
 import { log, maskCredentials } from '../../lib/log'
-import { asRecord, firstSet, shown } from '../../lib/values'
+import { asRecord, firstSet, firstShown, recordId, shown, type Shown } from '../../lib/values'
 import { apiRequest, json, listOr, seg } from './transport'
 
 export async function getSupportTickets(): Promise<unknown[]> {
@@ -49,4 +49,60 @@ export async function getTicketMessages(ticketId: string | number): Promise<unkn
 
 export async function replyToTicket(ticketId: string | number, message: string): Promise<unknown> {
   return apiRequest(`/support/${seg(ticketId)}`, { method: 'POST', body: json({ message }) })
+}
+
+/** A ticket as the support list and the ticket view read it. */
+export interface Ticket {
+  /** `id`, else `_id`. */
+  id: Shown
+  subject: Shown
+  status: Shown
+  priority: Shown
+  /** The row's time: `updatedAt`, else `createdAt`. */
+  time: Shown
+}
+
+export function toTicket(entry: unknown): Ticket {
+  const r = asRecord(entry)
+  return {
+    id: recordId(r),
+    subject: firstShown(r, 'subject'),
+    status: firstShown(r, 'status'),
+    priority: firstShown(r, 'priority'),
+    time: firstShown(r, 'updatedAt', 'createdAt'),
+  }
+}
+
+/** Roles whose messages are the studio's, compared as written. */
+const STUDIO_ROLES: ReadonlySet<string | number> = new Set(['support', 'admin', 'founder'])
+
+/** One message of a ticket's conversation, each value from the first of its fields that is set. */
+export interface TicketMessage {
+  /** `id`, else `_id`, else the message's position in the list. */
+  id: string | number
+  senderName: string | number
+  senderRole: string | number
+  text: string | number
+  /** `createdAt`, `timestamp` or `date`; none shows no time. */
+  time: Shown
+  /** Sent by the studio (role "support", "admin" or "founder") rather than the user. */
+  isFromStudio: boolean
+}
+
+export function toMessage(entry: unknown, index: number): TicketMessage {
+  const r = asRecord(entry)
+  const senderName =
+    firstShown(r, 'senderName', 'sender', 'from') ??
+    firstShown(r.user, 'name') ??
+    firstShown(r, 'userName') ??
+    'Kullanıcı'
+  const senderRole = firstShown(r, 'senderRole', 'role') ?? 'user'
+  return {
+    id: recordId(r) ?? index,
+    senderName,
+    senderRole,
+    text: firstShown(r, 'text', 'message', 'content', 'body') ?? '',
+    time: firstShown(r, 'createdAt', 'timestamp', 'date'),
+    isFromStudio: STUDIO_ROLES.has(senderRole),
+  }
 }
