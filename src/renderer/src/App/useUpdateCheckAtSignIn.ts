@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { useToast } from '../store/ToastContext'
-import { log } from '../lib/log'
+import { askShell } from '../lib/shell'
 import { asRecord, shownOr } from '../lib/values'
 
 /** Asks the shell for an update check whenever a user is signed in with automatic updates on. */
@@ -13,22 +13,14 @@ export function useUpdateCheckAtSignIn(): void {
 
   useEffect(() => {
     if (!isAuthenticated || !autoUpdate) return
-    const bridge = window.shellBridge
-    const checkUpdates = bridge?.checkUpdates
-    if (typeof checkUpdates !== 'function') return
     // An answer for a state that has since changed (signed out, switched off) shows nothing.
     let current = true
-    Promise.resolve()
-      .then(() => checkUpdates.call(bridge))
-      .then(
-        (answer) => {
-          const result = asRecord(answer)
-          if (current && result.hasUpdate === true) {
-            showToast(`Yeni güncelleme mevcut: v${shownOr(result.version, '')}`, 'info')
-          }
-        },
-        (error: unknown) => log.warn('Update check failed:', error),
-      )
+    void askShell('checkUpdates').then((reply) => {
+      const result = asRecord(reply.ok ? reply.value : undefined)
+      if (current && result.hasUpdate === true) {
+        showToast(`Yeni güncelleme mevcut: v${shownOr(result.version, '')}`, 'info')
+      }
+    })
     return () => {
       current = false
     }

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react'
 import { getUserSettings, updateUserSettings } from '../services/api'
 import { log } from '../lib/log'
 import { asRecord } from '../lib/values'
-import type { ShellBridge } from '../../../shared/bridge'
+import { sendToShell } from '../lib/shell'
 
 export type Theme = 'dark' | 'light' | 'system'
 
@@ -79,21 +79,6 @@ function writeSaved(record: SettingsRecord): void {
   }
 }
 
-type ShellSetting = 'setMinimizeToTray' | 'setAutoDownload'
-
-/** One-way messages to the shell; skipped when there is no bridge or it lacks the operation, and never fatal. */
-function tellShell(operation: ShellSetting, enabled: boolean): void {
-  const bridge: Partial<ShellBridge> | undefined = window.shellBridge
-  if (!bridge) return
-  const send = bridge[operation]
-  if (typeof send !== 'function') return
-  try {
-    send.call(bridge, enabled)
-  } catch {
-    // One-way requests report nothing, also when the shell cannot carry them out.
-  }
-}
-
 function prefersDark(): boolean {
   try {
     return (
@@ -154,14 +139,14 @@ function createSettingsStore() {
         update(fromService)
         if (fromService.theme !== undefined) applyTheme(fromService.theme)
         if (fromService.minimizeToTray !== undefined)
-          tellShell('setMinimizeToTray', fromService.minimizeToTray)
+          sendToShell('setMinimizeToTray', fromService.minimizeToTray)
       }
     } catch (error) {
       log.warn('Settings sync failed, using local fallback:', error)
     }
     if (typeof state.minimizeToTray === 'boolean')
-      tellShell('setMinimizeToTray', state.minimizeToTray)
-    tellShell('setAutoDownload', state.autoUpdate)
+      sendToShell('setMinimizeToTray', state.minimizeToTray)
+    sendToShell('setAutoDownload', state.autoUpdate)
   }
 
   state = {
@@ -171,8 +156,8 @@ function createSettingsStore() {
     setNotifEmail: setter('notifEmail'),
     setNotifDesktop: setter('notifDesktop'),
     setNotifSound: setter('notifSound'),
-    setAutoUpdate: setter('autoUpdate', (v) => tellShell('setAutoDownload', v)),
-    setMinimizeToTray: setter('minimizeToTray', (v) => tellShell('setMinimizeToTray', v)),
+    setAutoUpdate: setter('autoUpdate', (v) => sendToShell('setAutoDownload', v)),
+    setMinimizeToTray: setter('minimizeToTray', (v) => sendToShell('setMinimizeToTray', v)),
     init,
     applyTheme,
   }
