@@ -25,6 +25,8 @@ export interface Context {
   print(line: string): void
   /** A cached prepared statement; every SQL text is a constant of this code base. */
   sql(text: string): Statement
+  /** Runs `fn` as one SQLite transaction: all of its writes land, or none. */
+  transaction<T>(fn: () => T): T
   hashPassword(password: string): Promise<string>
   verifyPassword(passwordHash: string, password: string): Promise<boolean>
 }
@@ -64,6 +66,7 @@ export function createContext(parts: {
       }
       return statement
     },
+    transaction: (fn) => parts.db.transaction(fn)(),
     hashPassword: (password) => hash(password, options),
     async verifyPassword(passwordHash, password) {
       try {

@@ -10,7 +10,7 @@ import { HttpError, installErrorHandlers } from './errors'
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './rateLimit'
 import { authRoutes } from './routes/auth'
 import { devRoutes } from './routes/dev'
-import { fileRoutes } from './routes/files'
+import { fileRoutes, sweepUploads } from './routes/files'
 import { overviewRoutes } from './routes/overview'
 import { profileRoutes } from './routes/profile'
 import { projectRoutes } from './routes/projects'
@@ -82,6 +82,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     print,
     argon2: { memoryCost: 19456, timeCost: 2, ...options.argon2 },
   })
+
+  const swept = await sweepUploads(ctx)
+  if (swept.removed + swept.restored > 0) {
+    print(
+      `Uploads folder tidied after an interrupted run: ${swept.removed} file(s) with no record removed, ${swept.restored} completed`,
+    )
+  }
 
   const demoAccount =
     previousVersion === 0 && config.seed

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PassThrough } from 'node:stream'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startService } from '../src/server'
 import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
 
@@ -93,6 +94,10 @@ describe('uploads and downloads', () => {
         name: 'A',
       },
       'Tek seferde yalnızca bir dosya yüklenebilir',
+    ],
+    [
+      { file: { content: 'x', filename: `${'a'.repeat(252)}.txt` }, name: 'A' },
+      'Dosya adı en fazla 255 karakter olabilir',
     ],
   ])('refuses the form %j with 400 and stores nothing', async (parts, error) => {
     const before = stored()
@@ -206,6 +211,63 @@ describe('one-time download addresses', () => {
     const answer = await ask()
     expect(answer.status).toBe(status)
     expect(answer.body.token).toBeUndefined()
+  })
+})
+
+describe('the storage quota', () => {
+  const QUOTA = 100 * 1024
+  let s: Service
+  let token: string
+  beforeEach(async () => {
+    s = await freshService({ uploadLimitBytes: 1024 * 1024, storageQuotaBytes: QUOTA })
+    token = (await s.signUp('quota@example.com')).token
+  })
+  afterEach(() => s.close())
+
+  const form = (bytes: number, name: string) =>
+    formBody({ file: { content: randomBytes(bytes), filename: `${name}.bin` }, name })
+  const used = async () => (await s.call('GET', '/profile/storage', { token })).body.used
+  const stored = () => readdirSync(join(s.dataDir, 'uploads'))
+
+  it('refuses with 413 an upload that would pass the quota, and keeps nothing of it', async () => {
+    expect(
+      (await s.call('POST', '/files', { token, ...(await form(60 * 1024, 'a')) })).status,
+    ).toBe(201)
+    const before = stored()
+    const refused = await s.call('POST', '/files', { token, ...(await form(60 * 1024, 'b')) })
+    expect(refused).toMatchObject({
+      status: 413,
+      body: { error: 'Depolama kotanız yetersiz: bu dosya için yalnızca 40.0 KB boş alan kaldı' },
+    })
+    expect(stored()).toEqual(before)
+    expect(await used()).toBe(60 * 1024)
+    // What still fits is taken.
+    expect(
+      (await s.call('POST', '/files', { token, ...(await form(40 * 1024, 'c')) })).status,
+    ).toBe(201)
+    expect(await used()).toBe(QUOTA)
+  })
+
+  it('checks again at the end: an upload overtaken by another one that filled the quota is refused', async () => {
+    const slow = await form(60 * 1024, 'yavas')
+    const stream = new PassThrough()
+    const half = slow.payload.length >> 1
+    stream.write(slow.payload.subarray(0, half))
+    const pending = s.app.inject({
+      method: 'POST',
+      url: '/api/pc-app/files',
+      headers: { ...slow.headers, 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
+      payload: stream,
+    })
+    await new Promise((done) => setTimeout(done, 50))
+    const fast = await s.call('POST', '/files', { token, ...(await form(60 * 1024, 'hizli')) })
+    expect(fast.status).toBe(201)
+    stream.end(slow.payload.subarray(half))
+    const late = await pending
+    expect(late.statusCode).toBe(413)
+    expect(late.json().error).toMatch(/^Depolama kotanız yetersiz/)
+    expect(await used()).toBe(60 * 1024)
+    expect(stored()).toHaveLength(1)
   })
 })
 

@@ -1,10 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { rm, stat } from 'node:fs/promises'
+import { readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
@@ -16,6 +16,25 @@ import { parseId } from './common'
 const NOT_FOUND = 'Dosya bulunamadı'
 
 const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
+// Longer names overflow the download header of common clients.
+const FILE_NAME_MAX = 255
+export const PARTIAL_SUFFIX = '.part'
+
+const quotaExceeded = (free: number) =>
+  new HttpError(
+    413,
+    `Depolama kotanız yetersiz: bu dosya için yalnızca ${sizeText(free)} boş alan kaldı`,
+  )
+
+const usedBytes = (ctx: Context, userId: number) =>
+  (
+    ctx
+      .sql('SELECT COALESCE(SUM(size_bytes), 0) AS used FROM files WHERE user_id = ?')
+      .get(userId) as { used: number }
+  ).used
+
+// The client closed the connection before the form ended: no one is left to answer.
+const clientGone = (request: FastifyRequest) => request.raw.destroyed && !request.raw.complete
 
 // The form parser's own complaints (no boundary, cut-off data) carry no code; disk and limit errors do.
 const isMalformedForm = (error: unknown) =>
@@ -170,22 +189,34 @@ function authedFileRoutes(ctx: Context) {
         throw new HttpError(415, 'Dosya yüklemesi multipart/form-data olarak gönderilmelidir')
       }
       const limit = ctx.config.uploadLimitBytes
+      // Bytes past the free quota are never written: the part is cut there and read past.
+      const free = Math.max(0, ctx.config.storageQuotaBytes - usedBytes(ctx, user.id))
+      const partLimit = Math.min(limit, free)
       const storedName = randomUUID()
-      const target = join(ctx.uploadsDir, storedName)
+      // Written under a temporary name; it gets its real name only once its row is committed.
+      const temporary = join(ctx.uploadsDir, storedName + PARTIAL_SUFFIX)
       const fields: Record<string, string> = {}
       let file: { bytes: number; originalName: string } | undefined
       let tooLarge = false
       let extraFile = false
+      let nameTooLong = false
       try {
         // Every part is read to the end, so the client always receives our answer, even past the limit.
         for await (const part of request.parts({
-          limits: { fileSize: limit, fieldSize: 64 * 1024, parts: 20 },
+          limits: { fileSize: partLimit, fieldSize: 64 * 1024, parts: 20 },
         })) {
           if (part.type === 'file') {
-            if (part.fieldname !== 'file' || file || tooLarge) {
-              extraFile = true
+            const skip =
+              part.fieldname !== 'file' ||
+              file !== undefined ||
+              tooLarge ||
+              nameTooLong ||
+              (part.filename ?? '').length > FILE_NAME_MAX
+            if (skip) {
+              if (part.fieldname !== 'file' || file || tooLarge) extraFile = true
+              else nameTooLong = true
               for await (const _chunk of part.file) {
-                // read past: only the first "file" part is kept
+                // read past: nothing of this part is kept
               }
               continue
             }
@@ -196,7 +227,7 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            await pipeline(part.file, counter, createWriteStream(target, { flags: 'wx' }))
+            await pipeline(part.file, counter, createWriteStream(temporary, { flags: 'wx' }))
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: part.filename ?? '' }
           } else {
@@ -205,17 +236,27 @@ function authedFileRoutes(ctx: Context) {
           }
         }
       } catch (error) {
-        await rm(target, { force: true })
+        await rm(temporary, { force: true })
+        if (clientGone(request)) {
+          ctx.print(`Upload dropped by the client (user ${user.id}) before it was complete`)
+          throw new HttpError(400, 'Dosya yüklemesi yarıda kesildi')
+        }
         if (isMalformedForm(error))
           throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
         throw error
       }
       const fail = async (error: HttpError) => {
-        await rm(target, { force: true })
+        await rm(temporary, { force: true })
         throw error
       }
       if (tooLarge)
-        return fail(new HttpError(413, `Dosya boyutu ${sizeText(limit)} sınırını aşıyor`))
+        return fail(
+          partLimit < limit
+            ? quotaExceeded(free)
+            : new HttpError(413, `Dosya boyutu ${sizeText(limit)} sınırını aşıyor`),
+        )
+      if (nameTooLong)
+        return fail(badRequest(`Dosya adı en fazla ${FILE_NAME_MAX} karakter olabilir`))
       if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'))
       if (extraFile) return fail(badRequest('Tek seferde yalnızca bir dosya yüklenebilir'))
       for (const [name, value] of Object.entries(fields)) {
@@ -225,23 +266,44 @@ function authedFileRoutes(ctx: Context) {
           return fail(badRequest(`"${name}" alanı en fazla ${max} karakter olabilir`))
       }
       if (!fields.name) return fail(badRequest('"name" alanı zorunludur'))
+      const received = file
 
-      const row = insertFile(ctx, user.id, {
-        name: fields.name,
-        type: fields.type || 'document',
-        project: fields.project || '—',
-        bytes: file.bytes,
-        storedName,
-        originalName: file.originalName,
-      })
-      addActivity(ctx, user.id, 'file', `"${row.name}" dosyası yüklendi`)
-      notify(
-        ctx,
-        user.id,
-        'file',
-        'Dosya yüklendi',
-        `"${row.name}" (${sizeText(row.size_bytes)}) dosyalarınıza eklendi.`,
-      )
+      let row: FileRow
+      try {
+        row = ctx.transaction(() => {
+          // Checked again now: other uploads of the same account may have landed meanwhile.
+          const freeNow = ctx.config.storageQuotaBytes - usedBytes(ctx, user.id)
+          if (received.bytes > freeNow) throw quotaExceeded(Math.max(0, freeNow))
+          const inserted = insertFile(ctx, user.id, {
+            name: fields.name,
+            type: fields.type || 'document',
+            project: fields.project || '—',
+            bytes: received.bytes,
+            storedName,
+            originalName: received.originalName,
+          })
+          addActivity(ctx, user.id, 'file', `"${inserted.name}" dosyası yüklendi`)
+          notify(
+            ctx,
+            user.id,
+            'file',
+            'Dosya yüklendi',
+            `"${inserted.name}" (${sizeText(inserted.size_bytes)}) dosyalarınıza eklendi.`,
+          )
+          return inserted
+        })
+      } catch (error) {
+        await rm(temporary, { force: true })
+        throw error
+      }
+      try {
+        await rename(temporary, join(ctx.uploadsDir, storedName))
+      } catch (error) {
+        // The bytes never reached their place: the record goes too, so the list shows nothing broken.
+        ctx.transaction(() => ctx.sql('DELETE FROM files WHERE id = ?').run(row.id))
+        await rm(temporary, { force: true })
+        throw error
+      }
       return reply.status(201).send(fileRecord(row))
     })
 
@@ -264,10 +326,48 @@ function authedFileRoutes(ctx: Context) {
     app.delete('/files/:id', async (request) => {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
+      ctx.transaction(() => {
+        ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
+        addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
+      })
+      // A crash before this leaves a file with no row, which the next start sweeps away.
       await rm(join(ctx.uploadsDir, file.stored_name), { force: true })
-      addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
       return { success: true }
     })
   }
+}
+
+/**
+ * Start-up clean-up after a crash: an upload whose row was committed but not yet moved is moved into
+ * place; every other file with no row, half-written ones included, is removed.
+ */
+export async function sweepUploads(ctx: Context): Promise<{ removed: number; restored: number }> {
+  const rows = ctx.sql('SELECT stored_name, size_bytes FROM files').all() as Array<{
+    stored_name: string
+    size_bytes: number
+  }>
+  const known = new Map(rows.map((row) => [row.stored_name, row.size_bytes]))
+  const names = await readdir(ctx.uploadsDir)
+  const present = new Set(names)
+  let removed = 0
+  let restored = 0
+  for (const name of names) {
+    const path = join(ctx.uploadsDir, name)
+    if (known.has(name)) continue
+    if (name.endsWith(PARTIAL_SUFFIX)) {
+      const storedName = name.slice(0, -PARTIAL_SUFFIX.length)
+      const size = known.get(storedName)
+      const onDisk = await stat(path).catch(() => undefined)
+      if (size !== undefined && !present.has(storedName) && onDisk?.size === size) {
+        await rename(path, join(ctx.uploadsDir, storedName))
+        restored++
+        continue
+      }
+    }
+    const entry = await stat(path).catch(() => undefined)
+    if (!entry?.isFile()) continue
+    await rm(path, { force: true })
+    removed++
+  }
+  return { removed, restored }
 }

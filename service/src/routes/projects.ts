@@ -37,26 +37,28 @@ export function setProjectStatus(
   status: string,
   byStudio: boolean,
 ): ProjectRow {
-  ctx
-    .sql('UPDATE projects SET status = ?, updated_at = ? WHERE id = ?')
-    .run(status, ctx.nowIso(), project.id)
-  const label = PROJECT_STATUS_LABELS[status] ?? status
-  addActivity(
-    ctx,
-    project.user_id,
-    status === 'completed' ? 'check' : 'folder',
-    `"${project.name}" projesinin durumu: ${label}`,
-  )
-  if (byStudio) {
-    notify(
+  return ctx.transaction(() => {
+    ctx
+      .sql('UPDATE projects SET status = ?, updated_at = ? WHERE id = ?')
+      .run(status, ctx.nowIso(), project.id)
+    const label = PROJECT_STATUS_LABELS[status] ?? status
+    addActivity(
       ctx,
       project.user_id,
-      'project',
-      'Proje durumu güncellendi',
-      `"${project.name}" projesinin yeni durumu: ${label}`,
+      status === 'completed' ? 'check' : 'folder',
+      `"${project.name}" projesinin durumu: ${label}`,
     )
-  }
-  return ctx.sql('SELECT * FROM projects WHERE id = ?').get(project.id) as ProjectRow
+    if (byStudio) {
+      notify(
+        ctx,
+        project.user_id,
+        'project',
+        'Proje durumu güncellendi',
+        `"${project.name}" projesinin yeni durumu: ${label}`,
+      )
+    }
+    return ctx.sql('SELECT * FROM projects WHERE id = ?').get(project.id) as ProjectRow
+  })
 }
 
 export function projectRoutes(ctx: Context) {
@@ -78,19 +80,22 @@ export function projectRoutes(ctx: Context) {
       async (request, reply) => {
         const user = currentUser(request)
         const body = request.body as { name: string; type?: string; details?: string }
-        const project = createProject(ctx, user.id, {
-          name: body.name,
-          type: body.type || 'Web Sitesi',
-          details: body.details ?? '',
+        const project = ctx.transaction(() => {
+          const created = createProject(ctx, user.id, {
+            name: body.name,
+            type: body.type || 'Web Sitesi',
+            details: body.details ?? '',
+          })
+          addActivity(ctx, user.id, 'folder', `"${created.name}" projesi oluşturuldu`)
+          notify(
+            ctx,
+            user.id,
+            'project',
+            'Proje talebiniz alındı',
+            `"${created.name}" talebiniz ekibimize ulaştı; en kısa sürede incelenecek.`,
+          )
+          return created
         })
-        addActivity(ctx, user.id, 'folder', `"${project.name}" projesi oluşturuldu`)
-        notify(
-          ctx,
-          user.id,
-          'project',
-          'Proje talebiniz alındı',
-          `"${project.name}" talebiniz ekibimize ulaştı; en kısa sürede incelenecek.`,
-        )
         return reply.status(201).send(projectRecord(project))
       },
     )
@@ -118,8 +123,10 @@ export function projectRoutes(ctx: Context) {
         parseId((request.params as { id: string }).id, NOT_FOUND),
         user.id,
       )
-      ctx.sql('DELETE FROM projects WHERE id = ?').run(project.id)
-      addActivity(ctx, user.id, 'folder', `"${project.name}" projesi silindi`)
+      ctx.transaction(() => {
+        ctx.sql('DELETE FROM projects WHERE id = ?').run(project.id)
+        addActivity(ctx, user.id, 'folder', `"${project.name}" projesi silindi`)
+      })
       return { success: true }
     })
   }

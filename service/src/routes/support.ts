@@ -32,14 +32,16 @@ export function createTicket(
   input: { subject: string; priority: string; message: string; status?: string },
   at = ctx.nowIso(),
 ): TicketRow {
-  const result = ctx
-    .sql(
-      'INSERT INTO tickets (user_id, subject, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(user.id, input.subject, input.priority, input.status ?? 'open', at, at)
-  const id = Number(result.lastInsertRowid)
-  addMessage(ctx, id, user.name, 'user', input.message, at)
-  return ctx.sql('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow
+  return ctx.transaction(() => {
+    const result = ctx
+      .sql(
+        'INSERT INTO tickets (user_id, subject, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.id, input.subject, input.priority, input.status ?? 'open', at, at)
+    const id = Number(result.lastInsertRowid)
+    addMessage(ctx, id, user.name, 'user', input.message, at)
+    return ctx.sql('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow
+  })
 }
 
 export function addMessage(
@@ -68,24 +70,26 @@ export function addStudioReply(
   senderName = STUDIO_SENDER,
   at = ctx.nowIso(),
 ): MessageRow {
-  const reply = addMessage(ctx, ticket.id, senderName, 'support', message, at)
-  ctx.sql("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(at, ticket.id)
-  notify(
-    ctx,
-    ticket.user_id,
-    'support',
-    'Destek talebinize yanıt geldi',
-    `"${ticket.subject}" talebinize ekibimiz yanıt verdi.`,
-    at,
-  )
-  addActivity(
-    ctx,
-    ticket.user_id,
-    'message',
-    `"${ticket.subject}" talebine destek ekibi yanıt verdi`,
-    at,
-  )
-  return reply
+  return ctx.transaction(() => {
+    const reply = addMessage(ctx, ticket.id, senderName, 'support', message, at)
+    ctx.sql("UPDATE tickets SET status = 'replied', updated_at = ? WHERE id = ?").run(at, ticket.id)
+    notify(
+      ctx,
+      ticket.user_id,
+      'support',
+      'Destek talebinize yanıt geldi',
+      `"${ticket.subject}" talebinize ekibimiz yanıt verdi.`,
+      at,
+    )
+    addActivity(
+      ctx,
+      ticket.user_id,
+      'message',
+      `"${ticket.subject}" talebine destek ekibi yanıt verdi`,
+      at,
+    )
+    return reply
+  })
 }
 
 export function supportRoutes(ctx: Context) {
@@ -110,19 +114,22 @@ export function supportRoutes(ctx: Context) {
       async (request, reply) => {
         const user = currentUser(request)
         const body = request.body as { subject: string; priority?: string; message: string }
-        const ticket = createTicket(ctx, user, {
-          subject: body.subject,
-          priority: body.priority ?? 'medium',
-          message: body.message,
+        const ticket = ctx.transaction(() => {
+          const created = createTicket(ctx, user, {
+            subject: body.subject,
+            priority: body.priority ?? 'medium',
+            message: body.message,
+          })
+          addActivity(ctx, user.id, 'message', `"${created.subject}" destek talebi oluşturuldu`)
+          notify(
+            ctx,
+            user.id,
+            'support',
+            'Destek talebiniz alındı',
+            `"${created.subject}" talebiniz ekibimize ulaştı.`,
+          )
+          return created
         })
-        addActivity(ctx, user.id, 'message', `"${ticket.subject}" destek talebi oluşturuldu`)
-        notify(
-          ctx,
-          user.id,
-          'support',
-          'Destek talebiniz alındı',
-          `"${ticket.subject}" talebiniz ekibimize ulaştı.`,
-        )
         return reply.status(201).send(ticketRecord(ticket, body.message))
       },
     )
@@ -153,18 +160,21 @@ export function supportRoutes(ctx: Context) {
           parseId((request.params as { id: string }).id, NOT_FOUND),
           user.id,
         )
-        const message = addMessage(
-          ctx,
-          ticket.id,
-          user.name,
-          'user',
-          (request.body as { message: string }).message,
-        )
-        // The customer spoke last: the ticket waits for the studio again (a closed one reopens).
-        ctx
-          .sql("UPDATE tickets SET status = 'waiting', updated_at = ? WHERE id = ?")
-          .run(message.created_at, ticket.id)
-        addActivity(ctx, user.id, 'message', `"${ticket.subject}" talebine yanıt verdiniz`)
+        const message = ctx.transaction(() => {
+          const added = addMessage(
+            ctx,
+            ticket.id,
+            user.name,
+            'user',
+            (request.body as { message: string }).message,
+          )
+          // The customer spoke last: the ticket waits for the studio again (a closed one reopens).
+          ctx
+            .sql("UPDATE tickets SET status = 'waiting', updated_at = ? WHERE id = ?")
+            .run(added.created_at, ticket.id)
+          addActivity(ctx, user.id, 'message', `"${ticket.subject}" talebine yanıt verdiniz`)
+          return added
+        })
         return reply.status(201).send(messageRecord(message))
       },
     )
