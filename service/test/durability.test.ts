@@ -117,6 +117,7 @@ describe('a client that drops an upload', () => {
       dataDir,
       port: 0,
       seed: false,
+      devEndpoints: true,
       argon2: { memoryCost: 1024, timeCost: 1 },
       print: (line) => lines.push(line),
     })
