@@ -19,7 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     dataDir: join(work, 'data'),
     apiKey,
-    env: { DEMO_PASSWORD: demoPassword, DEV_ROUTES: '1' },
+    // Uploads past 50 MB, so the files test can move the storage figure by a tenth of a GB.
+    env: { DEMO_PASSWORD: demoPassword, DEV_ROUTES: '1', UPLOAD_LIMIT_MB: '128' },
     onLine: (line) => log.write(line + '\n'),
   })
   let web

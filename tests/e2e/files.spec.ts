@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+
+// 60 MB: enough that the storage card's one-decimal figure moves from 0.0GB to 0.1GB.
+const SIZE = 60 * 1024 * 1024
+
+test('a file uploaded through the panel is listed, found, downloaded byte for byte and deleted', async ({
+  page,
+  studio,
+}) => {
+  test.setTimeout(90_000)
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl + '#/files')
+  await expect(page).toHaveURL(ROUTE('/files'))
+
+  const storage = page.getByRole('group', { name: 'Bulut Depolama' })
+  await expect(storage).toContainText('0.0GB / 5.0GB')
+  await expect(page.getByText('Dosya bulunamadı')).toBeVisible()
+
+  const tag = randomBytes(3).toString('hex')
+  const content = randomBytes(SIZE)
+  const fileName = `teklif-${tag}.v2.csv`
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  const chooser = page.waitForEvent('filechooser')
+  await panel.getByRole('button', { name: 'Bilgisayarınızdan bir dosya seçin' }).click()
+  const dialog = await chooser
+  expect(dialog.isMultiple()).toBe(false)
+  // A real file on disk: the page streams it from there.
+  const path = test.info().outputPath(fileName)
+  await writeFile(path, content)
+  await dialog.setFiles(path)
+  await expect(panel.getByPlaceholder('Örn: Proje Şartnamesi.pdf')).toHaveValue(`teklif-${tag}`)
+  await panel.getByRole('button', { name: /Dosya Türü/ }).click()
+  await panel.getByRole('option', { name: 'Tablo (XLSX, CSV)' }).click()
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+
+  await expect(page.getByText('Dosya başarıyla yüklendi')).toBeVisible()
+  await expect(panel).toBeHidden()
+  const row = page.getByRole('row').filter({ hasText: `teklif-${tag}` })
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('.files-type-tile svg')).toHaveClass(/lucide-table/)
+  await expect(row.getByRole('cell').nth(1)).toHaveText('—')
+  await expect(storage).toContainText('0.1GB / 5.0GB')
+
+  // The search lower-cases both sides, so capitals find the file; a project-only text finds nothing.
+  const search = page.getByPlaceholder('Dosya ara...')
+  await search.fill(`TEKLIF-${tag.toUpperCase()}`)
+  await expect(page.getByRole('row')).toHaveCount(2)
+  await search.fill('zzz-yok')
+  await expect(page.getByText('Dosya bulunamadı')).toBeVisible()
+  await search.fill('')
+
+  const download = page.waitForEvent('download')
+  await row.getByRole('button', { name: `İndir: teklif-${tag}` }).click()
+  await expect(page.getByText(`İndirme başlatıldı: teklif-${tag}`)).toBeVisible()
+  const saved = await download
+  expect(saved.suggestedFilename()).toBe(fileName)
+  expect(saved.url()).not.toContain(token)
+  const bytes = await readFile((await saved.path())!)
+  expect(bytes.length).toBe(SIZE)
+  expect(bytes.equals(content)).toBe(true)
+  // The page never left the screen, and the one-time address is spent.
+  await expect(page).toHaveURL(ROUTE('/files'))
+  const again = await fetch(saved.url())
+  expect(again.status).toBe(204)
+
+  await row.getByRole('button', { name: `Sil: teklif-${tag}` }).click()
+  await expect(page.getByText('Dosya silindi')).toBeVisible()
+  await expect(row).toHaveCount(0)
+  // The card changes only on the next entry or upload.
+  await expect(storage).toContainText('0.1GB / 5.0GB')
+  const left = await studio.api<{ files: unknown[] }>('GET', '/files', { token })
+  expect(left.files).toHaveLength(0)
+})
+
+test('a download the service refuses shows an error notice and the page stays', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl + '#/files')
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await panel
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'silinecek.txt', mimeType: 'text/plain', buffer: Buffer.from('x') })
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+  const row = page.getByRole('row').filter({ hasText: 'silinecek' })
+  await expect(row).toHaveCount(1)
+
+  // Deleted behind the screen's back: the service answers 404 for its content.
+  const { files } = await studio.api<{ files: Array<{ id: number }> }>('GET', '/files', { token })
+  await studio.api('DELETE', `/files/${files[0].id}`, { token })
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await row.getByRole('button', { name: 'İndir: silinecek' }).click()
+  await expect(page.getByText('İndirme başlatıldı: silinecek')).toBeVisible()
+  await expect(page.getByText(/^Dosya indirilemedi: Dosya bulunamadı \(HTTP 404\)$/)).toBeVisible()
+  await expect(page).toHaveURL(ROUTE('/files'))
+  expect(downloads).toBe(0)
+})
