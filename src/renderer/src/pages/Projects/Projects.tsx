@@ -1,9 +1,209 @@
-// Placeholder for the Projects screen until it is built.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useLocation, useNavigate } from 'react-router'
+import { Folder, Plus, Search } from 'lucide-react'
+import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { asRecord } from '../../lib/values'
+import { createProject, deleteProject, getProjects, updateProjectStatus } from '../../services/api'
+import { useToast } from '../../store/ToastContext'
+import { filterProjects, type FilterKey } from './filterProjects'
+import { NewProjectForm } from './NewProjectForm'
+import { ProjectCard } from './ProjectCard'
+import { ProjectDetail } from './ProjectDetail'
+import { ProjectGrid, ProjectGridSkeleton } from './ProjectGrid'
+import { emptyProjectForm, filters, knownStatus, projectId, type ProjectForm } from './projectsData'
+import './Projects.css'
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+type Id = string | number
+
 export function Projects() {
+  const location = useLocation()
+  const navigate = useNavigate()
+  const { showToast } = useToast()
+  const [projects, setProjects] = useState<unknown[]>([])
+  const [loading, setLoading] = useState(true)
+  const [search, setSearch] = useState('')
+  const [filter, setFilter] = useState<FilterKey>('all')
+  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const [isSubmitting, setIsSubmitting] = useState(false)
+  const [activeMenu, setActiveMenu] = useState<Id | null>(null)
+  const [form, setForm] = useState<ProjectForm>(emptyProjectForm)
+  const [viewingProject, setViewingProject] = useState<{ project: unknown } | null>(null)
+
+  // Answers that arrive after the screen was left change nothing; only the latest load counts.
+  const isMounted = useRef(true)
+  const loadSeq = useRef(0)
+  useEffect(() => {
+    isMounted.current = true
+    return () => {
+      isMounted.current = false
+    }
+  }, [])
+
+  const fetchProjects = useCallback(async () => {
+    const seq = ++loadSeq.current
+    setLoading(true)
+    try {
+      const list = await getProjects()
+      if (isMounted.current && seq === loadSeq.current) setProjects(list)
+    } catch {
+      // The service client has logged it; the list keeps what it had.
+    } finally {
+      if (isMounted.current && seq === loadSeq.current) setLoading(false)
+    }
+  }, [])
+
+  useEffect(() => {
+    void fetchProjects()
+  }, [fetchProjects])
+
+  // Any click that is not stopped on its way closes the open card menu.
+  useEffect(() => {
+    if (activeMenu === null) return
+    const close = () => setActiveMenu(null)
+    document.addEventListener('click', close)
+    return () => document.removeEventListener('click', close)
+  }, [activeMenu])
+
+  const filtered = useMemo(
+    () => filterProjects(projects, search, filter),
+    [projects, search, filter],
+  )
+
+  const handleSubmit = async () => {
+    if (form.name === '' || isSubmitting) return
+    setIsSubmitting(true)
+    try {
+      await createProject({ name: form.name, type: form.type, details: form.details })
+      if (!isMounted.current) return
+      setIsModalOpen(false)
+      setForm(emptyProjectForm)
+      showToast('Proje başarıyla başlatıldı', 'success')
+      await fetchProjects()
+    } catch (error) {
+      if (isMounted.current) showToast(`Proje oluşturulamadı: ${messageOf(error)}`, 'error')
+    } finally {
+      if (isMounted.current) setIsSubmitting(false)
+    }
+  }
+
+  const handleStatusChange = async (id: Id | undefined, key: string) => {
+    try {
+      await updateProjectStatus(id ?? '', key)
+      if (!isMounted.current) return
+      setProjects((list) =>
+        list.map((p) => (projectId(p) === id ? { ...asRecord(p), status: key } : p)),
+      )
+      showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
+      setActiveMenu(null)
+    } catch (error) {
+      if (isMounted.current) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
+    }
+  }
+
+  const handleDelete = async (id: Id | undefined) => {
+    try {
+      await deleteProject(id ?? '')
+      if (!isMounted.current) return
+      setProjects((list) => list.filter((p) => projectId(p) !== id))
+      setActiveMenu((open) => (open === id ? null : open))
+      showToast('Proje kalıcı olarak silindi', 'info')
+    } catch (error) {
+      if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+    }
+  }
+
   return (
-    <section className="page-placeholder">
-      <h1>Projeler</h1>
-      <p>Tüm aktif projelerinizi yönetin ve takip edin</p>
-    </section>
+    <div className="projects">
+      <header className="projects-header">
+        <div className="projects-header-text">
+          <h1 className="projects-title">Projeler</h1>
+          <p className="projects-subtitle">Tüm aktif projelerinizi yönetin ve takip edin</p>
+        </div>
+        <button type="button" className="btn btn-primary" onClick={() => setIsModalOpen(true)}>
+          <Plus size={18} aria-hidden="true" />
+          Yeni Proje Başlat
+        </button>
+      </header>
+
+      <div className="projects-toolbar">
+        <label className="projects-search">
+          <Search size={16} aria-hidden="true" />
+          <input
+            className="input"
+            type="search"
+            aria-label="Proje ara"
+            placeholder="Proje ara..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        <div className="projects-filters" role="group" aria-label="Durum filtresi">
+          {filters.map((f) => (
+            <button
+              key={f.key}
+              type="button"
+              className={`btn btn-sm ${filter === f.key ? 'btn-primary' : 'btn-secondary'}`}
+              aria-pressed={filter === f.key}
+              onClick={() => setFilter(f.key)}
+            >
+              {f.label}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      {loading ? (
+        <ProjectGridSkeleton />
+      ) : filtered.length === 0 ? (
+        <EmptyState
+          icon={Folder}
+          title="Proje bulunamadı"
+          description="Henüz hiç proje oluşturmamışsınız veya filtrelerinizle eşleşen sonuç yok."
+        />
+      ) : (
+        <ProjectGrid
+          items={filtered}
+          keyOf={projectId}
+          renderItem={(project, index) => {
+            const id = projectId(project)
+            // A project without identity still gets a menu of its own.
+            const menuKey: Id = id ?? `#${index}`
+            return (
+              <ProjectCard
+                project={project}
+                menuId={`project-menu-${index}`}
+                isMenuOpen={activeMenu === menuKey}
+                onOpen={() => setViewingProject({ project })}
+                onToggleMenu={() => setActiveMenu((open) => (open === menuKey ? null : menuKey))}
+                onCloseMenu={() => setActiveMenu(null)}
+                onStatusChange={(key) => void handleStatusChange(id, key)}
+                onDelete={() => void handleDelete(id)}
+              />
+            )
+          }}
+        />
+      )}
+
+      {isModalOpen ? (
+        <NewProjectForm
+          form={form}
+          isSubmitting={isSubmitting}
+          onChange={setForm}
+          onClose={() => setIsModalOpen(false)}
+          onSubmit={() => void handleSubmit()}
+        />
+      ) : null}
+
+      {viewingProject !== null ? (
+        <ProjectDetail
+          project={viewingProject.project}
+          onClose={() => setViewingProject(null)}
+          onStats={() => showToast('Raporlama sistemi yakında...', 'info')}
+          onSupport={() => navigate('/support')}
+        />
+      ) : null}
+    </div>
   )
 }
