@@ -1,9 +1,283 @@
-// Placeholder for the Support screen until it is built.
-export function Support() {
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react'
+import { useLocation } from 'react-router'
+import { ChevronRight, Clock, MessageSquareText, Plus } from 'lucide-react'
+import { Badge } from '../../components/Badge/Badge'
+import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { Skeleton } from '../../components/Skeleton/Skeleton'
+import { asRecord } from '../../lib/values'
+import {
+  createSupportTicket,
+  getSupportTickets,
+  getTicketMessages,
+  replyToTicket,
+} from '../../services/api'
+import { useToast } from '../../store/ToastContext'
+import { NewTicketForm } from './NewTicketForm'
+import {
+  emptyTicketForm,
+  filterTickets,
+  isReplySendable,
+  tabs,
+  ticketId,
+  ticketPriority,
+  ticketStatus,
+  ticketSubject,
+  ticketTime,
+  type TabKey,
+  type TicketForm,
+} from './supportData'
+import { TicketView, type Conversation } from './TicketView'
+import './Support.css'
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+function TicketRow({ ticket, onOpen }: { ticket: unknown; onOpen: () => void }) {
+  const record = asRecord(ticket)
+  const status = ticketStatus(record.status)
+  const priority = ticketPriority(record.priority)
+  const id = ticketId(ticket)
+  const subject = ticketSubject(ticket)
   return (
-    <section className="page-placeholder">
-      <h1>Destek Talepleri</h1>
-      <p>Destek taleplerinizi yönetin ve iletişim kurun</p>
-    </section>
+    <li>
+      <button type="button" className="card card-clickable support-row" onClick={onOpen}>
+        <span className="support-row-main">
+          <span className="support-row-subject" title={subject}>
+            {subject}
+          </span>
+          <span className="support-row-meta">
+            <Badge tone={status.tone}>{status.label}</Badge>
+            <Badge tone={priority.tone}>{priority.label}</Badge>
+            <span className="support-mono" title={id === undefined ? undefined : String(id)}>
+              {id ?? '—'}
+            </span>
+            <span className="support-row-time">
+              <Clock size={13} aria-hidden="true" />
+              {ticketTime(ticket)}
+            </span>
+          </span>
+        </span>
+        <ChevronRight size={18} className="support-row-chevron" aria-hidden="true" />
+      </button>
+    </li>
+  )
+}
+
+export function Support() {
+  const location = useLocation()
+  const { showToast } = useToast()
+  const [tickets, setTickets] = useState<unknown[]>([])
+  const [loading, setLoading] = useState(true)
+  const [tab, setTab] = useState<TabKey>('all')
+  const [selectedTicket, setSelectedTicket] = useState<{ ticket: unknown } | null>(null)
+  const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
+  const [newMessage, setNewMessage] = useState('')
+  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const [isSubmitting, setIsSubmitting] = useState(false)
+  const [form, setForm] = useState<TicketForm>(emptyTicketForm)
+
+  // Answers that arrive after the screen was left change nothing; only the latest load counts.
+  const isMounted = useRef(true)
+  const listSeq = useRef(0)
+  const conversationSeq = useRef(0)
+  // The ticket on screen now, for answers that arrive after another one was opened.
+  const shownTicket = useRef<{ ticket: unknown } | null>(null)
+  useEffect(() => {
+    isMounted.current = true
+    return () => {
+      isMounted.current = false
+    }
+  }, [])
+
+  const fetchTickets = useCallback(async () => {
+    const seq = ++listSeq.current
+    setLoading(true)
+    try {
+      const list = await getSupportTickets()
+      if (isMounted.current && seq === listSeq.current) setTickets(list)
+    } catch {
+      // The service client has logged it; the list keeps what it had.
+    } finally {
+      if (isMounted.current && seq === listSeq.current) setLoading(false)
+    }
+  }, [])
+
+  // Loaded on entry and again whenever the navigation request changes while the screen is shown.
+  const request = location.state as unknown
+  useEffect(() => {
+    void fetchTickets()
+  }, [fetchTickets, request])
+
+  /** Loads the conversation of `ticket`; false when it could not be loaded. */
+  const loadConversation = useCallback(async (ticket: unknown, showLoading: boolean) => {
+    const seq = ++conversationSeq.current
+    if (showLoading) setConversation({ state: 'loading' })
+    try {
+      const answer = await getTicketMessages(ticketId(ticket) ?? '')
+      if (isMounted.current && seq === conversationSeq.current)
+        setConversation({ state: 'loaded', messages: Array.isArray(answer) ? answer : [] })
+      return true
+    } catch {
+      // No notice: the conversation area says it could not be loaded.
+      if (isMounted.current && seq === conversationSeq.current && showLoading)
+        setConversation({ state: 'failed' })
+      return false
+    }
+  }, [])
+
+  const openTicket = (ticket: unknown) => {
+    const selected = { ticket }
+    shownTicket.current = selected
+    setSelectedTicket(selected)
+    void loadConversation(ticket, true)
+  }
+
+  const closeTicket = () => {
+    conversationSeq.current++
+    shownTicket.current = null
+    setSelectedTicket(null)
+  }
+
+  const handleReply = async () => {
+    if (!selectedTicket || !isReplySendable(newMessage)) return
+    const selected = selectedTicket
+    const ticket = selected.ticket
+    const sent = newMessage
+    try {
+      await replyToTicket(ticketId(ticket) ?? '', sent)
+    } catch (error) {
+      if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
+      return
+    }
+    if (!isMounted.current) return
+    // Text typed while the reply was on its way stays in the field.
+    setNewMessage((current) => (current === sent ? '' : current))
+    if (shownTicket.current === selected) await loadConversation(ticket, false)
+    if (isMounted.current) showToast('Yanıtınız gönderildi', 'success')
+  }
+
+  const handleSubmit = async () => {
+    if (form.subject === '' || form.message === '' || isSubmitting) return
+    setIsSubmitting(true)
+    try {
+      await createSupportTicket({
+        subject: form.subject,
+        priority: form.priority,
+        message: form.message,
+      })
+      if (!isMounted.current) return
+      setIsModalOpen(false)
+      setForm(emptyTicketForm)
+      await fetchTickets()
+      if (isMounted.current) showToast('Destek talebiniz başarıyla oluşturuldu', 'success')
+    } catch (error) {
+      if (isMounted.current) showToast(`Talep oluşturulamadı: ${messageOf(error)}`, 'error')
+    } finally {
+      if (isMounted.current) setIsSubmitting(false)
+    }
+  }
+
+  // Arrow keys move between the tabs, as in any tab row.
+  const handleTabKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return
+    const at = tabs.findIndex((t) => t.key === tab)
+    const next = tabs[(at + (event.key === 'ArrowRight' ? 1 : -1) + tabs.length) % tabs.length]
+    setTab(next.key)
+    event.currentTarget.querySelector<HTMLElement>(`[data-tab="${next.key}"]`)?.focus()
+  }
+
+  const filtered = filterTickets(tickets, tab)
+
+  return (
+    <div className="support">
+      {selectedTicket ? (
+        <TicketView
+          ticket={selectedTicket.ticket}
+          conversation={conversation}
+          newMessage={newMessage}
+          onMessageChange={setNewMessage}
+          onReply={() => void handleReply()}
+          onBack={closeTicket}
+          onRetry={() => void loadConversation(selectedTicket.ticket, true)}
+        />
+      ) : (
+        <>
+          <header className="support-header">
+            <div className="support-header-text">
+              <h1 className="support-title">Destek Talepleri</h1>
+              <p className="support-subtitle">Destek taleplerinizi yönetin ve iletişim kurun</p>
+            </div>
+            <button type="button" className="btn btn-primary" onClick={() => setIsModalOpen(true)}>
+              <Plus size={18} aria-hidden="true" />
+              Yeni Destek Talebi Aç
+            </button>
+          </header>
+
+          <div
+            className="support-tabs"
+            role="tablist"
+            aria-label="Talep durumu"
+            onKeyDown={handleTabKeyDown}
+          >
+            {tabs.map((t) => (
+              <button
+                key={t.key}
+                type="button"
+                role="tab"
+                id={`support-tab-${t.key}`}
+                data-tab={t.key}
+                aria-selected={tab === t.key}
+                aria-controls="support-tab-panel"
+                tabIndex={tab === t.key ? 0 : -1}
+                className={`support-tab${tab === t.key ? ' is-active' : ''}`}
+                onClick={() => setTab(t.key)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+
+          <div id="support-tab-panel" role="tabpanel" aria-labelledby={`support-tab-${tab}`}>
+            {loading ? (
+              <ul className="support-rows" aria-busy="true" aria-label="Talepler yükleniyor">
+                {[0, 1, 2, 3].map((i) => (
+                  <li key={i} className="card support-row support-row-skeleton">
+                    <span className="support-row-main">
+                      <Skeleton width="40%" height={16} />
+                      <Skeleton width="60%" height={12} />
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            ) : filtered.length === 0 ? (
+              <EmptyState
+                icon={MessageSquareText}
+                title="Talep bulunamadı"
+                description="Şu an hiç aktif talebiniz yok."
+              />
+            ) : (
+              <ul className="support-rows" aria-label="Talepler">
+                {filtered.map((ticket, index) => (
+                  <TicketRow
+                    key={`${ticketId(ticket) ?? ''}#${index}`}
+                    ticket={ticket}
+                    onOpen={() => openTicket(ticket)}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
+        </>
+      )}
+
+      {isModalOpen ? (
+        <NewTicketForm
+          form={form}
+          isSubmitting={isSubmitting}
+          onChange={setForm}
+          onClose={() => setIsModalOpen(false)}
+          onSubmit={() => void handleSubmit()}
+        />
+      ) : null}
+    </div>
   )
 }

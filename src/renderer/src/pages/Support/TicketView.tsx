@@ -1,0 +1,143 @@
+import { type KeyboardEvent } from 'react'
+import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
+import { Badge } from '../../components/Badge/Badge'
+import { Skeleton } from '../../components/Skeleton/Skeleton'
+import {
+  avatarLetter,
+  ticketId,
+  ticketPriority,
+  ticketStatus,
+  ticketSubject,
+  toMessage,
+  type Message,
+} from './supportData'
+import { asRecord } from '../../lib/values'
+
+export type Conversation =
+  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; messages: unknown[] }
+
+function MessageEntry({ message }: { message: Message }) {
+  const side = message.isStudio ? 'studio' : 'user'
+  return (
+    <li className={`support-message support-message-${side}`}>
+      <span className={`support-avatar support-avatar-${side}`} aria-hidden="true">
+        {message.isStudio ? <ShieldCheck size={18} /> : avatarLetter(message.senderName)}
+      </span>
+      <div className="support-message-body">
+        <div className="support-message-header">
+          {message.isStudio ? (
+            <>
+              <span className="support-message-name">Brelvan Studio Destek</span>
+              <Badge tone="accent">Brelvan Studio Yetkili</Badge>
+            </>
+          ) : (
+            <span className="support-message-name" title={message.senderName}>
+              {message.senderName}
+            </span>
+          )}
+          {message.time !== undefined ? (
+            <span className="support-message-time">{message.time}</span>
+          ) : null}
+        </div>
+        <p className="support-bubble">{message.text}</p>
+      </div>
+    </li>
+  )
+}
+
+export function TicketView({
+  ticket,
+  conversation,
+  newMessage,
+  onMessageChange,
+  onReply,
+  onBack,
+  onRetry,
+}: {
+  ticket: unknown
+  conversation: Conversation
+  newMessage: string
+  onMessageChange: (text: string) => void
+  onReply: () => void
+  onBack: () => void
+  onRetry: () => void
+}) {
+  const status = ticketStatus(asRecord(ticket).status)
+  const priority = ticketPriority(asRecord(ticket).priority)
+  const id = ticketId(ticket)
+  const subject = ticketSubject(ticket)
+
+  // Enter sends, with or without Shift or another modifier; there is no multi-line reply.
+  const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+    event.preventDefault()
+    onReply()
+  }
+
+  return (
+    <div className="support-ticket">
+      <button type="button" className="btn btn-ghost support-back" onClick={onBack}>
+        <ArrowLeft size={18} aria-hidden="true" />
+        Taleplere Dön
+      </button>
+      <header className="support-ticket-header">
+        <h1 className="support-ticket-subject" title={subject}>
+          {subject}
+        </h1>
+        <div className="support-ticket-meta">
+          <Badge tone={status.tone}>{status.label}</Badge>
+          <Badge tone={priority.tone}>{priority.label}</Badge>
+          <span className="support-mono" title={id === undefined ? undefined : String(id)}>
+            {id ?? '—'}
+          </span>
+        </div>
+      </header>
+
+      <section className="card support-conversation" aria-label="Mesajlar">
+        {conversation.state === 'loading' ? (
+          <div className="support-conversation-loading" aria-busy="true">
+            <Skeleton width="60%" height={48} radius="lg" />
+            <Skeleton width="45%" height={48} radius="lg" className="support-skeleton-right" />
+          </div>
+        ) : conversation.state === 'failed' ? (
+          <div className="support-conversation-empty">
+            <p>Mesajlar yüklenemedi.</p>
+            <button type="button" className="btn btn-secondary btn-sm" onClick={onRetry}>
+              Tekrar Dene
+            </button>
+          </div>
+        ) : conversation.messages.length === 0 ? (
+          <p className="support-conversation-empty">Henüz mesaj bulunmuyor</p>
+        ) : (
+          <ol className="support-messages">
+            {conversation.messages.map((entry, index) => {
+              const message = toMessage(entry, index)
+              return <MessageEntry key={message.key} message={message} />
+            })}
+          </ol>
+        )}
+      </section>
+
+      <div className="support-reply">
+        <input
+          className="input"
+          type="text"
+          aria-label="Yanıtınız"
+          placeholder="Yanıtınızı yazın..."
+          value={newMessage}
+          onChange={(event) => onMessageChange(event.target.value)}
+          onKeyDown={handleKeyDown}
+        />
+        <button
+          type="button"
+          className="btn btn-primary btn-icon btn-lg"
+          aria-label="Gönder"
+          title="Gönder"
+          onClick={onReply}
+        >
+          <Send size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  )
+}
