@@ -113,15 +113,16 @@ describe('Projects list', () => {
   it('narrows by title search and exact status, without asking the service again', async () => {
     const { user } = await renderProjects()
     const search = screen.getByPlaceholderText('Proje ara...')
-    await user.type(search, 'SİPARİŞ')
-    expect(titles()).toEqual([])
+    const find = async (text: string) => {
+      await user.clear(search)
+      await user.click(search)
+      await user.paste(text)
+      return titles()
+    }
+    expect(await find('SİPARİŞ')).toEqual([])
     expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
-    await user.clear(search)
-    await user.type(search, 'sipariş')
-    expect(titles()).toEqual(['Mobil Sipariş'])
-    await user.clear(search)
-    await user.type(search, 'sayfa')
-    expect(titles()).toEqual([])
+    expect(await find('sipariş')).toEqual(['Mobil Sipariş'])
+    expect(await find('sayfa')).toEqual([])
     await user.clear(search)
 
     await user.click(screen.getByRole('button', { name: 'Bekleyen' }))
@@ -260,7 +261,8 @@ describe('Projects new-project form', () => {
     await user.type(within(form).getByLabelText('Proje Adı'), '  ')
     expect(startButton()).toBeEnabled()
     await user.click(within(form).getByRole('button', { name: 'Özel Yazılım' }))
-    await user.type(within(form).getByLabelText('Proje Detayları'), 'Stok takibi')
+    await user.click(within(form).getByLabelText('Proje Detayları'))
+    await user.paste('Stok takibi')
 
     for (const close of ['Kapat', 'İptal']) {
       await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: close }))
