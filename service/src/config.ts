@@ -20,6 +20,8 @@ export interface ServiceConfig {
   devEndpoints: boolean
   /** Origins allowed besides the loopback dev servers and the shell's app:// page. */
   corsOrigins: string[]
+  /** A connection that sends nothing for this long (a stalled body included) is closed. */
+  idleTimeoutMs: number
   /** Storage quota each user sees, in bytes. */
   storageQuotaBytes: number
 }
@@ -53,6 +55,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (!Number.isFinite(storageGb) || storageGb <= 0) {
     throw new Error(`STORAGE_QUOTA_GB must be a positive number, got "${env.STORAGE_QUOTA_GB}"`)
   }
+  const idleSeconds = env.IDLE_TIMEOUT_S === undefined ? 30 : Number(env.IDLE_TIMEOUT_S)
+  if (!Number.isFinite(idleSeconds) || idleSeconds <= 0) {
+    throw new Error(`IDLE_TIMEOUT_S must be a positive number, got "${env.IDLE_TIMEOUT_S}"`)
+  }
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
@@ -75,6 +81,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // Off unless asked for: with them, the shipped API key alone reads every reset link and code.
     devEndpoints: env.DEV_ROUTES === '1',
     corsOrigins,
+    idleTimeoutMs: Math.round(idleSeconds * 1000),
     storageQuotaBytes: Math.round(storageGb * 1024 * 1024 * 1024),
   }
 }

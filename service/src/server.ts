@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { DEFAULT_API_KEY, DEFAULT_PORT, readConfig, type ServiceConfig } from './config'
 import { createContext, type Argon2Cost, type Context } from './context'
 import { openDatabase } from './db'
-import { HttpError, installErrorHandlers } from './errors'
+import { decodeUtf8, hasLoneSurrogate } from './bodyText'
+import { HttpError, badRequest, installErrorHandlers } from './errors'
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './rateLimit'
 import { authRoutes } from './routes/auth'
 import { devRoutes } from './routes/dev'
@@ -97,6 +98,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
 
   const app = Fastify({
     logger: false,
+    // Fastify waits for ever by default: a client that stops sending mid-body would hold its socket.
+    connectionTimeout: config.idleTimeoutMs,
     // Room for a profile picture (5 MB as Base64) in a JSON body; uploads have their own limit.
     bodyLimit: 8 * 1024 * 1024,
     ajv: {
@@ -118,10 +121,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   // The client sends a JSON content type on every request, also on those without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === ''))
-      return done(null, undefined)
-    return parseJson(request, body as string, done)
+  // Ill-formed text is refused rather than stored with replacement characters.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = decodeUtf8(body as Buffer)
+    if (text === undefined) return done(badRequest('İstek gövdesi geçerli bir UTF-8 metni değil'))
+    if (text.trim() === '') return done(null, undefined)
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error)
+      if (hasLoneSurrogate(value))
+        return done(badRequest('İstek gövdesinde eşi olmayan bir UTF-16 vekil karakteri var'))
+      done(null, value)
+    })
   })
 
   await app.register(cors, {

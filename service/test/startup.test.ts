@@ -1,5 +1,6 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -267,6 +268,7 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: 'kısa' }, /DEMO_PASSWORD/],
     [{ SEED: 'yes' }, /SEED/],
     [{ DEV_ROUTES: 'yes' }, /DEV_ROUTES/],
+    [{ IDLE_TIMEOUT_S: '0' }, /IDLE_TIMEOUT_S/],
     [{ CORS_ORIGINS: 'not an origin' }, /CORS_ORIGINS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
@@ -294,6 +296,48 @@ describe('settings', () => {
       uploadLimitBytes: 2 * 1024 * 1024,
       corsOrigins: ['https://a.example', 'https://b.example'],
     })
+  })
+})
+
+describe('connections', () => {
+  it('cut off a body that stalls after the idle time, and keep serving others', async () => {
+    const { service, lines, call } = await run(newDir(), { seed: false, idleTimeoutMs: 200 })
+    try {
+      const stalled = (path: string, type: string, extra = '') =>
+        new Promise<string>((done, fail) => {
+          const socket = connect(service.port, '127.0.0.1')
+          let answer = ''
+          socket.on('data', (chunk) => (answer += chunk))
+          socket.on('close', () => done(answer))
+          socket.on('error', () => {})
+          // Far beyond the idle time: a socket still open then was never cut off.
+          setTimeout(() => {
+            socket.destroy()
+            fail(new Error(`${path}: still open`))
+          }, 5000).unref()
+          socket.write(
+            `POST /api/pc-app${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nx-api-key: ${API_KEY}\r\n${extra}` +
+              `content-type: ${type}\r\ncontent-length: 1000\r\n\r\n{"name":"Yar`,
+          )
+        })
+      const { token } = await call('/dev/users', {
+        method: 'POST',
+        body: { name: 'Y', email: 'y@example.com', password: 'uzun bir şifre' },
+      }).then(() =>
+        call('/auth/login', {
+          method: 'POST',
+          body: { email: 'y@example.com', password: 'uzun bir şifre' },
+        }).then((a) => a.body),
+      )
+      expect(await stalled('/auth/register', 'application/json')).toBe('')
+      expect(
+        await stalled('/projects', 'application/json', `authorization: Bearer ${token}\r\n`),
+      ).toBe('')
+      expect((await call('/projects', { token })).body.projects).toEqual([])
+      expect(lines.filter((line) => line.startsWith('Unexpected error'))).toEqual([])
+    } finally {
+      await service.close()
+    }
   })
 })
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshService, type Service } from './helpers'
 
+const LONE_SURROGATE = 'İstek gövdesinde eşi olmayan bir UTF-16 vekil karakteri var'
+
 describe('bodies are checked before anything is stored', () => {
   let s: Service
   let token: string
@@ -84,6 +86,10 @@ describe('bodies are checked before anything is stored', () => {
     ['PUT', '/profile/password', { currentPassword: 'x' }, '"newPassword" alanı zorunludur'],
     ['POST', '/profile/2fa/verify', { code: 123456 }, '"code" alanı metin olmalıdır'],
     ['POST', '/profile/email/verify', {}, '"code" alanı zorunludur'],
+    ['POST', '/projects', { name: 'a\ud800b', type: 'Web Sitesi' }, LONE_SURROGATE],
+    ['POST', '/support/{ticket}', { message: 'son \udc00' }, LONE_SURROGATE],
+    ['PUT', '/profile', { bio: '\ude00\ud83d' }, LONE_SURROGATE],
+    ['PUT', '/profile/settings', { ['theme\ud800']: 'dark' }, LONE_SURROGATE],
   ])('%s %s with %j is refused', async (method, template, body, error) => {
     const before = await snapshot()
     const path = template
@@ -134,6 +140,19 @@ describe('bodies are checked before anything is stored', () => {
       body: { error: 'İstek gövdesi geçerli bir JSON değil' },
     })
 
+    const notUtf8 = await s.call('POST', '/projects', {
+      token,
+      payload: Buffer.concat([
+        Buffer.from('{"name":"a'),
+        Buffer.from([0xed, 0xa0, 0x80, 0xff]),
+        Buffer.from('","type":"Web Sitesi"}'),
+      ]),
+    })
+    expect(notUtf8).toMatchObject({
+      status: 400,
+      body: { error: 'İstek gövdesi geçerli bir UTF-8 metni değil' },
+    })
+
     const unknown = await s.call('GET', '/nereye', { token })
     expect(unknown).toMatchObject({ status: 404, body: { error: 'İstenen adres bulunamadı' } })
 
@@ -144,6 +163,18 @@ describe('bodies are checked before anything is stored', () => {
     })
     expect(xml.status).toBe(415)
     expect(xml.body).toEqual({ error: expect.any(String) })
+  })
+
+  it('stores well-formed text exactly, astral characters and white space included', async () => {
+    const name = 'Çiçek 🌸 \u{1F600} şube'
+    const created = await s.call('POST', '/projects', {
+      token,
+      payload: Buffer.from(JSON.stringify({ name, type: 'Web Sitesi', details: '   ' })),
+    })
+    expect(created.status).toBe(201)
+    expect(created.body).toMatchObject({ name, details: '   ' })
+    const listed = (await s.call('GET', '/projects', { token })).body.projects
+    expect(listed.find((p: { id: number }) => p.id === created.body.id)).toMatchObject({ name })
   })
 
   it('accepts a JSON content type with an empty body on operations that take none', async () => {
