@@ -10,7 +10,7 @@ export default defineConfig({
           name: 'renderer',
           environment: 'jsdom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/renderer/src/test/setup.ts'],
+          setupFiles: ['src/renderer/src/testing/setup.ts'],
           css: false,
           // Screen tests render the whole frame; a busy machine must not turn them into time-outs.
           testTimeout: 20000,

@@ -1,7 +1,7 @@
 // The UI entry as the window starts it, with the shell's credential store standing in.
 import { act, screen } from '@testing-library/react'
 import { afterEach, beforeAll, expect, it, vi } from 'vitest'
-import { deferred } from './test/deferred'
+import { deferred } from './testing/deferred'
 
 const service = vi.hoisted(() => ({
   getProfile: vi.fn<() => Promise<unknown>>(),

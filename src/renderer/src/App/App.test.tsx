@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { App } from './App'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
-import { deferred } from '../test/deferred'
+import { deferred } from '../testing/deferred'
 
 const api = vi.hoisted(() => ({
   getAuthToken: vi.fn<() => string | null>(),

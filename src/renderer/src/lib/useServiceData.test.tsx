@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { deferred } from '../test/deferred'
+import { deferred } from '../testing/deferred'
 import { useServiceData } from './useServiceData'
 
 describe('useServiceData', () => {

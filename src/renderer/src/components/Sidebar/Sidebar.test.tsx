@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAuthToken, getGlobalSearch, getProfile, setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { Sidebar } from './Sidebar'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),

@@ -13,7 +13,7 @@ import {
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider } from '../../store/ToastContext'
 import { AuthPage } from './AuthPage'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getActivityHistory, getAuthToken, getDashboardStats, getProfile } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { Dashboard } from './Dashboard'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 
 vi.mock('../../services/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/api')>()),

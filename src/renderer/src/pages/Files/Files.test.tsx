@@ -12,7 +12,7 @@ import {
 } from '../../services/api'
 import { ToastProvider } from '../../store/ToastContext'
 import { log } from '../../lib/log'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 import { GIB } from './fileData'
 import { Files } from './Files'
 

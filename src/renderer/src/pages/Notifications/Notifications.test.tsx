@@ -9,7 +9,7 @@ import {
   markNotificationRead,
 } from '../../services/api'
 import { ToastProvider } from '../../store/ToastContext'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 import { Notifications } from './Notifications'
 import { notificationIcon, summaryText, timeText } from './notificationData'
 

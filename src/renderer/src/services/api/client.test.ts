@@ -5,7 +5,7 @@ import {
   type Reply,
   type SeenRequest,
   type TestServer,
-} from './testServer.mjs'
+} from '../../testing/testServer.mjs'
 
 // The client against a real HTTP server on 127.0.0.1: every request really crosses a socket.
 
