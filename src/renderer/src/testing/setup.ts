@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest'
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { cleanup, configure } from '@testing-library/react'
 
 // findBy/waitFor wait up to 5 s: a loaded machine can take more than the default second to render a screen.
@@ -7,6 +7,8 @@ configure({ asyncUtilTimeout: 5000 })
 
 afterEach(() => {
   cleanup()
+  // The scripted service of the screen kit stands in for fetch only during its test.
+  vi.unstubAllGlobals()
   localStorage.clear()
   delete (window as { shellBridge?: unknown }).shellBridge
   delete (window as { credentialStore?: unknown }).credentialStore

@@ -1,50 +1,18 @@
-import { act, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
+import { screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getActivityHistory, getAuthToken, getDashboardStats, getProfile } from '../../services/api'
-import { AuthProvider } from '../../store/AuthContext'
-import { Dashboard } from './Dashboard'
+import { paths } from '../../App/routes'
+import { NO_CONNECTION_MESSAGE } from '../../services/api'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, type Script } from '../../testing/renderScreen'
+import { Dashboard } from './Dashboard'
 
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(),
-  setAuthToken: vi.fn(),
-  getProfile: vi.fn(),
-  getDashboardStats: vi.fn(),
-  getActivityHistory: vi.fn(),
-}))
+let profile: Record<string, unknown>
 
-let profile: unknown
+const NEVER = () => new Promise(() => {})
 
-const statsMock = vi.mocked(getDashboardStats)
-const activityMock = vi.mocked(getActivityHistory)
-
-function Where() {
-  const location = useLocation()
-  return (
-    <p>
-      at {location.pathname} {JSON.stringify(location.state)}
-    </p>
-  )
-}
-
-/** The dashboard inside the real session, signed in with `profile` as the service's user record. */
-async function renderDashboard() {
-  vi.mocked(getAuthToken).mockReturnValue('tok')
-  vi.mocked(getProfile).mockResolvedValue(profile)
-  render(
-    <AuthProvider>
-      <MemoryRouter initialEntries={['/dashboard']}>
-        <Routes>
-          <Route path="/dashboard" element={<Dashboard />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </AuthProvider>,
-  )
-  await act(() => new Promise((r) => setTimeout(r, 0)))
+/** The dashboard for a signed-in user whose record is `profile`, the service answering `service`. */
+function renderDashboard(service: Script) {
+  return renderScreen(<Dashboard />, { path: paths.dashboard, user: profile, service })
 }
 
 const counter = (label: string) =>
@@ -59,8 +27,6 @@ const activityCard = () => screen.getByRole('region', { name: 'Son Aktiviteler' 
 
 beforeEach(() => {
   profile = { name: 'Ayşe' }
-  statsMock.mockReset()
-  activityMock.mockReset()
 })
 
 afterEach(() => {
@@ -81,9 +47,7 @@ describe('Dashboard header', () => {
     async (hour, minute, greeting) => {
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(new Date(2025, 4, 9, hour, minute))
-      statsMock.mockReturnValue(new Promise(() => {}))
-      activityMock.mockReturnValue(new Promise(() => {}))
-      await renderDashboard()
+      await renderDashboard({ getDashboardStats: NEVER, getActivityHistory: NEVER })
       expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`${greeting}, Ayşe`)
       expect(screen.getByText('9 Mayıs 2025 Cuma')).toBeInTheDocument()
     },
@@ -91,9 +55,7 @@ describe('Dashboard header', () => {
 
   it('survives a user record whose name is no text', async () => {
     profile = { name: { first: 'x' } }
-    statsMock.mockReturnValue(new Promise(() => {}))
-    activityMock.mockReturnValue(new Promise(() => {}))
-    await renderDashboard()
+    await renderDashboard({ getDashboardStats: NEVER, getActivityHistory: NEVER })
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/, Kullanıcı$/)
   })
 })
@@ -102,12 +64,13 @@ describe('Dashboard loading', () => {
   it('sends both requests at once and shows "—" and four placeholder rows until both answered', async () => {
     const stats = deferred<unknown>()
     const activity = deferred<unknown>()
-    statsMock.mockReturnValue(stats.promise)
-    activityMock.mockReturnValue(activity.promise)
-    await renderDashboard()
+    const { service } = await renderDashboard({
+      getDashboardStats: () => stats.promise,
+      getActivityHistory: () => activity.promise,
+    })
 
-    expect(statsMock).toHaveBeenCalledTimes(1)
-    expect(activityMock).toHaveBeenCalledWith(1)
+    expect(service.calls('getDashboardStats')).toHaveLength(1)
+    expect(service.calls('getActivityHistory').map((c) => c.query)).toEqual([{ page: '1' }])
     expect(counters()).toEqual(['—', '—', '—', '—'])
     expect(within(activityCard()).getAllByRole('listitem')).toHaveLength(4)
 
@@ -136,9 +99,7 @@ describe('Dashboard loading', () => {
       ['0', '0', '0', '9'],
     ],
   ])('counters answer as %s', async (_shape, answer, expected) => {
-    statsMock.mockResolvedValue(answer)
-    activityMock.mockResolvedValue([])
-    await renderDashboard()
+    await renderDashboard({ getDashboardStats: answer, getActivityHistory: [] })
     expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     expect(counters()).toEqual(expected)
   })
@@ -158,9 +119,7 @@ describe('Dashboard loading', () => {
     ['null', null, []],
     ['a list of odd entries', [null, 5, { message: { text: 'x' }, time: 12 }], ['', '', '']],
   ])('activity answer as %s', async (_shape, answer, messages) => {
-    statsMock.mockResolvedValue({})
-    activityMock.mockResolvedValue(answer)
-    await renderDashboard()
+    await renderDashboard({ getDashboardStats: {}, getActivityHistory: answer })
     await vi.waitFor(() => expect(counter('Aktif Projeler')).toHaveTextContent('0'))
     if (messages.length === 0) {
       expect(within(activityCard()).getByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
@@ -181,9 +140,10 @@ describe('Dashboard loading', () => {
     ['constructor', 'lucide-activity'],
     [undefined, 'lucide-activity'],
   ])('activity icon "%s" draws %s', async (icon, className) => {
-    statsMock.mockResolvedValue({})
-    activityMock.mockResolvedValue([{ id: 1, icon, message: 'Satır' }])
-    await renderDashboard()
+    await renderDashboard({
+      getDashboardStats: {},
+      getActivityHistory: [{ id: 1, icon, message: 'Satır' }],
+    })
     const row = (await screen.findByText('Satır')).closest('li')!
     expect(row.querySelector('svg')).toHaveClass(className)
   })
@@ -192,24 +152,18 @@ describe('Dashboard loading', () => {
     ['the counters', 'stats'],
     ['the activity', 'activity'],
   ])('a failure of %s discards both answers and logs the error', async (_what, failing) => {
-    const error = new Error('Sunucuya bağlanılamadı.')
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const good = { activeProjects: 3, pendingSupport: 2, totalFiles: 1, unreadNotifications: 5 }
-    statsMock.mockImplementation(() =>
-      failing === 'stats' ? Promise.reject(error) : Promise.resolve(good),
-    )
-    activityMock.mockImplementation(() =>
-      failing === 'activity'
-        ? Promise.reject(error)
-        : Promise.resolve([{ id: 1, message: 'Görünmemeli' }]),
-    )
-    await renderDashboard()
+    await renderDashboard({
+      getDashboardStats: failing === 'stats' ? offline() : good,
+      getActivityHistory: failing === 'activity' ? offline() : [{ id: 1, message: 'Görünmemeli' }],
+    })
     expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
     expect(counters()).toEqual(['0', '0', '0', '0'])
     expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
     expect(logged).toHaveBeenCalledWith(
       'Dashboard load failed:',
-      expect.objectContaining({ message: error.message }),
+      expect.objectContaining({ message: NO_CONNECTION_MESSAGE }),
     )
     for (const [label, value] of [
       ['API Servisleri', 'Çalışıyor'],
@@ -223,15 +177,16 @@ describe('Dashboard loading', () => {
 
 describe('Dashboard quick actions', () => {
   it.each([
-    ['Yeni Proje', '/projects {"openModal":true}'],
-    ['Yeni Talep', '/support {"openModal":true}'],
-    ['Dosya Yükle', '/files null'],
-    ['Bildirimleri Gör', '/notifications null'],
-  ])('"%s" opens %s', async (label, where) => {
-    statsMock.mockReturnValue(new Promise(() => {}))
-    activityMock.mockReturnValue(new Promise(() => {}))
-    await renderDashboard()
-    await userEvent.click(screen.getByRole('button', { name: label }))
-    expect(screen.getByText(`at ${where}`)).toBeInTheDocument()
+    ['Yeni Proje', paths.projects, { openModal: true }],
+    ['Yeni Talep', paths.support, { openModal: true }],
+    ['Dosya Yükle', paths.files, null],
+    ['Bildirimleri Gör', paths.notifications, null],
+  ])('"%s" opens %s with the request %j', async (label, pathname, state) => {
+    const { user, location } = await renderDashboard({
+      getDashboardStats: NEVER,
+      getActivityHistory: NEVER,
+    })
+    await user.click(screen.getByRole('button', { name: label }))
+    expect(location()).toEqual({ pathname, state })
   })
 })
