@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createProject, deleteProject, getProjects, updateProjectStatus } from '../../services/api'
 import { ToastProvider } from '../../store/ToastContext'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 import { Projects } from './Projects'
 
 vi.mock('../../services/api', async (importOriginal) => ({

@@ -9,7 +9,7 @@ import {
   replyToTicket,
 } from '../../services/api'
 import { ToastProvider } from '../../store/ToastContext'
-import { deferred } from '../../test/deferred'
+import { deferred } from '../../testing/deferred'
 import { Support } from './Support'
 
 vi.mock('../../services/api', async (importOriginal) => ({
