@@ -146,6 +146,14 @@ export function consumeCode(
   return false
 }
 
+/** Whether a reset link is still valid, without using it up. */
+export function resetTokenIsLive(ctx: Context, token: string): boolean {
+  const row = ctx
+    .sql("SELECT expires_at FROM codes WHERE purpose = 'reset' AND code_hash = ?")
+    .get(ctx.secrets.digest(token)) as { expires_at: string } | undefined
+  return row !== undefined && Date.parse(row.expires_at) > ctx.now()
+}
+
 /** The user a reset link belongs to, if it is still valid; the link is used up either way it is taken. */
 export function takeResetToken(ctx: Context, token: string): number | undefined {
   const row = ctx

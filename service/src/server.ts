@@ -14,6 +14,7 @@ import { devRoutes } from './routes/dev'
 import { fileRoutes, sweepUploads } from './routes/files'
 import { overviewRoutes } from './routes/overview'
 import { profileRoutes } from './routes/profile'
+import { resetPageRoutes } from './routes/resetPage'
 import { projectRoutes } from './routes/projects'
 import { supportRoutes } from './routes/support'
 import { safeEqual, SecretBox } from './secrets'
@@ -161,6 +162,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   await app.register(
     async (api) => {
       await api.register(authRoutes(ctx))
+      await api.register(resetPageRoutes(ctx))
       await api.register(profileRoutes(ctx))
       await api.register(projectRoutes(ctx))
       await api.register(supportRoutes(ctx))

@@ -147,6 +147,88 @@ describe('password reset', () => {
     expect(done.body.success).toBe(true)
   })
 
+  describe('the page behind the mailed link', () => {
+    const open = (link: string) =>
+      s.call('GET', new URL(link).pathname.replace('/api/pc-app', '') + new URL(link).search, {
+        key: null,
+      })
+    const submit = (fields: Record<string, string>) =>
+      s.call('POST', '/auth/reset-password/form', {
+        key: null,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: Buffer.from(new URLSearchParams(fields).toString()),
+      })
+
+    it('opens in a browser without the API key and sets the new password once', async () => {
+      const { token: session } = await s.signUp('page@example.com')
+      await forgot('page@example.com')
+      const link = (await s.outbox('page@example.com'))[0].link!
+      const token = tokenOf(link)
+
+      const form = await open(link)
+      expect(form.status).toBe(200)
+      expect(form.headers['content-type']).toMatch(/^text\/html/)
+      expect(form.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+      })
+      expect(form.body).toContain(`value="${token}"`)
+      const action = /<form method="post" action="([^"]+)"/.exec(form.body)?.[1]
+      expect(action).toBe('/api/pc-app/auth/reset-password/form')
+
+      for (const [fields, error] of [
+        [{ password: 'yeni uzun şifre', confirm: 'başka şifre' }, 'Yeni şifreler eşleşmiyor'],
+        [{ password: 'kısa', confirm: 'kısa' }, 'Şifre en az 8 karakter olmalıdır'],
+      ] as const) {
+        const refused = await submit({ token, ...fields })
+        expect(refused.status).toBe(400)
+        expect(refused.body).toContain(error)
+        expect(refused.body).toContain(`value="${token}"`)
+      }
+      const done = await submit({ token, password: 'yeni uzun şifre', confirm: 'yeni uzun şifre' })
+      expect(done.status).toBe(200)
+      expect(done.body).toContain('Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.')
+
+      expect((await s.call('GET', '/profile', { token: session })).status).toBe(401)
+      expect((await login('page@example.com', 'yeni uzun şifre')).status).toBe(200)
+      for (const again of [
+        await open(link),
+        await submit({ token, password: 'x'.repeat(9), confirm: 'x'.repeat(9) }),
+      ]) {
+        expect(again.status).toBe(400)
+        expect(again.body).toContain('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
+      }
+    })
+
+    it.each([
+      ['no token', ''],
+      ['a token never mailed', '?token=' + 'A'.repeat(43)],
+      [
+        'markup in the token',
+        '?token=' + encodeURIComponent('"><script>alert(1)</script>' + 'a'.repeat(30)),
+      ],
+    ])('answers %s with the invalid-link page, echoing nothing', async (_label, query) => {
+      const answer = await s.call('GET', `/auth/reset-password${query}`, { key: null })
+      expect(answer.status).toBe(400)
+      expect(answer.body).toContain('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
+      expect(answer.body).not.toMatch(/<script|value=/)
+    })
+
+    it('leaves every other operation behind the API key, the JSON reset included', async () => {
+      const json = await s.call('POST', '/auth/reset-password', {
+        key: null,
+        body: { token: 'A'.repeat(43), password: 'yeni uzun şifre' },
+      })
+      expect(json.status).toBe(401)
+      const form = await s.call('POST', '/auth/login', {
+        key: null,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: Buffer.from('email=a%40b.co&password=x'),
+      })
+      expect(form.status).toBe(401)
+    })
+  })
+
   it('refuses a link after it expired', async () => {
     await s.signUp('late@example.com')
     await forgot('late@example.com')

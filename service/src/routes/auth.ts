@@ -77,6 +77,31 @@ export function sendVerificationCode(
   })
 }
 
+export const RESET_LINK_INVALID = 'Sıfırlama bağlantısı geçersiz veya süresi dolmuş'
+export const RESET_DONE = 'Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.'
+
+/** Sets a new password with a reset link's token; false when the link is not (or no longer) valid. */
+export async function resetPassword(ctx: Context, token: string, password: string) {
+  // Checked first, so a password that is too short does not use the link up.
+  checkNewPassword(password)
+  const userId = takeResetToken(ctx, token)
+  if (userId === undefined) return false
+  const passwordHash = await ctx.hashPassword(password)
+  ctx
+    .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+    .run(passwordHash, ctx.nowIso(), userId)
+  // A reset means the old password may be known to someone else: end every session.
+  ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  notify(
+    ctx,
+    userId,
+    'system',
+    'Şifreniz sıfırlandı',
+    'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
+  )
+  return true
+}
+
 export function authRoutes(ctx: Context) {
   // Unknown addresses cost one hash check too, so timing does not tell which accounts exist.
   let dummyHash: Promise<string> | undefined
@@ -229,27 +254,9 @@ export function authRoutes(ctx: Context) {
       },
       async (request) => {
         const body = request.body as { token: string; password: string }
-        checkNewPassword(body.password)
-        const userId = takeResetToken(ctx, body.token)
-        if (userId === undefined)
-          throw badRequest('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
-        const passwordHash = await ctx.hashPassword(body.password)
-        ctx
-          .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-          .run(passwordHash, ctx.nowIso(), userId)
-        // A reset means the old password may be known to someone else: end every session.
-        ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
-        notify(
-          ctx,
-          userId,
-          'system',
-          'Şifreniz sıfırlandı',
-          'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
-        )
-        return {
-          success: true,
-          message: 'Şifreniz güncellendi. Yeni şifrenizle giriş yapabilirsiniz.',
-        }
+        if (!(await resetPassword(ctx, body.token, body.password)))
+          throw badRequest(RESET_LINK_INVALID)
+        return { success: true, message: RESET_DONE }
       },
     )
   }
