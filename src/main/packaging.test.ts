@@ -11,13 +11,15 @@ import {
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RELEASE_KEY = `bs_${'0123456789abcdef'.repeat(3)}`
+// Loading electron-builder and compiling its schema takes a second alone, far more beside other suites.
+const SLOW = { timeout: 30_000 }
 const RELEASE = {
   BASE_URL: 'https://portal.brelvan.studio/api/pc-app',
   API_KEY: RELEASE_KEY,
   UPDATE_FEED_URL: 'https://updates.brelvan.studio/desktop',
 }
 
-describe('the packaging configuration', () => {
+describe('the packaging configuration', SLOW, () => {
   it('passes the installed electron-builder schema and flips the fuses that keep local programs out', async () => {
     expect(await configurationProblems(ROOT)).toEqual([])
     const yml = await readFile(join(ROOT, 'electron-builder.yml'), 'utf8')
@@ -75,7 +77,7 @@ describe('the packaging configuration', () => {
   })
 })
 
-describe('the packaging environment', () => {
+describe('the packaging environment', SLOW, () => {
   const [developmentKey] = developmentKeys(ROOT)
 
   it.each([
