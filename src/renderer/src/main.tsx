@@ -1,6 +1,6 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import './index/index.css'
+import './styles/index.css'
 import { App } from './App/App'
 
 // Rendered at once: the session reads the stored token itself, bounded by its start-up fail-safe.

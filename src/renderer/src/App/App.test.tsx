@@ -80,7 +80,7 @@ const heading = () => screen.queryByRole('heading', { level: 1 })?.textContent
 beforeAll(async () => {
   // Load the lazy parts once, so that showing them needs no file access under the fake clock.
   await Promise.all([
-    import('../store/ToastStack'),
+    import('../components/ToastStack/ToastStack'),
     import('../pages/Projects/Projects'),
     import('../pages/Support/Support'),
     import('../pages/Files/Files'),

@@ -30,7 +30,7 @@ const shownMessages = () =>
 
 // One fake clock for the whole file: the animation frame loop is shared by every test.
 beforeAll(async () => {
-  await import('./ToastStack')
+  await import('../components/ToastStack/ToastStack')
   vi.useFakeTimers()
 })
 afterAll(() => vi.useRealTimers())

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react'
 import { log } from '../lib/log'
-import type { ToastStack as ToastStackView } from './ToastStack'
+import type { ToastStack as ToastStackView } from '../components/ToastStack/ToastStack'
 
 export type ToastType = 'success' | 'error' | 'info' | (string & {})
 
@@ -37,7 +37,7 @@ let lastToastId = 0
 let loadedStack: typeof ToastStackView | null = null
 let stackLoad: Promise<typeof ToastStackView> | null = null
 function loadStack(): Promise<typeof ToastStackView> {
-  stackLoad ??= import('./ToastStack').then(
+  stackLoad ??= import('../components/ToastStack/ToastStack').then(
     (m) => (loadedStack = m.ToastStack),
     (error: unknown) => {
       stackLoad = null // tried again with the next notice

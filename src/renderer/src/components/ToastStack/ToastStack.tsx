@@ -2,7 +2,7 @@
 // when the stack first appears; leaving ones slide out and the rest close up.
 import { AnimatePresence, motion } from 'motion/react'
 import { CircleAlert, CircleCheck, Info, X, type LucideIcon } from 'lucide-react'
-import type { Toast } from './ToastContext'
+import type { Toast } from '../../store/ToastContext'
 import './ToastStack.css'
 
 const TOAST_LOOK: Record<string, { icon: LucideIcon; tone: string }> = {
