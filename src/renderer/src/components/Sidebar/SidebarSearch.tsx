@@ -3,9 +3,8 @@ import type { ChangeEvent, KeyboardEvent } from 'react'
 import { useNavigate } from 'react-router'
 import { ChevronRight, File, Folder, Search, X } from 'lucide-react'
 import { paths } from '../../App/routes'
-import { getGlobalSearch } from '../../services/api'
+import { getGlobalSearch, toSearchResults, toSearchRow } from '../../services/api'
 import { log } from '../../lib/log'
-import { toSearchResults, toSearchRow } from './searchResults'
 
 const MIN_QUERY_LENGTH = 2
 

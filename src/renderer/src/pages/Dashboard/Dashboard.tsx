@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react'
 import { useNavigate } from 'react-router'
 import {
   Activity,
@@ -12,12 +11,21 @@ import {
 } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../App/routes'
-import { getActivityHistory, getDashboardStats } from '../../services/api'
+import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { Skeleton } from '../../components/Skeleton/Skeleton'
+import {
+  getActivityHistory,
+  getDashboardStats,
+  toActivity,
+  toActivityList,
+  type ActivityEntry,
+} from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { formatFullDate } from '../../lib/dates'
 import { log } from '../../lib/log'
-import { asRecord, recordId, shown } from '../../lib/values'
-import { activityIcon, counterValue, getGreeting, statCards, toActivityList } from './dashboardData'
+import { useServiceData } from '../../lib/useServiceData'
+import { asRecord, shown } from '../../lib/values'
+import { activityIcon, counterValue, getGreeting, statCards } from './dashboardData'
 import './Dashboard.css'
 
 interface QuickAction {
@@ -40,36 +48,29 @@ const systemStatus = [
   { label: 'CDN', value: 'Aktif' },
 ] as const
 
+interface DashboardData {
+  stats: unknown
+  activity: ActivityEntry[]
+}
+
+const NOTHING_LOADED: DashboardData = { stats: null, activity: [] }
+
+/** Both requests at once; the screen shows either both answers or neither. */
+async function fetchData(): Promise<DashboardData> {
+  const [stats, activityAnswer] = await Promise.all([getDashboardStats(), getActivityHistory(1)])
+  return { stats, activity: toActivityList(activityAnswer).map(toActivity) }
+}
+
 export function Dashboard() {
   const { user } = useAuth()
   const navigate = useNavigate()
-  const [stats, setStats] = useState<unknown>(null)
-  const [activity, setActivity] = useState<unknown[]>([])
-  const [loading, setLoading] = useState(true)
-
-  useEffect(() => {
-    // Answers that arrive after the screen was left change nothing.
-    let isCurrent = true
-    const fetchData = async () => {
-      try {
-        const [statsAnswer, activityAnswer] = await Promise.all([
-          getDashboardStats(),
-          getActivityHistory(1),
-        ])
-        if (!isCurrent) return
-        setStats(statsAnswer)
-        setActivity(toActivityList(activityAnswer))
-      } catch (error) {
-        if (!isCurrent) return
-        log.error('Dashboard load failed:', error)
-      }
-      setLoading(false)
-    }
-    void fetchData()
-    return () => {
-      isCurrent = false
-    }
-  }, [])
+  // A failure of either request discards both answers: the screen shows zeros and no activity.
+  const {
+    data: { stats, activity },
+    loading,
+  } = useServiceData(fetchData, [], NOTHING_LOADED, {
+    onError: (error) => log.error('Dashboard load failed:', error),
+  })
 
   const userName = shown(asRecord(user).name)
   const name = userName === undefined || userName === '' ? 'Kullanıcı' : userName
@@ -125,10 +126,10 @@ export function Dashboard() {
             <ul className="dashboard-activity-list" aria-busy="true">
               {[0, 1, 2, 3].map((i) => (
                 <li key={i} className="dashboard-activity-row">
-                  <span className="skeleton dashboard-skeleton-icon" />
+                  <Skeleton className="dashboard-skeleton-icon" />
                   <span className="dashboard-activity-text">
-                    <span className="skeleton dashboard-skeleton-line" />
-                    <span className="skeleton dashboard-skeleton-line dashboard-skeleton-short" />
+                    <Skeleton className="dashboard-skeleton-line" />
+                    <Skeleton className="dashboard-skeleton-line dashboard-skeleton-short" />
                   </span>
                 </li>
               ))}
@@ -136,23 +137,22 @@ export function Dashboard() {
           ) : activity.length > 0 ? (
             <ul className="dashboard-activity-list">
               {activity.map((entry, index) => {
-                const record = asRecord(entry)
-                const Icon = activityIcon(record.icon)
+                const Icon = activityIcon(entry.icon)
                 return (
-                  <li key={`${recordId(record) ?? ''}#${index}`} className="dashboard-activity-row">
+                  <li key={`${entry.id ?? ''}#${index}`} className="dashboard-activity-row">
                     <span className="dashboard-activity-icon" aria-hidden="true">
                       <Icon size={16} />
                     </span>
                     <span className="dashboard-activity-text">
-                      <span className="dashboard-activity-message">{shown(record.message)}</span>
-                      <span className="dashboard-activity-time">{shown(record.time)}</span>
+                      <span className="dashboard-activity-message">{entry.message}</span>
+                      <span className="dashboard-activity-time">{entry.time}</span>
                     </span>
                   </li>
                 )
               })}
             </ul>
           ) : (
-            <p className="dashboard-activity-empty">Henüz aktivite bulunmuyor</p>
+            <EmptyState className="dashboard-activity-empty" title="Henüz aktivite bulunmuyor" />
           )}
         </section>
 

@@ -42,10 +42,3 @@ export function getGreeting(hour: number): string {
 export function counterValue(stats: unknown, key: StatCard['key']): string | number {
   return shown(asRecord(stats)[key]) ?? 0
 }
-
-/** A bare list, or the `activity` list of a record; anything else is no activity. */
-export function toActivityList(answer: unknown): unknown[] {
-  if (Array.isArray(answer)) return answer
-  const activity = asRecord(answer).activity
-  return Array.isArray(activity) ? activity : []
-}
