@@ -233,12 +233,12 @@ describe('Sidebar search', () => {
         { name: 'Logo Tasarımı', type: 'project' },
         { name: 'brief.pdf', type: 'file' },
       ],
-      ['Logo TasarımıProje', 'brief.pdfDosya'],
+      ['Logo Tasarımı Proje', 'brief.pdf Dosya'],
     ],
     [
       'a record with results',
       { results: [{ name: 'Web Sitesi', type: 'project' }] },
-      ['Web SitesiProje'],
+      ['Web Sitesi Proje'],
     ],
     ['a record without results', { items: [{ name: 'x' }] }, []],
     ['a record whose results is no list', { results: { name: 'x' } }, []],
@@ -247,7 +247,7 @@ describe('Sidebar search', () => {
     [
       'odd elements',
       [null, 7, { name: { x: 1 }, type: 'image' }, { name: 12 }],
-      ['Dosya', 'Dosya', 'Dosya', '12Dosya'],
+      ['Dosya', 'Dosya', 'Dosya', '12 Dosya'],
     ],
   ])('lists an answer shaped as %s', async (_shape, answer, expected) => {
     searchMock.mockResolvedValue(answer)
@@ -256,7 +256,7 @@ describe('Sidebar search', () => {
     await vi.waitFor(() => expect(within(popup()!).queryByText('Aranıyor...')).toBeNull())
     if (expected.length === 0)
       expect(within(popup()!).getByText('Sonuç bulunamadı')).toBeInTheDocument()
-    else expect(rows().map((r) => r.textContent)).toEqual(expected)
+    else expect(rows().map((r) => r.textContent?.trim())).toEqual(expected)
   })
 
   it.each([
@@ -268,7 +268,9 @@ describe('Sidebar search', () => {
     searchMock.mockResolvedValue([{ name: 'Sonuç', type }])
     await renderSidebar()
     await userEvent.type(field(), 'so')
+    // The accessible name begins with the visible text; the tooltip holds the whole name.
     const row = await within(popup()!).findByRole('button', { name: `Sonuç ${kind}` })
+    expect(row).toHaveAttribute('title', 'Sonuç')
     expect(row.querySelector('.sidebar-search-tile')).toHaveClass(tile)
     await userEvent.click(row)
     expect(screen.getByTestId('where')).toHaveTextContent(path)

@@ -158,7 +158,7 @@ export function SidebarSearch() {
                       <button
                         type="button"
                         className="sidebar-search-row"
-                        aria-label={`${row.name} ${kind}`.trim()}
+                        title={row.name || undefined}
                         onClick={() => handleOpen(row.isProject)}
                         onKeyDown={handleRowKeyDown}
                       >
@@ -169,7 +169,7 @@ export function SidebarSearch() {
                           {row.isProject ? <Folder size={14} /> : <File size={14} />}
                         </span>
                         <span className="sidebar-search-text">
-                          <span className="sidebar-search-name">{row.name}</span>
+                          <span className="sidebar-search-name">{row.name}</span>{' '}
                           <span className="sidebar-search-kind">{kind}</span>
                         </span>
                         <ChevronRight
