@@ -79,7 +79,7 @@ export function Dashboard() {
   return (
     <div className="dashboard">
       <header className="dashboard-header">
-        <div>
+        <div className="dashboard-heading">
           <h1 className="dashboard-title">
             {getGreeting(new Date().getHours())}, <span className="dashboard-name">{name}</span>
           </h1>
@@ -94,6 +94,7 @@ export function Dashboard() {
       <section className="dashboard-stats">
         {statCards.map((card) => {
           const Icon = card.icon
+          const value = loading ? '—' : counterValue(stats, card.key)
           return (
             <div
               key={card.key}
@@ -107,8 +108,8 @@ export function Dashboard() {
                 </span>
                 <ArrowUpRight className="dashboard-stat-arrow" size={16} aria-hidden="true" />
               </div>
-              <div className="dashboard-stat-value" aria-busy={loading}>
-                {loading ? '—' : counterValue(stats, card.key)}
+              <div className="dashboard-stat-value" aria-busy={loading} title={String(value)}>
+                {value}
               </div>
               <div className="dashboard-stat-label">{card.label}</div>
             </div>
