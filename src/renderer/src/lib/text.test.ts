@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterCode, lowerTr, titleCaseTr, upperTr } from './text'
+import { filterCode, hyphenatedWords, lowerTr, titleCaseTr, upperTr } from './text'
 
 describe('Turkish case folding', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('filterCode', () => {
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(filterCode(input)).toBe(expected)
+  })
+})
+
+describe('hyphenatedWords', () => {
+  it.each([
+    ['Lütfen e-postanızı kontrol edin.', ['Lütfen ', '[e-postanızı]', ' kontrol edin.']],
+    ['e-posta ve çok-parçalı-söz.', ['[e-posta]', ' ve ', '[çok-parçalı-söz.]']],
+    ['tire - yalnız ve sonda-', ['tire - yalnız ve sonda-']],
+    ['', []],
+  ])('%j', (input, expected) => {
+    const pieces = hyphenatedWords(input)
+    expect(pieces.map((p) => (p.hyphenated ? `[${p.text}]` : p.text))).toEqual(expected)
+    expect(pieces.map((p) => p.text).join('')).toBe(input)
   })
 })

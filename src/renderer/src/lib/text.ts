@@ -1,4 +1,4 @@
-// Turkish case folding (I/ı, İ/i) and the six-digit code field.
+// Turkish case folding (I/ı, İ/i), the six-digit code field and unbroken hyphenated words.
 
 const LOCALE = 'tr-TR'
 
@@ -21,4 +21,15 @@ export function filterCode(value: string): string {
     .slice(0, 6)
     .join('')
     .replace(/[^0-9]/g, '')
+}
+
+/**
+ * The text in pieces: each word holding a hyphen stands alone, so that it can be kept on one line
+ * ("e-postanızı" is never split after "e-"); joined again, the pieces give the text unchanged.
+ */
+export function hyphenatedWords(value: string): { text: string; hyphenated: boolean }[] {
+  return value
+    .split(/(\S*\S-\S\S*)/u)
+    .filter((text) => text !== '')
+    .map((text) => ({ text, hyphenated: /\S-\S/u.test(text) }))
 }

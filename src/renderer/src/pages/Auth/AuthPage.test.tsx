@@ -58,6 +58,9 @@ const passwordField = () => screen.getByLabelText('Şifre', { selector: 'input' 
 const codeField = () => screen.getByLabelText('Doğrulama Kodu', { selector: 'input' })
 const SUCCESS_BOX =
   'Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.'
+// The box holds its hyphenated words in spans of their own, so it is matched by its whole text.
+const successBox = (_content: string, element: Element | null) =>
+  element?.getAttribute('role') === 'status' && element.textContent === SUCCESS_BOX
 
 async function signInTo2fa(
   user: ReturnType<typeof userEvent.setup>,
@@ -331,7 +334,7 @@ describe('AuthPage sign-in', () => {
     await user.click(screen.getByRole('button', { name: 'Giriş yapın' }))
     await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
     await user.click(submit())
-    await screen.findByText(SUCCESS_BOX)
+    await screen.findByText(successBox)
     expect(screen.getByText(failure)).toBeInTheDocument()
 
     await user.click(screen.getByRole('button', { name: 'Giriş yapın' }))
@@ -487,10 +490,10 @@ describe('AuthPage reset-link request', () => {
     await act(async () => pending.resolve())
     expect(submit()).toBeEnabled()
     if (isShown) {
-      expect(screen.getByText(SUCCESS_BOX)).toBeInTheDocument()
+      expect(screen.getByText(successBox)).toBeInTheDocument()
       expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull()
     } else {
-      expect(screen.queryByText(SUCCESS_BOX)).toBeNull()
+      expect(screen.queryByText(successBox)).toBeNull()
       expect(screen.getByText(NO_CONNECTION_MESSAGE).closest('[data-type]')).toHaveAttribute(
         'data-type',
         'error',
@@ -504,10 +507,10 @@ describe('AuthPage reset-link request', () => {
     await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
     await user.type(emailField(), 'ayse@ornek.com')
     await user.click(submit())
-    await screen.findByText(SUCCESS_BOX)
+    await screen.findByText(successBox)
     await user.click(screen.getByRole('button', { name: 'Giriş yapın' }))
-    expect(screen.queryByText(SUCCESS_BOX)).toBeNull()
+    expect(screen.queryByText(successBox)).toBeNull()
     await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
-    expect(screen.queryByText(SUCCESS_BOX)).toBeNull()
+    expect(screen.queryByText(successBox)).toBeNull()
   })
 })

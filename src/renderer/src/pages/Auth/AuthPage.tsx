@@ -7,11 +7,14 @@ import { paths } from '../../App/routes'
 import { forgotPasswordAPI } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
-import { filterCode } from '../../lib/text'
+import { filterCode, hyphenatedWords } from '../../lib/text'
 import { asRecord, isSet, shown } from '../../lib/values'
 import { authModes, checkForm, isNoAnswer, twoFASubtitle } from './authForm'
 import type { AuthField, AuthMode, FieldProblem } from './authForm'
 import './AuthPage.css'
+
+const RESET_SENT =
+  'Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.'
 
 const features = [
   'Gerçek zamanlı proje yönetimi',
@@ -313,7 +316,15 @@ export function AuthPage() {
 
             {mode === 'forgot' && resetSent && (
               <div className="auth-box auth-box-success" role="status">
-                Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.
+                {hyphenatedWords(RESET_SENT).map((piece, index) =>
+                  piece.hyphenated ? (
+                    <span key={index} className="auth-nowrap">
+                      {piece.text}
+                    </span>
+                  ) : (
+                    piece.text
+                  ),
+                )}
               </div>
             )}
 
