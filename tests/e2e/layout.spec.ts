@@ -1,5 +1,5 @@
 // Layout in a real browser: sizes, overflow and wrapping that jsdom cannot measure.
-import { expect, test } from './fixtures'
+import { expect, installCredentialStore, test } from './fixtures'
 
 test('the title-bar buttons are as high as the bar, and the close button’s red fills it', async ({
   page,
@@ -15,4 +15,160 @@ test('the title-bar buttons are as high as the bar, and the close button’s red
   const close = page.getByRole('button', { name: 'Kapat', exact: true })
   await close.hover()
   await expect(close).toHaveCSS('background-color', 'rgb(232, 17, 35)')
+})
+
+const within = (inner: Box | null, outer: Box | null) =>
+  !!inner &&
+  !!outer &&
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5
+
+interface Edges {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+test('a long search result wraps to two lines inside the pop-up below the field, with its full name as tooltip', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  const name = 'Marka Kimliği ve Kurumsal Web Sitesi Yenileme Çalışması İkinci Aşama Teslimatları'
+  await studio.api('POST', '/projects', { body: { name }, token })
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl)
+  const field = page.getByRole('searchbox', { name: 'Çalışma alanında ara' })
+  await field.fill('Marka Kimliği ve Kurumsal')
+  const popup = page.getByRole('region', { name: 'Arama Sonuçları' })
+  const row = popup.getByRole('button', { name: `${name} Proje` })
+  await expect(row).toHaveAttribute('title', name)
+
+  const [fieldBox, popupBox, rowBox] = await Promise.all(
+    [field.locator('..'), popup, row].map((l) => l.boundingBox()),
+  )
+  // Over the navigation, directly below the field and no wider than it.
+  expect(popupBox!.y).toBeGreaterThan(fieldBox!.y + fieldBox!.height - 1)
+  expect([popupBox!.x, popupBox!.width]).toEqual([fieldBox!.x, fieldBox!.width])
+  expect(within(rowBox, popupBox)).toBe(true)
+
+  const nameText = row.locator('.sidebar-search-name')
+  const lines = await nameText.evaluate((el) => {
+    const style = el.ownerDocument.defaultView.getComputedStyle(el)
+    return Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight))
+  })
+  expect(lines).toBe(2)
+})
+
+test('long dashboard values stay inside their cards and the date chip stays in view', async ({
+  page,
+  studio,
+}) => {
+  const long = 'Ç'.repeat(30) + '9'.repeat(60)
+  const token = await studio.signIn(await studio.createAccount())
+  const answers: Record<string, (body: unknown) => unknown> = {
+    '/profile': (body) => ({ ...(body as object), user: { name: 'Adı' + 'x'.repeat(120) } }),
+    '/dashboard': () => ({ activeProjects: long, pendingSupport: 1, totalFiles: 2 }),
+    '/activity': () => [{ id: 1, icon: 'file', message: 'M'.repeat(200), time: 'Z'.repeat(200) }],
+  }
+  await page.route(
+    (url) => url.href.startsWith(studio.serviceUrl),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^.*\/api\/pc-app/, '')
+      const change = answers[path]
+      if (!change || route.request().method() !== 'GET') return route.continue()
+      const response = await route.fetch()
+      await route.fulfill({ response, json: change(await response.json()) })
+    },
+  )
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl)
+  const activeProjects = page.getByRole('group', { name: 'Aktif Projeler' })
+  const value = activeProjects.locator('.dashboard-stat-value')
+  await expect(value).toHaveText(long)
+  await expect(value).toHaveAttribute('title', long)
+
+  // What is painted of each text stays inside its card: its text fits, or its own box clips it there.
+  const spill = await page.locator('.dashboard').evaluate((root) => {
+    const inside = (a: Edges, b: Edges) =>
+      a.left >= b.left - 0.5 &&
+      a.right <= b.right + 0.5 &&
+      a.top >= b.top - 0.5 &&
+      a.bottom <= b.bottom + 0.5
+    const parts = '.dashboard-stat-value, .dashboard-activity-message, .dashboard-activity-time'
+    return [...root.querySelectorAll(parts)].flatMap((el) => {
+      const card = el.closest('.card').getBoundingClientRect()
+      const range = el.ownerDocument.createRange()
+      range.selectNodeContents(el)
+      const clips = el.ownerDocument.defaultView.getComputedStyle(el).overflowX !== 'visible'
+      const painted = clips ? el.getBoundingClientRect() : range.getBoundingClientRect()
+      return inside(painted, card) ? [] : [el.className]
+    })
+  })
+  expect(spill).toEqual([])
+  const chip = page.locator('.dashboard-date')
+  await expect(chip).toBeInViewport({ ratio: 1 })
+  const [chipBox, contentBox] = await Promise.all(
+    [chip, page.locator('.dashboard')].map((l) => l.boundingBox()),
+  )
+  expect(within(chipBox, contentBox)).toBe(true)
+})
+
+test('"Beni hatırla" is drawn in the theme: a focus ring from the keyboard and the accent when ticked', async ({
+  page,
+  studio,
+}) => {
+  await page.goto(studio.webUrl)
+  const box = page.getByRole('checkbox', { name: 'Beni hatırla' })
+  await expect(box).toHaveCSS('appearance', 'none')
+  await page.getByLabel('Şifre', { exact: true }).focus()
+  for (
+    let i = 0;
+    i < 10 && !(await box.evaluate((el) => el === el.ownerDocument.activeElement));
+    i++
+  )
+    await page.keyboard.press('Tab')
+  await expect(box).toBeFocused()
+  await expect(box).toHaveCSS('box-shadow', /rgba\(99, 102, 241, 0\.15\) 0px 0px 0px 4px/)
+  await page.keyboard.press('Space')
+  await expect(box).toBeChecked()
+  await expect(box).toHaveCSS('background-color', 'rgb(99, 102, 241)')
+})
+
+test('the reset box never splits a hyphenated word at its hyphen', async ({ page, studio }) => {
+  await page.goto(studio.webUrl)
+  await page.getByRole('button', { name: 'Şifremi unuttum?' }).click()
+  await page.getByLabel('E-posta Adresi').fill('kimse@example.test')
+  await page.getByRole('button', { name: 'Sıfırlama Bağlantısı' }).click()
+  const box = page.locator('.auth-box-success')
+  await expect(box).toBeVisible()
+  // Every width from narrow to full: each word holding a hyphen stays on one line.
+  const split = await box.evaluate((el) => {
+    const found: string[] = []
+    for (let width = 160; width <= 400; width += 2) {
+      el.style.width = `${width}px`
+      const walker = el.ownerDocument.createTreeWalker(el, 4 /* text nodes */)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\S+-\S+/g)) {
+          const range = el.ownerDocument.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          if (tops.size > 1) found.push(`${match[0]} at ${width}px`)
+        }
+      }
+    }
+    return found
+  })
+  expect(split).toEqual([])
 })
