@@ -31,6 +31,15 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          // Each case runs `npm start` for real: a service, a UI build and a page server.
+          testTimeout: 120000,
+        },
+      },
     ],
   },
 })

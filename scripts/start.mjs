@@ -1,14 +1,15 @@
 // npm start: the local studio service (seeded on its first start, data in DATA_DIR, default .data/)
 // and the client configured for it: the desktop window when Electron is installed, else browser mode.
-// Ctrl+C stops everything started here.
+// Ctrl+C, SIGTERM, SIGHUP or the end of whatever started us stops everything started here.
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, join, resolve } from 'node:path'
-import { startGroup } from './lib/processes.mjs'
+import { startGroup, watchParent } from './lib/processes.mjs'
 import { DEFAULT_API_KEY, ROOT, startServiceProcess } from './lib/service.mjs'
 
-const DEMO_EMAIL = 'demo@brelvan.studio'
+// Whatever is started here is given this long to stop before it is killed.
+const STOP_GRACE_MS = 1500
 
 function portSetting(name, fallback) {
   const value = process.env[name] === undefined ? fallback : Number(process.env[name])
@@ -76,6 +77,8 @@ async function stopAll(code) {
 process.on('SIGINT', () => (stopping ? process.exit(130) : stopAll(0)))
 process.on('SIGTERM', () => stopAll(0))
 process.on('SIGHUP', () => stopAll(0))
+// An IDE or process manager that kills npm outright gives us no signal: its end is the sign.
+watchParent(() => stopAll(0))
 
 try {
   const dataDir = resolve(ROOT, process.env.DATA_DIR ?? '.data')
@@ -83,30 +86,27 @@ try {
   const firstStart = !hasData(dataDir)
   const seeding = process.env.SEED !== '0'
 
+  let demoLine = null
   const service = await startServiceProcess({
     port: portSetting('SERVICE_PORT', 4310),
     dataDir,
     apiKey,
-    // The demo set-up reads codes and reset links from the development mail catcher.
-    env: { DEV_ROUTES: process.env.DEV_ROUTES ?? '1' },
-    // The service's own log (requests, outbox) stays visible; the two lines summarised below are not repeated.
+    // The service's own log (requests, outbox) stays visible; the address is summarised below.
     onLine: (line) => {
-      if (!/Studio service listening on|Demo account:/.test(line)) console.log(`[service] ${line}`)
+      if (line.startsWith('Demo account:')) {
+        // At once: a start that fails later (a taken page port) must not lose a new password.
+        demoLine = line
+        console.log(line)
+      } else if (!line.includes('Studio service listening on')) console.log(`[service] ${line}`)
     },
   })
-  stops.push(() => service.stop())
+  stops.push(() => service.stop(STOP_GRACE_MS))
   service.exited.then(({ code, signal }) => {
     if (stopping) return
     console.error(`The studio service stopped (${signal ?? `exit code ${code}`}).`)
     stopAll(1)
   })
-
-  const demo = firstStart && seeding ? await service.waitForDemo() : service.demo
-  const demoLine = demo
-    ? `Demo account: ${demo.email} / ${demo.password}`
-    : !seeding && firstStart
-      ? 'Demo account: none (SEED=0)'
-      : `Demo account: ${DEMO_EMAIL} (data kept in ${dataDir}: the password is the one printed at its first start, or DEMO_PASSWORD if that was set then)`
+  if (!demoLine && firstStart && !seeding) demoLine = 'Demo account: none (SEED=0)'
 
   const electron = electronBinary()
   if (electron) {
@@ -119,12 +119,12 @@ try {
         output: 'inherit',
       },
     )
-    stops.push(() => client.stop())
+    stops.push(() => client.stop(STOP_GRACE_MS))
     client.exited.then(() => stopAll(0))
     console.log(
       `Brelvan Studio: desktop window (electron-vite dev) on the studio service ${service.url}`,
     )
-    console.log(demoLine)
+    if (demoLine) console.log(demoLine)
   } else {
     console.log('Electron is not installed: Brelvan Studio runs in browser mode.')
     const { buildAndServeWeb } = await import('./lib/web-build.mjs')
@@ -136,7 +136,7 @@ try {
     })
     stops.push(() => web.close())
     console.log(`Brelvan Studio: ${web.url}  (studio service ${service.url}; Ctrl+C stops both)`)
-    console.log(demoLine)
+    if (demoLine) console.log(demoLine)
     openBrowser(web.url)
   }
 } catch (error) {

@@ -1,5 +1,6 @@
 // npm run web: the UI built for browser mode and served on 127.0.0.1:PORT (default 5173).
 // BASE_URL and API_KEY come from the environment; unset, the .env defaults (the local service) hold.
+import { watchParent } from './lib/processes.mjs'
 import { buildAndServeWeb } from './lib/web-build.mjs'
 
 const port = process.env.PORT === undefined ? 5173 : Number(process.env.PORT)
@@ -17,6 +18,8 @@ try {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  process.once('SIGHUP', stop)
+  watchParent(stop)
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)

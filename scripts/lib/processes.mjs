@@ -18,6 +18,33 @@ function killGroup(child, signal) {
   }
 }
 
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return error.code === 'EPERM'
+  }
+}
+
+/**
+ * Calls onGone once when the process that started this one has ended (killed, or its terminal or
+ * IDE gone) without stopping us first. The parent's exit reparents us on POSIX (ppid changes);
+ * on Windows the ppid stays, so the parent's own liveness is checked too.
+ * @param {() => void} onGone
+ * @returns {() => void} ends the watch
+ */
+export function watchParent(onGone, intervalMs = 200) {
+  const parent = process.ppid
+  const timer = setInterval(() => {
+    if (process.ppid === parent && isAlive(parent)) return
+    clearInterval(timer)
+    onGone()
+  }, intervalMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 /**
  * Starts a command in a new process group. onLine receives every line of stdout and stderr
  * when output is 'pipe'; 'inherit' passes the terminal through.

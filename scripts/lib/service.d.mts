@@ -11,7 +11,7 @@ export interface ServiceProcess {
   readonly demo: DemoAccount | null
   waitForDemo(timeoutMs?: number): Promise<DemoAccount | null>
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; error?: Error }>
-  stop(): Promise<unknown>
+  stop(graceMs?: number): Promise<unknown>
 }
 export function startServiceProcess(options: {
   port?: number

@@ -1,5 +1,6 @@
 // Starts the local studio service as a child process and reads its address from its output.
 import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { startGroup } from './processes.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
@@ -29,7 +30,13 @@ export async function startServiceProcess({
   const ready = new Promise((done) => (listening = done))
   const group = startGroup(
     process.execPath,
-    ['--import', 'tsx', resolve(ROOT, 'service/src/main.ts')],
+    [
+      '--import',
+      'tsx',
+      '--import',
+      pathToFileURL(resolve(import.meta.dirname, 'leash.mjs')).href,
+      resolve(ROOT, 'service/src/main.ts'),
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir, API_KEY: apiKey },
@@ -89,6 +96,7 @@ export async function startServiceProcess({
       ]).finally(() => clearTimeout(timer))
     },
     exited: group.exited,
-    stop: () => group.stop(),
+    /** SIGTERM, then SIGKILL after graceMs (default 5000) when it is still running. */
+    stop: (graceMs) => group.stop(graceMs),
   }
 }

@@ -1,7 +1,7 @@
 // A small static file server for the built UI: files only (the UI routes by hash), GET/HEAD only.
 import { createServer } from 'node:http'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import { extname, isAbsolute, join, relative, resolve } from 'node:path'
 
 export const CONTENT_TYPES = {
@@ -61,12 +61,26 @@ function send(res, status, text) {
   res.end(text)
 }
 
+/** Every file below root, read into memory, keyed by its absolute path. */
+async function readTree(root) {
+  const files = new Map()
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const file = join(entry.parentPath, entry.name)
+    files.set(file, await readFile(file))
+  }
+  return files
+}
+
 /**
- * Serves the files below root on host:port (port 0 = any free port).
+ * Serves the files below root on host:port (port 0 = any free port). With inMemory, the files are
+ * read once at start and root may then be removed: later changes on disk change nothing served.
+ * @param {{ root: string, port?: number, host?: string, inMemory?: boolean }} options
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', inMemory = false }) {
   const base = resolve(root)
+  const memory = inMemory ? await readTree(base) : null
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD')
@@ -74,21 +88,25 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) 
     }
     const file = resolveRequestPath(base, req.url ?? '/')
     if (file === null) return send(res, 400, 'Bad Request')
-    let info
-    try {
-      info = await stat(file)
-    } catch {
-      return send(res, 404, 'Not Found')
+    let size = memory?.get(file)?.length
+    if (!memory) {
+      try {
+        const info = await stat(file)
+        if (info.isFile()) size = info.size
+      } catch {
+        // not there
+      }
     }
-    if (!info.isFile()) return send(res, 404, 'Not Found')
+    if (size === undefined) return send(res, 404, 'Not Found')
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Length': size,
       'X-Content-Type-Options': 'nosniff',
       // The index must never be stale after a rebuild; hashed assets may be cached.
       'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
     })
     if (req.method === 'HEAD') return res.end()
+    if (memory) return res.end(memory.get(file))
     createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res)

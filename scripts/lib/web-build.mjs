@@ -1,5 +1,8 @@
 // Builds the UI for browser mode, configured for one service address and key.
-import { resolve } from 'node:path'
+import { rmSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { run } from './processes.mjs'
 import { ROOT } from './service.mjs'
 
@@ -16,7 +19,18 @@ export async function buildWeb({ baseUrl, apiKey, outDir = WEB_DIST, quiet = fal
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js')
   await run(
     process.execPath,
-    [vite, 'build', '--config', 'vite.web.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    // Every build has a folder of its own, so Vite's one-build-per-project lock would only make a
+    // second start (or the browser tests beside npm start) fail.
+    [
+      vite,
+      'build',
+      '--config',
+      'vite.web.config.ts',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     {
       cwd: ROOT,
       env,
@@ -27,11 +41,21 @@ export async function buildWeb({ baseUrl, apiKey, outDir = WEB_DIST, quiet = fal
 }
 
 /**
- * Builds the UI and serves it on 127.0.0.1:port.
+ * Builds the UI into a folder of this run's own and serves it from memory on 127.0.0.1:port, so
+ * another start (even one that fails) never touches the page a running one serves.
  * @param {{ port?: number, baseUrl?: string, apiKey?: string, quiet?: boolean }} options
  */
 export async function buildAndServeWeb({ port = 5173, baseUrl, apiKey, quiet = false } = {}) {
   const { startStaticServer } = await import('./static-server.mjs')
-  const root = await buildWeb({ baseUrl, apiKey, quiet })
-  return startStaticServer({ root, port })
+  const work = await mkdtemp(join(tmpdir(), 'brelvan-web-'))
+  // Stopped mid-build, the folder still goes.
+  const removeNow = () => rmSync(work, { recursive: true, force: true })
+  process.once('exit', removeNow)
+  try {
+    const root = await buildWeb({ baseUrl, apiKey, outDir: join(work, 'web'), quiet })
+    return await startStaticServer({ root, port, inMemory: true })
+  } finally {
+    process.off('exit', removeNow)
+    await rm(work, { recursive: true, force: true })
+  }
 }

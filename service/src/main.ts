@@ -1,19 +1,10 @@
 import { readConfig } from './config'
-import { DEMO_EMAIL } from './seed'
 import { startService } from './server'
 
 async function main(): Promise<void> {
   const config = readConfig()
   const service = await startService({ ...config, print: (line) => console.log(line) })
   console.log(`Studio service listening on ${service.url}`)
-  const demo = service.demoAccount
-  if (demo?.password) {
-    console.log(`Demo account: ${demo.email} / ${demo.password}`)
-  } else if (demo) {
-    console.log(
-      `Demo account: ${DEMO_EMAIL} (password as printed on first start; set DEMO_PASSWORD to choose one)`,
-    )
-  }
   if (!config.devEndpoints)
     console.log(
       'Development routes are off (DEV_ROUTES=1 switches them on): e-mails are neither kept nor printed',

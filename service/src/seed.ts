@@ -267,6 +267,13 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
   return { email: DEMO_EMAIL, password, created: true }
 }
 
+/** The operator's line about the demo account; the password only where it is known. */
+export function demoAccountLine(demo: DemoAccount): string {
+  return demo.password
+    ? `Demo account: ${demo.email} / ${demo.password}`
+    : `Demo account: ${demo.email} (password as printed on first start; set DEMO_PASSWORD to choose one)`
+}
+
 /** On later starts a DEMO_PASSWORD setting wins, so the account can always be signed into. */
 export async function applyDemoPassword(
   ctx: Context,

@@ -18,7 +18,7 @@ import { resetPageRoutes } from './routes/resetPage'
 import { projectRoutes } from './routes/projects'
 import { supportRoutes } from './routes/support'
 import { safeEqual, SecretBox } from './secrets'
-import { applyDemoPassword, seedDemo, type DemoAccount } from './seed'
+import { applyDemoPassword, demoAccountLine, seedDemo, type DemoAccount } from './seed'
 
 export const API_PREFIX = '/api/pc-app'
 
@@ -96,6 +96,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     previousVersion === 0 && config.seed
       ? await seedDemo(ctx, config.demoPassword)
       : await applyDemoPassword(ctx, config.demoPassword)
+  // Printed before listening: a start that fails afterwards must not lose a generated password.
+  if (demoAccount) print(demoAccountLine(demoAccount))
 
   const app = Fastify({
     logger: false,

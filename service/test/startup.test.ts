@@ -123,6 +123,35 @@ describe('first start', () => {
     }
   })
 
+  it('prints the generated password before listening, so a start that then fails on a taken port keeps it', async () => {
+    const dir = newDir()
+    const taken = await run(newDir(), { seed: false })
+    const lines: string[] = []
+    try {
+      await expect(
+        startService({
+          dataDir: dir,
+          port: taken.service.port,
+          argon2: { memoryCost: 1024, timeCost: 1 },
+          print: (line) => lines.push(line),
+        }),
+      ).rejects.toThrow(/EADDRINUSE/)
+    } finally {
+      await taken.service.close()
+    }
+    const printed = /^Demo account: demo@brelvan\.studio \/ (\S+)$/m.exec(lines.join('\n'))
+    expect(printed).not.toBeNull()
+    const next = await run(dir)
+    try {
+      expect(next.lines).toContain(
+        'Demo account: demo@brelvan.studio (password as printed on first start; set DEMO_PASSWORD to choose one)',
+      )
+      expect((await next.signIn(printed![1])).token).toEqual(expect.any(String))
+    } finally {
+      await next.service.close()
+    }
+  })
+
   it('seeds nothing with SEED=0', async () => {
     const { service, call } = await run(newDir(), { seed: false })
     try {
