@@ -163,7 +163,8 @@ describe.skipIf(hasElectron || process.platform === 'win32')('npm start', () => 
   })
 
   // How IDE stop buttons, process managers and closed terminals end a program: npm's own id only.
-  it.concurrent.each([
+  // One after another: five starts at once would load the machine the other tests share.
+  it.each([
     ['SIGTERM to npm', 'SIGTERM', false],
     ['SIGINT to npm', 'SIGINT', false],
     ['SIGHUP to npm', 'SIGHUP', false],
