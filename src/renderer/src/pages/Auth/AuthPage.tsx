@@ -16,6 +16,9 @@ import './AuthPage.css'
 const RESET_SENT =
   'Sıfırlama bağlantısı e-posta adresinize gönderildi. Lütfen e-postanızı kontrol edin.'
 
+const SIDE_TEXT =
+  'Projelerinizi, dosyalarınızı ve destek taleplerinizi tek bir yerden yöneten masaüstü kontrol merkeziniz.'
+
 const features = [
   'Gerçek zamanlı proje yönetimi',
   'Entegre destek sistemi',
@@ -215,10 +218,7 @@ export function AuthPage() {
         </div>
         <div className="auth-side-body">
           <h2 className="auth-side-title">Oluştur. Yönet. Büyüt.</h2>
-          <p className="auth-side-text">
-            Projelerinizi, dosyalarınızı ve destek taleplerinizi tek bir yerden yöneten masaüstü
-            kontrol merkeziniz.
-          </p>
+          <p className="auth-side-text">{SIDE_TEXT}</p>
           <ul className="auth-features">
             {features.map((feature) => (
               <li key={feature} className="auth-feature">
