@@ -1,6 +1,7 @@
 // The shell's settings, parsed once at start-up: the service's origin (relay, CSP) and where
 // the window loads the UI from.
-import { APP_ENTRY_URL, APP_ORIGIN, isLoopbackHost } from './origins'
+import { isLoopbackHost } from '../shared/loopback'
+import { APP_ENTRY_URL, APP_ORIGIN } from './origins'
 import type { Logger } from './ports'
 
 export interface ShellConfig {

@@ -80,9 +80,3 @@ export function externalAddress(address: string): string | null {
     return url.href
   return null
 }
-
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]'])
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname)
-}

@@ -1,4 +1,5 @@
 // The client's two settings, read once from the build's environment and checked before any request is sent.
+import { isLoopbackHost } from '../../shared/loopback'
 import { log } from './lib/log'
 
 export interface ClientConfig {
@@ -15,19 +16,6 @@ export interface ConfigProblem {
 }
 
 const API_KEY_FORM = /^[a-z]{2}_[0-9a-f]{48}$/
-
-/** Loopback hosts, where plain HTTP never leaves the machine. */
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase()
-  if (host === 'localhost' || host === '[::1]' || host === '::1') return true
-  // The URL parser already normalises IPv4 forms such as 127.1 to 127.0.0.1.
-  const octets = host.split('.')
-  return (
-    octets.length === 4 &&
-    octets[0] === '127' &&
-    octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255)
-  )
-}
 
 /** Pure: checks the raw values and says what is wrong with them. */
 export function parseConfig(
