@@ -11,9 +11,10 @@ import { recordMilestones } from '../scripts/lib/milestones.mjs'
 import { startServiceProcess } from '../scripts/lib/service.mjs'
 import { startStaticServer } from '../scripts/lib/static-server.mjs'
 import { buildWeb } from '../scripts/lib/web-build.mjs'
+import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const SPLASH_MS = 2500
+const SPLASH_MS = MIN_SPLASH_MS
 
 // The generated account's data: enough that lists and counters are not trivially small.
 const BULK = { projects: 200, tickets: 120, files: 300, notifications: 400, activity: 1000 }

@@ -1,10 +1,11 @@
 // Starts the local studio service as a child process and reads its address from its output.
 import { resolve } from 'node:path'
+import { DEFAULT_API_KEY } from '../../service/src/defaults.mjs'
 import { pathToFileURL } from 'node:url'
 import { startGroup } from './processes.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
-export const DEFAULT_API_KEY = 'bs_cb69e75ff93a6a3a0341eac5a92e69e1e4471e5f6e330fca'
+export { DEFAULT_API_KEY }
 
 const LISTENING = /Studio service listening on (http:\/\/\S+)/
 const DEMO = /Demo account: (\S+) \/ (\S+)/

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
+import { DEFAULT_API_KEY } from './defaults.mjs'
 
-// The development key the client's .env sends; any other value comes from API_KEY.
-export const DEFAULT_API_KEY = 'bs_cb69e75ff93a6a3a0341eac5a92e69e1e4471e5f6e330fca'
+export { DEFAULT_API_KEY }
 export const DEFAULT_PORT = 4310
 export const API_KEY_PATTERN = /^[a-z]{2}_[0-9a-f]{48}$/
 export const DEFAULT_STORAGE_GB = 5

@@ -3,6 +3,7 @@ import { hash, verify } from '@node-rs/argon2'
 import type { DB } from './db'
 import type { ServiceConfig } from './config'
 import type { SecretBox } from './secrets'
+import { API_PREFIX } from './defaults.mjs'
 import { iso } from './format'
 import { LoginLimiter } from './rateLimit'
 
@@ -54,7 +55,7 @@ export function createContext(parts: {
     uploadsDir: parts.uploadsDir,
     secrets: parts.secrets,
     limiter: parts.limiter,
-    baseUrl: `http://${parts.config.host}:${parts.config.port}/api/pc-app`,
+    baseUrl: `http://${parts.config.host}:${parts.config.port}${API_PREFIX}`,
     now: parts.now,
     nowIso: () => iso(parts.now()),
     print: parts.print,

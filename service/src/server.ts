@@ -4,6 +4,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { DEFAULT_API_KEY, DEFAULT_PORT, readConfig, type ServiceConfig } from './config'
+import { API_PREFIX } from './defaults.mjs'
 import { createContext, type Argon2Cost, type Context } from './context'
 import { openDatabase } from './db'
 import { decodeUtf8, hasLoneSurrogate } from './bodyText'
@@ -20,7 +21,7 @@ import { supportRoutes } from './routes/support'
 import { safeEqual, SecretBox } from './secrets'
 import { applyDemoPassword, demoAccountLine, seedDemo, type DemoAccount } from './seed'
 
-export const API_PREFIX = '/api/pc-app'
+export { API_PREFIX }
 
 export interface ServiceOptions extends Partial<ServiceConfig> {
   /** Where lines for the operator go (outbox mails); silent when absent. */

@@ -18,6 +18,7 @@ import {
   registerAPI,
   setAuthToken,
 } from '../services/api'
+import { MIN_SPLASH_MS } from '../../../shared/startup.mjs'
 import { log, maskCredentials } from '../lib/log'
 import { asRecord, isSet, shown } from '../lib/values'
 
@@ -43,8 +44,7 @@ export interface AuthContextValue {
   refreshProfile: () => Promise<void>
 }
 
-/** The splash screen's shortest showing, from the start of initialisation. */
-export const MIN_SPLASH_MS = 2500
+export { MIN_SPLASH_MS }
 /** The longest wait for the start-up profile request before the splash gives way anyway. */
 export const INIT_FAILSAFE_MS = 10000
 

@@ -1,0 +1,1 @@
+export const MIN_SPLASH_MS: number
