@@ -1,7 +1,7 @@
 // Starts the local studio service as a child process and reads its address from its output.
 import { resolve } from 'node:path'
-import { DEFAULT_API_KEY } from '../../service/src/defaults.mjs'
 import { pathToFileURL } from 'node:url'
+import { DEFAULT_API_KEY } from '../../service/src/defaults.mjs'
 import { startGroup } from './processes.mjs'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
