@@ -91,6 +91,8 @@ try {
     port: portSetting('SERVICE_PORT', 4310),
     dataDir,
     apiKey,
+    // The demo set-up reads codes and reset links from the development mail catcher.
+    env: { DEV_ROUTES: process.env.DEV_ROUTES ?? '1' },
     // The service's own log (requests, outbox) stays visible; the address is summarised below.
     onLine: (line) => {
       if (line.startsWith('Demo account:')) {

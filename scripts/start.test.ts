@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ROOT } from './lib/service.mjs'
+import { DEFAULT_API_KEY, ROOT } from './lib/service.mjs'
 
 // `npm start` as a user runs it, in browser mode; with Electron installed it would open windows.
 const hasElectron = (() => {
@@ -146,6 +146,11 @@ describe.skipIf(hasElectron || process.platform === 'win32')('npm start', () => 
         [true, false],
         [false, true],
       ])
+      // The demo set-up's mail catcher is on for npm start (the service alone keeps it off).
+      const outbox = await fetch(`${a.serviceUrl}/dev/outbox`, {
+        headers: { 'x-api-key': DEFAULT_API_KEY },
+      })
+      expect(outbox.status).toBe(200)
 
       const { port } = new URL(a.webUrl)
       const c = npmStart('c', { PORT: port })
