@@ -21,8 +21,11 @@ import {
   getFileDownloadAddress,
   getFiles,
   getStorageStats,
+  toStorage,
   uploadFile,
+  type StorageFigures,
 } from '../../services/api'
+import { useServiceData } from '../../lib/useServiceData'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
@@ -39,11 +42,9 @@ import {
   storageBarWidth,
   storageText,
   toFileRow,
-  toStorageFigures,
   typeLabels,
   uploadTypeOf,
   type FileRow,
-  type StorageFigures,
   type UploadType,
 } from './fileData'
 import './Files.css'
@@ -74,10 +75,20 @@ function startDownload(address: string) {
 
 export function Files() {
   const { showToast } = useToast()
-  const [files, setFiles] = useState<unknown[]>([])
-  const [loading, setLoading] = useState(true)
+  const {
+    data: files,
+    loading,
+    setData: setFiles,
+    reload: fetchFiles,
+  } = useServiceData(getFiles, [], [] as unknown[])
+  // A failed load keeps the figures as they were (on entry 0.0 and an empty bar).
+  const { data: storage, reload: fetchStorage } = useServiceData(
+    async () => toStorage(await getStorageStats()),
+    [],
+    INITIAL_STORAGE,
+    { onError: () => log.warn('Storage stats fetch failed') },
+  )
   const [search, setSearch] = useState('')
-  const [storage, setStorage] = useState<StorageFigures>(INITIAL_STORAGE)
   const [isModalOpen, setIsModalOpen] = useState(false)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [uploadProgress, setUploadProgress] = useState(0)
@@ -97,32 +108,6 @@ export function Files() {
     }
   }, [])
 
-  const fetchFiles = useCallback(async () => {
-    setLoading(true)
-    try {
-      const list = await getFiles()
-      if (isMounted.current) setFiles(list)
-    } catch {
-      // The client has logged it; the list keeps what it had.
-    } finally {
-      if (isMounted.current) setLoading(false)
-    }
-  }, [])
-
-  const fetchStorage = useCallback(async () => {
-    try {
-      const answer = await getStorageStats()
-      if (isMounted.current) setStorage(toStorageFigures(answer))
-    } catch {
-      if (isMounted.current) log.warn('Storage stats fetch failed')
-    }
-  }, [])
-
-  useEffect(() => {
-    void fetchFiles()
-    void fetchStorage()
-  }, [fetchFiles, fetchStorage])
-
   const rows = useMemo(() => files.map(toFileRow), [files])
   const filtered = useMemo(() => filterFiles(rows, search), [rows, search])
 
@@ -137,7 +122,7 @@ export function Files() {
         if (isMounted.current) showToast(`Dosya silinemedi: ${messageOf(error)}`, 'error')
       }
     },
-    [showToast],
+    [setFiles, showToast],
   )
 
   const handleDownload = useCallback(

@@ -8,9 +8,9 @@ import {
   storageBarWidth,
   storageText,
   toFileRow,
-  toStorageFigures,
   typeLabels,
 } from './fileData'
+import { toStorage } from '../../services/api'
 
 describe('the name taken from a chosen file', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('storage figures', () => {
     ['<html>', '0.0GB / 5.0GB', 0],
     [[1, 2], '0.0GB / 5.0GB', 0],
   ])('%j shows %s and a bar of %d %%', (answer, text, width) => {
-    const figures = toStorageFigures(answer)
+    const figures = toStorage(answer)
     expect(storageText(figures)).toBe(text)
     expect(storageBarWidth(figures)).toBeCloseTo(width, 5)
   })

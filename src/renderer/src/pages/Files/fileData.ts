@@ -1,10 +1,9 @@
 // The files screen's rules as data and pure functions: icons, storage figures, search and the row cells.
 import { Code, FileText, Files, Image, Table, type LucideIcon } from 'lucide-react'
 import { formatDayMonth } from '../../lib/dates'
-import { asRecord, isSet, recordId, shown } from '../../lib/values'
+import { DEFAULT_STORAGE_TOTAL, toFileRecord, type StorageFigures } from '../../services/api'
 
 export const GIB = 1024 * 1024 * 1024
-export const DEFAULT_TOTAL = 5 * GIB
 
 /** The list's icon by the file's `type`; the upload chooser has a table of its own. */
 export const typeIcons: Readonly<Record<string, LucideIcon>> = {
@@ -42,28 +41,7 @@ export function nameBeforeFirstDot(fileName: string): string {
   return dot === -1 ? fileName : fileName.slice(0, dot)
 }
 
-export interface StorageFigures {
-  used: number
-  total: number
-  percent: number
-}
-
-export const INITIAL_STORAGE: StorageFigures = { used: 0, total: DEFAULT_TOTAL, percent: 0 }
-
-/** A positive finite figure from an answer (a number or a numeric text), else undefined. */
-function positive(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? n : undefined
-}
-
-/** The storage card's figures from the service's answer; missing, zero or nonsense falls back. */
-export function toStorageFigures(answer: unknown): StorageFigures {
-  const r = asRecord(answer)
-  const used = positive(r.used) ?? 0
-  const total = positive(r.total) ?? DEFAULT_TOTAL
-  const percent = positive(r.percent) ?? (used / total) * 100
-  return { used, total, percent }
-}
+export const INITIAL_STORAGE: StorageFigures = { used: 0, total: DEFAULT_STORAGE_TOTAL, percent: 0 }
 
 /** "{used}GB / 5.0GB": the total named is always 5.0GB, whatever the service reports. */
 export function storageText(figures: StorageFigures): string {
@@ -96,27 +74,23 @@ export interface FileRow {
   uploadedAt: string
 }
 
-function textOr(v: unknown, fallback: string): string {
-  const s = isSet(v) ? shown(v) : undefined
-  return s === undefined ? fallback : String(s)
-}
-
 /** A file record as the table shows it; any missing or unusable field becomes "—". */
-export function toFileRow(record: unknown, index: number): FileRow {
-  const r = asRecord(record)
-  const id = recordId(r)
-  const name = typeof r.name === 'string' ? r.name : textOr(r.name, '')
-  const uploaded = r.uploadedAt
+export function toFileRow(entry: unknown, index: number): FileRow {
+  const record = toFileRecord(entry)
+  const name = record.name === undefined ? '' : String(record.name)
   // A date the browser cannot read is shown as the service wrote it.
-  const uploadedAt = isSet(uploaded) ? (formatDayMonth(uploaded) ?? textOr(uploaded, DASH)) : DASH
+  const uploadedAt =
+    record.uploadedAt === undefined
+      ? DASH
+      : (formatDayMonth(record.uploadedAt) ?? String(record.uploadedAt))
   return {
-    key: `${id ?? ''}#${index}`,
-    id,
+    key: `${record.id ?? ''}#${index}`,
+    id: record.id,
     name,
     searchName: name.toLowerCase(),
-    type: r.type,
-    project: textOr(r.project, DASH),
-    size: textOr(r.size, DASH),
+    type: record.type,
+    project: record.project === undefined ? DASH : String(record.project),
+    size: record.size === undefined ? DASH : String(record.size),
     uploadedAt,
   }
 }

@@ -7,6 +7,7 @@ import {
   getNotifications,
   markAllNotificationsRead,
   markNotificationRead,
+  toNotification,
 } from '../../services/api'
 import { ToastProvider } from '../../store/ToastContext'
 import { deferred } from '../../testing/deferred'
@@ -93,7 +94,7 @@ describe('notification rules', () => {
     [{ time: { x: 1 } }, ''],
     [{}, ''],
   ])('%j shows the time %j', (record, text) => {
-    expect(timeText(record)).toBe(text)
+    expect(timeText(toNotification(record))).toBe(text)
   })
 
   it.each([

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
 import { Bell, BellOff, Check, CheckCheck, RefreshCw } from 'lucide-react'
 import {
   getNotifications,
   markAllNotificationsRead,
   markNotificationRead,
 } from '../../services/api'
+import { useServiceData } from '../../lib/useServiceData'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
@@ -22,34 +23,22 @@ import './Notifications.css'
 const ITEM_HEIGHT = 128
 
 export function Notifications() {
-  const [notifications, setNotifications] = useState<unknown[]>([])
-  const [loading, setLoading] = useState(true)
-  const [loadFailed, setLoadFailed] = useState(false)
+  const {
+    data: notifications,
+    loading,
+    error,
+    reload: fetchNotifications,
+    setData: setNotifications,
+  } = useServiceData(getNotifications, [], [] as unknown[])
+  // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
+  const loadFailed = error !== null
   const isMounted = useRef(true)
-
-  const fetchNotifications = useCallback(async () => {
-    setLoading(true)
-    setLoadFailed(false)
-    try {
-      const list = await getNotifications()
-      if (!isMounted.current) return
-      setNotifications(list)
-      setLoading(false)
-    } catch {
-      // The client has logged it; the screen offers a retry instead of waiting for ever.
-      if (!isMounted.current) return
-      setLoadFailed(true)
-      setLoading(false)
-    }
-  }, [])
-
   useEffect(() => {
     isMounted.current = true
-    void fetchNotifications()
     return () => {
       isMounted.current = false
     }
-  }, [fetchNotifications])
+  }, [])
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
   const items = useMemo(() => notifications.map(toNotificationItem), [notifications])
@@ -61,16 +50,19 @@ export function Notifications() {
       // Not told to the user: the records are shown as read all the same.
     }
     if (isMounted.current) setNotifications(allMarkedRead)
-  }, [])
+  }, [setNotifications])
 
-  const markRead = useCallback(async (id: NotificationItem['id'], index: number) => {
-    try {
-      await markNotificationRead(id ?? '')
-    } catch {
-      // As above.
-    }
-    if (isMounted.current) setNotifications((list) => markedRead(list, id, index))
-  }, [])
+  const markRead = useCallback(
+    async (id: NotificationItem['id'], index: number) => {
+      try {
+        await markNotificationRead(id ?? '')
+      } catch {
+        // As above.
+      }
+      if (isMounted.current) setNotifications((list) => markedRead(list, id, index))
+    },
+    [setNotifications],
+  )
 
   return (
     <div className="notifications-page">

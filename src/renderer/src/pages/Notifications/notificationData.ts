@@ -10,7 +10,8 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { formatDateTime } from '../../lib/dates'
-import { asRecord, isSet, recordId, shown } from '../../lib/values'
+import { asRecord, recordId } from '../../lib/values'
+import { toNotification, type NotificationRecord } from '../../services/api'
 
 export const typeIcons: Readonly<Record<string, LucideIcon>> = {
   project: FolderKanban,
@@ -25,14 +26,9 @@ export function notificationIcon(type: unknown): LucideIcon {
   return typeof type === 'string' && Object.hasOwn(typeIcons, type) ? typeIcons[type] : Bell
 }
 
-/** Unread while `read` is missing or false (any other falsy answer too). */
-export function isUnread(record: unknown): boolean {
-  return !asRecord(record).read
-}
-
 export function countUnread(list: readonly unknown[]): number {
   let count = 0
-  for (const record of list) if (isUnread(record)) count++
+  for (const record of list) if (!toNotification(record).isRead) count++
   return count
 }
 
@@ -41,11 +37,9 @@ export function summaryText(unreadCount: number): string {
 }
 
 /** `time` as the service wrote it, else the numeric tr-TR date and time of `createdAt`, else nothing. */
-export function timeText(record: unknown): string {
-  const r = asRecord(record)
-  const time = isSet(r.time) ? shown(r.time) : undefined
-  if (time !== undefined) return String(time)
-  return formatDateTime(r.createdAt) ?? ''
+export function timeText(record: Pick<NotificationRecord, 'time' | 'createdAt'>): string {
+  if (record.time !== undefined) return String(record.time)
+  return formatDateTime(record.createdAt) ?? ''
 }
 
 /**
@@ -78,21 +72,17 @@ export interface NotificationItem {
   isUnread: boolean
 }
 
-const text = (v: unknown) => {
-  const s = shown(v)
-  return s === undefined ? '' : String(s)
-}
+const text = (v: NotificationRecord['title']) => (v === undefined ? '' : String(v))
 
-export function toNotificationItem(record: unknown, index: number): NotificationItem {
-  const r = asRecord(record)
-  const id = recordId(r)
+export function toNotificationItem(entry: unknown, index: number): NotificationItem {
+  const record = toNotification(entry)
   return {
-    key: `${id ?? ''}#${index}`,
-    id,
-    icon: notificationIcon(r.type),
-    title: text(r.title),
-    message: text(r.message),
-    time: timeText(r),
-    isUnread: isUnread(r),
+    key: `${record.id ?? ''}#${index}`,
+    id: record.id,
+    icon: notificationIcon(record.type),
+    title: text(record.title),
+    message: text(record.message),
+    time: timeText(record),
+    isUnread: !record.isRead,
   }
 }
