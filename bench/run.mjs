@@ -12,6 +12,7 @@ import { startServiceProcess } from '../scripts/lib/service.mjs'
 import { startStaticServer } from '../scripts/lib/static-server.mjs'
 import { buildWeb } from '../scripts/lib/web-build.mjs'
 import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
+import { benchFilesAndNotifications } from './files-notifications.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -189,6 +190,7 @@ try {
     })
   }
   printTable(rows)
+  await benchFilesAndNotifications()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -1,10 +1,10 @@
-// Long lists render only the rows near the visible part of their scrolling area, so a keystroke
-// or a scroll costs the same with 50 rows as with 5,000.
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react'
+// Lists render only the rows near the visible part of their scrolling area, so a keystroke or a
+// scroll costs the same with 50 rows as with 5,000 (a filter that shrinks a long list to a
+// hundred rows would otherwise mount them all at once).
+import { useLayoutEffect, useReducer, useRef, type RefObject } from 'react'
 
-/** Lists up to this long are rendered whole: small lists keep every row for find-in-page. */
-export const WINDOW_FROM = 150
-const OVERSCAN = 8
+// Rows beyond the view on either side, so a quick scroll never shows an empty stretch.
+const OVERSCAN = 6
 
 export interface WindowedRange {
   start: number
@@ -12,6 +12,12 @@ export interface WindowedRange {
   /** Heights of the spacers standing in for the rows before and after the range. */
   before: number
   after: number
+}
+
+/** Where the list's top lies within the view, both in pixels relative to the view's top. */
+interface Geometry {
+  listTop: number
+  viewHeight: number
 }
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
@@ -27,64 +33,69 @@ export function visibleRange(
   count: number,
   rowHeight: number,
   listTop: number,
-  viewTop: number,
-  viewBottom: number,
+  viewHeight: number,
 ): WindowedRange {
-  if (count <= WINDOW_FROM) return { start: 0, end: count, before: 0, after: 0 }
-  const first = Math.floor((viewTop - listTop) / rowHeight) - OVERSCAN
-  const last = Math.ceil((viewBottom - listTop) / rowHeight) + OVERSCAN
+  const first = Math.floor(-listTop / rowHeight) - OVERSCAN
+  const last = Math.ceil((viewHeight - listTop) / rowHeight) + OVERSCAN
   const start = Math.min(count, Math.max(0, first))
   const end = Math.max(start, Math.min(count, last))
   return { start, end, before: start * rowHeight, after: (count - end) * rowHeight }
 }
 
-function sameRange(a: WindowedRange, b: WindowedRange) {
-  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after
+function measure(el: HTMLElement): Geometry {
+  const scroller = scrollParent(el)
+  const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
+  const viewHeight = (scroller ? scroller.clientHeight : 0) || window.innerHeight
+  return { listTop: el.getBoundingClientRect().top - viewTop, viewHeight }
 }
 
+/**
+ * The range is computed while rendering from the last measured geometry, so a changed count
+ * (a keystroke in a filter) costs one render; scrolling and resizing measure again.
+ */
 export function useWindowedRange(
   listRef: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
 ): WindowedRange {
-  const [range, setRange] = useState(() =>
-    visibleRange(count, rowHeight, 0, 0, typeof window === 'undefined' ? 800 : window.innerHeight),
+  const geometry = useRef<Geometry>({
+    listTop: 0,
+    viewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
+  })
+  const [, rerender] = useReducer((n: number) => n + 1, 0)
+  const range = visibleRange(
+    count,
+    rowHeight,
+    geometry.current.listTop,
+    geometry.current.viewHeight,
   )
-  const countRef = useRef(count)
-  countRef.current = count
-
-  const measure = useCallback(() => {
-    const el = listRef.current
-    if (!el) return
-    const scroller = scrollParent(el)
-    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
-    const viewBottom = scroller
-      ? viewTop + (scroller.clientHeight || window.innerHeight)
-      : window.innerHeight
-    const next = visibleRange(
-      countRef.current,
-      rowHeight,
-      el.getBoundingClientRect().top,
-      viewTop,
-      viewBottom,
-    )
-    setRange((prev) => (sameRange(prev, next) ? prev : next))
-  }, [listRef, rowHeight])
-
-  // Measured before paint, so a changed count never shows a frame of stale rows.
-  useLayoutEffect(measure, [measure, count])
+  const shown = useRef(range)
+  shown.current = range
 
   useLayoutEffect(() => {
     const el = listRef.current
     if (!el) return
-    const target: HTMLElement | Window = scrollParent(el) ?? window
-    target.addEventListener('scroll', measure, { passive: true })
-    window.addEventListener('resize', measure)
-    return () => {
-      target.removeEventListener('scroll', measure)
-      window.removeEventListener('resize', measure)
+    const update = () => {
+      geometry.current = measure(el)
+      const next = visibleRange(
+        count,
+        rowHeight,
+        geometry.current.listTop,
+        geometry.current.viewHeight,
+      )
+      const now = shown.current
+      if (next.start !== now.start || next.end !== now.end) rerender()
     }
-  }, [listRef, measure])
+    // Before paint: a list that moved (first render, a resize) never shows a frame of wrong rows.
+    update()
+    const target: HTMLElement | Window = scrollParent(el) ?? window
+    target.addEventListener('scroll', update, { passive: true })
+    window.addEventListener('resize', update)
+    return () => {
+      target.removeEventListener('scroll', update)
+      window.removeEventListener('resize', update)
+    }
+  }, [listRef, count, rowHeight])
 
   return range
 }

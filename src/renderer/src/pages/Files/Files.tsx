@@ -43,6 +43,7 @@ import {
   storageText,
   toFileRow,
   typeLabels,
+  uploadDateText,
   uploadTypeOf,
   type FileRow,
   type UploadType,
@@ -509,6 +510,7 @@ const FileTableRow = memo(function FileTableRow({
   onDelete(id: FileRow['id']): void
 }) {
   const Icon = fileTypeIcon(row.type)
+  const uploadedAt = uploadDateText(row.uploadedAt)
   return (
     <tr className="files-row" aria-rowindex={rowIndex}>
       <td>
@@ -532,8 +534,8 @@ const FileTableRow = memo(function FileTableRow({
         </span>
       </td>
       <td>
-        <span className="files-cell-text" title={row.uploadedAt}>
-          {row.uploadedAt}
+        <span className="files-cell-text" title={uploadedAt}>
+          {uploadedAt}
         </span>
       </td>
       <td>

@@ -9,6 +9,7 @@ import {
   storageText,
   toFileRow,
   typeLabels,
+  uploadDateText,
 } from './fileData'
 import { toStorage } from '../../services/api'
 
@@ -98,7 +99,8 @@ describe('a file record as a row', () => {
     [{ id: 7, _id: 'abc' }, { id: 7 }],
     [{ name: 42 }, { name: '42' }],
   ])('%j shows %j', (record, expected) => {
-    expect(toFileRow(record, 0)).toMatchObject(expected)
+    const row = toFileRow(record, 0)
+    expect({ ...row, uploadedAt: uploadDateText(row.uploadedAt) }).toMatchObject(expected)
   })
 
   it('survives answers that are not records', () => {

@@ -71,18 +71,14 @@ export interface FileRow {
   type: unknown
   project: string
   size: string
-  uploadedAt: string
+  /** Formatted only for the rows on screen (uploadDateText). */
+  uploadedAt: string | number | undefined
 }
 
 /** A file record as the table shows it; any missing or unusable field becomes "—". */
 export function toFileRow(entry: unknown, index: number): FileRow {
   const record = toFileRecord(entry)
   const name = record.name === undefined ? '' : String(record.name)
-  // A date the browser cannot read is shown as the service wrote it.
-  const uploadedAt =
-    record.uploadedAt === undefined
-      ? DASH
-      : (formatDayMonth(record.uploadedAt) ?? String(record.uploadedAt))
   return {
     key: `${record.id ?? ''}#${index}`,
     id: record.id,
@@ -91,8 +87,14 @@ export function toFileRow(entry: unknown, index: number): FileRow {
     type: record.type,
     project: record.project === undefined ? DASH : String(record.project),
     size: record.size === undefined ? DASH : String(record.size),
-    uploadedAt,
+    uploadedAt: record.uploadedAt,
   }
+}
+
+/** "Yükleme Tarihi": d MMM in tr-TR; a date the browser cannot read is shown as the service wrote it. */
+export function uploadDateText(uploadedAt: FileRow['uploadedAt']): string {
+  if (uploadedAt === undefined) return DASH
+  return formatDayMonth(uploadedAt) ?? String(uploadedAt)
 }
 
 /** "Yüklemeyi Başlat" is enabled only with a file, a name and no upload under way. */

@@ -14,6 +14,7 @@ import {
   countUnread,
   markedRead,
   summaryText,
+  timeText,
   toNotificationItem,
   type NotificationItem,
 } from './notificationData'
@@ -169,6 +170,7 @@ const NotificationEntry = memo(function NotificationEntry({
   onMarkRead(id: NotificationItem['id'], index: number): void
 }) {
   const Icon = item.icon
+  const time = timeText(item.when)
   return (
     <li
       className={
@@ -188,7 +190,7 @@ const NotificationEntry = memo(function NotificationEntry({
         <span className="notification-message" title={item.message}>
           {item.message}
         </span>
-        {item.time !== '' ? <span className="notification-time">{item.time}</span> : null}
+        {time !== '' ? <span className="notification-time">{time}</span> : null}
       </span>
       {item.isUnread ? (
         <>

@@ -68,7 +68,8 @@ export interface NotificationItem {
   icon: LucideIcon
   title: string
   message: string
-  time: string
+  /** Formatted only for the items on screen: a date format costs more than the rest of an item. */
+  when: Pick<NotificationRecord, 'time' | 'createdAt'>
   isUnread: boolean
 }
 
@@ -82,7 +83,7 @@ export function toNotificationItem(entry: unknown, index: number): NotificationI
     icon: notificationIcon(record.type),
     title: text(record.title),
     message: text(record.message),
-    time: timeText(record),
+    when: { time: record.time, createdAt: record.createdAt },
     isUnread: !record.isRead,
   }
 }

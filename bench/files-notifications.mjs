@@ -1,0 +1,516 @@
+/* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, fetch -- page functions run in the browser */
+// Files and notifications screens: a 1 GiB upload through the panel against curl -F to the same
+// service, and keystroke/entry/scroll to the next painted frame with 5,000 entries against a
+// control page (same work, no rendering) and against 50 entries. Own service and build, because
+// the upload needs a limit and a quota far above the defaults.
+import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
+import { startServiceProcess } from '../scripts/lib/service.mjs'
+import { startStaticServer } from '../scripts/lib/static-server.mjs'
+import { buildWeb } from '../scripts/lib/web-build.mjs'
+
+const run = promisify(execFile)
+const UPLOAD_BYTES = Number(process.env.BENCH_UPLOAD_BYTES ?? 1024 ** 3)
+const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
+const PASSES = Number(process.env.BENCH_PASSES ?? 3)
+const MB = 1024 * 1024
+// The folder of this run's build, where the control pages are put beside the UI.
+let webRoot = ''
+
+async function api(service, method, path, { body, token } = {}) {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: {
+      'x-api-key': service.apiKey,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
+  return text ? JSON.parse(text) : undefined
+}
+
+async function account(service, email, bulk) {
+  const password = `Bench-${randomBytes(6).toString('hex')}!`
+  await api(service, 'POST', '/dev/users', { body: { name: 'Bench', email, password } })
+  if (bulk) await api(service, 'POST', '/dev/bulk', { body: { email, ...bulk } })
+  const login = await api(service, 'POST', '/auth/login', {
+    body: { email, password, code: null, is2FA: false },
+  })
+  return login.token
+}
+
+function credentialStoreScript(token) {
+  let held = token
+  window.credentialStore = {
+    getToken: async () => held,
+    setToken: async (value) => {
+      held = value
+    },
+    clearToken: async () => {
+      held = null
+    },
+  }
+}
+
+/** In the page: the time from each input event to the frame after it has been painted. */
+function installPaintProbe(eventName) {
+  window.__samples = []
+  window.__longTasks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
+  }).observe({ type: 'longtask' })
+  document.addEventListener(
+    eventName,
+    (event) => {
+      const start = event.timeStamp
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => window.__samples.push(performance.now() - start)
+        channel.port2.postMessage(0)
+      })
+    },
+    { capture: true },
+  )
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const median = (values) => percentile(values, 50)
+
+async function writeBigFile(path, bytes) {
+  const out = createWriteStream(path)
+  const chunk = randomBytes(8 * MB)
+  for (let written = 0; written < bytes; written += chunk.length) {
+    const part = written + chunk.length <= bytes ? chunk : chunk.subarray(0, bytes - written)
+    if (!out.write(part)) await new Promise((done) => out.once('drain', done))
+  }
+  await new Promise((done, fail) => out.end((error) => (error ? fail(error) : done())))
+}
+
+async function removeAllFiles(service, token) {
+  const { files } = await api(service, 'GET', '/files', { token })
+  for (const file of files) await api(service, 'DELETE', `/files/${file.id}`, { token })
+}
+
+async function curlUpload(service, token, path) {
+  const { stdout } = await run('curl', [
+    '-sS',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{http_code} %{time_total}',
+    '-H',
+    `x-api-key: ${service.apiKey}`,
+    '-H',
+    `Authorization: Bearer ${token}`,
+    '-F',
+    `file=@${path}`,
+    '-F',
+    'name=curl',
+    '-F',
+    'type=document',
+    '-F',
+    'project=—',
+    `${service.url}/files`,
+  ])
+  const [status, seconds] = stdout.trim().split(' ')
+  if (status !== '201') throw new Error(`curl upload answered ${status}`)
+  return Number(seconds) * 1000
+}
+
+async function heapBytes(cdp) {
+  const usage = await cdp.send('Runtime.getHeapUsage')
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0)
+}
+
+async function panelUpload(browser, webUrl, token, path) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(credentialStoreScript, token)
+    await page.goto(`${webUrl}#/files`)
+    await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+    const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+    await panel.locator('input[type="file"]').setInputFiles(path)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const before = await heapBytes(cdp)
+    await page.evaluate(() => {
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
+      }).observe({ type: 'longtask' })
+      const button = document.querySelector('.files-submit')
+      button.addEventListener('click', () => (window.__uploadStart = performance.now()), {
+        capture: true,
+      })
+      new window.MutationObserver((_, observer) => {
+        if (document.querySelector('.files-progress-head')?.textContent?.includes('%100')) {
+          window.__uploadEnd = performance.now()
+          observer.disconnect()
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    let peak = before
+    let sampling = true
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapBytes(cdp))
+        await new Promise((done) => setTimeout(done, 100))
+      }
+    })()
+    await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+    await page.waitForFunction(() => window.__uploadEnd !== undefined, null, { timeout: 600000 })
+    sampling = false
+    await sampler
+    const { ms, longTasks } = await page.evaluate(() => ({
+      ms: window.__uploadEnd - window.__uploadStart,
+      longTasks: window.__longTasks,
+    }))
+    return { ms, longTasks, growth: peak - before }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Keystrokes in "Dosya ara...": narrowing to one file and widening back to all. */
+async function typingSamples(page, input) {
+  const query = 'toplu-dosya-4999'
+  await page.evaluate(installPaintProbe, 'keydown')
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const key of [...query.split(''), ...query.split('').map(() => 'Backspace')]) {
+      await input.press(key)
+      await page.waitForTimeout(60)
+    }
+  }
+  return page.evaluate(() => window.__samples)
+}
+
+async function filesTyping(browser, webUrl, token) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(credentialStoreScript, token)
+    await page.goto(`${webUrl}#/files`)
+    await page.locator('.files-row:not(.files-row-placeholder)').first().waitFor()
+    const samples = await typingSamples(page, page.getByPlaceholder('Dosya ara...'))
+    return samples
+  } finally {
+    await context.close()
+  }
+}
+
+/** A page of the UI's own origin and address space (so it may call the service), without its code. */
+async function openControlPage(page, webUrl, html) {
+  const name = `control-${randomBytes(4).toString('hex')}.html`
+  await writeFile(join(webRoot, name), html)
+  await page.goto(`${webUrl}${name}`)
+}
+
+/** The same filter over the same 5,000 names on a page that renders nothing. */
+async function controlTyping(browser, webUrl, names) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    await openControlPage(
+      page,
+      webUrl,
+      `<!doctype html><input id="q"><script>
+          const names = ${JSON.stringify(names)}.map((n) => ({ name: n, lower: n.toLowerCase() }));
+          let shown = names;
+          document.getElementById('q').addEventListener('input', (e) => {
+            const needle = e.target.value.toLowerCase();
+            shown = needle === '' ? names : names.filter((n) => n.lower.includes(needle));
+          });
+        </script>`,
+    )
+    return await typingSamples(page, page.locator('#q'))
+  } finally {
+    await context.close()
+  }
+}
+
+/** Entering "/notifications" from the dashboard, and wheel scrolls through the list. */
+async function notificationsEntryAndScroll(browser, webUrl, token, runs) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(credentialStoreScript, token)
+    await page.goto(`${webUrl}#/dashboard`)
+    const menu = page.getByRole('navigation', { name: 'Ana Menü' })
+    const entries = []
+    // One entry first, untimed: the screen's code is fetched once per run of the program.
+    await menu.getByRole('link', { name: 'Bildirimler' }).click()
+    await page.locator('ul[aria-label="Bildirimler"] .notification-item').first().waitFor()
+    for (let i = 0; i < runs; i++) {
+      await menu.getByRole('link', { name: 'Kontrol Paneli' }).click()
+      await page.locator('.notifications-page').waitFor({ state: 'detached' })
+      await page.evaluate(() => {
+        window.__entered = undefined
+        document.addEventListener(
+          'click',
+          (event) => {
+            const start = event.timeStamp
+            const check = () => {
+              if (document.querySelector('ul[aria-label="Bildirimler"] .notification-item')) {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => (window.__entered = performance.now() - start)
+                channel.port2.postMessage(0)
+              } else requestAnimationFrame(check)
+            }
+            requestAnimationFrame(check)
+          },
+          { capture: true, once: true },
+        )
+      })
+      await menu.getByRole('link', { name: 'Bildirimler' }).click()
+      await page.waitForFunction(() => window.__entered !== undefined)
+      entries.push(await page.evaluate(() => window.__entered))
+    }
+    const scrolls = await scrollSamples(page)
+    return { entries, scrolls }
+  } finally {
+    await context.close()
+  }
+}
+
+async function scrollSamples(page) {
+  await page.evaluate(installPaintProbe, 'wheel')
+  await page.mouse.move(700, 500)
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 600)
+      await page.waitForTimeout(60)
+    }
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, -600)
+      await page.waitForTimeout(60)
+    }
+  }
+  return page.evaluate(() => window.__samples)
+}
+
+/** Control: the same list fetched and decoded on click, nothing rendered; a plain tall page scrolled. */
+async function controlEntryAndScroll(browser, webUrl, service, token, runs) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('control page:', error.message))
+    await openControlPage(
+      page,
+      webUrl,
+      `<!doctype html><button id="go">go</button><div style="height:640000px"></div>`,
+    )
+    const entries = []
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(
+        ({ url, key, token }) => {
+          window.__entered = undefined
+          document.getElementById('go').addEventListener(
+            'click',
+            async (event) => {
+              const start = event.timeStamp
+              const response = await fetch(url, {
+                headers: {
+                  'x-api-key': key,
+                  Authorization: `Bearer ${token}`,
+                  'Content-Type': 'application/json',
+                },
+              })
+              const list = JSON.parse(await response.text()).notifications
+              window.__count = list.filter((n) => !n.read).length
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => (window.__entered = performance.now() - start)
+                channel.port2.postMessage(0)
+              })
+            },
+            { once: true },
+          )
+        },
+        { url: `${service.url}/notifications`, key: service.apiKey, token },
+      )
+      await page.click('#go')
+      await page.waitForFunction(() => window.__entered !== undefined)
+      entries.push(await page.evaluate(() => window.__entered))
+    }
+    const scrolls = await scrollSamples(page)
+    return { entries, scrolls }
+  } finally {
+    await context.close()
+  }
+}
+
+function printTable(rows) {
+  const head = ['figure', 'measured', 'goal', 'result']
+  const body = rows.map((r) => [r.label, r.measured, r.goal, r.met ? 'met' : 'MISSED'])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of body) console.log(line(row))
+}
+
+/** A p95 figure against its control (within 33 ms) and against the small list (within 1.2×). */
+function latencyRows(label, big, control, small) {
+  const p95 = percentile(big, 95)
+  const p95Control = percentile(control, 95)
+  const p95Small = percentile(small, 95)
+  console.log(
+    `${label}: median 5,000 ${median(big).toFixed(1)} ms, control ${median(control).toFixed(1)} ms, 50 ${median(small).toFixed(1)} ms`,
+  )
+  return [
+    {
+      label: `${label}: p95 5,000 − control (${p95.toFixed(1)} − ${p95Control.toFixed(1)} ms)`,
+      measured: `${(p95 - p95Control).toFixed(1)} ms`,
+      goal: '≤ 33 ms',
+      met: p95 - p95Control <= 33,
+    },
+    {
+      label: `${label}: p95 5,000 ÷ 50 (${p95.toFixed(1)} ÷ ${p95Small.toFixed(1)} ms)`,
+      measured: `${(p95 / p95Small).toFixed(2)}×`,
+      goal: '≤ 1.20×',
+      met: p95 <= 1.2 * p95Small,
+    },
+  ]
+}
+
+export async function benchFilesAndNotifications() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
+  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-files-'))
+  const apiKey = `bf_${randomBytes(24).toString('hex')}`
+  let service
+  let web
+  let browser
+  try {
+    service = await startServiceProcess({
+      port: 0,
+      dataDir: join(work, 'data'),
+      apiKey,
+      env: {
+        SEED: '0',
+        DEV_ROUTES: '1',
+        UPLOAD_LIMIT_MB: String(Math.ceil(UPLOAD_BYTES / MB) + 16),
+        STORAGE_QUOTA_GB: '100',
+      },
+    })
+    service.apiKey = apiKey
+    const uploader = await account(service, 'upload@example.test')
+    const big = await account(service, 'big@example.test', { files: 5000, notifications: 5000 })
+    const small = await account(service, 'small@example.test', { files: 50, notifications: 50 })
+    const root = await buildWeb({
+      baseUrl: service.url,
+      apiKey,
+      outDir: join(work, 'web'),
+      quiet: true,
+    })
+    webRoot = root
+    web = await startStaticServer({ root })
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+
+    const rows = []
+
+    const parts = (process.env.BENCH_PARTS ?? 'upload,typing,notifications').split(',')
+    // 1 GiB upload, curl and panel taking turns so that both see the same machine.
+    if (parts.includes('upload')) {
+      const path = join(work, 'upload.bin')
+      await writeBigFile(path, UPLOAD_BYTES)
+      const curlTimes = []
+      const panel = []
+      for (let i = 0; i < UPLOAD_RUNS; i++) {
+        curlTimes.push(await curlUpload(service, uploader, path))
+        await removeAllFiles(service, uploader)
+        panel.push(await panelUpload(browser, web.url, uploader, path))
+        await removeAllFiles(service, uploader)
+      }
+      await rm(path, { force: true })
+      const mibPerS = (ms) => UPLOAD_BYTES / MB / (ms / 1000)
+      const curlRate = mibPerS(median(curlTimes))
+      const panelRate = mibPerS(median(panel.map((p) => p.ms)))
+      const longest = Math.max(0, ...panel.flatMap((p) => p.longTasks))
+      const growth = Math.max(...panel.map((p) => p.growth)) / MB
+      rows.push(
+        {
+          label: `upload ${(UPLOAD_BYTES / MB).toFixed(0)} MiB: panel ÷ curl -F (${panelRate.toFixed(0)} ÷ ${curlRate.toFixed(0)} MiB/s, median of ${UPLOAD_RUNS})`,
+          measured: `${(panelRate / curlRate).toFixed(2)}×`,
+          goal: '≥ 0.90×',
+          met: panelRate >= 0.9 * curlRate,
+        },
+        {
+          label: 'upload: longest task in the page',
+          measured: longest === 0 ? 'none > 50 ms' : `${longest.toFixed(0)} ms`,
+          goal: '≤ 50 ms',
+          met: longest <= 50,
+        },
+        {
+          label: 'upload: page memory growth (JS heap + backing stores, peak)',
+          measured: `${growth.toFixed(1)} MB`,
+          goal: '< 64 MB',
+          met: growth < 64,
+        },
+      )
+    }
+
+    // Keystrokes in the search field.
+    if (parts.includes('typing')) {
+      const names = Array.from({ length: 5000 }, (_, i) => `toplu-dosya-${i + 1}`)
+      const typedBig = await filesTyping(browser, web.url, big)
+      const typedSmall = await filesTyping(browser, web.url, small)
+      const typedControl = await controlTyping(browser, web.url, names)
+      rows.push(...latencyRows('files keystroke → paint', typedBig, typedControl, typedSmall))
+    }
+
+    // Entering and scrolling the notifications.
+    if (parts.includes('notifications')) {
+      const runs = 5 * PASSES
+      const notesBig = await notificationsEntryAndScroll(browser, web.url, big, runs)
+      const notesSmall = await notificationsEntryAndScroll(browser, web.url, small, runs)
+      const notesControl = await controlEntryAndScroll(browser, web.url, service, big, runs)
+      rows.push(
+        ...latencyRows(
+          'notifications entry → paint',
+          notesBig.entries,
+          notesControl.entries,
+          notesSmall.entries,
+        ),
+        ...latencyRows(
+          'notifications wheel → paint',
+          notesBig.scrolls,
+          notesControl.scrolls,
+          notesSmall.scrolls,
+        ),
+      )
+    }
+
+    console.log(`\nFiles and notifications (${PASSES} passes of each input sequence):\n`)
+    printTable(rows)
+    return rows.every((r) => r.met)
+  } finally {
+    await browser?.close()
+    await web?.close()
+    await service?.stop()
+    await rm(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchFilesAndNotifications().catch((error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
+    process.exitCode = 1
+  })
+}
