@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, fetch -- page functions run in the browser */
+/* global window, document, requestAnimationFrame -- page functions run in the browser */
 // Files and notifications screens: a 1 GiB upload through the panel against curl -F to the same
 // service, and keystroke/entry/scroll to the next painted frame with 5,000 entries against a
 // control page (same work, no rendering) and against 50 entries. Own service and build, because
