@@ -34,7 +34,7 @@ import { useWindowedRange } from '../../components/WindowedList/useWindowedRange
 import { log } from '../../lib/log'
 import { recordId } from '../../lib/values'
 import {
-  INITIAL_STORAGE,
+  initialStorage,
   canStartUpload,
   fileTypeIcon,
   filterFiles,
@@ -81,12 +81,12 @@ export function Files() {
     loading,
     setData: setFiles,
     reload: fetchFiles,
-  } = useServiceData(getFiles, [], [] as unknown[])
+  } = useServiceData(() => getFiles(), [], [] as unknown[])
   // A failed load keeps the figures as they were (on entry 0.0 and an empty bar).
   const { data: storage, reload: fetchStorage } = useServiceData(
     async () => toStorage(await getStorageStats()),
     [],
-    INITIAL_STORAGE,
+    initialStorage(),
     { onError: () => log.warn('Storage stats fetch failed') },
   )
   const [search, setSearch] = useState('')

@@ -1,7 +1,7 @@
 // The files screen's rules as data and pure functions: icons, storage figures, search and the row cells.
 import { Code, FileText, Files, Image, Table, type LucideIcon } from 'lucide-react'
 import { formatDayMonth } from '../../lib/dates'
-import { DEFAULT_STORAGE_TOTAL, toFileRecord, type StorageFigures } from '../../services/api'
+import { toFileRecord, type StorageFigures } from '../../services/api'
 
 export const GIB = 1024 * 1024 * 1024
 
@@ -41,7 +41,10 @@ export function nameBeforeFirstDot(fileName: string): string {
   return dot === -1 ? fileName : fileName.slice(0, dot)
 }
 
-export const INITIAL_STORAGE: StorageFigures = { used: 0, total: DEFAULT_STORAGE_TOTAL, percent: 0 }
+/** The card before any answer: nothing used of 5 GiB. */
+export function initialStorage(): StorageFigures {
+  return { used: 0, total: 5 * GIB, percent: 0 }
+}
 
 /** "{used}GB / 5.0GB": the total named is always 5.0GB, whatever the service reports. */
 export function storageText(figures: StorageFigures): string {

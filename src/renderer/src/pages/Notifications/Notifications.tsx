@@ -30,7 +30,7 @@ export function Notifications() {
     error,
     reload: fetchNotifications,
     setData: setNotifications,
-  } = useServiceData(getNotifications, [], [] as unknown[])
+  } = useServiceData(() => getNotifications(), [], [] as unknown[])
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
   const loadFailed = error !== null
   const isMounted = useRef(true)
