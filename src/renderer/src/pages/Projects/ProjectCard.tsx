@@ -3,10 +3,10 @@ import { Clock, ExternalLink, MoreHorizontal, Trash2 } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { projectTitle } from './filterProjects'
 import { cardStatus, descriptionLine, knownStatus, projectDate, statusMap } from './projectsData'
-import { asRecord } from '../../lib/values'
+import type { Project } from '../../services/api'
 
 export interface ProjectCardProps {
-  project: unknown
+  project: Project
   menuId: string
   isMenuOpen: boolean
   onOpen: () => void
@@ -28,9 +28,8 @@ export function ProjectCard({
   onStatusChange,
   onDelete,
 }: ProjectCardProps) {
-  const record = asRecord(project)
-  const status = cardStatus(record.status)
-  const current = knownStatus(record.status)?.key
+  const status = cardStatus(project.status)
+  const current = knownStatus(project.status)?.key
   const title = projectTitle(project)
   const line = descriptionLine(project)
   const menuRef = useRef<HTMLDivElement>(null)
@@ -142,7 +141,7 @@ export function ProjectCard({
       </p>
       <footer className="project-card-footer">
         <Clock size={14} aria-hidden="true" />
-        <span>{projectDate(record.createdAt)}</span>
+        <span>{projectDate(project.createdAt)}</span>
       </footer>
     </article>
   )

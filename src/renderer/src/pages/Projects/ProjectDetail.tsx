@@ -1,9 +1,9 @@
 import { AlignLeft, Clock, FolderKanban, LifeBuoy, PanelsTopLeft } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
-import { asRecord, shown } from '../../lib/values'
+import type { Project } from '../../services/api'
 import { projectTitle } from './filterProjects'
-import { detailStatus, lastUpdate, projectDate, projectId } from './projectsData'
+import { detailStatus, lastUpdate, projectDate } from './projectsData'
 
 export function ProjectDetail({
   project,
@@ -11,16 +11,15 @@ export function ProjectDetail({
   onStats,
   onSupport,
 }: {
-  project: unknown
+  project: Project
   onClose: () => void
   onStats: () => void
   onSupport: () => void
 }) {
-  const record = asRecord(project)
-  const status = detailStatus(record.status)
+  const status = detailStatus(project.status)
   const title = projectTitle(project)
-  const details = shown(record.details)
-  const id = projectId(project)
+  const details = project.details
+  const id = project.id
   return (
     <FullScreenView
       title={title}
@@ -55,7 +54,7 @@ export function ProjectDetail({
             <dl className="project-detail-rows">
               <div>
                 <dt>Başlangıç Tarihi</dt>
-                <dd>{projectDate(record.createdAt)}</dd>
+                <dd>{projectDate(project.createdAt)}</dd>
               </div>
               <div>
                 <dt>Son Güncelleme</dt>
@@ -73,7 +72,7 @@ export function ProjectDetail({
             <dl className="project-detail-rows">
               <div>
                 <dt>Hizmet Türü</dt>
-                <dd>{shown(record.type) ?? '—'}</dd>
+                <dd>{project.type ?? '—'}</dd>
               </div>
               <div>
                 <dt>Proje Kimliği</dt>

@@ -1,19 +1,30 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { asRecord } from '../../lib/values'
-import { createProject, deleteProject, getProjects, updateProjectStatus } from '../../services/api'
+import { useServiceData } from '../../lib/useServiceData'
+import {
+  createProject,
+  deleteProject,
+  getProjects,
+  toProject,
+  updateProjectStatus,
+  type Project,
+} from '../../services/api'
 import { useToast } from '../../store/ToastContext'
 import { filterProjects, type FilterKey } from './filterProjects'
 import { NewProjectForm } from './NewProjectForm'
 import { ProjectCard } from './ProjectCard'
 import { ProjectDetail } from './ProjectDetail'
 import { ProjectGrid, ProjectGridSkeleton } from './ProjectGrid'
-import { emptyProjectForm, filters, knownStatus, projectId, type ProjectForm } from './projectsData'
+import { emptyProjectForm, filters, knownStatus, type ProjectForm } from './projectsData'
 import './Projects.css'
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+const noProjects: Project[] = []
+const loadProjects = async () => (await getProjects()).map(toProject)
 
 type Id = string | number
 
@@ -21,42 +32,28 @@ export function Projects() {
   const location = useLocation()
   const navigate = useNavigate()
   const { showToast } = useToast()
-  const [projects, setProjects] = useState<unknown[]>([])
-  const [loading, setLoading] = useState(true)
+  const {
+    data: projects,
+    loading,
+    reload: fetchProjects,
+    setData: setProjects,
+  } = useServiceData(loadProjects, [], noProjects)
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<FilterKey>('all')
   const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<Id | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)
-  const [viewingProject, setViewingProject] = useState<{ project: unknown } | null>(null)
+  const [viewingProject, setViewingProject] = useState<Project | null>(null)
 
-  // Answers that arrive after the screen was left change nothing; only the latest load counts.
+  // Actions whose answers arrive after the screen was left change nothing.
   const isMounted = useRef(true)
-  const loadSeq = useRef(0)
   useEffect(() => {
     isMounted.current = true
     return () => {
       isMounted.current = false
     }
   }, [])
-
-  const fetchProjects = useCallback(async () => {
-    const seq = ++loadSeq.current
-    setLoading(true)
-    try {
-      const list = await getProjects()
-      if (isMounted.current && seq === loadSeq.current) setProjects(list)
-    } catch {
-      // The service client has logged it; the list keeps what it had.
-    } finally {
-      if (isMounted.current && seq === loadSeq.current) setLoading(false)
-    }
-  }, [])
-
-  useEffect(() => {
-    void fetchProjects()
-  }, [fetchProjects])
 
   // Any click that is not stopped on its way closes the open card menu.
   useEffect(() => {
@@ -92,9 +89,7 @@ export function Projects() {
     try {
       await updateProjectStatus(id ?? '', key)
       if (!isMounted.current) return
-      setProjects((list) =>
-        list.map((p) => (projectId(p) === id ? { ...asRecord(p), status: key } : p)),
-      )
+      setProjects((list) => list.map((p) => (p.id === id ? { ...p, status: key } : p)))
       showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
       setActiveMenu(null)
     } catch (error) {
@@ -106,7 +101,7 @@ export function Projects() {
     try {
       await deleteProject(id ?? '')
       if (!isMounted.current) return
-      setProjects((list) => list.filter((p) => projectId(p) !== id))
+      setProjects((list) => list.filter((p) => p.id !== id))
       setActiveMenu((open) => (open === id ? null : open))
       showToast('Proje kalıcı olarak silindi', 'info')
     } catch (error) {
@@ -165,9 +160,9 @@ export function Projects() {
       ) : (
         <ProjectGrid
           items={filtered}
-          keyOf={projectId}
+          keyOf={(p) => p.id}
           renderItem={(project, index) => {
-            const id = projectId(project)
+            const id = project.id
             // A project without identity still gets a menu of its own.
             const menuKey: Id = id ?? `#${index}`
             return (
@@ -175,7 +170,7 @@ export function Projects() {
                 project={project}
                 menuId={`project-menu-${index}`}
                 isMenuOpen={activeMenu === menuKey}
-                onOpen={() => setViewingProject({ project })}
+                onOpen={() => setViewingProject(project)}
                 onToggleMenu={() => setActiveMenu((open) => (open === menuKey ? null : menuKey))}
                 onCloseMenu={() => setActiveMenu(null)}
                 onStatusChange={(key) => void handleStatusChange(id, key)}
@@ -198,7 +193,7 @@ export function Projects() {
 
       {viewingProject !== null ? (
         <ProjectDetail
-          project={viewingProject.project}
+          project={viewingProject}
           onClose={() => setViewingProject(null)}
           onStats={() => showToast('Raporlama sistemi yakında...', 'info')}
           onSupport={() => navigate('/support')}

@@ -7,7 +7,6 @@ import {
   detailStatus,
   lastUpdate,
   projectDate,
-  projectId,
 } from './projectsData'
 
 const projects = [
@@ -71,14 +70,6 @@ describe('project fields', () => {
     [null, ''],
   ])('title of %j is %j', (project, title) => {
     expect(projectTitle(project)).toBe(title)
-  })
-
-  it.each([
-    [{ id: 9, _id: 'b' }, 9],
-    [{ id: '', _id: 'b' }, 'b'],
-    [{}, undefined],
-  ])('identity of %j is %j', (project, id) => {
-    expect(projectId(project)).toBe(id)
   })
 
   it.each([

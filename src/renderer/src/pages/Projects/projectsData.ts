@@ -1,6 +1,6 @@
 import type { BadgeTone } from '../../components/Badge/Badge'
 import { formatDate } from '../../lib/dates'
-import { asRecord, recordId, shown } from '../../lib/values'
+import { asRecord, shown } from '../../lib/values'
 import type { FilterKey } from './filterProjects'
 
 export interface ProjectStatus {
@@ -49,8 +49,6 @@ export function cardStatus(status: unknown): ProjectStatus {
 export function detailStatus(status: unknown): { label: string; tone: BadgeTone } {
   return knownStatus(status) ?? UNKNOWN_STATUS
 }
-
-export const projectId = (project: unknown) => recordId(project)
 
 function textOf(v: unknown): string {
   const s = shown(v)

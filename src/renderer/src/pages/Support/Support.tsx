@@ -5,11 +5,14 @@ import { Badge } from '../../components/Badge/Badge'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
+import { useServiceData } from '../../lib/useServiceData'
 import {
   createSupportTicket,
   getSupportTickets,
   getTicketMessages,
   replyToTicket,
+  toTicket,
+  type Ticket,
 } from '../../services/api'
 import { useToast } from '../../store/ToastContext'
 import { NewTicketForm } from './NewTicketForm'
@@ -18,10 +21,8 @@ import {
   filterTickets,
   isReplySendable,
   tabs,
-  ticketId,
   ticketPriority,
   ticketStatus,
-  ticketSubject,
   ticketTime,
   type TabKey,
   type TicketForm,
@@ -31,12 +32,14 @@ import './Support.css'
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-function TicketRow({ ticket, onOpen }: { ticket: unknown; onOpen: () => void }) {
-  const record = asRecord(ticket)
-  const status = ticketStatus(record.status)
-  const priority = ticketPriority(record.priority)
-  const id = ticketId(ticket)
-  const subject = ticketSubject(ticket)
+const noTickets: Ticket[] = []
+const loadTickets = async () => (await getSupportTickets()).map(toTicket)
+
+function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
+  const status = ticketStatus(ticket.status)
+  const priority = ticketPriority(ticket.priority)
+  const id = ticket.id
+  const subject = String(ticket.subject ?? '')
   return (
     <li>
       <button type="button" className="card card-clickable support-row" onClick={onOpen}>
@@ -52,7 +55,7 @@ function TicketRow({ ticket, onOpen }: { ticket: unknown; onOpen: () => void }) 
             </span>
             <span className="support-row-time">
               <Clock size={13} aria-hidden="true" />
-              {ticketTime(ticket)}
+              {ticketTime(ticket.time)}
             </span>
           </span>
         </span>
@@ -65,10 +68,8 @@ function TicketRow({ ticket, onOpen }: { ticket: unknown; onOpen: () => void }) 
 export function Support() {
   const location = useLocation()
   const { showToast } = useToast()
-  const [tickets, setTickets] = useState<unknown[]>([])
-  const [loading, setLoading] = useState(true)
   const [tab, setTab] = useState<TabKey>('all')
-  const [selectedTicket, setSelectedTicket] = useState<{ ticket: unknown } | null>(null)
+  const [selectedTicket, setSelectedTicket] = useState<{ ticket: Ticket } | null>(null)
   const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
   const [newMessage, setNewMessage] = useState('')
   const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
@@ -77,10 +78,9 @@ export function Support() {
 
   // Answers that arrive after the screen was left change nothing; only the latest load counts.
   const isMounted = useRef(true)
-  const listSeq = useRef(0)
   const conversationSeq = useRef(0)
   // The ticket on screen now, for answers that arrive after another one was opened.
-  const shownTicket = useRef<{ ticket: unknown } | null>(null)
+  const shownTicket = useRef<{ ticket: Ticket } | null>(null)
   useEffect(() => {
     isMounted.current = true
     return () => {
@@ -88,31 +88,20 @@ export function Support() {
     }
   }, [])
 
-  const fetchTickets = useCallback(async () => {
-    const seq = ++listSeq.current
-    setLoading(true)
-    try {
-      const list = await getSupportTickets()
-      if (isMounted.current && seq === listSeq.current) setTickets(list)
-    } catch {
-      // The service client has logged it; the list keeps what it had.
-    } finally {
-      if (isMounted.current && seq === listSeq.current) setLoading(false)
-    }
-  }, [])
-
   // Loaded on entry and again whenever the navigation request changes while the screen is shown.
-  const request = location.state as unknown
-  useEffect(() => {
-    void fetchTickets()
-  }, [fetchTickets, request])
+  const request: unknown = location.state
+  const {
+    data: tickets,
+    loading,
+    reload: fetchTickets,
+  } = useServiceData(loadTickets, [request], noTickets)
 
   /** Loads the conversation of `ticket`; false when it could not be loaded. */
-  const loadConversation = useCallback(async (ticket: unknown, showLoading: boolean) => {
+  const loadConversation = useCallback(async (ticket: Ticket, showLoading: boolean) => {
     const seq = ++conversationSeq.current
     if (showLoading) setConversation({ state: 'loading' })
     try {
-      const answer = await getTicketMessages(ticketId(ticket) ?? '')
+      const answer = await getTicketMessages(ticket.id ?? '')
       if (isMounted.current && seq === conversationSeq.current)
         setConversation({ state: 'loaded', messages: Array.isArray(answer) ? answer : [] })
       return true
@@ -124,7 +113,7 @@ export function Support() {
     }
   }, [])
 
-  const openTicket = (ticket: unknown) => {
+  const openTicket = (ticket: Ticket) => {
     const selected = { ticket }
     shownTicket.current = selected
     setSelectedTicket(selected)
@@ -143,7 +132,7 @@ export function Support() {
     const ticket = selected.ticket
     const sent = newMessage
     try {
-      await replyToTicket(ticketId(ticket) ?? '', sent)
+      await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
       if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
       return
@@ -258,7 +247,7 @@ export function Support() {
               <ul className="support-rows" aria-label="Talepler">
                 {filtered.map((ticket, index) => (
                   <TicketRow
-                    key={`${ticketId(ticket) ?? ''}#${index}`}
+                    key={`${ticket.id ?? ''}#${index}`}
                     ticket={ticket}
                     onOpen={() => openTicket(ticket)}
                   />

@@ -2,42 +2,33 @@ import { type KeyboardEvent } from 'react'
 import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
-import {
-  avatarLetter,
-  ticketId,
-  ticketPriority,
-  ticketStatus,
-  ticketSubject,
-  toMessage,
-  type Message,
-} from './supportData'
-import { asRecord } from '../../lib/values'
+import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
+import { avatarLetter, messageTime, ticketPriority, ticketStatus } from './supportData'
 
 export type Conversation =
   { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; messages: unknown[] }
 
-function MessageEntry({ message }: { message: Message }) {
-  const side = message.isStudio ? 'studio' : 'user'
+function MessageEntry({ message }: { message: TicketMessage }) {
+  const side = message.isFromStudio ? 'studio' : 'user'
+  const time = messageTime(message.time)
   return (
     <li className={`support-message support-message-${side}`}>
       <span className={`support-avatar support-avatar-${side}`} aria-hidden="true">
-        {message.isStudio ? <ShieldCheck size={18} /> : avatarLetter(message.senderName)}
+        {message.isFromStudio ? <ShieldCheck size={18} /> : avatarLetter(message.senderName)}
       </span>
       <div className="support-message-body">
         <div className="support-message-header">
-          {message.isStudio ? (
+          {message.isFromStudio ? (
             <>
               <span className="support-message-name">Brelvan Studio Destek</span>
               <Badge tone="accent">Brelvan Studio Yetkili</Badge>
             </>
           ) : (
-            <span className="support-message-name" title={message.senderName}>
+            <span className="support-message-name" title={String(message.senderName)}>
               {message.senderName}
             </span>
           )}
-          {message.time !== undefined ? (
-            <span className="support-message-time">{message.time}</span>
-          ) : null}
+          {time !== undefined ? <span className="support-message-time">{time}</span> : null}
         </div>
         <p className="support-bubble">{message.text}</p>
       </div>
@@ -54,7 +45,7 @@ export function TicketView({
   onBack,
   onRetry,
 }: {
-  ticket: unknown
+  ticket: Ticket
   conversation: Conversation
   newMessage: string
   onMessageChange: (text: string) => void
@@ -62,10 +53,10 @@ export function TicketView({
   onBack: () => void
   onRetry: () => void
 }) {
-  const status = ticketStatus(asRecord(ticket).status)
-  const priority = ticketPriority(asRecord(ticket).priority)
-  const id = ticketId(ticket)
-  const subject = ticketSubject(ticket)
+  const status = ticketStatus(ticket.status)
+  const priority = ticketPriority(ticket.priority)
+  const id = ticket.id
+  const subject = String(ticket.subject ?? '')
 
   // Enter sends, with or without Shift or another modifier; there is no multi-line reply.
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -112,7 +103,8 @@ export function TicketView({
           <ol className="support-messages">
             {conversation.messages.map((entry, index) => {
               const message = toMessage(entry, index)
-              return <MessageEntry key={message.key} message={message} />
+              // The position keeps keys apart where identities repeat.
+              return <MessageEntry key={`${message.id}#${index}`} message={message} />
             })}
           </ol>
         )}

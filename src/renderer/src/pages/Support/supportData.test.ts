@@ -6,10 +6,11 @@ import {
   isReplySendable,
   ticketPriority,
   ticketStatus,
+  messageTime,
   ticketTime,
-  toMessage,
   type TabKey,
 } from './supportData'
+import { toMessage, toTicket } from '../../services/api'
 
 describe('ticket lookups', () => {
   it.each([
@@ -58,69 +59,41 @@ describe('filterTickets', () => {
   })
 })
 
-describe('ticketTime', () => {
+describe('times', () => {
   const a = new Date(2025, 0, 5, 14, 7, 9).toISOString()
   const b = new Date(2025, 1, 1, 8, 0, 0).toISOString()
   it.each([
     [{ updatedAt: b, createdAt: a }, '01.02.2025 08:00:00'],
     [{ updatedAt: '', createdAt: a }, '05.01.2025 14:07:09'],
-    [{ updatedAt: 'bozuk', createdAt: a }, '05.01.2025 14:07:09'],
     [{ createdAt: 'bozuk' }, '—'],
     [{}, '—'],
-  ])('%j → %s', (ticket, expected) => {
-    expect(ticketTime(ticket)).toBe(expected)
+  ])('the row of %j shows %s', (ticket, expected) => {
+    expect(ticketTime(toTicket(ticket).time)).toBe(expected)
+  })
+
+  it.each([
+    [{ createdAt: a }, '05.01.2025 14:07:09'],
+    [{ createdAt: '', date: a }, '05.01.2025 14:07:09'],
+    [{ timestamp: 'bozuk' }, '—'],
+    [{}, undefined],
+  ])('the message %j shows %j', (entry, expected) => {
+    expect(messageTime(toMessage(entry, 0).time)).toBe(expected)
   })
 })
 
-describe('toMessage', () => {
-  const at = new Date(2025, 0, 5, 14, 7, 9).toISOString()
+describe('studio roles', () => {
   it.each([
-    // Sender name: the first non-empty of senderName, sender, from, user.name, userName.
-    [{ senderName: 'A', sender: 'B' }, 'senderName', 'A'],
-    [{ senderName: '', sender: 'B', from: 'C' }, 'senderName', 'B'],
-    [{ from: 'C', user: { name: 'D' } }, 'senderName', 'C'],
-    [{ user: { name: 'D' }, userName: 'E' }, 'senderName', 'D'],
-    [{ user: 'D', userName: 'E' }, 'senderName', 'E'],
-    [{}, 'senderName', 'Kullanıcı'],
-    // Role: senderRole before role, "user" when neither.
-    [{ senderRole: 'admin', role: 'user' }, 'role', 'admin'],
-    [{ role: 'support' }, 'role', 'support'],
-    [{}, 'role', 'user'],
-    // Text: text, message, content, body, else empty.
-    [{ text: '', message: 'M', content: 'C' }, 'text', 'M'],
-    [{ content: 'C', body: 'B' }, 'text', 'C'],
-    [{ body: 'B' }, 'text', 'B'],
-    [{ text: { rich: 1 } }, 'text', ''],
-    // Time: createdAt, timestamp, date; none shows nothing, an unreadable one "—".
-    [{ createdAt: at }, 'time', '05.01.2025 14:07:09'],
-    [{ createdAt: '', timestamp: at }, 'time', '05.01.2025 14:07:09'],
-    [{ date: at }, 'time', '05.01.2025 14:07:09'],
-    [{ createdAt: 'bozuk' }, 'time', '—'],
-    [{}, 'time', undefined],
-  ] as const)('%j: %s is %j', (entry, field, expected) => {
-    expect(toMessage(entry, 0)[field]).toBe(expected)
-  })
-
-  it.each([
-    ['support', true],
-    ['admin', true],
-    ['founder', true],
-    ['Support', false],
-    ['ADMIN', false],
-    ['user', false],
-    ['moderator', false],
-  ])('role %j is the studio’s: %s', (senderRole, expected) => {
-    expect(toMessage({ senderRole }, 0).isStudio).toBe(expected)
-  })
-
-  it('a senderRole of admin wins over a role of user; no role at all is the user’s', () => {
-    expect(toMessage({ senderRole: 'admin', role: 'user' }, 0).isStudio).toBe(true)
-    expect(toMessage(null, 0).isStudio).toBe(false)
-  })
-
-  it('keys stay apart for repeated or missing identities', () => {
-    const keys = [{ id: 1 }, { id: 1 }, {}, { _id: 'x' }].map((m, i) => toMessage(m, i).key)
-    expect(new Set(keys).size).toBe(4)
+    [{ senderRole: 'support' }, true],
+    [{ senderRole: 'admin' }, true],
+    [{ role: 'founder' }, true],
+    [{ senderRole: 'admin', role: 'user' }, true],
+    [{ senderRole: 'user', role: 'admin' }, false],
+    [{ role: 'Support' }, false],
+    [{ role: 'ADMIN' }, false],
+    [{ role: 'moderator' }, false],
+    [{}, false],
+  ])('%j is the studio’s: %s', (entry, expected) => {
+    expect(toMessage(entry, 0).isFromStudio).toBe(expected)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { BadgeTone } from '../../components/Badge/Badge'
 import { formatDateTime } from '../../lib/dates'
-import { asRecord, recordId, shown } from '../../lib/values'
+import { asRecord, shown } from '../../lib/values'
 
 export type TabKey = 'all' | 'open' | 'waiting' | 'closed'
 export type PriorityKey = 'low' | 'medium' | 'high'
@@ -66,60 +66,19 @@ export function filterTickets<T>(tickets: readonly T[], tab: TabKey): T[] {
   return tab === 'all' ? [...tickets] : tickets.filter((t) => asRecord(t).status === tab)
 }
 
-export const ticketId = (ticket: unknown) => recordId(ticket)
-
-export const ticketSubject = (ticket: unknown) => textOf(asRecord(ticket).subject)
-
-/** The row's time: `updatedAt`, else `createdAt`; "—" when neither can be read as a date. */
-export function ticketTime(ticket: unknown): string {
-  const r = asRecord(ticket)
-  return formatDateTime(r.updatedAt) ?? formatDateTime(r.createdAt) ?? '—'
+/** The row's time (`updatedAt`, else `createdAt`) as a date and time; "—" when it cannot be read. */
+export function ticketTime(time: unknown): string {
+  return formatDateTime(time) ?? '—'
 }
 
-const STUDIO_ROLES = new Set(['support', 'admin', 'founder'])
-
-/** Compared as written: "Support" is a user's role. */
-export function isStudioRole(role: string): boolean {
-  return STUDIO_ROLES.has(role)
-}
-
-export interface Message {
-  key: string
-  senderName: string
-  role: string
-  isStudio: boolean
-  text: string
-  /** Undefined when the message has no time; "—" when it has one that cannot be read. */
-  time: string | undefined
-}
-
-/** The first of the fields that holds a non-empty text or a number. */
-function firstText(values: unknown[]): string | undefined {
-  for (const v of values) {
-    const s = textOf(v)
-    if (s !== '') return s
-  }
-  return undefined
-}
-
-export function toMessage(entry: unknown, index: number): Message {
-  const m = asRecord(entry)
-  const senderName =
-    firstText([m.senderName, m.sender, m.from, asRecord(m.user).name, m.userName]) ?? 'Kullanıcı'
-  const role = firstText([m.senderRole, m.role]) ?? 'user'
-  const text = firstText([m.text, m.message, m.content, m.body]) ?? ''
-  const rawTime = [m.createdAt, m.timestamp, m.date].find(
-    (v) => v !== undefined && v !== null && v !== '',
-  )
-  const time = rawTime === undefined ? undefined : (formatDateTime(rawTime) ?? '—')
-  // The position keeps keys apart when identities repeat or are missing.
-  const key = `${recordId(m) ?? ''}#${index}`
-  return { key, senderName, role, isStudio: isStudioRole(role), text, time }
+/** A message's time: none when it has none, "—" when it cannot be read as a date. */
+export function messageTime(time: unknown): string | undefined {
+  return time === undefined ? undefined : (formatDateTime(time) ?? '—')
 }
 
 /** The user's avatar letter: the first character of the name (a whole one, never half a pair). */
-export function avatarLetter(name: string): string {
-  return Array.from(name)[0] ?? ''
+export function avatarLetter(name: string | number): string {
+  return Array.from(String(name))[0] ?? ''
 }
 
 /** A reply is sent only when something other than blanks was typed; it is sent as typed. */
