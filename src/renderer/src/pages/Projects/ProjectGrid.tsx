@@ -3,7 +3,7 @@ import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useGridWindow, type GridGeometry } from './useGridWindow'
 
 // Every card has this height, so the rows of a drawn window line up with the rows around it.
-export const GRID: GridGeometry = { minColumn: 340, gap: 20, rowHeight: 196, overscanRows: 2 }
+export const GRID: GridGeometry = { minColumn: 340, gap: 20, rowHeight: 208, overscanRows: 2 }
 
 const gridVars = {
   '--project-card-height': `${GRID.rowHeight}px`,
