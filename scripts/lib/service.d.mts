@@ -10,6 +10,7 @@ export interface ServiceProcess {
   apiKey: string
   readonly demo: DemoAccount | null
   waitForDemo(timeoutMs?: number): Promise<DemoAccount | null>
+  pid: number
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; error?: Error }>
   stop(graceMs?: number): Promise<unknown>
 }

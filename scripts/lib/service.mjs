@@ -96,6 +96,8 @@ export async function startServiceProcess({
         new Promise((done) => (timer = setTimeout(() => done(null), timeoutMs))),
       ]).finally(() => clearTimeout(timer))
     },
+    /** The service's process id (its memory is read from /proc by the benchmark). */
+    pid: group.child.pid,
     exited: group.exited,
     /** SIGTERM, then SIGKILL after graceMs (default 5000) when it is still running. */
     stop: (graceMs) => group.stop(graceMs),

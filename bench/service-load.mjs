@@ -1,0 +1,289 @@
+// The studio service under load: the list operations, the dashboard and the search at 200
+// connections (autocannon) beside a bare Fastify route, and a 1 GiB upload beside curl -F to a
+// plain Node route that streams to disk. Run alone with `node bench/service-load.mjs`.
+import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { open, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
+import { startGroup } from '../scripts/lib/processes.mjs'
+import { startServiceProcess } from '../scripts/lib/service.mjs'
+
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
+const CONNECTIONS = 200
+const GIB = 1024 * 1024 * 1024
+const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
+
+const SMALL = { projects: 200, tickets: 120, files: 300, notifications: 400 }
+const LARGE = { projects: 5000, tickets: 5000, files: 5000, notifications: 5000 }
+
+const OPERATIONS = [
+  { label: '/dashboard', path: '/dashboard', whole: false },
+  { label: '/projects', path: '/projects', whole: true },
+  { label: '/support', path: '/support', whole: true },
+  { label: '/notifications', path: '/notifications', whole: true },
+  // "toplu" is in every generated project's and file's name: the search has the most to sift.
+  { label: 'search', path: `/search?q=${encodeURIComponent('Toplu')}`, whole: false },
+]
+
+async function api(service, method, path, { body, token } = {}) {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: {
+      'x-api-key': service.apiKey,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
+  return text ? JSON.parse(text) : undefined
+}
+
+async function account(service, email, counts) {
+  const password = `Bench-${randomBytes(6).toString('hex')}!`
+  await api(service, 'POST', '/dev/users', { body: { name: 'Yük Testi', email, password } })
+  await api(service, 'POST', '/dev/bulk', { body: { email, ...counts } })
+  const login = await api(service, 'POST', '/auth/login', {
+    body: { email, password, code: null, is2FA: false },
+  })
+  return login.token
+}
+
+function load(url, headers = {}) {
+  return new Promise((done, fail) => {
+    autocannon(
+      { url, headers, connections: CONNECTIONS, duration: SECONDS, timeout: 10 },
+      (error, result) => (error ? fail(error) : done(result)),
+    )
+  })
+}
+
+const figures = (result) => ({
+  rps: result.requests.average,
+  p99: result.latency.p99,
+  mbps: result.throughput.average / 1e6,
+  failed: result.non2xx + result.errors,
+  timeouts: result.timeouts,
+})
+
+function printTable(head, rows) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of rows) console.log(line(row))
+  console.log('')
+}
+
+async function startBaselines(dir) {
+  let announce
+  const announced = new Promise((done) => (announce = done))
+  const group = startGroup(
+    process.execPath,
+    [resolve(import.meta.dirname, 'baseline-servers.mjs'), dir],
+    {
+      onLine: (line) => {
+        if (line.startsWith('{')) announce(JSON.parse(line))
+      },
+    },
+  )
+  const addresses = await Promise.race([
+    announced,
+    group.exited.then(() => {
+      throw new Error('The baseline servers ended before they were listening')
+    }),
+  ])
+  return { ...addresses, stop: () => group.stop() }
+}
+
+async function loadRows(service, token, counts, bare, goalFor) {
+  const rows = []
+  const bareFigures = figures(await load(bare.bare))
+  for (const operation of OPERATIONS) {
+    const result = figures(
+      await load(service.url + operation.path, {
+        'x-api-key': service.apiKey,
+        authorization: `Bearer ${token}`,
+      }),
+    )
+    // Answers still queued when the run ended are waited for, so they do not slow the next run.
+    await api(service, 'GET', '/dashboard', { token })
+    const goal = goalFor(operation)
+    const met =
+      result.rps > 0 &&
+      result.p99 < goal.p99 &&
+      result.timeouts === 0 &&
+      (!goal.noErrors || result.failed === 0)
+    rows.push([
+      operation.label,
+      result.rps.toFixed(0),
+      `${result.p99} ms`,
+      String(result.failed),
+      String(result.timeouts),
+      `${result.mbps.toFixed(1)} MB/s`,
+      `p99 < ${goal.p99} ms, no time-out${goal.noErrors ? ', no error' : ''}`,
+      met ? 'met' : 'MISSED',
+    ])
+  }
+  rows.push([
+    `bare Fastify route (${bare.bareBytes} B)`,
+    bareFigures.rps.toFixed(0),
+    `${bareFigures.p99} ms`,
+    String(bareFigures.failed),
+    String(bareFigures.timeouts),
+    `${bareFigures.mbps.toFixed(1)} MB/s`,
+    'reference',
+    '',
+  ])
+  console.log(
+    `${CONNECTIONS} connections for ${SECONDS} s; data: ${Object.entries(counts)
+      .map(([k, v]) => `${v} ${k}`)
+      .join(', ')}`,
+  )
+  printTable(
+    ['operation', 'req/s', 'p99', 'errors', 'time-outs', 'throughput', 'goal', 'result'],
+    rows,
+  )
+}
+
+async function rssBytes(pid) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8')
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN)
+  return kb * 1024
+}
+
+// Each timed upload starts with the earlier writes on disk, not waiting in the page cache.
+const settleDisk = () =>
+  new Promise((done, fail) => execFile('sync', (error) => (error ? fail(error) : done())))
+
+function curl(args) {
+  return new Promise((done, fail) => {
+    const started = process.hrtime.bigint()
+    execFile('curl', ['-sS', '-o', '/dev/null', '-w', '%{http_code}', ...args], (error, out) => {
+      if (error) return fail(error)
+      done({ status: Number(out), ms: Number(process.hrtime.bigint() - started) / 1e6 })
+    })
+  })
+}
+
+async function uploadRows(service, token, bare, work) {
+  const file = join(work, 'gib.bin')
+  const handle = await open(file, 'w')
+  const chunk = randomBytes(16 * 1024 * 1024)
+  for (let written = 0; written < GIB; written += chunk.length) await handle.write(chunk)
+  await handle.close()
+
+  const serviceMs = []
+  const plainMs = []
+  let growth = 0
+  const plainRun = async () => {
+    await settleDisk()
+    const plain = await curl(['-F', `file=@${file}`, '-F', 'name=Bench', bare.upload])
+    if (plain.status !== 201) throw new Error(`plain upload: HTTP ${plain.status}`)
+    plainMs.push(plain.ms)
+    await rm(join(work, 'plain'), { recursive: true, force: true })
+    await mkdir(join(work, 'plain'), { recursive: true })
+  }
+  const serviceRun = async () => {
+    await settleDisk()
+    const before = await rssBytes(service.pid)
+    let peak = before
+    const sampler = setInterval(() => {
+      rssBytes(service.pid).then(
+        (rss) => (peak = Math.max(peak, rss)),
+        () => {},
+      )
+    }, 20)
+    const answer = await curl([
+      '-H',
+      `x-api-key: ${service.apiKey}`,
+      '-H',
+      `Authorization: Bearer ${token}`,
+      '-F',
+      `file=@${file}`,
+      '-F',
+      'name=Bench',
+      `${service.url}/files`,
+    ]).finally(() => clearInterval(sampler))
+    if (answer.status !== 201) throw new Error(`service upload: HTTP ${answer.status}`)
+    serviceMs.push(answer.ms)
+    growth = Math.max(growth, peak - before)
+    const { files } = await api(service, 'GET', '/files', { token })
+    for (const stored of files.filter((f) => f.name === 'Bench'))
+      await api(service, 'DELETE', `/files/${stored.id}`, { token })
+  }
+  // Alternating which goes first, so neither always meets the other's write-back.
+  for (let run = 0; run < UPLOAD_RUNS; run++) {
+    if (run % 2 === 0) await plainRun().then(serviceRun)
+    else await serviceRun().then(plainRun)
+  }
+  await rm(file, { force: true })
+
+  const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1]
+  const ratio = median(serviceMs) / median(plainMs)
+  console.log(`1 GiB upload, median of ${UPLOAD_RUNS} runs each, alternating`)
+  printTable(
+    ['figure', 'value', 'goal', 'result'],
+    [
+      ['curl -F to the plain Node route', `${(median(plainMs) / 1000).toFixed(2)} s`, '', ''],
+      ['curl -F to the service', `${(median(serviceMs) / 1000).toFixed(2)} s`, '', ''],
+      [
+        'service ÷ plain route',
+        `${ratio.toFixed(3)} ×`,
+        '≤ 1.1 ×',
+        ratio <= 1.1 ? 'met' : 'MISSED',
+      ],
+      [
+        'service memory growth (RSS peak - before)',
+        `${(growth / 1024 / 1024).toFixed(1)} MB`,
+        '< 64 MB',
+        growth < 64 * 1024 * 1024 ? 'met' : 'MISSED',
+      ],
+    ],
+  )
+}
+
+export async function runServiceLoad() {
+  const work = await mkdtemp(join(tmpdir(), 'brelvan-load-'))
+  const apiKey = `bn_${randomBytes(24).toString('hex')}`
+  let service
+  let bare
+  try {
+    service = await startServiceProcess({
+      port: 0,
+      dataDir: join(work, 'data'),
+      apiKey,
+      env: { SEED: '0', DEV_ROUTES: '1', UPLOAD_LIMIT_MB: '2048', STORAGE_QUOTA_GB: '5' },
+    })
+    await mkdir(join(work, 'plain'), { recursive: true })
+    bare = await startBaselines(join(work, 'plain'))
+    const small = await account(service, 'small@example.test', SMALL)
+    const large = await account(service, 'large@example.test', LARGE)
+
+    console.log('\nStudio service under load\n')
+    if (SECONDS > 0) {
+      await loadRows(service, small, SMALL, bare, () => ({ p99: 100, noErrors: true }))
+      await loadRows(service, large, LARGE, bare, (operation) => ({
+        p99: operation.whole ? 1000 : 100,
+        noErrors: false,
+      }))
+    }
+    await uploadRows(service, small, bare, work)
+  } finally {
+    await bare?.stop()
+    await service?.stop()
+    await rm(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runServiceLoad().catch((error) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exitCode = 1
+  })
+}
