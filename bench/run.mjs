@@ -13,6 +13,7 @@ import { startStaticServer } from '../scripts/lib/static-server.mjs'
 import { buildWeb } from '../scripts/lib/web-build.mjs'
 import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 import { benchFilesAndNotifications } from './files-notifications.mjs'
+import { runServiceLoad } from './service-load.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -200,3 +201,6 @@ try {
   await service?.stop()
   await rm(work, { recursive: true, force: true })
 }
+
+// The service's own figures: load on the list operations and a large upload.
+if (!process.exitCode) await runServiceLoad()

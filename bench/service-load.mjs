@@ -13,6 +13,8 @@ import { startServiceProcess } from '../scripts/lib/service.mjs'
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const CONNECTIONS = 200
+// The load generator in threads of its own, so it is not what limits the figures.
+const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 const GIB = 1024 * 1024 * 1024
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
 
@@ -43,20 +45,25 @@ async function api(service, method, path, { body, token } = {}) {
   return text ? JSON.parse(text) : undefined
 }
 
-async function account(service, email, counts) {
+async function account(service, email, counts, { picture = false } = {}) {
   const password = `Bench-${randomBytes(6).toString('hex')}!`
   await api(service, 'POST', '/dev/users', { body: { name: 'Yük Testi', email, password } })
   await api(service, 'POST', '/dev/bulk', { body: { email, ...counts } })
   const login = await api(service, 'POST', '/auth/login', {
     body: { email, password, code: null, is2FA: false },
   })
+  if (picture) {
+    // A 5 MB profile picture, the largest the profile takes: signed-in requests must not pay for it.
+    const avatar = `data:image/png;base64,${randomBytes(5 * 1024 * 1024).toString('base64')}`
+    await api(service, 'PUT', '/profile', { token: login.token, body: { avatar } })
+  }
   return login.token
 }
 
 function load(url, headers = {}) {
   return new Promise((done, fail) => {
     autocannon(
-      { url, headers, connections: CONNECTIONS, duration: SECONDS, timeout: 10 },
+      { url, headers, connections: CONNECTIONS, duration: SECONDS, timeout: 10, workers: WORKERS },
       (error, result) => (error ? fail(error) : done(result)),
     )
   })
@@ -101,7 +108,7 @@ async function startBaselines(dir) {
   return { ...addresses, stop: () => group.stop() }
 }
 
-async function loadRows(service, token, counts, bare, goalFor) {
+async function loadRows(service, token, counts, bare, goalFor, note = '') {
   const rows = []
   const bareFigures = figures(await load(bare.bare))
   for (const operation of OPERATIONS) {
@@ -143,7 +150,7 @@ async function loadRows(service, token, counts, bare, goalFor) {
   console.log(
     `${CONNECTIONS} connections for ${SECONDS} s; data: ${Object.entries(counts)
       .map(([k, v]) => `${v} ${k}`)
-      .join(', ')}`,
+      .join(', ')}${note}`,
   )
   printTable(
     ['operation', 'req/s', 'p99', 'errors', 'time-outs', 'throughput', 'goal', 'result'],
@@ -263,15 +270,19 @@ export async function runServiceLoad() {
     await mkdir(join(work, 'plain'), { recursive: true })
     bare = await startBaselines(join(work, 'plain'))
     const small = await account(service, 'small@example.test', SMALL)
-    const large = await account(service, 'large@example.test', LARGE)
+    const large = await account(service, 'large@example.test', LARGE, { picture: true })
 
     console.log('\nStudio service under load\n')
     if (SECONDS > 0) {
       await loadRows(service, small, SMALL, bare, () => ({ p99: 100, noErrors: true }))
-      await loadRows(service, large, LARGE, bare, (operation) => ({
-        p99: operation.whole ? 1000 : 100,
-        noErrors: false,
-      }))
+      await loadRows(
+        service,
+        large,
+        LARGE,
+        bare,
+        (operation) => ({ p99: operation.whole ? 1000 : 100, noErrors: false }),
+        ', and a 5 MB profile picture',
+      )
     }
     await uploadRows(service, small, bare, work)
   } finally {

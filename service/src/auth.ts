@@ -6,9 +6,14 @@ import type { UserRow } from './records'
 import { newCode, newToken, safeEqual, sha256 } from './secrets'
 import { deviceFromUserAgent, locationFromAddress } from './userAgent'
 
+/** The user row as every signed-in request reads it: without the picture, which can be megabytes. */
+export type SignedInUser = Omit<UserRow, 'avatar'>
+const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
+  two_factor_type, totp_secret, totp_pending_secret, totp_last_step, settings, created_at, updated_at`
+
 declare module 'fastify' {
   interface FastifyRequest {
-    auth?: { user: UserRow; sessionId: number }
+    auth?: { user: SignedInUser; sessionId: number }
   }
 }
 
@@ -80,8 +85,9 @@ export function requireUser(ctx: Context) {
         'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
       )
     }
-    const user = ctx.sql('SELECT * FROM users WHERE id = ?').get(session.user_id) as
-      UserRow | undefined
+    const user = ctx
+      .sql(`SELECT ${SIGNED_IN_COLUMNS} FROM users WHERE id = ?`)
+      .get(session.user_id) as SignedInUser | undefined
     if (!user)
       throw new HttpError(
         401,
@@ -95,7 +101,7 @@ export function requireUser(ctx: Context) {
 }
 
 /** The signed-in user of a request that passed `requireUser`. */
-export function currentUser(request: FastifyRequest): UserRow {
+export function currentUser(request: FastifyRequest): SignedInUser {
   if (!request.auth) throw new HttpError(401, 'Bu işlem için giriş yapmalısınız')
   return request.auth.user
 }

@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config'
 import type { SecretBox } from './secrets'
 import { API_PREFIX } from './defaults.mjs'
 import { iso } from './format'
+import { ListCache } from './listCache'
 import { LoginLimiter } from './rateLimit'
 
 export interface Argon2Cost {
@@ -19,6 +20,8 @@ export interface Context {
   uploadsDir: string
   secrets: SecretBox
   limiter: LoginLimiter
+  /** Serialised list answers per account, until their lists change. */
+  lists: ListCache
   /** The service's own address, known once it listens; used in links of e-mails. */
   baseUrl: string
   now(): number
@@ -55,6 +58,7 @@ export function createContext(parts: {
     uploadsDir: parts.uploadsDir,
     secrets: parts.secrets,
     limiter: parts.limiter,
+    lists: new ListCache(parts.db, parts.now),
     baseUrl: `http://${parts.config.host}:${parts.config.port}${API_PREFIX}`,
     now: parts.now,
     nowIso: () => iso(parts.now()),

@@ -116,7 +116,67 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX outbox_to ON outbox(to_email);
   `,
+  // Lists answered whole stay cheap: counters by status and read flag, ordered scans, search in SQL
+  // on a folded copy of each name, and a version per account and list that any change moves on.
+  `
+  CREATE INDEX projects_user_status ON projects(user_id, status);
+  CREATE INDEX projects_user_created ON projects(user_id, created_at, id);
+  CREATE INDEX projects_user_updated ON projects(user_id, updated_at, id);
+  CREATE INDEX tickets_user_status ON tickets(user_id, status);
+  CREATE INDEX tickets_user_updated ON tickets(user_id, updated_at, id);
+  CREATE INDEX files_user_uploaded ON files(user_id, uploaded_at, id);
+  CREATE INDEX notifications_user_read ON notifications(user_id, read);
+  CREATE INDEX notifications_user_created ON notifications(user_id, created_at, id);
+  DROP INDEX projects_user;
+  DROP INDEX tickets_user;
+  DROP INDEX notifications_user;
+
+  ALTER TABLE projects ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+  UPDATE projects SET name_key = search_key(name);
+  ALTER TABLE files ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+  UPDATE files SET name_key = search_key(name);
+  CREATE TRIGGER projects_name_key AFTER INSERT ON projects BEGIN
+    UPDATE projects SET name_key = search_key(NEW.name) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER projects_name_key_update AFTER UPDATE OF name ON projects BEGIN
+    UPDATE projects SET name_key = search_key(NEW.name) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER files_name_key AFTER INSERT ON files BEGIN
+    UPDATE files SET name_key = search_key(NEW.name) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER files_name_key_update AFTER UPDATE OF name ON files BEGIN
+    UPDATE files SET name_key = search_key(NEW.name) WHERE id = NEW.id;
+  END;
+
+  CREATE TABLE list_versions (
+    user_id INTEGER NOT NULL,
+    list TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (user_id, list)
+  ) WITHOUT ROWID;
+  ${['projects', 'files', 'notifications', 'tickets']
+    .map((table) => {
+      const list = table === 'tickets' ? 'support' : table
+      const bump = (who: string) =>
+        `INSERT INTO list_versions VALUES (${who}.user_id, '${list}', 1)
+           ON CONFLICT (user_id, list) DO UPDATE SET version = version + 1;`
+      return `
+  CREATE TRIGGER ${table}_listed_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
+  CREATE TRIGGER ${table}_listed_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
+  CREATE TRIGGER ${table}_listed_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`
+    })
+    .join('')}
+  -- The support list shows each ticket's first message.
+  CREATE TRIGGER ticket_messages_listed AFTER INSERT ON ticket_messages BEGIN
+    INSERT INTO list_versions SELECT user_id, 'support', 1 FROM tickets WHERE id = NEW.ticket_id
+      ON CONFLICT (user_id, list) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ]
+
+/** The fold the search compares with: Turkish case rules, dotted and dotless i as one letter. */
+export const searchKey = (value: string) =>
+  value.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFC')
 
 export interface OpenedDatabase {
   db: DB
@@ -138,6 +198,7 @@ export function openDatabase(file: string): OpenedDatabase {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.function('search_key', { deterministic: true }, (value) => searchKey(String(value ?? '')))
   const previousVersion = migrate(db)
   return { db, previousVersion }
 }

@@ -103,7 +103,7 @@ export const userRecord = (u: UserRow) => ({
   twoFactorType: u.two_factor_type,
 })
 
-export const projectRecord = (p: ProjectRow) => ({
+export const projectRecord = (p: Omit<ProjectRow, 'user_id'>) => ({
   id: p.id,
   name: p.name,
   type: p.type,
@@ -113,7 +113,7 @@ export const projectRecord = (p: ProjectRow) => ({
   updatedAt: p.updated_at,
 })
 
-export const ticketRecord = (t: TicketRow, firstMessage?: string) => ({
+export const ticketRecord = (t: Omit<TicketRow, 'user_id'>, firstMessage?: string) => ({
   id: t.id,
   subject: t.subject,
   priority: t.priority,
@@ -131,7 +131,7 @@ export const messageRecord = (m: MessageRow) => ({
   createdAt: m.created_at,
 })
 
-export const fileRecord = (f: FileRow) => ({
+export const fileRecord = (f: Omit<FileRow, 'user_id' | 'stored_name'>) => ({
   id: f.id,
   name: f.name,
   type: f.type,
@@ -142,7 +142,7 @@ export const fileRecord = (f: FileRow) => ({
   uploadedAt: f.uploaded_at,
 })
 
-export const notificationRecord = (n: NotificationRow, now: number) => ({
+export const notificationRecord = (n: Omit<NotificationRow, 'user_id'>, now: number) => ({
   id: n.id,
   type: n.type,
   title: n.title,

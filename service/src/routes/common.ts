@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import { notFound } from '../errors'
 
 type Schema = Record<string, unknown>
@@ -34,6 +35,8 @@ export const PROJECT_STATUS_LABELS: Record<string, string> = {
   completed: 'Tamamlandı',
 }
 
-/** Fold for search: Turkish case rules, and dotted/dotless i treated as one letter. */
-export const searchKey = (value: string) =>
-  value.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFC')
+export { searchKey } from '../db'
+
+/** Sends an answer that is already JSON text (a cached list). */
+export const sendJson = (reply: FastifyReply, body: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(body)

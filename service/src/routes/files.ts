@@ -11,7 +11,7 @@ import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sizeText } from '../format'
 import { fileRecord, type FileRow } from '../records'
-import { parseId } from './common'
+import { parseId, sendJson } from './common'
 
 const NOT_FOUND = 'Dosya bulunamadı'
 
@@ -176,11 +176,20 @@ function authedFileRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireUser(ctx))
 
-    app.get('/files', async (request) => {
-      const rows = ctx
-        .sql('SELECT * FROM files WHERE user_id = ? ORDER BY uploaded_at DESC, id DESC')
-        .all(currentUser(request).id) as FileRow[]
-      return { files: rows.map(fileRecord) }
+    app.get('/files', async (request, reply) => {
+      const id = currentUser(request).id
+      return sendJson(
+        reply,
+        ctx.lists.answer(id, 'files', ['files'], () => {
+          const rows = ctx
+            .sql(
+              `SELECT id, name, type, project, size_bytes, original_name, uploaded_at FROM files
+               WHERE user_id = ? ORDER BY uploaded_at DESC, id DESC`,
+            )
+            .all(id) as Array<Omit<FileRow, 'user_id' | 'stored_name'>>
+          return { files: rows.map(fileRecord) }
+        }),
+      )
     })
 
     app.post('/files', async (request, reply) => {

@@ -8,10 +8,12 @@ import {
   type ActivityRow,
   type NotificationRow,
 } from '../records'
-import { parseId, searchKey } from './common'
+import { parseId, searchKey, sendJson } from './common'
 
 export const ACTIVITY_PAGE_SIZE = 10
 const SEARCH_LIMIT = 20
+const TIME_TEXT_MS = 1000
+const COUNTED_LISTS = ['projects', 'support', 'files', 'notifications'] as const
 
 /** Notifications, the dashboard counters, the activity history and the global search. */
 export function overviewRoutes(ctx: Context) {
@@ -20,12 +22,23 @@ export function overviewRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireUser(ctx))
 
-    app.get('/notifications', async (request) => {
-      const rows = ctx
-        .sql('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(currentUser(request).id) as NotificationRow[]
-      const now = ctx.now()
-      return { notifications: rows.map((row) => notificationRecord(row, now)) }
+    app.get('/notifications', async (request, reply) => {
+      const id = currentUser(request).id
+      const build = () => {
+        const rows = ctx
+          .sql(
+            `SELECT id, type, title, message, read, created_at FROM notifications
+             WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+          )
+          .all(id) as Array<Omit<NotificationRow, 'user_id'>>
+        const now = ctx.now()
+        return { notifications: rows.map((row) => notificationRecord(row, now)) }
+      }
+      // Kept one second at most: the "5 dakika önce" texts move on with the clock.
+      return sendJson(
+        reply,
+        ctx.lists.answer(id, 'notifications', ['notifications'], build, TIME_TEXT_MS),
+      )
     })
 
     app.put('/notifications/read-all', async (request) => {
@@ -46,9 +59,9 @@ export function overviewRoutes(ctx: Context) {
       return notificationRecord(row, ctx.now())
     })
 
-    app.get('/dashboard', async (request) => {
+    app.get('/dashboard', async (request, reply) => {
       const id = currentUser(request).id
-      return {
+      const counters = () => ({
         // Active: everything the studio has not finished yet.
         activeProjects: count(
           "SELECT COUNT(*) AS n FROM projects WHERE user_id = ? AND status != 'completed'",
@@ -64,7 +77,8 @@ export function overviewRoutes(ctx: Context) {
           'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0',
           id,
         ),
-      }
+      })
+      return sendJson(reply, ctx.lists.answer(id, 'dashboard', COUNTED_LISTS, counters))
     })
 
     app.get('/activity', async (request) => {
@@ -94,25 +108,31 @@ export function overviewRoutes(ctx: Context) {
       const raw = (request.query as { q?: unknown }).q
       const query = typeof raw === 'string' ? searchKey(raw.trim()) : ''
       if (query === '') return { results: [] }
+      // instr on the folded names in SQL; the ordered index lets SQLite stop at the limit.
       const projects = ctx
         .sql(
-          'SELECT id, name, status FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+          `SELECT id, name, status FROM projects WHERE user_id = ? AND instr(name_key, ?) > 0
+           ORDER BY updated_at DESC, id DESC LIMIT ?`,
         )
-        .all(id) as Array<{ id: number; name: string; status: string }>
-      const files = ctx
-        .sql(
-          'SELECT id, name, project FROM files WHERE user_id = ? ORDER BY uploaded_at DESC, id DESC',
-        )
-        .all(id) as Array<{ id: number; name: string; project: string }>
+        .all(id, query, SEARCH_LIMIT) as Array<{ id: number; name: string; status: string }>
+      const files =
+        projects.length < SEARCH_LIMIT
+          ? (ctx
+              .sql(
+                `SELECT id, name, project FROM files WHERE user_id = ? AND instr(name_key, ?) > 0
+                 ORDER BY uploaded_at DESC, id DESC LIMIT ?`,
+              )
+              .all(id, query, SEARCH_LIMIT - projects.length) as Array<{
+              id: number
+              name: string
+              project: string
+            }>)
+          : []
       const results = [
-        ...projects
-          .filter((p) => searchKey(p.name).includes(query))
-          .map((p) => ({ id: p.id, name: p.name, type: 'project', status: p.status })),
-        ...files
-          .filter((f) => searchKey(f.name).includes(query))
-          .map((f) => ({ id: f.id, name: f.name, type: 'file', project: f.project })),
+        ...projects.map((p) => ({ id: p.id, name: p.name, type: 'project', status: p.status })),
+        ...files.map((f) => ({ id: f.id, name: f.name, type: 'file', project: f.project })),
       ]
-      return { results: results.slice(0, SEARCH_LIMIT) }
+      return { results }
     })
   }
 }

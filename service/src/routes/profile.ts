@@ -45,7 +45,7 @@ export function profileRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', auth)
 
-    app.get('/profile', async (request) => ({ user: userRecord(currentUser(request)) }))
+    app.get('/profile', async (request) => ({ user: userRecord(reload(currentUser(request).id)) }))
 
     app.put(
       '/profile',
@@ -277,7 +277,7 @@ export function profileRoutes(ctx: Context) {
       { schema: objectBody({ code: text(16, 1) }, ['code']) },
       async (request, reply) => {
         const user = currentUser(request)
-        if (user.email_verified === 1) return { success: true, user: userRecord(user) }
+        if (user.email_verified === 1) return { success: true, user: userRecord(reload(user.id)) }
         const locked = verifyCodes.lockedFor(user.id)
         if (locked > 0) {
           const refusal = tooManyCodes(locked)

@@ -4,7 +4,15 @@ import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { notFound } from '../errors'
 import { projectRecord, type ProjectRow } from '../records'
-import { PROJECT_STATUSES, PROJECT_STATUS_LABELS, objectBody, oneOf, parseId, text } from './common'
+import {
+  PROJECT_STATUSES,
+  PROJECT_STATUS_LABELS,
+  objectBody,
+  oneOf,
+  parseId,
+  sendJson,
+  text,
+} from './common'
 
 const NOT_FOUND = 'Proje bulunamadı'
 
@@ -65,11 +73,20 @@ export function projectRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireUser(ctx))
 
-    app.get('/projects', async (request) => {
-      const rows = ctx
-        .sql('SELECT * FROM projects WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(currentUser(request).id) as ProjectRow[]
-      return { projects: rows.map(projectRecord) }
+    app.get('/projects', async (request, reply) => {
+      const id = currentUser(request).id
+      return sendJson(
+        reply,
+        ctx.lists.answer(id, 'projects', ['projects'], () => {
+          const rows = ctx
+            .sql(
+              `SELECT id, name, type, details, status, created_at, updated_at FROM projects
+               WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+            )
+            .all(id) as Array<Omit<ProjectRow, 'user_id'>>
+          return { projects: rows.map(projectRecord) }
+        }),
+      )
     })
 
     app.post(

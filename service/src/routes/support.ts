@@ -4,7 +4,7 @@ import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { notFound } from '../errors'
 import { messageRecord, ticketRecord, type MessageRow, type TicketRow } from '../records'
-import { TICKET_PRIORITIES, objectBody, oneOf, parseId, text } from './common'
+import { TICKET_PRIORITIES, objectBody, oneOf, parseId, sendJson, text } from './common'
 
 const NOT_FOUND = 'Destek talebi bulunamadı'
 export const STUDIO_SENDER = 'Brelvan Studio Destek'
@@ -17,13 +17,6 @@ export function findTicket(ctx: Context, id: number, userId?: number): TicketRow
   ) as TicketRow | undefined
   if (!row) throw notFound(NOT_FOUND)
   return row
-}
-
-function firstMessage(ctx: Context, ticketId: number): string {
-  const row = ctx
-    .sql('SELECT message FROM ticket_messages WHERE ticket_id = ? ORDER BY id LIMIT 1')
-    .get(ticketId) as { message: string } | undefined
-  return row?.message ?? ''
 }
 
 export function createTicket(
@@ -96,11 +89,23 @@ export function supportRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', requireUser(ctx))
 
-    app.get('/support', async (request) => {
-      const rows = ctx
-        .sql('SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
-        .all(currentUser(request).id) as TicketRow[]
-      return { tickets: rows.map((row) => ticketRecord(row, firstMessage(ctx, row.id))) }
+    app.get('/support', async (request, reply) => {
+      const id = currentUser(request).id
+      return sendJson(
+        reply,
+        ctx.lists.answer(id, 'support', ['support'], () => {
+          // The first message comes in the same query, from the index on ticket_messages(ticket_id).
+          const rows = ctx
+            .sql(
+              `SELECT t.id, t.subject, t.priority, t.status, t.created_at, t.updated_at,
+                 (SELECT m.message FROM ticket_messages m WHERE m.ticket_id = t.id ORDER BY m.id LIMIT 1)
+                   AS first_message
+               FROM tickets t WHERE t.user_id = ? ORDER BY t.updated_at DESC, t.id DESC`,
+            )
+            .all(id) as Array<Omit<TicketRow, 'user_id'> & { first_message: string | null }>
+          return { tickets: rows.map((row) => ticketRecord(row, row.first_message ?? '')) }
+        }),
+      )
     })
 
     app.post(

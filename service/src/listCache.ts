@@ -1,0 +1,61 @@
+import type { Statement } from 'better-sqlite3'
+import type { DB } from './db'
+
+export type ListName = 'projects' | 'support' | 'files' | 'notifications'
+
+interface Entry {
+  stamp: string
+  builtAt: number
+  body: Buffer
+}
+
+/**
+ * An account's serialised answers, kept until the lists they read change. The database's triggers
+ * move a version per account and list on every write, so no writer has to remember to invalidate.
+ */
+export class ListCache {
+  private readonly entries = new Map<string, Entry>()
+  private readonly versionsOf: Statement
+
+  constructor(
+    db: DB,
+    private readonly now: () => number,
+    private readonly maxEntries = 256,
+  ) {
+    this.versionsOf = db.prepare('SELECT list, version FROM list_versions WHERE user_id = ?')
+  }
+
+  private versions(userId: number, lists: readonly ListName[]): string {
+    const rows = this.versionsOf.all(userId) as Array<{ list: string; version: number }>
+    const byList = new Map(rows.map((row) => [row.list, row.version]))
+    return lists.map((list) => byList.get(list) ?? 0).join('.')
+  }
+
+  /**
+   * The JSON answer `key` of the account, built afresh only when one of `lists` changed or the
+   * entry is older than `maxAgeMs` (answers holding "5 dakika önce" texts age with the clock).
+   */
+  answer(
+    userId: number,
+    key: string,
+    lists: readonly ListName[],
+    build: () => unknown,
+    maxAgeMs = Infinity,
+  ): Buffer {
+    const id = `${userId}:${key}`
+    const stamp = this.versions(userId, lists)
+    const now = this.now()
+    const held = this.entries.get(id)
+    if (held && held.stamp === stamp && now - held.builtAt < maxAgeMs && now >= held.builtAt) {
+      return held.body
+    }
+    const body = Buffer.from(JSON.stringify(build()))
+    this.entries.delete(id)
+    this.entries.set(id, { stamp, builtAt: now, body })
+    // Map order is insertion order: the first entry is the one built longest ago.
+    if (this.entries.size > this.maxEntries) {
+      this.entries.delete(this.entries.keys().next().value as string)
+    }
+    return body
+  }
+}

@@ -1,0 +1,167 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read member by member */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { hash } from '@node-rs/argon2'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MIGRATIONS, migrate } from '../src/db'
+import { PASSWORD, formBody, freshService, type Service } from './helpers'
+
+const services: Service[] = []
+afterEach(async () => {
+  for (const s of services.splice(0)) await s.close()
+})
+const open = async (options: Parameters<typeof freshService>[0] = {}) => {
+  const s = await freshService(options)
+  services.push(s)
+  return s
+}
+
+describe('whole lists answered from the cache', () => {
+  // Each write, and what the lists and counters read afterwards must show of it.
+  it.each([
+    [
+      'a new project',
+      async (s: Service, token: string) =>
+        s.call('POST', '/projects', { token, body: { name: 'Yeni', type: 'Web Sitesi' } }),
+      async (s: Service, token: string) => {
+        expect((await s.call('GET', '/projects', { token })).body.projects[0].name).toBe('Yeni')
+        expect((await s.call('GET', '/dashboard', { token })).body.activeProjects).toBe(2)
+      },
+    ],
+    [
+      "the studio's status change",
+      async (s: Service, _token: string, ids: Record<string, number>) =>
+        s.call('PATCH', `/dev/projects/${ids.project}/status`, { body: { status: 'completed' } }),
+      async (s: Service, token: string) => {
+        expect((await s.call('GET', '/projects', { token })).body.projects[0].status).toBe(
+          'completed',
+        )
+        expect((await s.call('GET', '/dashboard', { token })).body.activeProjects).toBe(0)
+        expect((await s.call('GET', '/notifications', { token })).body.notifications[0].title).toBe(
+          'Proje durumu güncellendi',
+        )
+      },
+    ],
+    [
+      "the studio's reply",
+      async (s: Service, _token: string, ids: Record<string, number>) =>
+        s.call('POST', `/dev/tickets/${ids.ticket}/reply`, { body: { message: 'Yanıt' } }),
+      async (s: Service, token: string) => {
+        const [ticket] = (await s.call('GET', '/support', { token })).body.tickets
+        expect(ticket).toMatchObject({ status: 'replied', message: 'İlk mesaj' })
+        expect((await s.call('GET', '/dashboard', { token })).body.pendingSupport).toBe(0)
+      },
+    ],
+    [
+      'marking every notification read',
+      async (s: Service, token: string) => s.call('PUT', '/notifications/read-all', { token }),
+      async (s: Service, token: string) => {
+        const { notifications } = (await s.call('GET', '/notifications', { token })).body
+        expect(notifications.every((n: any) => n.read)).toBe(true)
+        expect((await s.call('GET', '/dashboard', { token })).body.unreadNotifications).toBe(0)
+      },
+    ],
+    [
+      'deleting the file',
+      async (s: Service, token: string, ids: Record<string, number>) =>
+        s.call('DELETE', `/files/${ids.file}`, { token }),
+      async (s: Service, token: string) => {
+        expect((await s.call('GET', '/files', { token })).body.files).toEqual([])
+        expect((await s.call('GET', '/dashboard', { token })).body.totalFiles).toBe(0)
+      },
+    ],
+    [
+      'a change made straight in the database',
+      async (s: Service, _token: string, ids: Record<string, number>) =>
+        s.ctx.db.prepare("UPDATE projects SET name = 'Elle' WHERE id = ?").run(ids.project),
+      async (s: Service, token: string) => {
+        expect((await s.call('GET', '/projects', { token })).body.projects[0].name).toBe('Elle')
+        const found = (await s.call('GET', '/search?q=elle', { token })).body.results
+        expect(found.map((r: any) => r.name)).toEqual(['Elle'])
+      },
+    ],
+  ])('show %s at once', async (_label, write, check) => {
+    const s = await open()
+    const { token } = await s.signUp('liste@example.com')
+    const project = await s.call('POST', '/projects', { token, body: { name: 'Eski' } })
+    const ticket = await s.call('POST', '/support', {
+      token,
+      body: { subject: 'Konu', priority: 'low', message: 'İlk mesaj' },
+    })
+    const file = await s.call('POST', '/files', {
+      token,
+      ...(await formBody({ file: { content: 'x', filename: 'x.txt' }, name: 'Dosya' })),
+    })
+    // Every list and the counters are read once, so each is held in the cache before the write.
+    for (const path of ['/projects', '/support', '/files', '/notifications', '/dashboard'])
+      expect((await s.call('GET', path, { token })).status).toBe(200)
+
+    await write(s, token, { project: project.body.id, ticket: ticket.body.id, file: file.body.id })
+    await check(s, token)
+  })
+
+  it("never gives one account's cached list to another", async () => {
+    const s = await open()
+    const first = await s.signUp('bir@example.com')
+    const second = await s.signUp('iki@example.com')
+    await s.call('POST', '/projects', { token: first.token, body: { name: 'Birinin' } })
+    expect((await s.call('GET', '/projects', { token: first.token })).body.projects).toHaveLength(1)
+    expect((await s.call('GET', '/projects', { token: second.token })).body).toEqual({
+      projects: [],
+    })
+  })
+
+  it('moves the notifications time texts on with the clock', async () => {
+    const s = await open()
+    const { token } = await s.signUp('saat@example.com')
+    await s.call('POST', '/projects', { token, body: { name: 'Saat' } })
+    const time = async () =>
+      (await s.call('GET', '/notifications', { token })).body.notifications[0].time
+    expect(await time()).toBe('Az önce')
+    s.clock.now += 5 * 60 * 1000
+    expect(await time()).toBe('5 dakika önce')
+  })
+})
+
+describe('the global search', () => {
+  it('gives at most 20 results, projects first and each newest first', async () => {
+    const s = await open()
+    const { token, email } = await s.signUp('arama@example.com')
+    await s.call('POST', '/dev/bulk', { body: { email, projects: 15, files: 15 } })
+    const { results } = (await s.call('GET', '/search?q=TOPLU', { token })).body
+    expect(results).toHaveLength(20)
+    expect(results.slice(0, 15).every((r: any) => r.type === 'project')).toBe(true)
+    expect(results[0].name).toBe('Toplu Proje 1')
+    expect(results.slice(15).map((r: any) => r.name)).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `toplu-dosya-${i}`),
+    )
+  })
+
+  it('finds the names of a database made before the search moved into SQL', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'studio-old-'))
+    const db = new Database(join(dataDir, 'studio.sqlite'))
+    migrate(db, MIGRATIONS.slice(0, 1))
+    const at = '2025-03-01T09:00:00.000Z'
+    const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
+    const user = db
+      .prepare(
+        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('Eski', 'eski@example.com', passwordHash, at, at).lastInsertRowid
+    db.prepare(
+      "INSERT INTO projects (user_id, name, type, status, created_at, updated_at) VALUES (?, 'IŞIK Tabelası', 'Web Sitesi', 'pending', ?, ?)",
+    ).run(user, at, at)
+    db.close()
+
+    const s = await open({ dataDir })
+    const login = await s.call('POST', '/auth/login', {
+      body: { email: 'eski@example.com', password: PASSWORD, code: null, is2FA: false },
+    })
+    const { results } = (
+      await s.call('GET', `/search?q=${encodeURIComponent('ışık')}`, { token: login.body.token })
+    ).body
+    expect(results).toEqual([expect.objectContaining({ name: 'IŞIK Tabelası', type: 'project' })])
+  })
+})
