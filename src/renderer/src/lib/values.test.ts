@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asRecord, firstSet, isSet, recordId, shown, shownOr } from './values'
+import { asRecord, firstTruthy, isTruthy, recordId, shown, shownOr } from './values'
 
-describe('isSet', () => {
+describe('isTruthy', () => {
   it.each([
     [undefined, false],
     [null, false],
@@ -16,21 +16,21 @@ describe('isSet', () => {
     [[], true],
     [{}, true],
   ])('%j → %s', (v, expected) => {
-    expect(isSet(v)).toBe(expected)
+    expect(isTruthy(v)).toBe(expected)
   })
 })
 
-describe('firstSet', () => {
+describe('firstTruthy', () => {
   it('takes the first set member in the order given', () => {
-    expect(firstSet({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe(
+    expect(firstTruthy({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe(
       'Logo',
     )
-    expect(firstSet({ a: 0, b: false, c: null }, 'a', 'b', 'c')).toBeUndefined()
-    expect(firstSet({ a: [] }, 'a')).toEqual([])
+    expect(firstTruthy({ a: 0, b: false, c: null }, 'a', 'b', 'c')).toBeUndefined()
+    expect(firstTruthy({ a: [] }, 'a')).toEqual([])
   })
 
   it.each([null, undefined, 'text', 5, ['a']])('reads nothing from %j', (v) => {
-    expect(firstSet(v, '0', 'length')).toBeUndefined()
+    expect(firstTruthy(v, '0', 'length')).toBeUndefined()
   })
 })
 
@@ -58,13 +58,11 @@ describe('shown', () => {
   })
 })
 
-describe('asRecord / asList / recordId', () => {
-  it('only a non-array object is a record; only an array is a list', () => {
+describe('asRecord / recordId', () => {
+  it('only a non-array object is a record', () => {
     expect(asRecord([1])).toEqual({})
     expect(asRecord(null)).toEqual({})
     expect(asRecord({ a: 1 })).toEqual({ a: 1 })
-    expect(asList({ length: 1 })).toEqual([])
-    expect(asList([1])).toEqual([1])
   })
 
   it.each([

@@ -1,19 +1,19 @@
 // Reading service answers: plain records with field-name fallbacks, never trusted to have a shape.
 
-/** Present and not null, false, zero or the empty text; an empty list counts as set. */
-export function isSet(v: unknown): boolean {
+/** What the service calls set: JavaScript truthiness, so 0, false and '' are unset and an empty list is set. */
+export function isTruthy(v: unknown): boolean {
   if (v === undefined || v === null || v === false || v === '') return false
   if (typeof v === 'number') return v !== 0 && !Number.isNaN(v)
   if (typeof v === 'bigint') return v !== 0n
   return true
 }
 
-/** The value of the first set member among `names`, in order; undefined when none is set. */
-export function firstSet(record: unknown, ...names: string[]): unknown {
+/** The value of the first truthy member among `names`, in order; undefined when none is. */
+export function firstTruthy(record: unknown, ...names: string[]): unknown {
   const r = asRecord(record)
   for (const name of names) {
     const v = r[name]
-    if (isSet(v)) return v
+    if (isTruthy(v)) return v
   }
   return undefined
 }
@@ -33,7 +33,7 @@ export function firstShown(record: unknown, ...names: string[]): Shown {
   const r = asRecord(record)
   for (const name of names) {
     const v = r[name]
-    if (isSet(v) && shown(v) !== undefined) return shown(v)
+    if (isTruthy(v) && shown(v) !== undefined) return shown(v)
   }
   return undefined
 }
@@ -50,15 +50,11 @@ export function asRecord(v: unknown): Record<string, unknown> {
     : {}
 }
 
-export function asList(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : []
-}
-
 /** A record's identity: `id`, else `_id`, when it is a usable text or number. */
 export function recordId(r: unknown): string | number | undefined {
   for (const name of ['id', '_id']) {
     const v = asRecord(r)[name]
-    if (isSet(v)) {
+    if (isTruthy(v)) {
       const s = shown(v)
       if (s !== undefined) return s
     }

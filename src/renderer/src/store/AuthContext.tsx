@@ -20,7 +20,7 @@ import {
 } from '../services/api'
 import { MIN_SPLASH_MS } from '../../../shared/startup.mjs'
 import { log, maskCredentials } from '../lib/log'
-import { asRecord, isSet, shown } from '../lib/values'
+import { asRecord, isTruthy, shown } from '../lib/values'
 
 /** The service's description of the signed-in user, held as it came; screens read its members through `shown`. */
 export type User = Record<string, unknown>
@@ -58,14 +58,14 @@ function asUser(value: unknown): User | null {
 
 /** The user record of a profile answer: its `user` member when set, else the answer; none unless it is a record. */
 function userFrom(value: unknown): User | null {
-  return asUser(isSet(asRecord(value).user) ? asRecord(value).user : value)
+  return asUser(isTruthy(asRecord(value).user) ? asRecord(value).user : value)
 }
 
 /** The first of `names` that holds a showable text; anything else counts as missing. */
 function firstText(record: Record<string, unknown>, ...names: string[]): string | undefined {
   for (const name of names) {
     const value = record[name]
-    if (isSet(value) && shown(value) !== undefined) return String(value)
+    if (isTruthy(value) && shown(value) !== undefined) return String(value)
   }
   return undefined
 }
@@ -157,11 +157,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setError(null)
       try {
         const answer = asRecord(await loginAPI(email, password, code))
-        if (isSet(answer.require2FA)) {
+        if (isTruthy(answer.require2FA)) {
           return { need2FA: true, type: firstText(answer, 'type', 'twoFactorType') ?? 'email' }
         }
         const hasToken = typeof answer.token === 'string' && answer.token !== ''
-        if (hasToken || isSet(answer.success)) {
+        if (hasToken || isTruthy(answer.success)) {
           // Signed in only with a user record: anything else would store a token for nobody.
           const signedIn = asUser(answer.user)
           if (signedIn === null) {
@@ -191,7 +191,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setError(null)
       try {
         const answer = asRecord(await registerAPI(name, email, password))
-        if (isSet(answer.success)) {
+        if (isTruthy(answer.success)) {
           const signedIn = asUser(answer.user)
           // The account exists either way; it signs in at once only with a token and a user record.
           if (typeof answer.token === 'string' && answer.token !== '' && signedIn !== null) {

@@ -8,8 +8,8 @@ import { forgotPasswordAPI } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { filterCode, hyphenatedWords } from '../../lib/text'
-import { asRecord, isSet, shown } from '../../lib/values'
-import { authModes, checkForm, isNoAnswer, twoFASubtitle } from './authForm'
+import { asRecord, isTruthy, shown } from '../../lib/values'
+import { authModes, checkForm, isUnreachable, twoFASubtitle } from './authForm'
 import type { AuthField, AuthMode, FieldProblem } from './authForm'
 import './AuthPage.css'
 
@@ -127,7 +127,7 @@ export function AuthPage() {
         return
       }
       const answer = asRecord(result)
-      if (isSet(answer.need2FA)) {
+      if (isTruthy(answer.need2FA)) {
         // Runs whatever mode the user has moved to meanwhile: the service now waits for the code.
         const type = shown(answer.type)
         setTwoFAType(type === undefined || type === '' ? 'email' : String(type))
@@ -160,7 +160,7 @@ export function AuthPage() {
     try {
       await forgotPasswordAPI(email)
     } catch (err) {
-      if (isNoAnswer(err)) {
+      if (isUnreachable(err)) {
         isSent = false
         showToast((err as Error).message, 'error')
       }

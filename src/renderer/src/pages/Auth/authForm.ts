@@ -92,7 +92,7 @@ export function checkForm(mode: AuthMode, values: Record<AuthField, string>): Fi
 }
 
 /** The request reached no service at all, as opposed to a refusal that came back as an answer. */
-export function isNoAnswer(error: unknown): boolean {
+export function isUnreachable(error: unknown): boolean {
   if (error instanceof ApiError && error.status === undefined) return true
   return error instanceof Error && error.message === NO_CONNECTION_MESSAGE
 }

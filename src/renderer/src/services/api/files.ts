@@ -1,10 +1,10 @@
 // Uploaded files and the storage quota.
 import { config } from '../../config'
 import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
-import { ApiError, apiRequest, listOr, seg } from './transport'
+import { ApiError, apiRequest, unwrapList, pathSegment } from './transport'
 
 export async function getFiles(): Promise<unknown[]> {
-  return listOr(await apiRequest('/files'), 'files')
+  return unwrapList(await apiRequest('/files'), 'files')
 }
 
 export function uploadFile(fileData: FormData): Promise<unknown> {
@@ -12,7 +12,7 @@ export function uploadFile(fileData: FormData): Promise<unknown> {
 }
 
 export async function deleteFile(fileId: string | number): Promise<unknown> {
-  return apiRequest(`/files/${seg(fileId)}`, { method: 'DELETE' })
+  return apiRequest(`/files/${pathSegment(fileId)}`, { method: 'DELETE' })
 }
 
 export function getStorageStats(): Promise<unknown> {
@@ -24,7 +24,7 @@ export function getStorageStats(): Promise<unknown> {
  * briefly, so it is no credential once used; the session token never goes into an address.
  */
 export async function getFileDownloadAddress(fileId: string | number): Promise<string> {
-  const answer = await apiRequest(`/files/${seg(fileId)}/download-link`, { method: 'POST' })
+  const answer = await apiRequest(`/files/${pathSegment(fileId)}/download-link`, { method: 'POST' })
   const token = asRecord(answer).token
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{16,}$/.test(token))
     throw new ApiError('İndirme adresi alınamadı')

@@ -1,13 +1,13 @@
 // The customer's notifications.
-import { asRecord, firstShown, isSet, recordId, type Shown } from '../../lib/values'
-import { apiRequest, listOr, seg } from './transport'
+import { asRecord, firstShown, isTruthy, recordId, type Shown } from '../../lib/values'
+import { apiRequest, unwrapList, pathSegment } from './transport'
 
 export async function getNotifications(): Promise<unknown[]> {
-  return listOr(await apiRequest('/notifications'), 'notifications')
+  return unwrapList(await apiRequest('/notifications'), 'notifications')
 }
 
 export async function markNotificationRead(notifId: string | number): Promise<unknown> {
-  return apiRequest(`/notifications/${seg(notifId)}/read`, { method: 'PUT' })
+  return apiRequest(`/notifications/${pathSegment(notifId)}/read`, { method: 'PUT' })
 }
 
 export function markAllNotificationsRead(): Promise<unknown> {
@@ -38,6 +38,6 @@ export function toNotification(entry: unknown): NotificationRecord {
     message: firstShown(r, 'message'),
     time: firstShown(r, 'time'),
     createdAt: firstShown(r, 'createdAt'),
-    isRead: isSet(r.read),
+    isRead: isTruthy(r.read),
   }
 }

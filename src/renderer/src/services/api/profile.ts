@@ -1,11 +1,11 @@
 // The profile, account security, the user's settings record and sign-in sessions.
-import { asRecord, firstShown, isSet, type Shown } from '../../lib/values'
-import { apiRequest, json, seg } from './transport'
+import { asRecord, firstShown, isTruthy, type Shown } from '../../lib/values'
+import { apiRequest, json, pathSegment } from './transport'
 
 export async function getProfile(): Promise<unknown> {
   const answer = await apiRequest('/profile')
   const user = asRecord(answer).user
-  return isSet(user) ? user : answer
+  return isTruthy(user) ? user : answer
 }
 
 export function updateProfile(profileData: Record<string, unknown>): Promise<unknown> {
@@ -39,7 +39,7 @@ export async function getSessions(): Promise<unknown[]> {
 }
 
 export async function revokeSession(sessionId: string | number): Promise<unknown> {
-  return apiRequest(`/profile/sessions/${seg(sessionId)}`, { method: 'DELETE' })
+  return apiRequest(`/profile/sessions/${pathSegment(sessionId)}`, { method: 'DELETE' })
 }
 
 export function setup2FA(): Promise<unknown> {
@@ -83,7 +83,7 @@ export function toSession(entry: unknown): SignInSession {
     device: device === undefined ? '' : String(device),
     location: firstShown(r, 'location'),
     lastActive: firstShown(r, 'lastActive'),
-    isCurrent: isSet(r.current),
+    isCurrent: isTruthy(r.current),
   }
 }
 
@@ -110,7 +110,7 @@ export interface EmailCodeOutcome {
 
 export function toEmailCodeOutcome(answer: unknown): EmailCodeOutcome {
   const r = asRecord(answer)
-  if (isSet(r.success)) return { isSuccess: true, error: undefined }
+  if (isTruthy(r.success)) return { isSuccess: true, error: undefined }
   const error = firstShown(r, 'error')
   return { isSuccess: false, error: error === undefined ? undefined : String(error) }
 }

@@ -1,9 +1,9 @@
 // The customer's projects.
 import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
-import { apiRequest, json, listOr, seg } from './transport'
+import { apiRequest, json, unwrapList, pathSegment } from './transport'
 
 export async function getProjects(): Promise<unknown[]> {
-  return listOr(await apiRequest('/projects'), 'projects')
+  return unwrapList(await apiRequest('/projects'), 'projects')
 }
 
 export function createProject(projectData: Record<string, unknown>): Promise<unknown> {
@@ -11,14 +11,14 @@ export function createProject(projectData: Record<string, unknown>): Promise<unk
 }
 
 export async function deleteProject(projectId: string | number): Promise<unknown> {
-  return apiRequest(`/projects/${seg(projectId)}`, { method: 'DELETE' })
+  return apiRequest(`/projects/${pathSegment(projectId)}`, { method: 'DELETE' })
 }
 
 export async function updateProjectStatus(
   projectId: string | number,
   status: string,
 ): Promise<unknown> {
-  return apiRequest(`/projects/${seg(projectId)}/status`, {
+  return apiRequest(`/projects/${pathSegment(projectId)}/status`, {
     method: 'PATCH',
     body: json({ status }),
   })

@@ -1,17 +1,17 @@
 // Support tickets and their conversations.
 import { log, maskCredentials } from '../../lib/log'
-import { asRecord, firstSet, firstShown, recordId, shown, type Shown } from '../../lib/values'
-import { apiRequest, json, listOr, seg } from './transport'
+import { asRecord, firstTruthy, firstShown, recordId, shown, type Shown } from '../../lib/values'
+import { apiRequest, json, unwrapList, pathSegment } from './transport'
 
 export async function getSupportTickets(): Promise<unknown[]> {
-  return listOr(await apiRequest('/support'), 'tickets')
+  return unwrapList(await apiRequest('/support'), 'tickets')
 }
 
 export function createSupportTicket(ticketData: Record<string, unknown>): Promise<unknown> {
   return apiRequest('/support', { method: 'POST', body: json(ticketData) })
 }
 
-export interface InitialMessage {
+interface InitialMessage {
   id: 'initial'
   message: unknown
   sender: string | number
@@ -21,17 +21,17 @@ export interface InitialMessage {
 
 /** The ticket's opening text as the one message of a conversation that has no list of its own. */
 function initialMessage(source: Record<string, unknown>): InitialMessage[] {
-  const message = firstSet(source, 'message', 'description')
+  const message = firstTruthy(source, 'message', 'description')
   if (message === undefined) return []
-  const userName = firstSet(source.user, 'name')
-  const createdBy = firstSet(source, 'createdBy')
+  const userName = firstTruthy(source.user, 'name')
+  const createdBy = firstTruthy(source, 'createdBy')
   const sender = shown(userName) ?? shown(createdBy) ?? 'Kullanıcı'
-  const createdAt = firstSet(source, 'createdAt') ?? new Date().toISOString()
+  const createdAt = firstTruthy(source, 'createdAt') ?? new Date().toISOString()
   return [{ id: 'initial', message, sender, role: 'user', createdAt }]
 }
 
 export async function getTicketMessages(ticketId: string | number): Promise<unknown[]> {
-  const answer = await apiRequest(`/support/${seg(ticketId)}`)
+  const answer = await apiRequest(`/support/${pathSegment(ticketId)}`)
   log.info('📨 Ticket detail data:', JSON.stringify(maskCredentials(answer), null, 2))
 
   if (Array.isArray(answer)) return answer
@@ -48,7 +48,10 @@ export async function getTicketMessages(ticketId: string | number): Promise<unkn
 }
 
 export async function replyToTicket(ticketId: string | number, message: string): Promise<unknown> {
-  return apiRequest(`/support/${seg(ticketId)}`, { method: 'POST', body: json({ message }) })
+  return apiRequest(`/support/${pathSegment(ticketId)}`, {
+    method: 'POST',
+    body: json({ message }),
+  })
 }
 
 /** A ticket as the support list and the ticket view read it. */

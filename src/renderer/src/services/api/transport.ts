@@ -1,7 +1,7 @@
 // The transport: headers, one request function, and the Turkish errors every failed call turns into.
 import { config } from '../../config'
 import { log } from '../../lib/log'
-import { asRecord, isSet, shown } from '../../lib/values'
+import { asRecord, isTruthy, shown } from '../../lib/values'
 import { getAuthToken } from './session'
 
 export const NO_CONNECTION_MESSAGE =
@@ -53,13 +53,13 @@ function firstChars(text: string, count: number): string {
 function errorText(data: unknown): string {
   for (const name of ['error', 'message']) {
     const v = asRecord(data)[name]
-    if (isSet(v) && shown(v) !== undefined) return String(v)
+    if (isTruthy(v) && shown(v) !== undefined) return String(v)
   }
   return 'Hata'
 }
 
 /** The request got no answer at all: no network, no host, or the connection broke. */
-class NoAnswer extends Error {}
+class UnansweredRequest extends Error {}
 
 export async function apiRequest(
   endpoint: string,
@@ -77,7 +77,7 @@ export async function apiRequest(
   try {
     if (!config.isBaseUrlUsable) {
       // Refused or missing address (logged at start-up): nothing is sent, least of all the token.
-      throw new NoAnswer('BASE_URL is missing or refused; the request was not sent')
+      throw new UnansweredRequest('BASE_URL is missing or refused; the request was not sent')
     }
 
     let response: Response
@@ -88,7 +88,7 @@ export async function apiRequest(
         body: options.body,
       })
     } catch (cause) {
-      throw new NoAnswer(cause instanceof Error ? cause.message : String(cause), { cause })
+      throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
     }
     log.info(`API [${endpoint}] Status:`, response.status)
 
@@ -97,7 +97,7 @@ export async function apiRequest(
       text = await response.text()
     } catch (cause) {
       // The connection broke while the body was arriving.
-      throw new NoAnswer(cause instanceof Error ? cause.message : String(cause), { cause })
+      throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
     }
 
     const isOk = response.status >= 200 && response.status <= 299
@@ -127,7 +127,8 @@ export async function apiRequest(
     return text
   } catch (error) {
     log.error(`Standard API Error [${endpoint}]:`, error)
-    if (error instanceof NoAnswer) throw new ApiError(NO_CONNECTION_MESSAGE, { cause: error })
+    if (error instanceof UnansweredRequest)
+      throw new ApiError(NO_CONNECTION_MESSAGE, { cause: error })
     throw error
   }
 }
@@ -135,7 +136,7 @@ export async function apiRequest(
 export const INVALID_ID_MESSAGE = 'Geçersiz kayıt kimliği.'
 
 /** One path segment: an identifier can never change the path or add a query. */
-export function seg(id: string | number): string {
+export function pathSegment(id: string | number): string {
   const s = encodeURIComponent(String(id))
   // The address parser would fold these into the parent path, whatever their encoding.
   if (s === '' || s === '.' || s === '..') throw new ApiError(INVALID_ID_MESSAGE)
@@ -144,7 +145,8 @@ export function seg(id: string | number): string {
 
 export const json = (body: unknown): string => JSON.stringify(body)
 
-export function listOr(answer: unknown, member: string): unknown[] {
+/** The answer when it is a list, else its `member` when that is a list, else an empty list. */
+export function unwrapList(answer: unknown, member: string): unknown[] {
   if (Array.isArray(answer)) return answer
   const v = asRecord(answer)[member]
   return Array.isArray(v) ? v : []
