@@ -20,7 +20,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../services/api', () => api)
 
 // The screens themselves are built and tested elsewhere; here they only show where the router went.
-vi.mock('../pages/Auth/AuthPage', () => ({
+vi.mock('../pages/AuthPage/AuthPage', () => ({
   AuthPage: function AuthPage() {
     const { login } = useAuth()
     return (

@@ -41,7 +41,7 @@ export interface ScreenRoute {
 export const screenRoutes: readonly ScreenRoute[] = [
   {
     path: paths.auth,
-    page: lazyPage(() => import('../pages/Auth/AuthPage').then((m) => m.AuthPage)),
+    page: lazyPage(() => import('../pages/AuthPage/AuthPage').then((m) => m.AuthPage)),
     access: 'signedOut',
     isPreloaded: true,
   },
