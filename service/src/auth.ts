@@ -118,12 +118,14 @@ export function issueCode(
   ttlMs: number,
   code = newCode(),
 ): string {
-  ctx.sql('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose)
-  ctx
-    .sql(
-      'INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(userId, purpose, ctx.secrets.digest(code), iso(ctx.now() + ttlMs), ctx.nowIso())
+  ctx.transaction(() => {
+    ctx.sql('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose)
+    ctx
+      .sql(
+        'INSERT INTO codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, purpose, ctx.secrets.digest(code), iso(ctx.now() + ttlMs), ctx.nowIso())
+  })
   return code
 }
 

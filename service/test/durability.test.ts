@@ -49,6 +49,19 @@ describe('an operation that fails part-way leaves nothing behind', () => {
     ).toBe(0)
   })
 
+  it('registering an account whose welcome notification cannot be written', async () => {
+    const s = await open()
+    s.ctx.db.exec(
+      "CREATE TRIGGER fail_notify BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    const answer = await s.call('POST', '/auth/register', {
+      body: { name: 'Yarım', username: 'Yarım', email: 'kayit@example.com', password: PASSWORD },
+    })
+    expect(answer.status).toBe(500)
+    for (const table of ['users', 'activity', 'codes'])
+      expect(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 })
+  })
+
   it('an upload whose record cannot be written keeps no file', async () => {
     const s = await open()
     const user = await s.signUp('yukleme@example.com')

@@ -43,25 +43,35 @@ export interface NewUser {
   role?: string
 }
 
-export async function insertUser(ctx: Context, user: NewUser, at = ctx.nowIso()): Promise<number> {
+/** Makes the account; `andThen` writes what comes with it in the same transaction. */
+export async function insertUser(
+  ctx: Context,
+  user: NewUser,
+  at = ctx.nowIso(),
+  andThen?: (id: number) => void,
+): Promise<number> {
   const passwordHash = await ctx.hashPassword(user.password)
-  const existing = ctx.sql('SELECT id FROM users WHERE email = ?').get(user.email)
-  if (existing) throw new HttpError(409, 'Bu e-posta adresiyle kayıtlı bir hesap zaten var')
-  const result = ctx
-    .sql(
-      `INSERT INTO users (name, email, password_hash, role, email_verified, created_at, updated_at)
+  return ctx.transaction(() => {
+    const existing = ctx.sql('SELECT id FROM users WHERE email = ?').get(user.email)
+    if (existing) throw new HttpError(409, 'Bu e-posta adresiyle kayıtlı bir hesap zaten var')
+    const result = ctx
+      .sql(
+        `INSERT INTO users (name, email, password_hash, role, email_verified, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.name,
-      user.email,
-      passwordHash,
-      user.role ?? 'member',
-      user.emailVerified ? 1 : 0,
-      at,
-      at,
-    )
-  return Number(result.lastInsertRowid)
+      )
+      .run(
+        user.name,
+        user.email,
+        passwordHash,
+        user.role ?? 'member',
+        user.emailVerified ? 1 : 0,
+        at,
+        at,
+      )
+    const id = Number(result.lastInsertRowid)
+    andThen?.(id)
+    return id
+  })
 }
 
 export function sendVerificationCode(
@@ -87,18 +97,20 @@ export async function resetPassword(ctx: Context, token: string, password: strin
   const userId = takeResetToken(ctx, token)
   if (userId === undefined) return false
   const passwordHash = await ctx.hashPassword(password)
-  ctx
-    .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-    .run(passwordHash, ctx.nowIso(), userId)
-  // A reset means the old password may be known to someone else: end every session.
-  ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
-  notify(
-    ctx,
-    userId,
-    'system',
-    'Şifreniz sıfırlandı',
-    'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
-  )
+  ctx.transaction(() => {
+    ctx
+      .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+      .run(passwordHash, ctx.nowIso(), userId)
+    // A reset means the old password may be known to someone else: end every session.
+    ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    notify(
+      ctx,
+      userId,
+      'system',
+      'Şifreniz sıfırlandı',
+      'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
+    )
+  })
   return true
 }
 
@@ -124,16 +136,18 @@ export function authRoutes(ctx: Context) {
         const email = body.email.trim()
         checkEmail(email)
         checkNewPassword(body.password)
-        const id = await insertUser(ctx, { name: body.name.trim(), email, password: body.password })
-        notify(
-          ctx,
-          id,
-          'system',
-          "Brelvan Studio'ya hoş geldiniz",
-          'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.',
-        )
-        addActivity(ctx, id, 'check', 'Hesabınız oluşturuldu')
-        sendVerificationCode(ctx, { id, email, name: body.name.trim() })
+        const name = body.name.trim()
+        await insertUser(ctx, { name, email, password: body.password }, undefined, (id) => {
+          notify(
+            ctx,
+            id,
+            'system',
+            "Brelvan Studio'ya hoş geldiniz",
+            'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.',
+          )
+          addActivity(ctx, id, 'check', 'Hesabınız oluşturuldu')
+          sendVerificationCode(ctx, { id, email, name })
+        })
         return reply
           .status(201)
           .send({ success: true, message: 'Kayıt başarılı. Şimdi giriş yapabilirsiniz.' })

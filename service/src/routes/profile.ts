@@ -85,32 +85,34 @@ export function profileRoutes(ctx: Context) {
             .get(next.email, user.id)
           if (taken) throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
         }
-        ctx
-          .sql(
-            `UPDATE users SET name = ?, email = ?, phone = ?, bio = ?, avatar = ?, updated_at = ?,
+        ctx.transaction(() => {
+          ctx
+            .sql(
+              `UPDATE users SET name = ?, email = ?, phone = ?, bio = ?, avatar = ?, updated_at = ?,
                email_verified = CASE WHEN ? THEN 0 ELSE email_verified END
              WHERE id = ?`,
-          )
-          .run(
-            next.name,
-            next.email,
-            next.phone,
-            next.bio,
-            next.avatar,
-            ctx.nowIso(),
-            emailChanged ? 1 : 0,
-            user.id,
-          )
-        if (emailChanged)
-          ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id)
-        if (
-          body.name !== undefined ||
-          body.email !== undefined ||
-          body.phone !== undefined ||
-          body.bio !== undefined
-        ) {
-          addActivity(ctx, user.id, 'check', 'Profil bilgileriniz güncellendi')
-        }
+            )
+            .run(
+              next.name,
+              next.email,
+              next.phone,
+              next.bio,
+              next.avatar,
+              ctx.nowIso(),
+              emailChanged ? 1 : 0,
+              user.id,
+            )
+          if (emailChanged)
+            ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id)
+          if (
+            body.name !== undefined ||
+            body.email !== undefined ||
+            body.phone !== undefined ||
+            body.bio !== undefined
+          ) {
+            addActivity(ctx, user.id, 'check', 'Profil bilgileriniz güncellendi')
+          }
+        })
         return { success: true, user: userRecord(reload(user.id)) }
       },
     )
@@ -131,21 +133,23 @@ export function profileRoutes(ctx: Context) {
         }
         checkNewPassword(body.newPassword, 'Yeni şifre')
         const passwordHash = await ctx.hashPassword(body.newPassword)
-        ctx
-          .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-          .run(passwordHash, ctx.nowIso(), user.id)
-        // Whoever knew the old password is signed out everywhere; this device stays signed in.
-        ctx
-          .sql('DELETE FROM sessions WHERE user_id = ? AND id != ?')
-          .run(user.id, request.auth?.sessionId ?? 0)
-        notify(
-          ctx,
-          user.id,
-          'system',
-          'Şifreniz değiştirildi',
-          'Hesap şifreniz başarıyla güncellendi. Bu değişikliği siz yapmadıysanız bize ulaşın.',
-        )
-        addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
+        ctx.transaction(() => {
+          ctx
+            .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+            .run(passwordHash, ctx.nowIso(), user.id)
+          // Whoever knew the old password is signed out everywhere; this device stays signed in.
+          ctx
+            .sql('DELETE FROM sessions WHERE user_id = ? AND id != ?')
+            .run(user.id, request.auth?.sessionId ?? 0)
+          notify(
+            ctx,
+            user.id,
+            'system',
+            'Şifreniz değiştirildi',
+            'Hesap şifreniz başarıyla güncellendi. Bu değişikliği siz yapmadıysanız bize ulaşın.',
+          )
+          addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
+        })
         return { success: true, message: 'Şifreniz güncellendi' }
       },
     )
@@ -213,20 +217,22 @@ export function profileRoutes(ctx: Context) {
           ctx.now(),
         )
         if (step === undefined) throw badRequest('Doğrulama kodu geçersiz veya süresi dolmuş')
-        ctx
-          .sql(
-            `UPDATE users SET two_factor_type = 'totp', totp_secret = ?, totp_pending_secret = NULL,
+        ctx.transaction(() => {
+          ctx
+            .sql(
+              `UPDATE users SET two_factor_type = 'totp', totp_secret = ?, totp_pending_secret = NULL,
              totp_last_step = ?, updated_at = ? WHERE id = ?`,
+            )
+            .run(user.totp_pending_secret, step, ctx.nowIso(), user.id)
+          notify(
+            ctx,
+            user.id,
+            'system',
+            'İki faktörlü doğrulama açıldı',
+            'Girişlerde artık Authenticator uygulamanızdaki kod istenecek.',
           )
-          .run(user.totp_pending_secret, step, ctx.nowIso(), user.id)
-        notify(
-          ctx,
-          user.id,
-          'system',
-          'İki faktörlü doğrulama açıldı',
-          'Girişlerde artık Authenticator uygulamanızdaki kod istenecek.',
-        )
-        addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama açıldı')
+          addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama açıldı')
+        })
         return { success: true, user: userRecord(reload(user.id)) }
       },
     )
@@ -234,21 +240,23 @@ export function profileRoutes(ctx: Context) {
     app.post('/profile/2fa/disable', async (request) => {
       const user = currentUser(request)
       if (user.two_factor_type !== null) {
-        ctx
-          .sql(
-            `UPDATE users SET two_factor_type = NULL, totp_secret = NULL, totp_pending_secret = NULL,
+        ctx.transaction(() => {
+          ctx
+            .sql(
+              `UPDATE users SET two_factor_type = NULL, totp_secret = NULL, totp_pending_secret = NULL,
                totp_last_step = NULL, updated_at = ? WHERE id = ?`,
+            )
+            .run(ctx.nowIso(), user.id)
+          ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'login'").run(user.id)
+          notify(
+            ctx,
+            user.id,
+            'system',
+            'İki faktörlü doğrulama kapatıldı',
+            'Hesabınıza girişte artık ikinci bir kod istenmeyecek.',
           )
-          .run(ctx.nowIso(), user.id)
-        ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'login'").run(user.id)
-        notify(
-          ctx,
-          user.id,
-          'system',
-          'İki faktörlü doğrulama kapatıldı',
-          'Hesabınıza girişte artık ikinci bir kod istenmeyecek.',
-        )
-        addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
+          addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
+        })
       }
       return { success: true, user: userRecord(reload(user.id)) }
     })
@@ -291,10 +299,12 @@ export function profileRoutes(ctx: Context) {
           return { success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' }
         }
         verifyCodes.recordSuccess(user.id)
-        ctx
-          .sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
-          .run(ctx.nowIso(), user.id)
-        addActivity(ctx, user.id, 'check', 'E-posta adresiniz doğrulandı')
+        ctx.transaction(() => {
+          ctx
+            .sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
+            .run(ctx.nowIso(), user.id)
+          addActivity(ctx, user.id, 'check', 'E-posta adresiniz doğrulandı')
+        })
         return { success: true, user: userRecord(reload(user.id)) }
       },
     )
