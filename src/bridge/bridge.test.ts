@@ -51,10 +51,12 @@ const ORDER = [
   'onUpdateDownloaded',
   'onUpdateError',
   'onUpdateProgress',
+  'showWindow',
+  'setBadgeCount',
 ]
 
 describe('the preload bridge', () => {
-  it('exposes shellBridge with the 17 members in order, and credentialStore beside it', () => {
+  it('exposes shellBridge with the 17 members in order and its additions after them, and credentialStore beside it', () => {
     const { bridge, exposed } = setUp()
     expect(Object.keys(exposed)).toEqual(['shellBridge', 'credentialStore'])
     expect(Object.keys(bridge)).toEqual(ORDER)
@@ -70,6 +72,8 @@ describe('the preload bridge', () => {
     ['downloadUpdate', [], IPC.downloadUpdate],
     ['installUpdate', [], IPC.installUpdate],
     ['setAutoDownload', [false], IPC.setAutoDownload],
+    ['showWindow', [], IPC.showWindow],
+    ['setBadgeCount', [7], IPC.setBadgeCount],
   ] as const)('%s is a one-way message with no answer', (name, args, channel) => {
     const { bridge, ipc } = setUp()
     const call = bridge[name] as (...a: unknown[]) => unknown

@@ -92,6 +92,8 @@ export function createShellBridge(ipc: IpcRendererLike, platform: string): Shell
     onUpdateDownloaded: (listener) => subscribe(IPC.updateDownloaded, listener),
     onUpdateError: (listener) => subscribe(IPC.updateError, listener),
     onUpdateProgress: (listener) => subscribe(IPC.updateProgress, listener),
+    showWindow: () => send(IPC.showWindow),
+    setBadgeCount: (count: number) => send(IPC.setBadgeCount, count),
   } satisfies ShellBridge)
 }
 

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, resolveShellConfig } from './config'
-import { applySessionRules, type HeadersDetails, type SessionLike } from './sessionRules'
+import {
+  applySessionRules,
+  type HeadersDetails,
+  type PermissionDetails,
+  type SessionLike,
+} from './sessionRules'
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() })
 
@@ -114,39 +119,53 @@ describe('the Content-Security-Policy', () => {
 })
 
 describe('the session rules', () => {
+  const PAGE = 'app://bundle'
   function setUp() {
     let onPermission: Parameters<SessionLike['setPermissionRequestHandler']>[0] = () => {}
-    let onCheck: () => boolean = () => true
+    let onCheck: Parameters<SessionLike['setPermissionCheckHandler']>[0] = () => true
     let onHeaders: Parameters<SessionLike['webRequest']['onHeadersReceived']>[0] = () => {}
     const session: SessionLike = {
       setPermissionRequestHandler: (handler) => (onPermission = handler),
       setPermissionCheckHandler: (handler) => (onCheck = handler),
       webRequest: { onHeadersReceived: (listener) => (onHeaders = listener) },
     }
-    applySessionRules(session, "default-src 'self'", quiet())
+    applySessionRules(session, "default-src 'self'", quiet(), PAGE)
     const headers = (details: HeadersDetails) => {
       let result: Record<string, string[]> | undefined
       onHeaders(details, (response) => (result = response.responseHeaders))
       return result
     }
     return {
-      permission: (name: string) => new Promise((resolve) => onPermission({}, name, resolve)),
-      check: () => onCheck(),
+      permission: (name: string, details: PermissionDetails) =>
+        new Promise((resolve) => onPermission({}, name, resolve, details)),
+      check: (name: string, origin: string, details: PermissionDetails) =>
+        onCheck({}, name, origin, details),
       headers,
     }
   }
 
-  it.each([
-    'notifications',
-    'media',
-    'geolocation',
-    'clipboard-read',
-    'openExternal',
-    'fullscreen',
-  ])('denies %s', async (name) => {
+  const own = { requestingUrl: 'app://bundle/index.html#/dashboard', isMainFrame: true }
+  it.each<[string, string, PermissionDetails, boolean]>([
+    ['notifications', PAGE, own, true],
+    ['notifications', 'app://other', { requestingUrl: 'app://other/index.html' }, false],
+    ['notifications', 'https://evil.example', { requestingUrl: 'https://evil.example/' }, false],
+    ['notifications', PAGE, { ...own, isMainFrame: false }, false],
+    ['notifications', '', {}, false],
+    ['media', PAGE, own, false],
+    ['geolocation', PAGE, own, false],
+    ['clipboard-read', PAGE, own, false],
+    ['openExternal', PAGE, own, false],
+    ['fullscreen', PAGE, own, false],
+  ])('%s asked by %s: granted %s', async (name, origin, details, granted) => {
     const { permission, check } = setUp()
-    expect(await permission(name)).toBe(false)
-    expect(check()).toBe(false)
+    expect(await permission(name, details)).toBe(granted)
+    expect(check(name, origin, { ...details, requestingUrl: details.requestingUrl })).toBe(granted)
+  })
+
+  it('a check with only the requesting origin lets the own page through', () => {
+    const { check } = setUp()
+    expect(check('notifications', PAGE, {})).toBe(true)
+    expect(check('notifications', 'http://localhost:5173', {})).toBe(false)
   })
 
   it('puts the policy on pages in place of the one the server sent, and leaves other answers alone', () => {

@@ -30,6 +30,8 @@ const VALID_ARGS: Record<InvokeChannel | SendChannel, unknown[]> = {
   [IPC.getToken]: [],
   [IPC.setToken]: ['token-abc'],
   [IPC.clearToken]: [],
+  [IPC.showWindow]: [],
+  [IPC.setBadgeCount]: [3],
 }
 
 function setUp() {
@@ -42,6 +44,8 @@ function setUp() {
       close: vi.fn(),
       isMaximized: vi.fn(() => true),
       setMinimizeToTray: vi.fn(),
+      show: vi.fn(),
+      setBadgeCount: vi.fn(),
     },
     updates: {
       getVersion: vi.fn(() => '1.0.0'),
@@ -72,6 +76,8 @@ function setUp() {
     [IPC.getToken]: targets.tokens.getToken,
     [IPC.setToken]: targets.tokens.setToken,
     [IPC.clearToken]: targets.tokens.clearToken,
+    [IPC.showWindow]: targets.shell.show,
+    [IPC.setBadgeCount]: targets.shell.setBadgeCount,
   }
   const ipcMain = new FakeIpcMain()
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
@@ -179,6 +185,11 @@ describe('arguments are checked before the body runs', () => {
     [IPC.setAutoDownload, [1]],
     [IPC.minimize, ['extra']],
     [IPC.installUpdate, [{}]],
+    [IPC.showWindow, [true]],
+    [IPC.setBadgeCount, [-1]],
+    [IPC.setBadgeCount, [2.5]],
+    [IPC.setBadgeCount, ['3']],
+    [IPC.setBadgeCount, [Number.POSITIVE_INFINITY]],
   ] as const)('one-way %s with %j is ignored', async (channel, args) => {
     const { mainWindow, bodies, deliver } = setUp()
     await deliver(

@@ -8,7 +8,16 @@ import { isTokenArgs } from './tokenStore'
 import type { UpdateService } from './updates'
 
 export interface HandlerTargets {
-  shell: Pick<Shell, 'minimize' | 'maximize' | 'close' | 'isMaximized' | 'setMinimizeToTray'>
+  shell: Pick<
+    Shell,
+    | 'minimize'
+    | 'maximize'
+    | 'close'
+    | 'isMaximized'
+    | 'setMinimizeToTray'
+    | 'show'
+    | 'setBadgeCount'
+  >
   updates: Pick<
     UpdateService,
     'getVersion' | 'checkUpdates' | 'downloadUpdate' | 'installUpdate' | 'setAutoDownload'
@@ -35,4 +44,10 @@ export function registerIpcHandlers(
   guard.handle(IPC.getToken, noArgs, () => tokens.getToken())
   guard.handle(IPC.setToken, isTokenArgs, (token) => tokens.setToken(token))
   guard.handle(IPC.clearToken, noArgs, () => tokens.clearToken())
+  guard.on(IPC.showWindow, noArgs, () => shell.show())
+  guard.on(IPC.setBadgeCount, isBadgeCount, (count) => shell.setBadgeCount(count))
 }
+
+/** A count the icon can carry: a whole number from 0 (no badge) upwards. */
+export const isBadgeCount = (args: unknown[]): args is [number] =>
+  args.length === 1 && Number.isSafeInteger(args[0]) && (args[0] as number) >= 0

@@ -92,6 +92,8 @@ export interface AppLike {
   quit(): void
   requestSingleInstanceLock(): boolean
   releaseSingleInstanceLock(): void
+  /** The count on the dock or launcher icon (macOS, Linux/Unity); false where the platform has none. */
+  setBadgeCount(count: number): boolean
   whenReady(): Promise<unknown>
   on(event: 'second-instance', listener: () => void): unknown
   on(event: 'before-quit', listener: () => void): unknown

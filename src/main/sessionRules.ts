@@ -1,6 +1,32 @@
-// Session-wide rules: the program asks for no browser permission, so every request and check is
-// denied; the page's responses carry the Content-Security-Policy.
+// Session-wide rules: the page's desktop notifications are the one permission the program uses,
+// granted to the app's own top-level page only; every other request and check is denied. The
+// page's responses carry the Content-Security-Policy.
+import { isOnOrigin } from './origins'
 import type { Logger } from './ports'
+
+/** What Electron tells about the asker of a permission (its request and check handlers). */
+export interface PermissionDetails {
+  requestingUrl?: string
+  isMainFrame?: boolean
+}
+
+/** The permissions the program's page may have. */
+const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set(['notifications'])
+
+/** Whether a permission goes through: a used one, asked by the app's own page in its top frame. */
+export function isPermissionGranted(
+  permission: string,
+  requestingUrl: string | undefined,
+  isMainFrame: boolean | undefined,
+  pageOrigin: string,
+): boolean {
+  return (
+    GRANTED_PERMISSIONS.has(permission) &&
+    isMainFrame !== false &&
+    requestingUrl !== undefined &&
+    isOnOrigin(requestingUrl, [pageOrigin])
+  )
+}
 
 export interface HeadersDetails {
   resourceType: string
@@ -9,9 +35,21 @@ export interface HeadersDetails {
 
 export interface SessionLike {
   setPermissionRequestHandler(
-    handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void,
+    handler: (
+      contents: unknown,
+      permission: string,
+      callback: (granted: boolean) => void,
+      details?: PermissionDetails,
+    ) => void,
   ): void
-  setPermissionCheckHandler(handler: () => boolean): void
+  setPermissionCheckHandler(
+    handler: (
+      contents: unknown,
+      permission: string,
+      requestingOrigin: string,
+      details?: PermissionDetails,
+    ) => boolean,
+  ): void
   webRequest: {
     onHeadersReceived(
       listener: (
@@ -37,12 +75,30 @@ export function withContentSecurityPolicy(
   return headers
 }
 
-export function applySessionRules(session: SessionLike, csp: string, log: Logger): void {
-  session.setPermissionRequestHandler((_contents, permission, callback) => {
-    log.warn('Denied a permission request:', permission)
-    callback(false)
+export function applySessionRules(
+  session: SessionLike,
+  csp: string,
+  log: Logger,
+  pageOrigin: string,
+): void {
+  session.setPermissionRequestHandler((_contents, permission, callback, details) => {
+    const granted = isPermissionGranted(
+      permission,
+      details?.requestingUrl,
+      details?.isMainFrame,
+      pageOrigin,
+    )
+    if (!granted) log.warn('Denied a permission request:', permission)
+    callback(granted)
   })
-  session.setPermissionCheckHandler(() => false)
+  session.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
+    isPermissionGranted(
+      permission,
+      details?.requestingUrl ?? requestingOrigin,
+      details?.isMainFrame,
+      pageOrigin,
+    ),
+  )
   session.webRequest.onHeadersReceived((details, callback) => {
     callback({ responseHeaders: withContentSecurityPolicy(details, csp) })
   })

@@ -234,3 +234,18 @@ describe('macOS activation', () => {
     expect(app.windows).toHaveLength(1)
   })
 })
+
+describe('the icon badge', () => {
+  it('carries the count to the platform, and a platform that throws only logs', () => {
+    const { shell, app, log } = setUp('darwin')
+    shell.setBadgeCount(4)
+    expect(app.badgeCount).toBe(4)
+    shell.setBadgeCount(0)
+    expect(app.badgeCount).toBe(0)
+    app.setBadgeCount = () => {
+      throw new Error('no badge here')
+    }
+    expect(() => shell.setBadgeCount(2)).not.toThrow()
+    expect(log.warn).toHaveBeenCalledWith('Could not set the icon badge:', expect.any(Error))
+  })
+})

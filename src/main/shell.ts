@@ -196,6 +196,15 @@ export function createShell(deps: ShellDeps) {
     return currentWindow()?.isMaximized() ?? false
   }
 
+  /** The unread count on the program's icon; platforms without a badge ignore it. */
+  function setBadgeCount(count: number): void {
+    try {
+      deps.app.setBadgeCount(count)
+    } catch (error) {
+      deps.log.warn('Could not set the icon badge:', error)
+    }
+  }
+
   /** A second start of the program brings this window back, also from the tray. */
   function handleSecondInstance(): void {
     const win = currentWindow()
@@ -238,6 +247,7 @@ export function createShell(deps: ShellDeps) {
     maximize,
     close,
     isMaximized,
+    setBadgeCount,
     handleSecondInstance,
     handleBeforeQuit,
     prepareForUpdateQuit,

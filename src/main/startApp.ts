@@ -101,7 +101,7 @@ export function startApp(deps: StartDeps): Shell | null {
         APP_SCHEME,
         createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }),
       )
-      applySessionRules(deps.session(), csp, log)
+      applySessionRules(deps.session(), csp, log, config.pageOrigin)
       const guard = createIpcGuard(
         deps.ipcMain,
         (event) => isTrustedSender(event, shell.state.mainWindow, config.pageOrigin),

@@ -50,6 +50,11 @@ export interface ShellBridge {
   onUpdateDownloaded(listener: (info: UpdateInfo) => void): Unsubscribe
   onUpdateError(listener: (message: string) => void): Unsubscribe
   onUpdateProgress(listener: (progress: UpdateProgress) => void): Unsubscribe
+  // Beyond the seventeen: what only the shell can do for the notification watcher.
+  /** Brings the window to the front as the tray's "Göster" does (a click on a desktop notification). */
+  showWindow(): void
+  /** The unread count on the program's icon where the platform draws one; 0 clears it. */
+  setBadgeCount(count: number): void
 }
 
 /** The session token's protected storage in the shell (encrypted with the OS's key store). */

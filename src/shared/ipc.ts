@@ -29,6 +29,8 @@ export const IPC = {
   getToken: 'credentials:get-token',
   setToken: 'credentials:set-token',
   clearToken: 'credentials:clear-token',
+  showWindow: 'window:show',
+  setBadgeCount: 'app:set-badge-count',
 } as const
 
 /** Requests that wait for the shell's answer (invoke / handle). */
@@ -51,6 +53,8 @@ export interface SendChannels {
   [IPC.downloadUpdate]: []
   [IPC.installUpdate]: []
   [IPC.setAutoDownload]: [enabled: boolean]
+  [IPC.showWindow]: []
+  [IPC.setBadgeCount]: [count: number]
 }
 
 /** Events the shell sends to the main window: their payloads. */
@@ -85,6 +89,8 @@ export const SEND_CHANNELS: readonly SendChannel[] = [
   IPC.downloadUpdate,
   IPC.installUpdate,
   IPC.setAutoDownload,
+  IPC.showWindow,
+  IPC.setBadgeCount,
 ]
 
 /** Methods the relay accepts. */

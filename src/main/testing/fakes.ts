@@ -167,6 +167,7 @@ export class FakeApp extends EventEmitter implements AppLike {
   lockReleased = false
   quitCount = 0
   quitted = false
+  badgeCount = 0
   readonly windows: FakeWindow[] = []
   private ready: () => void = () => {}
   private readonly readyPromise = new Promise<void>((resolve) => (this.ready = resolve))
@@ -179,6 +180,10 @@ export class FakeApp extends EventEmitter implements AppLike {
   }
   releaseSingleInstanceLock() {
     this.lockReleased = true
+  }
+  setBadgeCount(count: number) {
+    this.badgeCount = count
+    return true
   }
   whenReady() {
     return this.readyPromise

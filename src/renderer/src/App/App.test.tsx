@@ -16,6 +16,9 @@ const api = vi.hoisted(() => ({
   registerAPI: vi.fn(),
   getUserSettings: vi.fn<() => Promise<unknown>>(),
   updateUserSettings: vi.fn<() => Promise<unknown>>(),
+  // The notification watcher runs while signed in; it is tested on its own.
+  getNotificationsIfChanged: vi.fn(async () => ({ notModified: true })),
+  toNotification: vi.fn(() => ({ isRead: true })),
 }))
 vi.mock('../services/api', () => api)
 

@@ -6,6 +6,7 @@ import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/SplashScreen/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
+import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
 import { MainLayout, paths, preloadFirstScreens, screenRoutes } from './routes'
 
@@ -13,6 +14,7 @@ export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
+  useNotificationWatcher()
 
   useEffect(() => {
     preloadFirstScreens()

@@ -11,6 +11,8 @@ export type ShellMessage =
   | 'downloadUpdate'
   | 'installUpdate'
   | 'setAutoDownload'
+  | 'showWindow'
+  | 'setBadgeCount'
 /** Requests the shell answers. */
 export type ShellRequest = 'isMaximized' | 'getVersion' | 'checkUpdates' | 'apiRequest'
 /** Events the shell sends to a listener until it unsubscribes. */

@@ -22,13 +22,27 @@ const NOT_OPERATIONS = new Set([
   'ApiError',
 ])
 
+// Client functions that send the very request of a catalogue operation, and are answered as it.
+const SAME_REQUEST_AS: Record<string, Operation> = {
+  getNotificationsIfChanged: 'getNotifications',
+}
+
 describe('scripted service', () => {
   it('knows every operation of the client, so no screen test meets an unknown request', () => {
     const clientOperations = Object.entries(api)
       .filter(([name, v]) => typeof v === 'function' && !NOT_OPERATIONS.has(name))
+      .filter(([name]) => !(name in SAME_REQUEST_AS))
       .map(([name]) => name)
       .filter((name) => !/^to[A-Z]/.test(name))
     expect(clientOperations.sort()).toEqual(Object.keys(operations).sort())
+  })
+
+  it.each(Object.entries(SAME_REQUEST_AS))('answers %s as %s', async (name, operation) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const service = scriptService({ [operation]: [] })
+    await (api[name as keyof typeof api] as (...args: unknown[]) => Promise<unknown>)(null)
+    expect(service.calls().map((c) => c.operation)).toEqual([operation])
+    vi.unstubAllGlobals()
   })
 
   it.each(Object.keys(operations) as Operation[])(

@@ -68,10 +68,17 @@ export interface Reply {
   contentType?: string
   /** No answer at all: the client reports that the service cannot be reached. */
   isOffline?: boolean
+  /** Further answer headers, such as `ETag`. */
+  headers?: Record<string, string>
 }
 
-export function reply(status: number, body?: unknown, contentType = 'application/json'): Reply {
-  return { [REPLY]: true, status, body, contentType }
+export function reply(
+  status: number,
+  body?: unknown,
+  contentType = 'application/json',
+  headers: Record<string, string> = {},
+): Reply {
+  return { [REPLY]: true, status, body, contentType, headers }
 }
 
 /** The request gets no answer: no network, or the host cannot be reached. */
@@ -117,9 +124,11 @@ function toResponse(answer: unknown): Response {
   if (r.isOffline) throw new TypeError('fetch failed')
   const isJson = r.contentType?.includes('application/json')
   const text = isJson ? JSON.stringify(r.body ?? null) : String(r.body ?? '')
-  return new Response(r.status === 204 ? null : text, {
+  // Statuses that never carry a body (304: the client's copy is still current).
+  const isBodyless = r.status === 204 || r.status === 304
+  return new Response(isBodyless ? null : text, {
     status: r.status,
-    headers: r.contentType ? { 'Content-Type': r.contentType } : {},
+    headers: { ...(r.contentType ? { 'Content-Type': r.contentType } : {}), ...r.headers },
   })
 }
 

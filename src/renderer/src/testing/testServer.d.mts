@@ -13,6 +13,8 @@ export interface Reply {
   body?: string
   /** Send the head and this much of the body, then break the connection. */
   breakAfter?: string
+  /** Further answer headers, such as ETag. */
+  headers?: Record<string, string>
 }
 
 export interface TestServer {

@@ -3,7 +3,10 @@ import http from 'node:http'
 
 /** @param {import('./testServer.d.mts').Reply} reply */
 function send(res, reply) {
-  const headers = reply.contentType ? { 'Content-Type': reply.contentType } : {}
+  const headers = {
+    ...(reply.contentType ? { 'Content-Type': reply.contentType } : {}),
+    ...reply.headers,
+  }
   if (reply.breakAfter !== undefined) {
     // Promise more than is sent, then drop the connection mid-answer.
     res.writeHead(reply.status, { ...headers, 'Content-Length': '100000' })
@@ -12,7 +15,8 @@ function send(res, reply) {
     return
   }
   res.writeHead(reply.status, headers)
-  res.end(reply.body ?? '')
+  // A 304 never carries a body.
+  res.end(reply.status === 304 ? '' : (reply.body ?? ''))
 }
 
 export async function startTestServer() {

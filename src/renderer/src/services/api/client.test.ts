@@ -246,6 +246,33 @@ describe('successful answers', () => {
   })
 })
 
+describe('getNotificationsIfChanged', () => {
+  it('sends the last validator and reads a 304 as nothing new, a 200 as the list with its validator', async () => {
+    reply = () => ({ ...json(200, { notifications: [{ id: 1 }] }), headers: { ETag: 'W/"n1"' } })
+    await expect(api.getNotificationsIfChanged(null)).resolves.toEqual({
+      notModified: false,
+      notifications: [{ id: 1 }],
+      etag: 'W/"n1"',
+    })
+    expect(lastRequest().headers['if-none-match']).toBeUndefined()
+
+    reply = () => ({ status: 304, headers: { ETag: 'W/"n1"' } })
+    await expect(api.getNotificationsIfChanged('W/"n1"')).resolves.toEqual({ notModified: true })
+    expect(lastRequest()).toMatchObject({
+      method: 'GET',
+      url: `${PREFIX}/notifications`,
+      headers: { 'if-none-match': 'W/"n1"' },
+    })
+  })
+
+  it('fails as every operation does, and a 304 outside a conditional read is an error', async () => {
+    reply = () => json(500, { error: 'Bozuk' })
+    await expect(api.getNotificationsIfChanged('W/"n1"')).rejects.toThrow('Bozuk (HTTP 500)')
+    reply = () => ({ status: 304 })
+    await expect(api.getNotifications()).rejects.toThrow('(HTTP 304)')
+  })
+})
+
 describe('catalogue: method, path, body and auth', () => {
   const form = (): FormData => {
     const f = new FormData()

@@ -1,9 +1,26 @@
 // The customer's notifications.
 import { asRecord, firstShown, isTruthy, recordId, type Shown } from '../../lib/values'
-import { apiRequest, unwrapList, pathSegment } from './transport'
+import { apiRequest, conditionalRequest, unwrapList, pathSegment } from './transport'
 
 export async function getNotifications(): Promise<unknown[]> {
   return unwrapList(await apiRequest('/notifications'), 'notifications')
+}
+
+/** What the notification watcher's read gave: nothing new, or the list with its validator. */
+export type NotificationsIfChanged =
+  { notModified: true } | { notModified: false; notifications: unknown[]; etag: string | null }
+
+/** `getNotifications` as a conditional request: the service answers 304 while nothing changed. */
+export async function getNotificationsIfChanged(
+  etag: string | null,
+): Promise<NotificationsIfChanged> {
+  const answer = await conditionalRequest('/notifications', etag)
+  if (answer.notModified) return answer
+  return {
+    notModified: false,
+    notifications: unwrapList(answer.data, 'notifications'),
+    etag: answer.etag,
+  }
 }
 
 export async function markNotificationRead(notifId: string | number): Promise<unknown> {

@@ -65,6 +65,32 @@ export async function apiRequest(
   endpoint: string,
   options: ApiRequestOptions = {},
 ): Promise<unknown> {
+  return (await exchange(endpoint, options, false)).data
+}
+
+/** What a conditional read gave: nothing new (304), or the decoded answer with its validator. */
+export type ConditionalAnswer =
+  { notModified: true } | { notModified: false; data: unknown; etag: string | null }
+
+/**
+ * A GET that carries the validator of the last answer (If-None-Match), so that the service can
+ * answer 304 with no body when nothing changed. Errors are those of `apiRequest`.
+ */
+export async function conditionalRequest(
+  endpoint: string,
+  etag: string | null,
+): Promise<ConditionalAnswer> {
+  const answer = await exchange(endpoint, etag ? { headers: { 'If-None-Match': etag } } : {}, true)
+  return answer.notModified
+    ? { notModified: true }
+    : { notModified: false, data: answer.data, etag: answer.etag }
+}
+
+async function exchange(
+  endpoint: string,
+  options: ApiRequestOptions,
+  acceptNotModified: boolean,
+): Promise<{ data: unknown; etag: string | null; notModified: boolean }> {
   const url = config.BASE_URL + endpoint
   log.info('API Request:', url, 'Bridge detected:', hasBridgeRelay())
 
@@ -91,6 +117,9 @@ export async function apiRequest(
       throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
     }
     log.info(`API [${endpoint}] Status:`, response.status)
+    if (acceptNotModified && response.status === 304)
+      return { data: undefined, etag: null, notModified: true }
+    const etag = response.headers.get('etag')
 
     let text: string
     try {
@@ -110,7 +139,7 @@ export async function apiRequest(
           data,
           status: response.status,
         })
-      return data
+      return { data, etag, notModified: false }
     }
 
     const head = firstChars(text, 100)
@@ -124,7 +153,7 @@ export async function apiRequest(
       }
       throw new ApiError(`${head} (HTTP ${response.status})`, { status: response.status })
     }
-    return text
+    return { data: text, etag, notModified: false }
   } catch (error) {
     log.error(`Standard API Error [${endpoint}]:`, error)
     if (error instanceof UnansweredRequest)

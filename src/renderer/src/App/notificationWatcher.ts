@@ -1,0 +1,108 @@
+// Watches the signed-in user's notifications: asks the service at a steady pace with conditional
+// requests, one at a time, and reports what arrived since it started and how many are unread.
+import { toNotification, type NotificationsIfChanged } from '../services/api'
+import { log } from '../lib/log'
+
+export const WATCH_INTERVAL_MS = 60_000
+/** The longest pause between attempts while the service cannot be reached. */
+export const MAX_BACKOFF_MS = 15 * 60_000
+
+export interface WatcherDeps {
+  fetch(etag: string | null): Promise<NotificationsIfChanged>
+  /** Unread items that were not in any earlier answer; never called for the first answer. */
+  onNew(items: unknown[]): void
+  /** The unread count of the latest answer. */
+  onUnread(count: number): void
+  intervalMs?: number
+  maxBackoffMs?: number
+}
+
+export interface NotificationWatcher {
+  start(): void
+  /** Asks at once unless a request is under way (the window regained focus). */
+  pollNow(): void
+  /** Ends the timer; an answer still on its way is dropped. */
+  stop(): void
+}
+
+export function createNotificationWatcher(deps: WatcherDeps): NotificationWatcher {
+  const interval = deps.intervalMs ?? WATCH_INTERVAL_MS
+  const maxBackoff = deps.maxBackoffMs ?? MAX_BACKOFF_MS
+  // Identities already seen; null until the first answer, which only fills it.
+  let seen: Set<string> | null = null
+  let etag: string | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let isRequesting = false
+  let failures = 0
+  let isStopped = true
+
+  const schedule = (delay: number) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => void poll(), delay)
+  }
+
+  const report = (run: () => void) => {
+    try {
+      run()
+    } catch (error) {
+      log.error('Notification watcher report failed:', error)
+    }
+  }
+
+  const take = (notifications: unknown[], validator: string | null) => {
+    const isFirst = seen === null
+    const known = (seen ??= new Set())
+    const fresh: unknown[] = []
+    let unread = 0
+    for (const entry of notifications) {
+      const record = toNotification(entry)
+      if (!record.isRead) unread++
+      if (record.id === undefined) continue
+      const key = String(record.id)
+      if (known.has(key)) continue
+      known.add(key)
+      if (!isFirst && !record.isRead) fresh.push(entry)
+    }
+    etag = validator
+    report(() => deps.onUnread(unread))
+    if (fresh.length > 0) report(() => deps.onNew(fresh))
+  }
+
+  const poll = async () => {
+    if (isStopped || isRequesting) return
+    clearTimeout(timer)
+    isRequesting = true
+    let delay = interval
+    try {
+      const answer = await deps.fetch(etag)
+      if (isStopped) return
+      failures = 0
+      if (!answer.notModified)
+        take(Array.isArray(answer.notifications) ? answer.notifications : [], answer.etag ?? null)
+    } catch {
+      if (isStopped) return
+      // Nothing is shown while the service cannot be reached; the client has logged the failure.
+      failures++
+      delay = Math.min(interval * 2 ** failures, maxBackoff)
+    } finally {
+      isRequesting = false
+    }
+    schedule(delay)
+  }
+
+  return {
+    start() {
+      if (!isStopped) return
+      isStopped = false
+      void poll()
+    },
+    pollNow() {
+      void poll()
+    },
+    stop() {
+      isStopped = true
+      clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
