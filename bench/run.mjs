@@ -14,6 +14,7 @@ import { buildWeb } from '../scripts/lib/web-build.mjs'
 import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 import { benchFilesAndNotifications } from './files-notifications.mjs'
 import { runServiceLoad } from './service-load.mjs'
+import { compareWithControl } from './control.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -33,6 +34,7 @@ const scenarios = [
   {
     label: 'start → sign-in form accepts input (no stored token)',
     goalMs: SPLASH_MS + 100,
+    overControlMs: 25,
     token: () => null,
     probe: { selector: 'form input[type="email"]', enabled: true },
     // The figure counts only if the field really takes typing.
@@ -44,6 +46,7 @@ const scenarios = [
   {
     label: 'start → dashboard counters shown (stored token)',
     goalMs: SPLASH_MS + 250,
+    overControlMs: 100,
     token: (ctx) => ctx.token,
     probe: { selector: COUNTER_GROUPS, min: 4, notText: '—' },
     confirm: async (page, ctx) => {
@@ -191,6 +194,13 @@ try {
     })
   }
   printTable(rows)
+  await compareWithControl({
+    scenarios,
+    runs: RUNS,
+    waitMs: SPLASH_MS,
+    appUrl: web.url,
+    measure: (url, scenario) => measure(browser, url, scenario, ctx),
+  })
   await benchFilesAndNotifications()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
