@@ -186,6 +186,38 @@ async function panelUpload(browser, webUrl, token, path) {
   }
 }
 
+/** The same upload from a bare page: a file input and one fetch of a FormData, no UI at all. */
+async function bareUpload(browser, webUrl, service, token, path) {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    await openControlPage(page, webUrl, '<!doctype html><input type="file" id="f">')
+    await page.locator('#f').setInputFiles(path)
+    return await page.evaluate(
+      async ({ url, key, token }) => {
+        const file = document.getElementById('f').files[0]
+        const body = new FormData()
+        body.append('file', file, file.name)
+        body.append('name', 'bare')
+        body.append('type', 'document')
+        body.append('project', '—')
+        const start = performance.now()
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'x-api-key': key, Authorization: `Bearer ${token}` },
+          body,
+        })
+        await response.text()
+        if (response.status !== 201) throw new Error(`bare upload answered ${response.status}`)
+        return performance.now() - start
+      },
+      { url: `${service.url}/files`, key: service.apiKey, token },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
 /** Keystrokes in "Dosya ara...": narrowing to one file and widening back to all. */
 async function typingSamples(page, input) {
   const query = 'toplu-dosya-4999'
@@ -426,22 +458,29 @@ export async function benchFilesAndNotifications() {
     const rows = []
 
     const parts = (process.env.BENCH_PARTS ?? 'upload,typing,notifications').split(',')
-    // 1 GiB upload, curl and panel taking turns so that both see the same machine.
+    // 1 GiB upload: curl, the panel and a bare page taking turns, so that all see the same machine.
     if (parts.includes('upload')) {
       const path = join(work, 'upload.bin')
       await writeBigFile(path, UPLOAD_BYTES)
       const curlTimes = []
+      const bareTimes = []
       const panel = []
       for (let i = 0; i < UPLOAD_RUNS; i++) {
         curlTimes.push(await curlUpload(service, uploader, path))
         await removeAllFiles(service, uploader)
         panel.push(await panelUpload(browser, web.url, uploader, path))
         await removeAllFiles(service, uploader)
+        bareTimes.push(await bareUpload(browser, web.url, service, uploader, path))
+        await removeAllFiles(service, uploader)
       }
       await rm(path, { force: true })
       const mibPerS = (ms) => UPLOAD_BYTES / MB / (ms / 1000)
       const curlRate = mibPerS(median(curlTimes))
       const panelRate = mibPerS(median(panel.map((p) => p.ms)))
+      const bareRate = mibPerS(median(bareTimes))
+      console.log(
+        `upload: curl ${curlRate.toFixed(0)} MiB/s, a bare page's fetch ${bareRate.toFixed(0)} MiB/s, the panel ${panelRate.toFixed(0)} MiB/s (medians of ${UPLOAD_RUNS})`,
+      )
       const longest = Math.max(0, ...panel.flatMap((p) => p.longTasks))
       const growth = Math.max(...panel.map((p) => p.growth)) / MB
       rows.push(
