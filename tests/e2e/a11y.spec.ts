@@ -96,4 +96,39 @@ for (const theme of ['dark', 'light'] as const) {
     all.push(...(await findings(page, theme, 'search results')))
     expect(faults(all, theme)).toEqual([])
   })
+
+  test(`${theme}: the files screen with its upload panel, and the notifications`, async ({
+    page,
+    studio,
+  }) => {
+    const account = await studio.createAccount()
+    await studio.api('POST', '/dev/bulk', {
+      body: { email: account.email, files: 2, notifications: 2 },
+    })
+    const token = await studio.signIn(account)
+    await studio.api('PUT', '/profile/settings', { body: { theme }, token })
+    const { notifications } = await studio.api<{ notifications: Array<{ id: number }> }>(
+      'GET',
+      '/notifications',
+      { token },
+    )
+    await studio.api('PUT', `/notifications/${notifications[0].id}/read`, { token })
+    await useTheme(page, theme)
+    await installCredentialStore(page, token)
+    await page.goto(studio.webUrl + '#/files')
+    await expect(page.getByRole('row').filter({ hasText: 'toplu-dosya-1' })).toBeVisible()
+    const all = await findings(page, theme, 'files')
+
+    await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+    const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+    await panel.getByRole('button', { name: /Dosya Türü/ }).click()
+    await expect(panel.getByRole('option')).toHaveCount(5)
+    all.push(...(await findings(page, theme, 'upload panel')))
+    await panel.getByRole('button', { name: 'İptal' }).click()
+
+    await page.goto(studio.webUrl + '#/notifications')
+    await expect(page.getByText(/okunmamış bildiriminiz var/)).toBeVisible()
+    all.push(...(await findings(page, theme, 'notifications')))
+    expect(faults(all, theme)).toEqual([])
+  })
 }
