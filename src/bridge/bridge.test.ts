@@ -53,6 +53,7 @@ const ORDER = [
   'onUpdateProgress',
   'showWindow',
   'setBadgeCount',
+  'onOpenLink',
 ]
 
 describe('the preload bridge', () => {
@@ -134,6 +135,24 @@ describe('the preload bridge', () => {
       expect(ipc.listenerCount(channel)).toBe(1)
     },
   )
+
+  it('a link handed over before the UI listens reaches its first listener; later ones go straight to the listeners', async () => {
+    const { bridge, ipc } = setUp()
+    ipc.fromShell(IPC.openLink, { screen: 'files' })
+    ipc.fromShell(IPC.openLink, { screen: 'support', ticketId: '7' })
+    const first = vi.fn()
+    const stop = bridge.onOpenLink(first)
+    await Promise.resolve()
+    expect(first.mock.calls).toEqual([[{ screen: 'support', ticketId: '7' }]])
+    const second = vi.fn()
+    bridge.onOpenLink(second)
+    await Promise.resolve()
+    expect(second).not.toHaveBeenCalled()
+    stop()
+    ipc.fromShell(IPC.openLink, { screen: 'projects' })
+    expect(first).toHaveBeenCalledOnce()
+    expect(second.mock.calls).toEqual([[{ screen: 'projects' }]])
+  })
 
   it('the same function subscribed twice is two subscriptions', () => {
     const { bridge, ipc } = setUp()

@@ -7,6 +7,7 @@ import type {
   Unsubscribe,
   UpdateCheckResult,
 } from '../shared/bridge'
+import type { LinkTarget } from '../shared/links'
 import {
   IPC,
   type EventChannel,
@@ -58,9 +59,45 @@ export function createChannels(ipc: IpcRendererLike) {
   return { invoke, send, subscribe }
 }
 
+/**
+ * Links are heard from the moment the preload runs: one that the shell hands over while the UI is
+ * still starting waits for the UI's first listener instead of being lost.
+ */
+function createLinkChannel(ipc: IpcRendererLike) {
+  const listeners = new Set<(target: LinkTarget) => void>()
+  let waiting: LinkTarget | null = null
+  const deliver = (listener: (target: LinkTarget) => void, target: LinkTarget) => {
+    try {
+      listener(target)
+    } catch (error) {
+      console.error('Bridge listener failed:', error)
+    }
+  }
+  ipc.on(IPC.openLink, (_event, payload) => {
+    const target = payload as LinkTarget
+    if (listeners.size === 0) waiting = target
+    for (const listener of [...listeners]) deliver(listener, target)
+  })
+  return (listener: (target: LinkTarget) => void): Unsubscribe => {
+    if (typeof listener !== 'function') throw new TypeError('listener must be a function')
+    listeners.add(listener)
+    if (waiting !== null) {
+      const target = waiting
+      waiting = null
+      queueMicrotask(() => {
+        if (listeners.has(listener)) deliver(listener, target)
+      })
+    }
+    return () => {
+      listeners.delete(listener)
+    }
+  }
+}
+
 /** window.shellBridge, its members in the bridge's own order. */
 export function createShellBridge(ipc: IpcRendererLike, platform: string): ShellBridge {
   const { invoke, send, subscribe } = createChannels(ipc)
+  const onOpenLink = createLinkChannel(ipc)
   return Object.freeze({
     minimize: () => send(IPC.minimize),
     maximize: () => send(IPC.maximize),
@@ -94,6 +131,7 @@ export function createShellBridge(ipc: IpcRendererLike, platform: string): Shell
     onUpdateProgress: (listener) => subscribe(IPC.updateProgress, listener),
     showWindow: () => send(IPC.showWindow),
     setBadgeCount: (count: number) => send(IPC.setBadgeCount, count),
+    onOpenLink,
   } satisfies ShellBridge)
 }
 

@@ -72,4 +72,6 @@ startApp({
   readFile: (path) => readFile(path),
   paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
   log,
+  argv: process.argv,
+  launch: { execPath: process.execPath, isDefaultApp: process.defaultApp === true },
 })

@@ -26,6 +26,7 @@ export interface WebContentsLike {
   on(event: 'will-navigate', listener: (event: PreventableEvent, url: string) => void): unknown
   on(event: 'will-redirect', listener: (event: PreventableEvent, url: string) => void): unknown
   on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
+  on(event: 'did-finish-load', listener: () => void): unknown
 }
 
 export interface WindowLike {
@@ -95,7 +96,11 @@ export interface AppLike {
   /** The count on the dock or launcher icon (macOS, Linux/Unity); false where the platform has none. */
   setBadgeCount(count: number): boolean
   whenReady(): Promise<unknown>
-  on(event: 'second-instance', listener: () => void): unknown
+  /** Registers the program as the handler of `protocol:` links (with how to start it, in a development run). */
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean
+  on(event: 'second-instance', listener: (event: unknown, argv: string[]) => void): unknown
+  /** macOS: a link of a registered scheme was opened. */
+  on(event: 'open-url', listener: (event: PreventableEvent, url: string) => void): unknown
   on(event: 'before-quit', listener: () => void): unknown
   on(event: 'will-quit', listener: () => void): unknown
   on(event: 'window-all-closed', listener: () => void): unknown

@@ -1,9 +1,11 @@
 // The main window, the tray and the quit rules: the shell's state and everything that changes it.
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
+import { linkForLog, linkInArgs, parseLink, type LinkTarget } from '../shared/links'
 import type {
   AppLike,
   Logger,
   MenuItemTemplate,
+  PreventableEvent,
   TrayLike,
   WindowLike,
   WindowOptions,
@@ -35,6 +37,8 @@ export interface ShellState {
   tray: TrayLike | null
   minimizeToTray: boolean
   isQuitting: boolean
+  /** The screen a link asked for, kept until the window's page has loaded and can take it. */
+  pendingLink: LinkTarget | null
 }
 
 export type Shell = ReturnType<typeof createShell>
@@ -70,9 +74,12 @@ export function createShell(deps: ShellDeps) {
     tray: null,
     minimizeToTray: false,
     isQuitting: false,
+    pendingLink: null,
   }
   /** Windows that have been ready to show; one still loading is never shown early. */
   const shownWindows = new WeakSet<WindowLike>()
+  /** Windows whose page has loaded, so its preload listens for links. */
+  const loadedPages = new WeakSet<WindowLike>()
 
   /** The main window when it exists and is usable. */
   function currentWindow(): WindowLike | null {
@@ -110,6 +117,10 @@ export function createShell(deps: ShellDeps) {
         event.preventDefault()
         win.hide()
       }
+    })
+    win.webContents.on('did-finish-load', () => {
+      loadedPages.add(win)
+      handOverLink()
     })
     win.on('closed', () => {
       if (state.mainWindow === win) state.mainWindow = null
@@ -205,13 +216,43 @@ export function createShell(deps: ShellDeps) {
     }
   }
 
-  /** A second start of the program brings this window back, also from the tray. */
-  function handleSecondInstance(): void {
+  /** Gives the kept link to the window's page once it can take it. */
+  function handOverLink(): void {
     const win = currentWindow()
-    if (!win) return
-    if (win.isMinimized()) win.restore()
-    win.focus()
-    win.show()
+    const target = state.pendingLink
+    if (!win || !target || !loadedPages.has(win) || win.webContents.isDestroyed()) return
+    state.pendingLink = null
+    win.webContents.send(IPC.openLink, target)
+  }
+
+  /** A brelvan: link: the window comes to the front and its page opens the screen; anything else is only logged. */
+  function handleLink(address: unknown): void {
+    const target = parseLink(address)
+    if (!target) {
+      deps.log.warn('Dropped a link that opens no screen:', linkForLog(address))
+      return
+    }
+    state.pendingLink = target
+    show()
+    handOverLink()
+  }
+
+  /** A second start of the program brings this window back, also from the tray, and hands over its link. */
+  function handleSecondInstance(_event?: unknown, argv: readonly string[] = []): void {
+    const win = currentWindow()
+    if (win) {
+      if (win.isMinimized()) win.restore()
+      win.focus()
+      win.show()
+    }
+    const link = linkInArgs(argv)
+    if (link !== undefined) handleLink(link)
+  }
+
+  /** macOS hands links over as open-url events, also before the app is ready. */
+  function handleOpenUrl(event: PreventableEvent, url: string): void {
+    event.preventDefault()
+    handleLink(url)
   }
 
   function handleBeforeQuit(): void {
@@ -249,6 +290,8 @@ export function createShell(deps: ShellDeps) {
     isMaximized,
     setBadgeCount,
     handleSecondInstance,
+    handleOpenUrl,
+    handleLink,
     handleBeforeQuit,
     prepareForUpdateQuit,
     handleWindowAllClosed,

@@ -6,7 +6,14 @@ import type { SessionLike } from './sessionRules'
 import { startApp, type StartDeps } from './startApp'
 import { FakeIpcMain, fakeElectron, type FakeWindow } from './testing/fakes'
 
-function setUp(options: { holdsLock?: boolean; platform?: NodeJS.Platform } = {}) {
+function setUp(
+  options: {
+    holdsLock?: boolean
+    platform?: NodeJS.Platform
+    argv?: string[]
+    launch?: StartDeps['launch']
+  } = {},
+) {
   const electron = fakeElectron()
   electron.app.holdsLock = options.holdsLock ?? true
   const protocol = { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() }
@@ -49,6 +56,11 @@ function setUp(options: { holdsLock?: boolean; platform?: NodeJS.Platform } = {}
       icon: '/app/out/renderer/icon_256x256.png',
       preload: '/app/out/preload/index.cjs',
       rendererRoot: '/app/out/renderer',
+    },
+    argv: options.argv ?? ['/opt/Brelvan Studio/brelvan-studio'],
+    launch: options.launch ?? {
+      execPath: '/opt/Brelvan Studio/brelvan-studio',
+      isDefaultApp: false,
     },
   }
   const shell = startApp(deps)
@@ -101,7 +113,7 @@ describe('start-up', () => {
     shell!.setMinimizeToTray(true)
     app.userCloses(win)
     expect(win.visible).toBe(false)
-    app.emit('second-instance')
+    app.emit('second-instance', {}, [])
     expect(win.visible && win.focused).toBe(true)
     expect(app.windows).toHaveLength(1)
     expect(trays).toHaveLength(1)
@@ -129,5 +141,87 @@ describe('start-up', () => {
     app.emit('activate')
     expect(app.windows).toHaveLength(1)
     expect(shell!.state.mainWindow).toBe(app.windows[0])
+  })
+})
+
+describe('brelvan: links', () => {
+  /** The app ready, its window shown and its page loaded. */
+  async function running(options: Parameters<typeof setUp>[0] = {}) {
+    const test = setUp(options)
+    await test.app.becomeReady()
+    const win = test.app.windows[0] as FakeWindow
+    win.readyToShow()
+    return { ...test, win }
+  }
+  const handedOver = (win: FakeWindow) => win.webContents.sentOn(IPC.openLink)
+
+  it.each([
+    ['an installed program', undefined, [['brelvan']]],
+    [
+      'a development run',
+      { execPath: '/usr/lib/electron', isDefaultApp: true },
+      [['brelvan', '/usr/lib/electron', [expect.stringMatching(/^\/.*out\/main\/index\.js$/)]]],
+    ],
+  ])('%s registers the scheme once it holds the lock', (_name, launch, clients) => {
+    const { app } = setUp({ launch, argv: ['/usr/lib/electron', 'out/main/index.js'] })
+    expect(app.protocolClients).toEqual(clients)
+    expect(setUp({ holdsLock: false }).app.protocolClients).toEqual([])
+  })
+
+  it('a second start with a link brings the window from the tray and hands the screen to the page', async () => {
+    const { app, shell, win } = await running()
+    win.webContents.finishLoad()
+    shell!.setMinimizeToTray(true)
+    app.userCloses(win)
+    app.emit('second-instance', {}, [
+      '/opt/brelvan-studio',
+      '--allow-file-access',
+      'brelvan://support/42',
+    ])
+    expect(win.visible && win.focused).toBe(true)
+    expect(handedOver(win)).toEqual([{ screen: 'support', ticketId: '42' }])
+  })
+
+  it('a link of the first start, or one that arrives while the page loads, waits for the page', async () => {
+    const { app, win } = await running({ argv: ['/opt/brelvan-studio', 'brelvan://files'] })
+    const event = { preventDefault: vi.fn() }
+    expect(handedOver(win)).toEqual([])
+    app.emit('open-url', event, 'brelvan://notifications')
+    expect(event.preventDefault).toHaveBeenCalled()
+    win.webContents.finishLoad()
+    // Only the latest one counts: the user asked for that screen last.
+    expect(handedOver(win)).toEqual([{ screen: 'notifications' }])
+    win.webContents.finishLoad()
+    expect(handedOver(win)).toHaveLength(1)
+  })
+
+  it('on macOS a link with no window open opens one and hands the screen to its page', async () => {
+    const { app } = await running({ platform: 'darwin' })
+    app.userCloses(app.windows[0])
+    app.emit('open-url', { preventDefault: () => {} }, 'brelvan://projects')
+    expect(app.windows).toHaveLength(1)
+    const win = app.windows[0] as FakeWindow
+    win.webContents.finishLoad()
+    expect(handedOver(win)).toEqual([{ screen: 'projects' }])
+  })
+
+  it.each([
+    'brelvan://support/../settings',
+    'brelvan://projects?x=1',
+    'brelvan://projects#x',
+    'brelvan://settings',
+    `brelvan://support/${'9'.repeat(100000)}`,
+  ])('%s only writes a log line', async (link) => {
+    const { app, win, log } = await running()
+    win.webContents.finishLoad()
+    win.hide()
+    app.emit('second-instance', {}, ['/opt/brelvan-studio', link])
+    app.emit('open-url', { preventDefault: () => {} }, link)
+    expect(handedOver(win)).toEqual([])
+    expect(log.warn).toHaveBeenCalledWith(
+      'Dropped a link that opens no screen:',
+      expect.any(String),
+    )
+    expect(Math.max(...log.warn.mock.calls.map((call) => String(call[1]).length))).toBeLessThan(300)
   })
 })

@@ -1,5 +1,7 @@
 // The shell's start-up, step by step: lock, quit rules, then window, tray and updater once ready.
+import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
+import { LINK_SCHEME, linkInArgs } from '../shared/links'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
@@ -45,6 +47,21 @@ export interface StartDeps {
   paths: { icon: string; preload: string; rendererRoot: string }
   log: Logger
   fetch?: typeof fetch
+  /** This start's command line, which may carry a link (Windows, Linux). */
+  argv: readonly string[]
+  /** How the operating system starts the program for a link in a development run. */
+  launch: { execPath: string; isDefaultApp: boolean }
+}
+
+/** Registers the brelvan: scheme with the operating system, so its links start or reach this program. */
+function registerLinkScheme(deps: StartDeps): void {
+  const { app, launch, argv, log } = deps
+  // A development run is Electron started with the project's entry; the link must start it the same way.
+  const registered =
+    launch.isDefaultApp && argv[1] !== undefined
+      ? app.setAsDefaultProtocolClient(LINK_SCHEME, launch.execPath, [resolve(argv[1])])
+      : app.setAsDefaultProtocolClient(LINK_SCHEME)
+  if (!registered) log.warn('Could not register the link scheme:', LINK_SCHEME)
 }
 
 /** Starts the shell; returns null when another instance already runs (this one then quits). */
@@ -76,6 +93,16 @@ export function startApp(deps: StartDeps): Shell | null {
     log,
   })
   app.on('second-instance', shell.handleSecondInstance)
+  // Links: registered for the system, taken from this start's command line and from macOS's open-url.
+  let isReady = false
+  app.on('open-url', (event, url) => {
+    shell.handleOpenUrl(event, url)
+    // macOS may run with no window at all; the link then needs one.
+    if (isReady) shell.handleActivate()
+  })
+  registerLinkScheme(deps)
+  const startLink = linkInArgs(deps.argv)
+  if (startLink !== undefined) shell.handleLink(startLink)
 
   // Updater flags are set before any window exists.
   const updates = createUpdateService({
@@ -114,6 +141,7 @@ export function startApp(deps: StartDeps): Shell | null {
         tokens: deps.tokenStore(),
       })
       shell.setupWindowEvents(shell.createWindow())
+      isReady = true
       // macOS: a click on the dock icon with no window open brings a new one.
       app.on('activate', shell.handleActivate)
     })

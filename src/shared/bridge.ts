@@ -1,3 +1,5 @@
+import type { LinkTarget } from './links'
+
 // What the shell offers the UI: the types of window.shellBridge and
 // window.credentialStore. The UI sees only these declarations, never the shell's code.
 
@@ -55,6 +57,11 @@ export interface ShellBridge {
   showWindow(): void
   /** The unread count on the program's icon where the platform draws one; 0 clears it. */
   setBadgeCount(count: number): void
+  /**
+   * The screens that brelvan: links ask for (a second start, the platform's open-url). A link that
+   * arrived before the first listener is handed to it.
+   */
+  onOpenLink(listener: (target: LinkTarget) => void): Unsubscribe
 }
 
 /** The session token's protected storage in the shell (encrypted with the OS's key store). */

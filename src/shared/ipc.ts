@@ -7,6 +7,7 @@ import type {
   UpdateInfo,
   UpdateProgress,
 } from './bridge'
+import type { LinkTarget } from './links'
 
 export const IPC = {
   minimize: 'window:minimize',
@@ -31,6 +32,7 @@ export const IPC = {
   clearToken: 'credentials:clear-token',
   showWindow: 'window:show',
   setBadgeCount: 'app:set-badge-count',
+  openLink: 'link:open',
 } as const
 
 /** Requests that wait for the shell's answer (invoke / handle). */
@@ -65,6 +67,7 @@ export interface EventChannels {
   [IPC.updateDownloaded]: UpdateInfo
   [IPC.updateError]: string
   [IPC.updateProgress]: UpdateProgress
+  [IPC.openLink]: LinkTarget
 }
 
 export type InvokeChannel = keyof InvokeChannels

@@ -51,6 +51,10 @@ export class FakeWebContents extends EventEmitter {
     this.emit(event, { preventDefault: () => (refused = true) }, url)
     return refused
   }
+  /** The page and its preload have loaded. */
+  finishLoad() {
+    this.emit('did-finish-load')
+  }
   sentOn(channel: string): unknown[] {
     return this.sent.filter(([name]) => name === channel).map(([, payload]) => payload)
   }
@@ -183,6 +187,11 @@ export class FakeApp extends EventEmitter implements AppLike {
   }
   setBadgeCount(count: number) {
     this.badgeCount = count
+    return true
+  }
+  readonly protocolClients: [string, string?, string[]?][] = []
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]) {
+    this.protocolClients.push(path === undefined ? [protocol] : [protocol, path, args])
     return true
   }
   whenReady() {

@@ -6,6 +6,7 @@ import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/SplashScreen/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
+import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
 import { MainLayout, paths, preloadFirstScreens, screenRoutes } from './routes'
@@ -15,6 +16,7 @@ export function AppRoutes() {
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
   useNotificationWatcher()
+  useLinkHandOver()
 
   useEffect(() => {
     preloadFirstScreens()

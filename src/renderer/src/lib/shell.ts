@@ -22,6 +22,7 @@ export type ShellEvent =
   | 'onUpdateDownloaded'
   | 'onUpdateError'
   | 'onUpdateProgress'
+  | 'onOpenLink'
 
 type Operation = ShellMessage | ShellRequest | ShellEvent
 type Args<K extends Operation> = Parameters<ShellBridge[K]>

@@ -214,6 +214,24 @@ describe('Support ticket view', () => {
   })
 })
 
+describe('Support opened by a link to one ticket', () => {
+  it('opens the linked ticket with its record from the list, also when the link comes while the screen is shown', async () => {
+    await renderSupport({ openTicket: '11' })
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Ödeme hatası')
+    expect(messagesMock).toHaveBeenCalledWith(11)
+    await userEvent.click(screen.getByRole('button', { name: /Taleplere Dön/ }))
+    await act(async () => goTo({ openTicket: '15' }))
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Bekleyen iş')
+  })
+
+  it('a ticket the user cannot see shows the view’s own failure text', async () => {
+    messagesMock.mockRejectedValue(new Error('Destek talebi bulunamadı (HTTP 404)'))
+    await renderSupport({ openTicket: '999' })
+    expect(await screen.findByText('Mesajlar yüklenemedi.')).toBeInTheDocument()
+    expect(messagesMock).toHaveBeenCalledWith('999')
+  })
+})
+
 describe('Support reply', () => {
   it('sends nothing for blanks; Enter (also with Shift) sends the text untrimmed', async () => {
     const { user } = await renderSupport()

@@ -120,6 +120,18 @@ export function Support() {
     void loadConversation(ticket, true)
   }
 
+  // A link to one ticket arrives as the request `openTicket`: its view opens once the list is
+  // there (for the ticket's subject and badges); whether the user may see it is the service's call.
+  const linkHandled = useRef<unknown>(null)
+  const linkedTicket = asRecord(request).openTicket
+  useEffect(() => {
+    if (loading || typeof linkedTicket !== 'string' || linkHandled.current === request) return
+    linkHandled.current = request
+    openTicket(tickets.find((t) => String(t.id) === linkedTicket) ?? toTicket({ id: linkedTicket }))
+    // openTicket is recreated each render; the request and the list decide when this runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading, linkedTicket, request, tickets])
+
   const closeTicket = () => {
     conversationSeq.current++
     shownTicket.current = null
