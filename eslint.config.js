@@ -2,6 +2,69 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import { builtinModules } from 'node:module'
+
+const UI = 'src/renderer/src'
+
+// The UI's layers, lowest first: a layer may import those below it, never those above it.
+const LAYERS = [
+  { name: 'lib', files: [`${UI}/lib/**`, `${UI}/config.ts`] },
+  { name: 'services', files: [`${UI}/services/**`] },
+  { name: 'store', files: [`${UI}/store/**`] },
+  { name: 'components', files: [`${UI}/components/**`] },
+  { name: 'pages', files: [`${UI}/pages/**`, `${UI}/layouts/**`] },
+]
+const ABOVE = {
+  lib: ['services', 'store', 'components', 'pages', 'layouts', 'App'],
+  services: ['store', 'components', 'pages', 'layouts', 'App'],
+  store: ['components', 'pages', 'layouts', 'App'],
+  components: ['pages', 'layouts', 'App'],
+  pages: ['App'],
+}
+
+// The route table is read by every layer (paths, menu entries), and the notice service draws its
+// own view, fetched after the first paint; these two are the only imports against the direction.
+const EXCEPTIONS = { App: '(?!routes$)', components: '(?!ToastStack/ToastStack$)' }
+
+const SHELL_CODE = {
+  group: ['**/main/**', '**/bridge/**', 'electron'],
+  message: 'UI code may use only the declarations in src/shared, never shell or preload code.',
+}
+
+/** The import rules of one layer, with the shell boundary that holds for the whole UI. */
+function layerRule(layer) {
+  const patterns = [SHELL_CODE]
+  for (const upper of ABOVE[layer] ?? []) {
+    const allowed = EXCEPTIONS[upper] ?? ''
+    patterns.push({
+      regex: `^(\\.{1,2}/)+${upper}(/${allowed}|$)`,
+      message: `${layer} must not import from ${upper}: imports go lib → services → store → components → pages → App.`,
+    })
+  }
+  if (layer === 'pages') {
+    patterns.push({
+      // From pages/X/file, "../Y/..." is another screen; shared code lives in components/ or lib/.
+      regex: '^\\.\\./(?!\\.\\.)[^/]+/',
+      message:
+        'A screen must not import another screen: move what they share to components/ or lib/.',
+    })
+  }
+  return ['error', { patterns }]
+}
+
+function uiImportRules() {
+  return [
+    {
+      files: ['src/renderer/**/*.{ts,tsx}'],
+      rules: { 'no-restricted-imports': layerRule('App') },
+    },
+    ...LAYERS.map((layer) => ({
+      files: layer.files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,tsx}`)),
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': layerRule(layer.name) },
+    })),
+  ]
+}
 
 export default tseslint.config(
   {
@@ -35,17 +98,26 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...uiImportRules(),
   {
-    // The UI never reaches into the shell's code: only the shared channel/bridge types.
-    files: ['src/renderer/**/*.{ts,tsx}'],
+    // Shared code runs in the shell, the preload and the UI alike, so it depends on none of them.
+    files: ['src/shared/**/*.{ts,mts,mjs}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: builtinModules.map((name) => ({
+            name,
+            message: 'src/shared must not use Node modules: it also runs in the UI.',
+          })),
           patterns: [
             {
-              group: ['**/main/**', '**/bridge/**', 'electron'],
-              message: 'Der UI-Code darf nur src/shared nutzen.',
+              group: ['node:*', 'electron', 'electron/*', 'react', 'react-*', 'react/*'],
+              message: 'src/shared must not use Node, Electron or UI libraries.',
+            },
+            {
+              group: ['**/main/**', '**/bridge/**', '**/renderer/**'],
+              message: 'src/shared must not import shell, preload or UI code.',
             },
           ],
         },
