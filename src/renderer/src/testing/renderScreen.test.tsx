@@ -77,7 +77,7 @@ function Probe() {
       <button
         onClick={() =>
           api.createProject({ name: 'Logo' }).then(() => {
-            showToast('Proje başarıyla başlatıldı', 'success')
+            showToast('Proje başarıyla başlatıldı', 'success', 60000)
             navigate('/support', { state: { openModal: true } })
           })
         }
