@@ -45,11 +45,10 @@ export interface ScreenTest extends RenderResult {
 
 let current: Pick<Location, 'pathname' | 'state'> = { pathname: '', state: null }
 
+/** Notes the router's location as it renders, so `location()` is current as soon as the DOM is. */
 function LocationProbe() {
   const { pathname, state } = useLocation()
-  useEffect(() => {
-    current = { pathname, state: state as unknown }
-  }, [pathname, state])
+  current = { pathname, state: state as unknown }
   return null
 }
 
@@ -77,6 +76,8 @@ export async function renderScreen(
   { path, state, user = TEST_USER, service = {}, bridge }: RenderScreenOptions,
 ): Promise<ScreenTest> {
   current = { pathname: path, state: state ?? null }
+  // The notice view loads after the first paint; fetched here, a notice shows at once in every test.
+  await import('../components/ToastStack/ToastStack')
   // Every request writes information lines; a test that wants them spies on console.info itself.
   if (!vi.isMockFunction(console.info)) {
     const quiet = vi.spyOn(console, 'info').mockImplementation(() => {})
@@ -96,7 +97,7 @@ export async function renderScreen(
   const result = render(
     <ToastProvider>
       <AuthProvider>
-        <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+        <MemoryRouter initialEntries={[{ pathname: path, state }]} useTransitions={false}>
           <LocationProbe />
           <Routes>
             <Route
