@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
+import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { asRecord } from '../../lib/values'
 import { useServiceData } from '../../lib/useServiceData'
@@ -196,7 +197,7 @@ export function Projects() {
           project={viewingProject}
           onClose={() => setViewingProject(null)}
           onStats={() => showToast('Raporlama sistemi yakında...', 'info')}
-          onSupport={() => navigate('/support')}
+          onSupport={() => navigate(paths.support)}
         />
       ) : null}
     </div>
