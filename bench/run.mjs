@@ -15,6 +15,7 @@ import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 import { benchFilesAndNotifications } from './files-notifications.mjs'
 import { runServiceLoad } from './service-load.mjs'
 import { compareWithControl } from './control.mjs'
+import { benchProjects } from './projects.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -202,6 +203,7 @@ try {
     measure: (url, scenario) => measure(browser, url, scenario, ctx),
   })
   await benchFilesAndNotifications()
+  await benchProjects()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -1,26 +1,30 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react'
+import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react'
 import { Clock, ExternalLink, MoreHorizontal, Trash2 } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { projectTitle } from './filterProjects'
 import { cardStatus, descriptionLine, knownStatus, projectDate, statusMap } from './projectsData'
 import type { Project } from '../../services/api'
 
+export type MenuKey = string | number
+
 export interface ProjectCardProps {
   project: Project
-  menuId: string
+  /** The card's menu identity: the project's, or its position when it has none. */
+  menuKey: MenuKey
   isMenuOpen: boolean
-  onOpen: () => void
-  onToggleMenu: () => void
+  onOpen: (project: Project) => void
+  onToggleMenu: (menuKey: MenuKey) => void
   onCloseMenu: () => void
-  onStatusChange: (key: string) => void
-  onDelete: () => void
+  onStatusChange: (project: Project, key: string) => void
+  onDelete: (project: Project) => void
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation()
 
-export function ProjectCard({
+// Memoised with stable handlers: a keystroke in the search redraws only the cards that changed.
+export const ProjectCard = memo(function ProjectCard({
   project,
-  menuId,
+  menuKey,
   isMenuOpen,
   onOpen,
   onToggleMenu,
@@ -32,6 +36,7 @@ export function ProjectCard({
   const current = knownStatus(project.status)?.key
   const title = projectTitle(project)
   const line = descriptionLine(project)
+  const menuId = `project-menu-${menuKey}`
   const menuRef = useRef<HTMLDivElement>(null)
   const buttonRef = useRef<HTMLButtonElement>(null)
 
@@ -59,7 +64,7 @@ export function ProjectCard({
   return (
     <article
       className={`card card-clickable project-card${isMenuOpen ? ' is-menu-open' : ''}`}
-      onClick={onOpen}
+      onClick={() => onOpen(project)}
     >
       <div className="project-card-top">
         <Badge tone={status.tone}>{status.label}</Badge>
@@ -73,7 +78,7 @@ export function ProjectCard({
           aria-controls={isMenuOpen ? menuId : undefined}
           onClick={(event) => {
             event.stopPropagation()
-            onToggleMenu()
+            onToggleMenu(menuKey)
           }}
         >
           <MoreHorizontal size={18} aria-hidden="true" />
@@ -93,7 +98,7 @@ export function ProjectCard({
               role="menuitem"
               className="project-menu-item"
               onClick={() => {
-                onOpen()
+                onOpen(project)
                 onCloseMenu()
               }}
             >
@@ -111,7 +116,7 @@ export function ProjectCard({
                 role="menuitemradio"
                 aria-checked={s.key === current}
                 className={`project-menu-item${s.key === current ? ' is-current' : ''}`}
-                onClick={() => onStatusChange(s.key)}
+                onClick={() => onStatusChange(project, s.key)}
               >
                 <span className={`project-menu-dot tone-dot-${s.tone}`} aria-hidden="true" />
                 {s.label}
@@ -122,7 +127,7 @@ export function ProjectCard({
               type="button"
               role="menuitem"
               className="project-menu-item project-menu-danger"
-              onClick={onDelete}
+              onClick={() => onDelete(project)}
             >
               <Trash2 size={15} aria-hidden="true" />
               Projeyi Sil
@@ -145,4 +150,4 @@ export function ProjectCard({
       </footer>
     </article>
   )
-}
+})

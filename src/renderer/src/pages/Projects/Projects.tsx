@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
 import { paths } from '../../App/routes'
@@ -16,7 +16,7 @@ import {
 import { useToast } from '../../store/ToastContext'
 import { filterProjects, type FilterKey } from './filterProjects'
 import { NewProjectForm } from './NewProjectForm'
-import { ProjectCard } from './ProjectCard'
+import { ProjectCard, type MenuKey } from './ProjectCard'
 import { ProjectDetail } from './ProjectDetail'
 import { ProjectGrid, ProjectGridSkeleton } from './ProjectGrid'
 import { emptyProjectForm, filters, knownStatus, type ProjectForm } from './projectsData'
@@ -26,8 +26,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 const noProjects: Project[] = []
 const loadProjects = async () => (await getProjects()).map(toProject)
-
-type Id = string | number
 
 export function Projects() {
   const location = useLocation()
@@ -43,7 +41,7 @@ export function Projects() {
   const [filter, setFilter] = useState<FilterKey>('all')
   const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
   const [isSubmitting, setIsSubmitting] = useState(false)
-  const [activeMenu, setActiveMenu] = useState<Id | null>(null)
+  const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)
   const [viewingProject, setViewingProject] = useState<Project | null>(null)
 
@@ -86,29 +84,48 @@ export function Projects() {
     }
   }
 
-  const handleStatusChange = async (id: Id | undefined, key: string) => {
-    try {
-      await updateProjectStatus(id ?? '', key)
-      if (!isMounted.current) return
-      setProjects((list) => list.map((p) => (p.id === id ? { ...p, status: key } : p)))
-      showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
-      setActiveMenu(null)
-    } catch (error) {
-      if (isMounted.current) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
-    }
-  }
+  const handleStatusChange = useCallback(
+    async (project: Project, key: string) => {
+      const id = project.id
+      try {
+        await updateProjectStatus(id ?? '', key)
+        if (!isMounted.current) return
+        setProjects((list) => list.map((p) => (p.id === id ? { ...p, status: key } : p)))
+        showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
+        setActiveMenu(null)
+      } catch (error) {
+        if (isMounted.current) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
+      }
+    },
+    [setProjects, showToast],
+  )
 
-  const handleDelete = async (id: Id | undefined) => {
-    try {
-      await deleteProject(id ?? '')
-      if (!isMounted.current) return
-      setProjects((list) => list.filter((p) => p.id !== id))
-      setActiveMenu((open) => (open === id ? null : open))
-      showToast('Proje kalıcı olarak silindi', 'info')
-    } catch (error) {
-      if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
-    }
-  }
+  const handleDelete = useCallback(
+    async (project: Project) => {
+      const id = project.id
+      try {
+        await deleteProject(id ?? '')
+        if (!isMounted.current) return
+        setProjects((list) => list.filter((p) => p.id !== id))
+        setActiveMenu((open) => (open === id ? null : open))
+        showToast('Proje kalıcı olarak silindi', 'info')
+      } catch (error) {
+        if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+      }
+    },
+    [setProjects, showToast],
+  )
+
+  const cardHandlers = useMemo(
+    () => ({
+      onOpen: (project: Project) => setViewingProject(project),
+      onToggleMenu: (key: MenuKey) => setActiveMenu((open) => (open === key ? null : key)),
+      onCloseMenu: () => setActiveMenu(null),
+      onStatusChange: (project: Project, key: string) => void handleStatusChange(project, key),
+      onDelete: (project: Project) => void handleDelete(project),
+    }),
+    [handleStatusChange, handleDelete],
+  )
 
   return (
     <div className="projects">
@@ -163,19 +180,14 @@ export function Projects() {
           items={filtered}
           keyOf={(p) => p.id}
           renderItem={(project, index) => {
-            const id = project.id
             // A project without identity still gets a menu of its own.
-            const menuKey: Id = id ?? `#${index}`
+            const menuKey: MenuKey = project.id ?? `#${index}`
             return (
               <ProjectCard
                 project={project}
-                menuId={`project-menu-${index}`}
+                menuKey={menuKey}
                 isMenuOpen={activeMenu === menuKey}
-                onOpen={() => setViewingProject(project)}
-                onToggleMenu={() => setActiveMenu((open) => (open === menuKey ? null : menuKey))}
-                onCloseMenu={() => setActiveMenu(null)}
-                onStatusChange={(key) => void handleStatusChange(id, key)}
-                onDelete={() => void handleDelete(id)}
+                {...cardHandlers}
               />
             )
           }}

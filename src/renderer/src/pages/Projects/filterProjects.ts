@@ -29,11 +29,24 @@ export function foldCase(value: string): string {
   return value.toLowerCase()
 }
 
+// Folded titles by record, so a keystroke over thousands of projects folds none of them again.
+const foldedTitles = new WeakMap<object, string>()
+
+function foldedTitle(project: unknown): string {
+  if (typeof project !== 'object' || project === null) return foldCase(projectTitle(project))
+  let folded = foldedTitles.get(project)
+  if (folded === undefined) {
+    folded = foldCase(projectTitle(project))
+    foldedTitles.set(project, folded)
+  }
+  return folded
+}
+
 /** The projects whose title contains the search text and whose status is the filter's, in order. */
 export function filterProjects<T>(projects: readonly T[], search: string, filter: FilterKey): T[] {
   const needle = foldCase(search)
   return projects.filter((project) => {
     if (filter !== 'all' && record(project).status !== filter) return false
-    return needle === '' || foldCase(projectTitle(project)).includes(needle)
+    return needle === '' || foldedTitle(project).includes(needle)
   })
 }

@@ -17,6 +17,9 @@ export interface GridWindow {
   totalHeight: number | undefined
 }
 
+/** Where the grid stands in its scrolling viewport; undefined before the first measurement. */
+type Layout = { width: number; visibleTop: number; visibleHeight: number } | undefined
+
 // Before the first measurement (the first render) only this many items are drawn.
 const FIRST_RENDER_ITEMS = 24
 
@@ -56,46 +59,31 @@ export function windowFor(
 
 /**
  * Draws only the cards the viewport can show, so a list of thousands costs what a screenful
- * costs. Where there is no layout to measure (no width), every item is drawn. `geometry` must be
- * a stable object (a module constant).
+ * costs. Where there is no layout to measure (no width), every item is drawn. The window follows
+ * from the count during rendering, so a new filter result is drawn in one pass. `geometry` must
+ * be a stable object (a module constant).
  */
 export function useGridWindow(count: number, geometry: GridGeometry) {
   const ref = useRef<HTMLDivElement>(null)
-  const [win, setWin] = useState<GridWindow>({
-    columns: undefined,
-    start: 0,
-    end: Math.min(count, FIRST_RENDER_ITEMS),
-    offsetTop: 0,
-    totalHeight: undefined,
-  })
+  const [layout, setLayout] = useState<Layout>(undefined)
+
   const measure = useCallback(() => {
     const el = ref.current
     if (!el) return
-    const g = geometry
     const width = el.clientWidth
-    if (width === 0) {
-      setWin((w) =>
-        w.columns === undefined && w.end === count && w.start === 0
-          ? w
-          : { columns: undefined, start: 0, end: count, offsetTop: 0, totalHeight: undefined },
-      )
-      return
-    }
     const scroller = scrollParent(el)
     const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
-    const viewHeight = scroller ? scroller.clientHeight : window.innerHeight
-    const gridTop = el.getBoundingClientRect().top
-    const columns = columnCount(width, g.minColumn, g.gap)
-    const next = windowFor(count, columns, g, viewTop - gridTop, viewHeight)
-    setWin((w) =>
-      w.columns === columns &&
-      w.start === next.start &&
-      w.end === next.end &&
-      w.totalHeight === next.totalHeight
-        ? w
-        : { columns, ...next },
+    const visibleHeight = scroller ? scroller.clientHeight : window.innerHeight
+    const visibleTop = viewTop - el.getBoundingClientRect().top
+    setLayout((old) =>
+      old &&
+      old.width === width &&
+      old.visibleTop === visibleTop &&
+      old.visibleHeight === visibleHeight
+        ? old
+        : { width, visibleTop, visibleHeight },
     )
-  }, [count, geometry])
+  }, [])
 
   useLayoutEffect(() => {
     measure()
@@ -125,5 +113,23 @@ export function useGridWindow(count: number, geometry: GridGeometry) {
     }
   }, [measure])
 
+  let win: GridWindow
+  if (layout === undefined) {
+    win = {
+      columns: undefined,
+      start: 0,
+      end: Math.min(count, FIRST_RENDER_ITEMS),
+      offsetTop: 0,
+      totalHeight: undefined,
+    }
+  } else if (layout.width === 0) {
+    win = { columns: undefined, start: 0, end: count, offsetTop: 0, totalHeight: undefined }
+  } else {
+    const columns = columnCount(layout.width, geometry.minColumn, geometry.gap)
+    win = {
+      columns,
+      ...windowFor(count, columns, geometry, layout.visibleTop, layout.visibleHeight),
+    }
+  }
   return { ref, window: win }
 }

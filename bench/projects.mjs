@@ -1,0 +1,305 @@
+/* global window, document, requestAnimationFrame, MutationObserver -- page functions run in the browser */
+// Projects screen: keystroke in "Proje ara..." to the next painted frame with 5,000 projects,
+// against a control page that runs the same filter over the same records without rendering, and
+// against 50 projects; the page's element count with 5,000 projects against 100; the time from
+// the list's answer to the first painted cards on entering the screen. Own service and build.
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'esbuild'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
+import { startServiceProcess } from '../scripts/lib/service.mjs'
+import { startStaticServer } from '../scripts/lib/static-server.mjs'
+import { buildWeb } from '../scripts/lib/web-build.mjs'
+
+const PASSES = Number(process.env.BENCH_PASSES ?? 3)
+const ENTRIES = Number(process.env.BENCH_RUNS ?? 7)
+const QUERY = 'toplu proje 4999'
+const VIEWPORT = { width: 1280, height: 800 }
+
+async function api(service, method, path, { body, token } = {}) {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: {
+      'x-api-key': service.apiKey,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
+  return text ? JSON.parse(text) : undefined
+}
+
+async function account(service, email, projects) {
+  const password = `Bench-${randomBytes(6).toString('hex')}!`
+  await api(service, 'POST', '/dev/users', { body: { name: 'Bench', email, password } })
+  await api(service, 'POST', '/dev/bulk', { body: { email, projects } })
+  const login = await api(service, 'POST', '/auth/login', {
+    body: { email, password, code: null, is2FA: false },
+  })
+  return login.token
+}
+
+function credentialStoreScript(token) {
+  let held = token
+  window.credentialStore = {
+    getToken: async () => held,
+    setToken: async (value) => {
+      held = value
+    },
+    clearToken: async () => {
+      held = null
+    },
+  }
+}
+
+/** In the page: from each keydown to the frame after it has been painted. */
+function installPaintProbe() {
+  window.__samples = []
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => window.__samples.push(performance.now() - start)
+        channel.port2.postMessage(0)
+      })
+    },
+    { capture: true },
+  )
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** Narrowing to one project key by key and widening back to all, PASSES times. */
+async function typingSamples(page, input) {
+  await page.evaluate(installPaintProbe)
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const key of [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')]) {
+      await input.press(key === ' ' ? 'Space' : key)
+      await page.waitForTimeout(60)
+    }
+  }
+  return page.evaluate(() => window.__samples)
+}
+
+async function withPage(browser, fn) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'tr-TR' })
+  try {
+    return await fn(await context.newPage())
+  } finally {
+    await context.close()
+  }
+}
+
+async function openProjects(page, webUrl, token) {
+  await page.addInitScript(credentialStoreScript, token)
+  await page.goto(`${webUrl}#/projects`)
+  await page.locator('article.project-card').first().waitFor()
+}
+
+function appTyping(browser, webUrl, token) {
+  return withPage(browser, async (page) => {
+    await openProjects(page, webUrl, token)
+    return typingSamples(page, page.getByPlaceholder('Proje ara...'))
+  })
+}
+
+/** The screen's own filter module, bundled for a page without the screen. */
+async function filterBundle() {
+  const out = await build({
+    entryPoints: [
+      new URL('../src/renderer/src/pages/Projects/filterProjects.ts', import.meta.url).pathname,
+    ],
+    bundle: true,
+    format: 'iife',
+    globalName: 'projectsFilter',
+    write: false,
+    target: 'es2022',
+  })
+  return out.outputFiles[0].text
+}
+
+function controlTyping(browser, webUrl, webRoot, records, bundle) {
+  return withPage(browser, async (page) => {
+    const name = `control-projects-${randomBytes(4).toString('hex')}.html`
+    await writeFile(
+      join(webRoot, name),
+      `<!doctype html><input id="q" placeholder="Proje ara..."><script>${bundle}</script><script>
+        const projects = ${JSON.stringify(records)};
+        let shown = projects;
+        document.getElementById('q').addEventListener('input', (e) => {
+          shown = projectsFilter.filterProjects(projects, e.target.value, 'all');
+        });
+      </script>`,
+    )
+    await page.goto(`${webUrl}${name}`)
+    return typingSamples(page, page.locator('#q'))
+  })
+}
+
+function elementCount(browser, webUrl, token) {
+  return withPage(browser, async (page) => {
+    await openProjects(page, webUrl, token)
+    await page.waitForTimeout(500)
+    return page.evaluate(() => document.getElementsByTagName('*').length)
+  })
+}
+
+/** Entering "/projects" from the dashboard's sidebar: the list's answer to the first painted cards. */
+function entrySamples(browser, webUrl, token) {
+  return withPage(browser, async (page) => {
+    await page.addInitScript(credentialStoreScript, token)
+    await page.goto(`${webUrl}#/dashboard`)
+    const menu = page.getByRole('navigation', { name: 'Ana Menü' })
+    // One entry first, untimed: the screen's code is fetched once per run of the program.
+    await menu.getByRole('link', { name: 'Projeler' }).click()
+    await page.locator('article.project-card').first().waitFor()
+    const samples = []
+    for (let i = 0; i < ENTRIES; i++) {
+      await menu.getByRole('link', { name: 'Kontrol Paneli' }).click()
+      await page.locator('.projects').waitFor({ state: 'detached' })
+      await page.evaluate(() => {
+        performance.setResourceTimingBufferSize(100000)
+        performance.clearResourceTimings()
+        window.__painted = undefined
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('article.project-card')) return
+          observer.disconnect()
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => (window.__painted = performance.now())
+            channel.port2.postMessage(0)
+          })
+        })
+        observer.observe(document.body, { subtree: true, childList: true })
+      })
+      await menu.getByRole('link', { name: 'Projeler' }).click()
+      await page.waitForFunction(() => window.__painted !== undefined)
+      samples.push(
+        await page.evaluate(() => {
+          const answer = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/projects(\?|$)/.test(e.name))
+            .at(-1)
+          return window.__painted - answer.responseEnd
+        }),
+      )
+    }
+    return samples
+  })
+}
+
+function printTable(rows) {
+  const head = ['figure', 'measured', 'goal', 'result']
+  const body = rows.map((r) => [r.label, r.measured, r.goal, r.met ? 'met' : 'MISSED'])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of body) console.log(line(row))
+}
+
+export async function benchProjects() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
+  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-projects-'))
+  const apiKey = `bp_${randomBytes(24).toString('hex')}`
+  let service
+  let web
+  let browser
+  try {
+    service = await startServiceProcess({
+      port: 0,
+      dataDir: join(work, 'data'),
+      apiKey,
+      env: { SEED: '0', DEV_ROUTES: '1' },
+    })
+    service.apiKey = apiKey
+    const big = await account(service, 'projects-5000@example.test', 5000)
+    const hundred = await account(service, 'projects-100@example.test', 100)
+    const small = await account(service, 'projects-50@example.test', 50)
+    const { projects: records } = await api(service, 'GET', '/projects', { token: big })
+    const root = await buildWeb({
+      baseUrl: service.url,
+      apiKey,
+      outDir: join(work, 'web'),
+      quiet: true,
+    })
+    web = await startStaticServer({ root })
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    const bundle = await filterBundle()
+
+    // Taking turns, so that each figure sees the same machine.
+    const typed = { big: [], small: [], control: [] }
+    for (let pass = 0; pass < 2; pass++) {
+      typed.big.push(...(await appTyping(browser, web.url, big)))
+      typed.control.push(...(await controlTyping(browser, web.url, root, records, bundle)))
+      typed.small.push(...(await appTyping(browser, web.url, small)))
+    }
+    const p95 = {
+      big: percentile(typed.big, 95),
+      small: percentile(typed.small, 95),
+      control: percentile(typed.control, 95),
+    }
+    const nodes = {
+      big: await elementCount(browser, web.url, big),
+      hundred: await elementCount(browser, web.url, hundred),
+    }
+    const entries = await entrySamples(browser, web.url, big)
+    const entryWorst = Math.max(...entries)
+    const entryMedian = percentile(entries, 50)
+
+    const rows = [
+      {
+        label: `projects keystroke → paint: p95 5,000 − control (${p95.big.toFixed(1)} − ${p95.control.toFixed(1)} ms, ${typed.big.length} keys)`,
+        measured: `${(p95.big - p95.control).toFixed(1)} ms`,
+        goal: '≤ 33 ms',
+        met: p95.big - p95.control <= 33,
+      },
+      {
+        label: `projects keystroke → paint: p95 5,000 ÷ 50 (${p95.big.toFixed(1)} ÷ ${p95.small.toFixed(1)} ms)`,
+        measured: `${(p95.big / p95.small).toFixed(2)}×`,
+        goal: '≤ 1.20×',
+        met: p95.big <= 1.2 * p95.small,
+      },
+      {
+        label: `projects elements: 5,000 ÷ 100 (${nodes.big} ÷ ${nodes.hundred})`,
+        measured: `${(nodes.big / nodes.hundred).toFixed(2)}×`,
+        goal: '≤ 1.10×',
+        met: nodes.big <= 1.1 * nodes.hundred,
+      },
+      {
+        label: `projects entry: answer → first cards painted, 5,000 (median ${entryMedian.toFixed(0)} ms, worst of ${ENTRIES})`,
+        measured: `${entryWorst.toFixed(0)} ms`,
+        goal: '≤ 150 ms',
+        met: entryWorst <= 150,
+      },
+    ]
+    console.log(`\nProjects (${PASSES * 2} passes of "${QUERY}" typed and erased):\n`)
+    printTable(rows)
+    return rows.every((r) => r.met)
+  } finally {
+    await browser?.close()
+    await web?.close()
+    await service?.stop()
+    await rm(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchProjects().catch((error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
+    process.exitCode = 1
+  })
+}
