@@ -15,6 +15,23 @@ export function addActivity(
     .run(userId, icon, message, at)
 }
 
+export interface NotifyOptions {
+  /** The program's link that opens what the notification is about; by its kind when not given. */
+  link?: string
+  /** False for generated history (seed, bulk data): no e-mail for things that happened long ago. */
+  isMailed?: boolean
+}
+
+/** The screen a notification of each kind belongs to, as a brelvan: link. */
+const LINK_OF_TYPE: Record<NotificationType, string> = {
+  project: 'brelvan://projects',
+  support: 'brelvan://notifications',
+  file: 'brelvan://files',
+  system: 'brelvan://notifications',
+  team: 'brelvan://notifications',
+  deployment: 'brelvan://notifications',
+}
+
 export function notify(
   ctx: Context,
   userId: number,
@@ -22,12 +39,43 @@ export function notify(
   title: string,
   message: string,
   at = ctx.nowIso(),
+  options: NotifyOptions = {},
 ): void {
   ctx
     .sql(
       'INSERT INTO notifications (user_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
     )
     .run(userId, type, title, message, at)
+  if (options.isMailed !== false) {
+    mailNotification(ctx, userId, title, message, options.link ?? LINK_OF_TYPE[type])
+  }
+}
+
+/** With the account's e-mail preference on (its default), the notification also goes out as a mail. */
+function mailNotification(
+  ctx: Context,
+  userId: number,
+  title: string,
+  message: string,
+  link: string,
+): void {
+  if (!ctx.config.devEndpoints) return
+  const user = ctx.sql('SELECT email, settings FROM users WHERE id = ?').get(userId) as
+    { email: string; settings: string } | undefined
+  if (!user) return
+  let wantsMail = true
+  try {
+    wantsMail = (JSON.parse(user.settings) as { notifEmail?: unknown }).notifEmail !== false
+  } catch {
+    // An unreadable settings record keeps the default.
+  }
+  if (!wantsMail) return
+  sendMail(ctx, {
+    to: user.email,
+    subject: `Yeni bildirim: ${title}`,
+    text: `${message}\n\nBrelvan Studio masaüstü uygulamasında açmak için: ${link}\n\nBu e-postaları uygulamanın Ayarlar > Bildirimler bölümünden kapatabilirsiniz.`,
+    link,
+  })
 }
 
 export interface Mail {

@@ -31,6 +31,11 @@ export class ListCache {
     return lists.map((list) => byList.get(list) ?? 0).join('.')
   }
 
+  /** The versions of the account's `lists` as one text; it changes whenever any of them changes. */
+  stampOf(userId: number, lists: readonly ListName[]): string {
+    return this.versions(userId, lists)
+  }
+
   /**
    * The JSON answer `key` of the account, built afresh only when one of `lists` changed or the
    * entry is older than `maxAgeMs` (answers holding "5 dakika önce" texts age with the clock).

@@ -226,6 +226,7 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
       "Brelvan Studio'ya hoş geldiniz",
       'Projelerinizi, dosyalarınızı ve destek taleplerinizi buradan yönetebilirsiniz.',
       ago(90 * DAY),
+      { isMailed: false },
     )
     notify(
       ctx,
@@ -234,6 +235,7 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
       'Proje durumu güncellendi',
       '"Stok Takip Paneli" projesinin yeni durumu: Tamamlandı',
       ago(2 * DAY),
+      { isMailed: false },
     )
     notify(
       ctx,
@@ -242,6 +244,7 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
       'Yeni sürüm yayında',
       'Kurumsal web sitenizin test sürümü yayına alındı.',
       ago(40 * MINUTE),
+      { isMailed: false },
     )
     notify(
       ctx,
@@ -250,6 +253,7 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
       'Ekibinize yeni üye atandı',
       'Projenize bir arayüz tasarımcısı katıldı.',
       ago(6 * HOUR),
+      { isMailed: false },
     )
     ctx
       .sql('UPDATE notifications SET read = 1 WHERE user_id = ? AND created_at < ?')

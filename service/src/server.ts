@@ -142,8 +142,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'x-api-key'],
-    exposedHeaders: ['Content-Disposition'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'x-api-key', 'If-None-Match'],
+    exposedHeaders: ['Content-Disposition', 'ETag'],
     maxAge: 600,
   })
   // The upload route checks `truncated` itself and keeps reading, so the client gets the 413.

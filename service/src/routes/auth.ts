@@ -144,6 +144,9 @@ export function authRoutes(ctx: Context) {
             'system',
             "Brelvan Studio'ya hoş geldiniz",
             'Hesabınız oluşturuldu. İlk projenizi hemen başlatabilirsiniz.',
+            undefined,
+            // The new account's first mail is the verification code; a welcome mail would bury it.
+            { isMailed: false },
           )
           addActivity(ctx, id, 'check', 'Hesabınız oluşturuldu')
           sendVerificationCode(ctx, { id, email, name })

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { addActivity, notify, type ActivityIcon } from '../events'
+import { addActivity, notify, type ActivityIcon, type NotificationType } from '../events'
 import { notFound } from '../errors'
 import { iso } from '../format'
 import { messageRecord, projectRecord } from '../records'
@@ -110,6 +110,35 @@ export function devRoutes(ctx: Context) {
       },
     )
 
+    // The studio tells a customer something: a notification (and its e-mail, as every notification).
+    app.post(
+      '/dev/notifications',
+      {
+        schema: objectBody(
+          {
+            email: text(254, 1),
+            type: oneOf('project', 'support', 'file', 'system', 'team', 'deployment'),
+            title: text(20000, 1),
+            message: text(20000),
+          },
+          ['email', 'title'],
+        ),
+      },
+      async (request, reply) => {
+        const body = request.body as {
+          email: string
+          type?: NotificationType
+          title: string
+          message?: string
+        }
+        const user = ctx.sql('SELECT id FROM users WHERE email = ?').get(body.email.trim()) as
+          { id: number } | undefined
+        if (!user) throw notFound('Bu e-posta adresiyle bir hesap bulunamadı')
+        notify(ctx, user.id, body.type ?? 'system', body.title, body.message ?? '')
+        return reply.status(201).send({ success: true })
+      },
+    )
+
     app.patch(
       '/dev/projects/:id/status',
       { schema: objectBody({ status: oneOf(...PROJECT_STATUSES) }, ['status']) },
@@ -197,7 +226,15 @@ export function devRoutes(ctx: Context) {
             )
           }
           for (let i = 0; i < (body.notifications ?? 0); i++, created.notifications++) {
-            notify(ctx, user.id, 'system', `Toplu bildirim ${i + 1}`, 'Ölçüm için üretildi.', at(i))
+            notify(
+              ctx,
+              user.id,
+              'system',
+              `Toplu bildirim ${i + 1}`,
+              'Ölçüm için üretildi.',
+              at(i),
+              { isMailed: false },
+            )
           }
           const icons: ActivityIcon[] = ['folder', 'message', 'file', 'bell', 'check']
           for (let i = 0; i < (body.activity ?? 0); i++, created.activity++) {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { Context } from '../context'
@@ -15,8 +16,20 @@ const SEARCH_LIMIT = 20
 const TIME_TEXT_MS = 1000
 const COUNTED_LISTS = ['projects', 'support', 'files', 'notifications'] as const
 
+/** Whether an If-None-Match header names the current validator (weak comparison, as for GET). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false
+  const strip = (tag: string) => tag.trim().replace(/^W\//, '')
+  const wanted = strip(etag)
+  return [header]
+    .flat()
+    .flatMap((value) => value.split(','))
+    .some((tag) => tag.trim() === '*' || strip(tag) === wanted)
+}
+
 /** Notifications, the dashboard counters, the activity history and the global search. */
 export function overviewRoutes(ctx: Context) {
+  const epoch = randomBytes(6).toString('hex')
   const count = (sql: string, userId: number) => (ctx.sql(sql).get(userId) as { n: number }).n
 
   return async (app: FastifyInstance) => {
@@ -24,6 +37,12 @@ export function overviewRoutes(ctx: Context) {
 
     app.get('/notifications', async (request, reply) => {
       const id = currentUser(request).id
+      // A weak validator from the list's version: the "5 dakika önce" texts age, the list does not.
+      // The start's epoch keeps a validator of an earlier database from matching a new one.
+      const etag = `W/"${epoch}-${id}-${ctx.lists.stampOf(id, ['notifications'])}"`
+      // Never stored by a browser: a stored copy would be revalidated and shown with stale time texts.
+      reply.header('ETag', etag).header('Cache-Control', 'no-store')
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
       const build = () => {
         const rows = ctx
           .sql(

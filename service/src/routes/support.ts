@@ -73,6 +73,7 @@ export function addStudioReply(
       'Destek talebinize yanıt geldi',
       `"${ticket.subject}" talebinize ekibimiz yanıt verdi.`,
       at,
+      { link: `brelvan://support/${ticket.id}` },
     )
     addActivity(
       ctx,
@@ -132,6 +133,8 @@ export function supportRoutes(ctx: Context) {
             'support',
             'Destek talebiniz alındı',
             `"${created.subject}" talebiniz ekibimize ulaştı.`,
+            undefined,
+            { link: `brelvan://support/${created.id}` },
           )
           return created
         })
