@@ -471,6 +471,41 @@ describe('catalogue: method, path, body and auth', () => {
   })
 })
 
+describe('getFileDownloadAddress', () => {
+  const TICKET = 'Zx9_-a'.repeat(7)
+
+  it('asks for a one-time ticket with the key and the token and builds the address from it', async () => {
+    api.setAuthToken('tok-dl')
+    reply = () => json(200, { token: TICKET, expiresIn: 60 })
+    expect(await api.getFileDownloadAddress(7)).toBe(`${baseUrl}/files/download/${TICKET}`)
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      url: `${PREFIX}/files/7/download-link`,
+      headers: { 'x-api-key': KEY, authorization: 'Bearer tok-dl' },
+    })
+    // The ticket is masked in the log like every token.
+    expect(consoleText()).not.toContain(TICKET)
+  })
+
+  it.each<[string, Reply, string]>([
+    [
+      'a 404',
+      json(404, { error: 'Dosyanın içeriği bulunamadı' }),
+      'Dosyanın içeriği bulunamadı (HTTP 404)',
+    ],
+    ['no ticket', json(200, {}), 'İndirme adresi alınamadı'],
+    [
+      'a ticket that could change the address',
+      json(200, { token: '../../profile?x=1' }),
+      'İndirme adresi alınamadı',
+    ],
+    ['a text answer', text(200, 'tamam'), 'İndirme adresi alınamadı'],
+  ])('fails with the text the screen shows on %s', async (_case, answer, message) => {
+    reply = () => answer
+    await expect(api.getFileDownloadAddress(7)).rejects.toMatchObject({ message })
+  })
+})
+
 describe('headers', () => {
   it.each<[string, (a: Client) => Promise<unknown>]>([
     ['loginAPI', (a) => a.loginAPI('a@b.c', 'pw')],
