@@ -203,6 +203,26 @@ describe('one-time download addresses', () => {
     expect((await follow(ticket)).status).toBe(204)
   })
 
+  it('takes an empty file whose name holds path and header characters, and gives it back empty', async () => {
+    const made = await s.call('POST', '/files', {
+      token,
+      ...(await formBody({
+        file: { content: '', filename: '..\\a"b;c\r\nX-Evil: 1/.gizli' },
+        name: 'a"b\r\nX-Evil: 1',
+      })),
+    })
+    expect(made.status).toBe(201)
+    expect(made.body.name).toBe('a"b\r\nX-Evil: 1')
+    const ticket = (await link(made.body.id)).body.token
+    const file = await follow(ticket)
+    expect(file.status).toBe(200)
+    expect(file.raw.length).toBe(0)
+    expect(file.headers['x-evil']).toBeUndefined()
+    expect(String(file.headers['content-disposition'])).toMatch(
+      /^attachment; filename="[^"\r\n]*";/,
+    )
+  })
+
   it.each([
     ['no session', async () => s.call('POST', `/files/1/download-link`, {}), 401],
     ['another user', async () => link(fileId, (await s.signUp('other@example.com')).token), 404],
