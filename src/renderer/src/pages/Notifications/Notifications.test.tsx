@@ -1,29 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiError,
-  getNotifications,
-  markAllNotificationsRead,
-  markNotificationRead,
-  toNotification,
-} from '../../services/api'
-import { ToastProvider } from '../../store/ToastContext'
+import { act, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { paths } from '../../App/routes'
+import { toNotification } from '../../services/api'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { Notifications } from './Notifications'
 import { notificationIcon, summaryText, timeText } from './notificationData'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getNotifications: vi.fn(),
-  markNotificationRead: vi.fn(),
-  markAllNotificationsRead: vi.fn(),
-}))
-
-const listMock = vi.mocked(getNotifications)
-const markOneMock = vi.mocked(markNotificationRead)
-const markAllMock = vi.mocked(markAllNotificationsRead)
 
 const RECORDS = [
   {
@@ -45,18 +27,17 @@ const RECORDS = [
   { id: 4, title: 'Okunmadı', message: 'read alanı yok' },
 ]
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)))
-
-async function renderNotifications() {
-  const view = render(
-    <ToastProvider>
-      <MemoryRouter>
-        <Notifications />
-      </MemoryRouter>
-    </ToastProvider>,
-  )
-  await flush()
-  return view
+/** The screen with the service answering `service`; the list is RECORDS unless scripted. */
+function renderNotifications(service: Script = {}) {
+  return renderScreen(<Notifications />, {
+    path: paths.notifications,
+    service: {
+      getNotifications: { notifications: RECORDS },
+      markNotificationRead: { success: true },
+      markAllNotificationsRead: { success: true },
+      ...service,
+    },
+  })
 }
 
 const items = () =>
@@ -67,12 +48,6 @@ const unreadMarks = (item: HTMLElement) => ({
   bar: item.classList.contains('notification-unread'),
   dot: item.querySelector('.notification-dot') !== null,
   button: within(item).queryByRole('button', { name: /Okundu olarak işaretle/ }) !== null,
-})
-
-beforeEach(() => {
-  listMock.mockReset().mockResolvedValue(structuredClone(RECORDS))
-  markOneMock.mockReset().mockResolvedValue({ success: true })
-  markAllMock.mockReset().mockResolvedValue({ success: true })
 })
 
 afterEach(() => vi.restoreAllMocks())
@@ -114,17 +89,16 @@ describe('notification rules', () => {
 
 describe('Notifications', () => {
   it('shows five placeholder rows and the all-read summary while loading, then the items with their marks', async () => {
-    const list = deferred<unknown[]>()
-    listMock.mockReturnValue(list.promise)
-    await renderNotifications()
+    const list = deferred<unknown>()
+    await renderNotifications({ getNotifications: () => list.promise })
     expect(summary()).toHaveTextContent('Tüm bildirimler okundu')
     expect(markAllButton()).not.toBeInTheDocument()
     expect(
       within(screen.getByRole('list', { name: 'Bildirimler yükleniyor' })).getAllByRole('listitem'),
     ).toHaveLength(5)
 
-    await act(async () => list.resolve(structuredClone(RECORDS)))
-    expect(summary()).toHaveTextContent('3 okunmamış bildiriminiz var')
+    list.resolve(RECORDS)
+    expect(await screen.findByText('3 okunmamış bildiriminiz var')).toBeInTheDocument()
     expect(markAllButton()).toBeInTheDocument()
     expect(items().map((i) => i.querySelector('.notification-time')?.textContent ?? null)).toEqual([
       '5 dk önce',
@@ -147,11 +121,11 @@ describe('Notifications', () => {
   })
 
   it('marks one read when its request succeeds or fails, and only the records with its identity', async () => {
-    const user = userEvent.setup()
-    await renderNotifications()
-    markOneMock.mockRejectedValueOnce(new ApiError('Sunucuya bağlanılamadı.'))
+    const { user, service } = await renderNotifications({ markNotificationRead: offline() })
+    await screen.findByText('3 okunmamış bildiriminiz var')
     await user.click(within(items()[1]).getByRole('button', { name: /Okundu olarak işaretle/ }))
-    expect(markOneMock).toHaveBeenCalledWith('n2')
+    await screen.findByText('2 okunmamış bildiriminiz var')
+    expect(service.calls('markNotificationRead').map((c) => c.id)).toEqual(['n2'])
     expect(unreadMarks(items()[1])).toEqual({ bar: false, dot: false, button: false })
     expect(unreadMarks(items()[0]).bar).toBe(true)
     expect(summary()).toHaveTextContent('2 okunmamış bildiriminiz var')
@@ -160,39 +134,38 @@ describe('Notifications', () => {
   })
 
   it('marks all read even when the request fails, and the button goes', async () => {
-    const user = userEvent.setup()
-    await renderNotifications()
-    markAllMock.mockRejectedValueOnce(new ApiError('Hata (HTTP 500)'))
+    const { user, service } = await renderNotifications({
+      markAllNotificationsRead: reply(500, { error: 'Hata' }),
+    })
+    await screen.findByText('3 okunmamış bildiriminiz var')
     await user.click(markAllButton()!)
-    expect(summary()).toHaveTextContent('Tüm bildirimler okundu')
+    expect(await screen.findByText('Tüm bildirimler okundu')).toBeInTheDocument()
     expect(markAllButton()).not.toBeInTheDocument()
     expect(
       items()
         .map(unreadMarks)
         .some((m) => m.bar || m.dot || m.button),
     ).toBe(false)
-    expect(listMock).toHaveBeenCalledOnce()
+    expect(service.calls('getNotifications')).toHaveLength(1)
   })
 
   it('applies a marking when its answer arrives, to the list as it is then', async () => {
-    const user = userEvent.setup()
-    await renderNotifications()
     const all = deferred<unknown>()
-    markAllMock.mockReturnValueOnce(all.promise)
+    const { user } = await renderNotifications({ markAllNotificationsRead: () => all.promise })
+    await screen.findByText('3 okunmamış bildiriminiz var')
     await user.click(markAllButton()!)
     // Still unread until the answer comes; the button stays usable meanwhile.
     expect(summary()).toHaveTextContent('3 okunmamış bildiriminiz var')
     expect(markAllButton()).toBeEnabled()
     await user.click(within(items()[0]).getByRole('button', { name: /Okundu olarak işaretle/ }))
-    expect(summary()).toHaveTextContent('2 okunmamış bildiriminiz var')
-    await act(async () => all.resolve({}))
-    expect(summary()).toHaveTextContent('Tüm bildirimler okundu')
+    expect(await screen.findByText('2 okunmamış bildiriminiz var')).toBeInTheDocument()
+    all.resolve({})
+    expect(await screen.findByText('Tüm bildirimler okundu')).toBeInTheDocument()
   })
 
   it('shows the empty state for an empty list', async () => {
-    listMock.mockResolvedValue([])
-    await renderNotifications()
-    expect(screen.getByText('Bildirim yok')).toBeInTheDocument()
+    await renderNotifications({ getNotifications: [] })
+    expect(await screen.findByText('Bildirim yok')).toBeInTheDocument()
     expect(
       screen.getByText('Hesabınızda bir etkinlik olduğunda bildirimleri burada göreceksiniz.'),
     ).toBeInTheDocument()
@@ -200,26 +173,26 @@ describe('Notifications', () => {
   })
 
   it('leaves the loading state on a failed load with its own text and a retry, claiming nothing about unread', async () => {
-    const user = userEvent.setup()
-    listMock.mockRejectedValueOnce(new ApiError('Sunucuya bağlanılamadı.'))
-    await renderNotifications()
-    expect(screen.getByRole('alert')).toHaveTextContent('Bildirimler yüklenemedi')
+    const { user, service } = await renderNotifications({ getNotifications: offline() })
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bildirimler yüklenemedi')
     expect(screen.queryByText('Tüm bildirimler okundu')).not.toBeInTheDocument()
     expect(screen.queryByLabelText('Bildirimler yükleniyor')).not.toBeInTheDocument()
 
+    service.answer('getNotifications', { notifications: RECORDS })
     await user.click(screen.getByRole('button', { name: 'Tekrar Dene' }))
-    await flush()
-    expect(summary()).toHaveTextContent('3 okunmamış bildiriminiz var')
+    expect(await screen.findByText('3 okunmamış bildiriminiz var')).toBeInTheDocument()
     expect(items()).toHaveLength(4)
   })
 
   it('drops a list that arrives after the screen was left, without a warning', async () => {
-    const list = deferred<unknown[]>()
-    listMock.mockReturnValue(list.promise)
+    const list = deferred<unknown>()
+    const view = await renderNotifications({ getNotifications: () => list.promise })
     const error = vi.spyOn(console, 'error')
-    const view = await renderNotifications()
     view.unmount()
-    await act(async () => list.resolve(structuredClone(RECORDS)))
+    await act(async () => {
+      list.resolve(RECORDS)
+      await new Promise((r) => setTimeout(r, 20))
+    })
     expect(error).not.toHaveBeenCalled()
   })
 })
