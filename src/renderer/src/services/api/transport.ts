@@ -1,6 +1,7 @@
 // The transport: headers, one request function, and the Turkish errors every failed call turns into.
 import { config } from '../../config'
 import { log } from '../../lib/log'
+import { shellOffers } from '../../lib/shell'
 import { asRecord, isTruthy, shown } from '../../lib/values'
 import { getAuthToken } from './session'
 
@@ -41,7 +42,7 @@ export function headers(includeAuth = true, isMultipart = false): Record<string,
 }
 
 function hasBridgeRelay(): boolean {
-  return typeof window !== 'undefined' && typeof window.shellBridge?.apiRequest === 'function'
+  return shellOffers('apiRequest')
 }
 
 function firstChars(text: string, count: number): string {
