@@ -1,35 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiError,
-  deleteFile,
-  getFileDownloadAddress,
-  getFiles,
-  getStorageStats,
-  uploadFile,
-} from '../../services/api'
-import { ToastProvider } from '../../store/ToastContext'
+import { act, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { paths } from '../../App/routes'
+import { config } from '../../config'
+import { NO_CONNECTION_MESSAGE } from '../../services/api'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { GIB } from './fileData'
 import { Files } from './Files'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getFiles: vi.fn(),
-  getStorageStats: vi.fn(),
-  deleteFile: vi.fn(),
-  uploadFile: vi.fn(),
-  getFileDownloadAddress: vi.fn(),
-}))
-
-const filesMock = vi.mocked(getFiles)
-const storageMock = vi.mocked(getStorageStats)
-const deleteMock = vi.mocked(deleteFile)
-const uploadMock = vi.mocked(uploadFile)
-const addressMock = vi.mocked(getFileDownloadAddress)
 
 const FILES = [
   {
@@ -43,34 +21,32 @@ const FILES = [
   { _id: 'b2', name: 'şema', type: 'code', project: '', size: 0, uploadedAt: '' },
   { id: 3, name: 'x'.repeat(300), type: 'mystery' },
 ]
+const TICKET = 'abcdefghijklmnopqrstuvwxyz_-0123456789ABCDE'
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)))
-
-async function renderFiles() {
-  const view = render(
-    <ToastProvider>
-      <MemoryRouter>
-        <Files />
-      </MemoryRouter>
-    </ToastProvider>,
-  )
-  await flush()
+/** The screen with the service answering `service`; the list is FILES unless scripted. */
+async function renderFiles(service: Script = {}) {
+  const view = await renderScreen(<Files />, {
+    path: paths.files,
+    service: {
+      getFiles: { files: FILES },
+      getStorageStats: { used: 1.34 * GIB, total: 5 * GIB, percent: 26.8 },
+      deleteFile: { success: true },
+      uploadFile: { id: 9 },
+      getFileDownloadAddress: { token: TICKET, expiresIn: 60 },
+      ...service,
+    },
+  })
   return view
 }
+
+/** Until the list has arrived. */
+const listed = () => screen.findByRole('cell', { name: 'rapor.pdf' })
 
 const table = () => screen.getByRole('table')
 const bodyRows = () => within(table()).getAllByRole('row').slice(1)
 const storageFigure = () =>
   within(screen.getByRole('group', { name: 'Bulut Depolama' })).getByText(/GB \/ 5\.0GB$/)
 const storageBar = () => screen.getByRole('progressbar', { name: 'Depolama kullanımı' })
-
-beforeEach(() => {
-  filesMock.mockReset().mockResolvedValue(structuredClone(FILES))
-  storageMock.mockReset().mockResolvedValue({ used: 1.34 * GIB, total: 5 * GIB, percent: 26.8 })
-  deleteMock.mockReset().mockResolvedValue({ success: true })
-  uploadMock.mockReset().mockResolvedValue({ id: 9 })
-  addressMock.mockReset()
-})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -79,9 +55,8 @@ afterEach(() => {
 
 describe('Files list', () => {
   it('shows the heads and five placeholder rows while loading, then the rows with their fallbacks', async () => {
-    const list = deferred<unknown[]>()
-    filesMock.mockReturnValue(list.promise)
-    await renderFiles()
+    const list = deferred<unknown>()
+    await renderFiles({ getFiles: () => list.promise })
     expect(
       within(table())
         .getAllByRole('columnheader')
@@ -90,7 +65,8 @@ describe('Files list', () => {
     expect(table()).toHaveAttribute('aria-busy', 'true')
     expect(bodyRows()).toHaveLength(5)
 
-    await act(async () => list.resolve(structuredClone(FILES)))
+    list.resolve({ files: FILES })
+    await listed()
     const cells = bodyRows().map((row) =>
       within(row)
         .getAllByRole('cell')
@@ -111,21 +87,19 @@ describe('Files list', () => {
   })
 
   it('shows the empty state when the load fails, and keeps the card as it was when storage fails', async () => {
-    filesMock.mockRejectedValue(new ApiError('Sunucuya bağlanılamadı.'))
-    storageMock.mockRejectedValue(new ApiError('Hata (HTTP 500)'))
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => {})
-    await renderFiles()
-    expect(screen.getByText('Dosya bulunamadı')).toBeInTheDocument()
+    await renderFiles({ getFiles: offline(), getStorageStats: reply(500, { error: 'Hata' }) })
+    expect(await screen.findByText('Dosya bulunamadı')).toBeInTheDocument()
     expect(screen.getByText('Başlamak için ilk dosyanızı yükleyin.')).toBeInTheDocument()
     expect(screen.queryByRole('table')).not.toBeInTheDocument()
     expect(storageFigure()).toHaveTextContent('0.0GB / 5.0GB')
     expect(storageBar()).toHaveAttribute('aria-valuenow', '0')
-    expect(warn).toHaveBeenCalledWith('Storage stats fetch failed')
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Storage stats fetch failed'))
   })
 
   it('searches the names only, by the Unicode default lower-casing, and shows the empty state for no match', async () => {
-    const user = userEvent.setup()
-    await renderFiles()
+    const { user, service } = await renderFiles()
+    await listed()
     const search = screen.getByPlaceholderText('Dosya ara...')
     await user.type(search, 'RAPOR')
     expect(bodyRows().map((r) => within(r).getAllByRole('cell')[0].textContent)).toEqual([
@@ -134,20 +108,21 @@ describe('Files list', () => {
     await user.clear(search)
     await user.type(search, 'redesign')
     expect(screen.getByText('Dosya bulunamadı')).toBeInTheDocument()
-    expect(filesMock).toHaveBeenCalledOnce()
+    expect(service.calls('getFiles')).toHaveLength(1)
   })
 
   it('deletes at once, removes the row and leaves the storage card alone; a failure keeps the row', async () => {
-    const user = userEvent.setup()
-    await renderFiles()
+    const { user, service } = await renderFiles()
+    await listed()
     await user.click(screen.getByRole('button', { name: 'Sil: şema' }))
-    expect(deleteMock).toHaveBeenCalledWith('b2')
     expect(await screen.findByText('Dosya silindi')).toBeInTheDocument()
+    expect(service.calls('deleteFile').map((c) => c.id)).toEqual(['b2'])
     expect(bodyRows()).toHaveLength(2)
-    expect(storageMock).toHaveBeenCalledOnce()
-    expect(filesMock).toHaveBeenCalledOnce()
+    expect(service.calls('getStorageStats')).toHaveLength(1)
+    expect(service.calls('getFiles')).toHaveLength(1)
+    expect(storageFigure()).toHaveTextContent('1.3GB / 5.0GB')
 
-    deleteMock.mockRejectedValueOnce(new ApiError('Dosya bulunamadı (HTTP 404)'))
+    service.answer('deleteFile', reply(404, { error: 'Dosya bulunamadı' }))
     await user.click(screen.getByRole('button', { name: 'Sil: rapor.pdf' }))
     expect(
       await screen.findByText('Dosya silinemedi: Dosya bulunamadı (HTTP 404)'),
@@ -158,43 +133,39 @@ describe('Files list', () => {
 
 describe('Download', () => {
   it('announces the download, then lets the browser save the one-time address', async () => {
-    const user = userEvent.setup()
     const clicked: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
     ) {
       clicked.push(this.href)
     })
-    addressMock.mockResolvedValue(
-      'http://127.0.0.1:4310/api/pc-app/files/download/abcdefghijklmnop',
-    )
-    await renderFiles()
+    const { user, service } = await renderFiles()
+    await listed()
     await user.click(screen.getByRole('button', { name: 'İndir: rapor.pdf' }))
     expect(await screen.findByText('İndirme başlatıldı: rapor.pdf')).toBeInTheDocument()
-    expect(addressMock).toHaveBeenCalledWith(1)
-    expect(clicked).toEqual(['http://127.0.0.1:4310/api/pc-app/files/download/abcdefghijklmnop'])
+    await vi.waitFor(() => expect(clicked).toEqual([`${config.BASE_URL}/files/download/${TICKET}`]))
+    expect(service.calls('getFileDownloadAddress').map((c) => c.id)).toEqual(['1'])
     // The temporary link leaves nothing behind in the page.
     expect(document.querySelector('a[href*="/files/download/"]')).toBeNull()
   })
 
   it.each([
+    ['no connection', offline(), NO_CONNECTION_MESSAGE],
     [
-      'no connection',
-      new ApiError(
-        'Sunucuya bağlanılamadı. Lütfen internet bağlantınızı veya sunucu adresini kontrol edin.',
-      ),
+      'a missing file',
+      reply(404, { error: 'Dosyanın içeriği bulunamadı' }),
+      'Dosyanın içeriği bulunamadı (HTTP 404)',
     ],
-    ['a missing file', new ApiError('Dosyanın içeriği bulunamadı (HTTP 404)')],
+    ['an answer without a ticket', {}, 'İndirme adresi alınamadı'],
   ])(
     'shows an error notice after the announcement on %s, and starts nothing',
-    async (_case, error) => {
-      const user = userEvent.setup()
+    async (_case, answer, message) => {
       const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
-      addressMock.mockRejectedValue(error)
-      await renderFiles()
+      const { user } = await renderFiles({ getFileDownloadAddress: answer })
+      await listed()
       await user.click(screen.getByRole('button', { name: 'İndir: şema' }))
       expect(await screen.findByText('İndirme başlatıldı: şema')).toBeInTheDocument()
-      expect(await screen.findByText(`Dosya indirilemedi: ${error.message}`)).toBeInTheDocument()
+      expect(await screen.findByText(`Dosya indirilemedi: ${message}`)).toBeInTheDocument()
       expect(click).not.toHaveBeenCalled()
     },
   )
@@ -208,14 +179,15 @@ describe('Upload panel', () => {
   const projectField = () => within(panel()).getByPlaceholderText('Örn: Brelvan Studio Redesign')
   const fileInput = () => panel().querySelector('input[type="file"]') as HTMLInputElement
 
-  async function openPanel(user = userEvent.setup()) {
-    await renderFiles()
-    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
-    return user
+  async function openPanel(service: Script = {}) {
+    const view = await renderFiles(service)
+    await listed()
+    await view.user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
+    return view
   }
 
   it('takes the name up to the first dot, keeps the choice when the dialog is cancelled, and enables only with a file and a name', async () => {
-    const user = await openPanel()
+    const { user } = await openPanel()
     expect(fileInput()).not.toHaveAttribute('multiple')
     expect(fileInput()).not.toHaveAttribute('accept')
     expect(projectField()).toHaveValue('—')
@@ -244,7 +216,7 @@ describe('Upload panel', () => {
   })
 
   it('chooses the type from a list of five with a check mark and a chevron, closed by a choice', async () => {
-    const user = await openPanel()
+    const { user } = await openPanel()
     const field = within(panel()).getByRole('button', { name: /Dosya Türü/ })
     expect(field).toHaveTextContent('Belge (DOCX, PDF)')
     expect(field.querySelector('.lucide-chevron-down')).not.toBeNull()
@@ -268,8 +240,7 @@ describe('Upload panel', () => {
 
   it('sends four parts in order, shows 10 during the request and 100 for 500 ms, then resets and reloads', async () => {
     const answer = deferred<unknown>()
-    uploadMock.mockReturnValue(answer.promise)
-    const user = await openPanel()
+    const { user, service } = await openPanel({ uploadFile: () => answer.promise })
     const file = new File(['içerik'], 'teklif.pdf')
     await user.upload(fileInput(), file)
     await user.clear(nameField())
@@ -283,7 +254,8 @@ describe('Upload panel', () => {
     expect(submit()).toHaveTextContent('Dosya Gönderiliyor...')
     expect(submit()).toBeDisabled()
 
-    const body = uploadMock.mock.calls[0][0]
+    await vi.waitFor(() => expect(service.calls('uploadFile')).toHaveLength(1))
+    const body = service.calls('uploadFile')[0].body as FormData
     expect([...body.keys()]).toEqual(['file', 'name', 'type', 'project'])
     expect(body.get('file')).toBeInstanceOf(File)
     expect((body.get('file') as File).name).toBe('teklif.pdf')
@@ -293,16 +265,20 @@ describe('Upload panel', () => {
 
     // Only the pause after success is timed.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await act(async () => answer.resolve({ id: 9 }))
+    await act(async () => {
+      answer.resolve({ id: 9 })
+      // The answer crosses the client's promise chain; no timer is involved.
+      for (let i = 0; i < 50 && !screen.queryByText('%100'); i++) await Promise.resolve()
+    })
     expect(within(panel()).getByText('%100')).toBeInTheDocument()
-    expect(filesMock).toHaveBeenCalledTimes(1)
+    expect(service.calls('getFiles')).toHaveLength(1)
     await act(async () => vi.advanceTimersByTime(499))
     expect(within(panel()).getByText('%100')).toBeInTheDocument()
     await act(async () => vi.advanceTimersByTime(1))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
-    expect(filesMock).toHaveBeenCalledTimes(2)
-    expect(storageMock).toHaveBeenCalledTimes(2)
     vi.useRealTimers()
+    await vi.waitFor(() => expect(service.calls('getFiles')).toHaveLength(2))
+    expect(service.calls('getStorageStats')).toHaveLength(2)
 
     await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
     expect(nameField()).toHaveValue('')
@@ -314,10 +290,9 @@ describe('Upload panel', () => {
   })
 
   it('keeps the panel, entries and file after a refused upload and after closing, and closing never stops an upload', async () => {
-    const user = await openPanel()
-    uploadMock.mockRejectedValueOnce(
-      new ApiError('Dosya boyutu 50.0 MB sınırını aşıyor (HTTP 413)'),
-    )
+    const { user, service } = await openPanel({
+      uploadFile: reply(413, { error: 'Dosya boyutu 50.0 MB sınırını aşıyor' }),
+    })
     await user.upload(fileInput(), new File(['x'], 'büyük.zip'))
     await user.clear(projectField())
     await user.type(projectField(), 'Arşiv')
@@ -329,30 +304,30 @@ describe('Upload panel', () => {
     expect(submit()).toBeEnabled()
 
     const pending = deferred<unknown>()
-    uploadMock.mockReturnValueOnce(pending.promise)
+    service.answer('uploadFile', () => pending.promise)
     await user.click(submit())
     await user.click(within(panel()).getByRole('button', { name: 'İptal' }))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
     expect(within(panel()).getByText('%10')).toBeInTheDocument()
     await user.click(within(panel()).getByRole('button', { name: 'Kapat' }))
-    await act(async () => pending.resolve({ id: 10 }))
+    pending.resolve({ id: 10 })
     expect(await screen.findByText('Dosya başarıyla yüklendi')).toBeInTheDocument()
   })
 
   it('changes nothing and warns nothing when the upload answers after the screen was left', async () => {
-    const user = userEvent.setup()
-    const view = await renderFiles()
-    await user.click(screen.getByRole('button', { name: 'Yeni Dosya Yükle' }))
     const pending = deferred<unknown>()
-    uploadMock.mockReturnValueOnce(pending.promise)
+    const view = await openPanel({ uploadFile: () => pending.promise })
+    const { user, service } = view
     await user.upload(fileInput(), new File(['x'], 'geç.txt'))
     await user.click(submit())
     const error = vi.spyOn(console, 'error')
     view.unmount()
-    await act(async () => pending.resolve({ id: 11 }))
-    await flush()
+    await act(async () => {
+      pending.resolve({ id: 11 })
+      await new Promise((r) => setTimeout(r, 600))
+    })
     expect(error).not.toHaveBeenCalled()
-    expect(filesMock).toHaveBeenCalledOnce()
+    expect(service.calls('getFiles')).toHaveLength(1)
   })
 })
