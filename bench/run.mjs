@@ -16,6 +16,7 @@ import { benchFilesAndNotifications } from './files-notifications.mjs'
 import { runServiceLoad } from './service-load.mjs'
 import { compareWithControl } from './control.mjs'
 import { benchProjects } from './projects.mjs'
+import { benchNotificationWatchers } from './notification-watchers.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -204,6 +205,7 @@ try {
   })
   await benchFilesAndNotifications()
   await benchProjects()
+  await benchNotificationWatchers()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -22,6 +22,7 @@ function setUp(answers: Array<NotificationsIfChanged | Error | Promise<Notificat
   return { watcher, fetch, onNew, onUnread, answers }
 }
 
+// An answer is taken a moment after it arrives (the watcher yields to the page first): 1 ms here.
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 beforeEach(() => {
@@ -42,7 +43,7 @@ describe('the notification watcher', () => {
       list(item(3), item(1), item(2, true), item(4, true)),
     ])
     watcher.start()
-    await tick(0)
+    await tick(1)
     expect(onNew).not.toHaveBeenCalled()
     expect(onUnread).toHaveBeenLastCalledWith(1)
 
@@ -70,9 +71,9 @@ describe('the notification watcher', () => {
     await tick(3 * WATCH_INTERVAL_MS)
     expect(fetch).toHaveBeenCalledOnce()
     held.resolve(list())
-    await tick(0)
+    await tick(1)
     watcher.pollNow()
-    await tick(0)
+    await tick(1)
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(answers).toHaveLength(1)
     watcher.stop()
@@ -101,6 +102,7 @@ describe('the notification watcher', () => {
     const gaps = times.slice(1, 7).map((t, i) => (t - times[i]) / WATCH_INTERVAL_MS)
     expect(gaps).toEqual([2, 4, 8, MAX_BACKOFF_MS / WATCH_INTERVAL_MS, 15, 1])
     // The first answer that arrives is the silent one; the next announces what is new.
+    await tick(1)
     expect(onNew.mock.calls).toEqual([[[item(2)]]])
     expect(onUnread).toHaveBeenCalledTimes(times.length - 5)
     watcher.stop()
@@ -114,7 +116,7 @@ describe('the notification watcher', () => {
     held.resolve(list(item(1)))
     await tick(10 * WATCH_INTERVAL_MS)
     watcher.pollNow()
-    await tick(0)
+    await tick(1)
     expect(fetch).toHaveBeenCalledOnce()
     expect(onUnread).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
@@ -126,7 +128,7 @@ describe('the notification watcher', () => {
   ])('takes %s without breaking, and announces a batch in one call', async (_name, entries) => {
     const { watcher, onNew } = setUp([list(item(1)), list(item(1), ...entries)])
     watcher.start()
-    await tick(WATCH_INTERVAL_MS)
+    await tick(WATCH_INTERVAL_MS + 1)
     expect(onNew).toHaveBeenCalledOnce()
     expect(onNew.mock.calls[0][0].length).toBeGreaterThan(0)
     watcher.stop()

@@ -72,11 +72,18 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
     if (isStopped || isRequesting) return
     clearTimeout(timer)
     isRequesting = true
+    // The pace counts from each request's start, so a slow answer does not stretch it.
+    const startedAt = Date.now()
     let delay = interval
     try {
       const answer = await deps.fetch(etag)
       if (isStopped) return
       failures = 0
+      if (!answer.notModified) {
+        // A large answer was just decoded and logged in this task; the watcher's own work takes the next.
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        if (isStopped) return
+      }
       if (!answer.notModified)
         take(Array.isArray(answer.notifications) ? answer.notifications : [], answer.etag ?? null)
     } catch {
@@ -87,7 +94,7 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
     } finally {
       isRequesting = false
     }
-    schedule(delay)
+    schedule(Math.max(0, delay - (Date.now() - startedAt)))
   }
 
   return {

@@ -65,7 +65,8 @@ async function watch(options: { path?: string; bridge?: boolean } = {}) {
     await waitFor(() =>
       expect(test.service.calls('getNotifications').length).toBeGreaterThan(before),
     )
-    await act(async () => {})
+    // The watcher takes the answer in a task of its own, after the client has decoded it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)))
   }
   return { ...test, bridge, arrive }
 }
