@@ -108,14 +108,30 @@ async function startBaselines(dir) {
   return { ...addresses, stop: () => group.stop() }
 }
 
-async function loadRows(service, token, counts, bare, goalFor, note = '') {
+// What the shell's and a browser's requests send; the service then answers whole lists gzipped.
+const CLIENT_ENCODING = { 'accept-encoding': 'gzip, deflate, br' }
+
+async function loadRows(
+  service,
+  token,
+  counts,
+  bare,
+  goalFor,
+  { note = '', gzipRows = false } = {},
+) {
   const rows = []
   const bareFigures = figures(await load(bare.bare))
-  for (const operation of OPERATIONS) {
+  const runs = OPERATIONS.map((operation) => ({ ...operation, headers: {} }))
+  if (gzipRows) {
+    for (const operation of OPERATIONS.filter((o) => o.whole))
+      runs.push({ ...operation, label: `${operation.label}, gzip`, headers: CLIENT_ENCODING })
+  }
+  for (const operation of runs) {
     const result = figures(
       await load(service.url + operation.path, {
         'x-api-key': service.apiKey,
         authorization: `Bearer ${token}`,
+        ...operation.headers,
       }),
     )
     // Answers still queued when the run ended are waited for, so they do not slow the next run.
@@ -281,10 +297,10 @@ export async function runServiceLoad() {
         LARGE,
         bare,
         (operation) => ({ p99: operation.whole ? 1000 : 100, noErrors: false }),
-        ', and a 5 MB profile picture',
+        { note: ', and a 5 MB profile picture', gzipRows: true },
       )
     }
-    await uploadRows(service, small, bare, work)
+    if (UPLOAD_RUNS > 0) await uploadRows(service, small, bare, work)
   } finally {
     await bare?.stop()
     await service?.stop()

@@ -1,12 +1,22 @@
+import { gzipSync } from 'node:zlib'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db'
 
 export type ListName = 'projects' | 'support' | 'files' | 'notifications'
 
+/** One serialised answer; its gzip form is made the first time a client asks for it. */
+export class CachedAnswer {
+  private compressed?: Buffer
+  constructor(readonly body: Buffer) {}
+  gzipped(): Buffer {
+    return (this.compressed ??= gzipSync(this.body, { level: 5 }))
+  }
+}
+
 interface Entry {
   stamp: string
   builtAt: number
-  body: Buffer
+  answer: CachedAnswer
 }
 
 /**
@@ -46,21 +56,21 @@ export class ListCache {
     lists: readonly ListName[],
     build: () => unknown,
     maxAgeMs = Infinity,
-  ): Buffer {
+  ): CachedAnswer {
     const id = `${userId}:${key}`
     const stamp = this.versions(userId, lists)
     const now = this.now()
     const held = this.entries.get(id)
     if (held && held.stamp === stamp && now - held.builtAt < maxAgeMs && now >= held.builtAt) {
-      return held.body
+      return held.answer
     }
-    const body = Buffer.from(JSON.stringify(build()))
+    const answer = new CachedAnswer(Buffer.from(JSON.stringify(build())))
     this.entries.delete(id)
-    this.entries.set(id, { stamp, builtAt: now, body })
+    this.entries.set(id, { stamp, builtAt: now, answer })
     // Map order is insertion order: the first entry is the one built longest ago.
     if (this.entries.size > this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value as string)
     }
-    return body
+    return answer
   }
 }

@@ -2,11 +2,12 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { hash } from '@node-rs/argon2'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MIGRATIONS, migrate } from '../src/db'
-import { PASSWORD, formBody, freshService, type Service } from './helpers'
+import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
 
 const services: Service[] = []
 afterEach(async () => {
@@ -122,6 +123,35 @@ describe('whole lists answered from the cache', () => {
     expect(await time()).toBe('Az önce')
     s.clock.now += 5 * 60 * 1000
     expect(await time()).toBe('5 dakika önce')
+  })
+})
+
+describe('list answers on the wire', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %s: gzipped %s, the same JSON either way', async (accept, gzipped) => {
+    const s = await open()
+    const { token, email } = await s.signUp('sikistir@example.com')
+    await s.call('POST', '/dev/bulk', { body: { email, projects: 40 } })
+    const plain = await s.call('GET', '/projects', { token })
+    const answer = await s.app.inject({
+      method: 'GET',
+      url: '/api/pc-app/projects',
+      headers: {
+        'x-api-key': API_KEY,
+        authorization: `Bearer ${token}`,
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+    })
+    expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined)
+    expect(answer.headers.vary).toContain('accept-encoding')
+    const text = (gzipped ? gunzipSync(answer.rawPayload) : answer.rawPayload).toString('utf8')
+    expect(JSON.parse(text)).toEqual(plain.body)
+    expect(plain.body.projects).toHaveLength(40)
   })
 })
 

@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { CachedAnswer } from '../listCache'
 import { notFound } from '../errors'
 
 type Schema = Record<string, unknown>
@@ -37,6 +38,25 @@ export const PROJECT_STATUS_LABELS: Record<string, string> = {
 
 export { searchKey } from '../db'
 
-/** Sends an answer that is already JSON text (a cached list). */
-export const sendJson = (reply: FastifyReply, body: Buffer) =>
-  reply.type('application/json; charset=utf-8').send(body)
+/** Whether an Accept-Encoding header takes gzip (not refused with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((entry) => {
+    const [name, ...params] = entry.split(';').map((part) => part.trim().toLowerCase())
+    if (name !== 'gzip' && name !== '*') return false
+    const q = params.find((param) => param.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+// Below this an answer gains less from compression than the work costs.
+const GZIP_MIN_BYTES = 1024
+
+/** Sends a cached JSON answer, gzipped for a client that takes it (browsers and the shell do). */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  if (answer.body.length >= GZIP_MIN_BYTES && acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').send(answer.gzipped())
+  }
+  return reply.send(answer.body)
+}

@@ -179,6 +179,7 @@ function authedFileRoutes(ctx: Context) {
     app.get('/files', async (request, reply) => {
       const id = currentUser(request).id
       return sendJson(
+        request,
         reply,
         ctx.lists.answer(id, 'files', ['files'], () => {
           const rows = ctx

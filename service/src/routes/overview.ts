@@ -55,6 +55,7 @@ export function overviewRoutes(ctx: Context) {
       }
       // Kept one second at most: the "5 dakika önce" texts move on with the clock.
       return sendJson(
+        request,
         reply,
         ctx.lists.answer(id, 'notifications', ['notifications'], build, TIME_TEXT_MS),
       )
@@ -97,7 +98,7 @@ export function overviewRoutes(ctx: Context) {
           id,
         ),
       })
-      return sendJson(reply, ctx.lists.answer(id, 'dashboard', COUNTED_LISTS, counters))
+      return sendJson(request, reply, ctx.lists.answer(id, 'dashboard', COUNTED_LISTS, counters))
     })
 
     app.get('/activity', async (request) => {

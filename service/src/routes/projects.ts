@@ -76,6 +76,7 @@ export function projectRoutes(ctx: Context) {
     app.get('/projects', async (request, reply) => {
       const id = currentUser(request).id
       return sendJson(
+        request,
         reply,
         ctx.lists.answer(id, 'projects', ['projects'], () => {
           const rows = ctx

@@ -93,6 +93,7 @@ export function supportRoutes(ctx: Context) {
     app.get('/support', async (request, reply) => {
       const id = currentUser(request).id
       return sendJson(
+        request,
         reply,
         ctx.lists.answer(id, 'support', ['support'], () => {
           // The first message comes in the same query, from the index on ticket_messages(ticket_id).
