@@ -1,24 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createProject, deleteProject, getProjects, updateProjectStatus } from '../../services/api'
-import { ToastProvider } from '../../store/ToastContext'
+import { act, screen, waitFor, within } from '@testing-library/react'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import type { ScriptedService } from '../../testing/scriptedService'
 import { Projects } from './Projects'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getProjects: vi.fn(),
-  createProject: vi.fn(),
-  deleteProject: vi.fn(),
-  updateProjectStatus: vi.fn(),
-}))
-
-const listMock = vi.mocked(getProjects)
-const createMock = vi.mocked(createProject)
-const deleteMock = vi.mocked(deleteProject)
-const statusMock = vi.mocked(updateProjectStatus)
 
 const jan5 = new Date(2025, 0, 5, 10).toISOString()
 const feb9 = new Date(2025, 1, 9, 10).toISOString()
@@ -43,25 +29,18 @@ const fixture = () => [
   { id: 3, name: 'Logo Çalışması', status: 'pending', type: 'UI/UX Tasarım', createdAt: jan5 },
 ]
 
-function Where() {
-  const location = useLocation()
-  return <p>at {location.pathname + ' ' + JSON.stringify(location.state)}</p>
-}
+let script: Script
+let service: ScriptedService
 
 async function renderProjects(state?: unknown) {
-  const user = userEvent.setup()
-  const view = render(
-    <ToastProvider>
-      <MemoryRouter initialEntries={[{ pathname: '/projects', state }]}>
-        <Routes>
-          <Route path="/projects" element={<Projects />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </ToastProvider>,
-  )
-  await act(() => new Promise((r) => setTimeout(r, 0)))
-  return { user, ...view }
+  const view = await renderScreen(<Projects />, { path: paths.projects, state, service: script })
+  service = view.service
+  // A list answered at once is on screen before the test acts on it.
+  if (typeof script.getProjects !== 'function')
+    await waitFor(() =>
+      expect(screen.queryByRole('list', { name: 'Projeler yükleniyor' })).not.toBeInTheDocument(),
+    )
+  return view
 }
 
 const cards = () => screen.queryAllByRole('article')
@@ -70,23 +49,26 @@ const titles = () => cards().map((c) => within(c).getAllByRole('button')[1].text
 const badgeOf = (title: string) => card(title).querySelector('.badge')!
 
 beforeEach(() => {
-  listMock.mockReset().mockResolvedValue(fixture())
-  createMock.mockReset().mockResolvedValue({})
-  deleteMock.mockReset().mockResolvedValue({ success: true })
-  statusMock.mockReset().mockResolvedValue({})
+  script = {
+    getProjects: fixture(),
+    createProject: {},
+    deleteProject: { success: true },
+    updateProjectStatus: {},
+  }
 })
-afterEach(() => vi.restoreAllMocks())
 
 describe('Projects list', () => {
   it('shows six placeholder cards while loading, then one card per project', async () => {
     const answer = deferred<unknown[]>()
-    listMock.mockReturnValue(answer.promise)
+    script.getProjects = () => answer.promise
     await renderProjects()
     expect(screen.getByRole('list', { name: 'Projeler yükleniyor' }).children).toHaveLength(6)
     expect(cards()).toHaveLength(0)
 
-    await act(async () => answer.resolve(fixture()))
-    expect(titles()).toEqual(['Kurumsal Site', 'Mobil Sipariş', 'Logo Çalışması'])
+    answer.resolve(fixture())
+    await waitFor(() =>
+      expect(titles()).toEqual(['Kurumsal Site', 'Mobil Sipariş', 'Logo Çalışması']),
+    )
     expect(badgeOf('Kurumsal Site')).toHaveTextContent('Devam Ediyor')
     expect(badgeOf('Kurumsal Site')).toHaveClass('badge-info')
     // An unknown status reads as pending on the card.
@@ -98,12 +80,12 @@ describe('Projects list', () => {
   })
 
   it.each([
-    ['an empty list', () => Promise.resolve([])],
-    ['a failed load', () => Promise.reject(new Error('Sunucuya bağlanılamadı.'))],
+    ['an empty list', { projects: [] }],
+    ['a failed load', offline()],
   ])('shows the empty state after %s, with no notice', async (_what, answer) => {
-    listMock.mockImplementation(answer)
+    script.getProjects = answer
     await renderProjects()
-    expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
+    expect(await screen.findByText('Proje bulunamadı')).toBeInTheDocument()
     expect(
       screen.getByText('Henüz hiç proje oluşturmamışsınız veya filtrelerinizle eşleşen sonuç yok.'),
     ).toBeInTheDocument()
@@ -135,16 +117,14 @@ describe('Projects list', () => {
     expect(titles()).toEqual([])
     await user.click(screen.getByRole('button', { name: 'Tümü' }))
     expect(titles()).toHaveLength(3)
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(service.calls('getProjects')).toHaveLength(1)
   })
 
   it('keeps a 300-character title on one line with the whole of it as a tooltip', async () => {
     const long = 'A'.repeat(300)
-    listMock.mockResolvedValue([
-      { id: 1, name: long, type: 'Web Sitesi', details: 'B'.repeat(300) },
-    ])
+    script.getProjects = [{ id: 1, name: long, type: 'Web Sitesi', details: 'B'.repeat(300) }]
     await renderProjects()
-    expect(screen.getByRole('heading', { name: long })).toHaveAttribute('title', long)
+    expect(await screen.findByRole('heading', { name: long })).toHaveAttribute('title', long)
     expect(card(long).querySelector('.project-card-description')).toHaveAttribute(
       'title',
       `Web Sitesi — ${'B'.repeat(300)}`,
@@ -201,7 +181,9 @@ describe('Projects card menu', () => {
     const { user } = await renderProjects()
     await user.click(menuButton('Kurumsal Site'))
     await user.click(screen.getByRole('menuitemradio', { name: 'Tamamlandı' }))
-    expect(statusMock).toHaveBeenCalledWith(1, 'completed')
+    expect(service.calls('updateProjectStatus')).toMatchObject([
+      { id: '1', body: { status: 'completed' } },
+    ])
     expect(await screen.findByText('Durum: Tamamlandı')).toBeInTheDocument()
     expect(badgeOf('Kurumsal Site')).toHaveTextContent('Tamamlandı')
     expect(screen.queryByRole('menu')).not.toBeInTheDocument()
@@ -209,20 +191,23 @@ describe('Projects card menu', () => {
 
     await user.click(menuButton('Mobil Sipariş'))
     await user.click(screen.getByRole('menuitemradio', { name: 'Beklemede' }))
-    expect(statusMock).toHaveBeenLastCalledWith('b2', 'pending')
+    expect(service.calls('updateProjectStatus')[1]).toMatchObject({
+      id: 'b2',
+      body: { status: 'pending' },
+    })
     expect(await screen.findByText('Durum: Beklemede')).toBeInTheDocument()
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(service.calls('getProjects')).toHaveLength(1)
   })
 
   it('deletes at once, without a question or a detail view, and without reloading', async () => {
     const { user } = await renderProjects()
     await user.click(menuButton('Mobil Sipariş'))
     await user.click(screen.getByRole('menuitem', { name: 'Projeyi Sil' }))
-    expect(deleteMock).toHaveBeenCalledWith('b2')
+    expect(service.calls('deleteProject')).toMatchObject([{ id: 'b2' }])
     expect(await screen.findByText('Proje kalıcı olarak silindi')).toBeInTheDocument()
     expect(titles()).toEqual(['Kurumsal Site', 'Logo Çalışması'])
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(service.calls('getProjects')).toHaveLength(1)
   })
 
   it.each([
@@ -231,8 +216,8 @@ describe('Projects card menu', () => {
   ] as const)(
     'a failed %s shows its notice and leaves list and menu as they were',
     async (_a, entry, role, notice) => {
-      statusMock.mockRejectedValue(new Error('Reddedildi (HTTP 400)'))
-      deleteMock.mockRejectedValue(new Error('Reddedildi (HTTP 400)'))
+      script.updateProjectStatus = reply(400, { error: 'Reddedildi' })
+      script.deleteProject = reply(400, { error: 'Reddedildi' })
       const { user } = await renderProjects()
       await user.click(menuButton('Kurumsal Site'))
       await user.click(screen.getByRole(role, { name: entry }))
@@ -277,25 +262,23 @@ describe('Projects new-project form', () => {
     }
 
     const answer = deferred<unknown>()
-    createMock.mockReturnValue(answer.promise)
+    service.answer('createProject', () => answer.promise)
     await user.click(startButton())
-    expect(createMock).toHaveBeenCalledWith({
-      name: '  ',
-      type: 'Özel Yazılım',
-      details: 'Stok takibi',
-    })
-    expect(Object.keys(createMock.mock.calls[0][0])).toEqual(['name', 'type', 'details'])
+    await waitFor(() => expect(service.calls('createProject')).toHaveLength(1))
+    const sent = service.calls('createProject')[0].body as Record<string, unknown>
+    expect(sent).toEqual({ name: '  ', type: 'Özel Yazılım', details: 'Stok takibi' })
+    expect(Object.keys(sent)).toEqual(['name', 'type', 'details'])
     expect(startButton()).toHaveTextContent('Oluşturuluyor...')
     expect(startButton()).toBeDisabled()
 
     const reload = deferred<unknown[]>()
-    listMock.mockReturnValue(reload.promise)
-    await act(async () => answer.resolve({}))
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    service.answer('getProjects', () => reload.promise)
+    answer.resolve({})
     expect(await screen.findByText('Proje başarıyla başlatıldı')).toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
     expect(screen.getByRole('list', { name: 'Projeler yükleniyor' })).toBeInTheDocument()
-    await act(async () => reload.resolve([...fixture(), { id: 4, name: '  ' }]))
-    expect(cards()).toHaveLength(4)
+    reload.resolve([...fixture(), { id: 4, name: '  ' }])
+    await waitFor(() => expect(cards()).toHaveLength(4))
 
     await user.click(screen.getByRole('button', { name: 'Yeni Proje Başlat' }))
     expect(screen.getByLabelText('Proje Adı')).toHaveValue('')
@@ -307,7 +290,7 @@ describe('Projects new-project form', () => {
   })
 
   it('a failed creation keeps the form open with its entries', async () => {
-    createMock.mockRejectedValue(new Error('Proje adı gerekli (HTTP 400)'))
+    script.createProject = reply(400, { error: 'Proje adı gerekli' })
     const { user } = await renderProjects()
     await user.click(screen.getByRole('button', { name: 'Yeni Proje Başlat' }))
     await user.type(screen.getByLabelText('Proje Adı'), 'Site{Enter}')
@@ -317,11 +300,11 @@ describe('Projects new-project form', () => {
     expect(screen.getByLabelText('Proje Adı')).toHaveValue('Site')
     expect(startButton()).toHaveTextContent('Projeyi Başlat')
     expect(startButton()).toBeEnabled()
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(service.calls('getProjects')).toHaveLength(1)
   })
 
   it('an entry with openModal opens the form over the loading list', async () => {
-    listMock.mockReturnValue(new Promise(() => {}))
+    script.getProjects = () => new Promise(() => {})
     await renderProjects({ openModal: true })
     expect(screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })).toBeInTheDocument()
     expect(screen.getByLabelText('Proje Adı')).toHaveFocus()
@@ -331,7 +314,7 @@ describe('Projects new-project form', () => {
 
 describe('Projects detail view', () => {
   it('shows the record with its fallbacks', async () => {
-    const { user } = await renderProjects()
+    const { user, location } = await renderProjects()
     await user.click(card('Mobil Sipariş'))
     const view = screen.getByRole('dialog', { name: 'Mobil Sipariş' })
     expect(view.querySelector('.badge')).toHaveTextContent('Bilinmiyor')
@@ -356,7 +339,7 @@ describe('Projects detail view', () => {
     expect(await screen.findByText('Raporlama sistemi yakında...')).toBeInTheDocument()
     expect(third).toBeInTheDocument()
     await user.click(within(third).getByRole('button', { name: 'Destek Talebi Aç' }))
-    expect(screen.getByText('at /support null')).toBeInTheDocument()
+    expect(location()).toEqual({ pathname: paths.support, state: null })
   })
 })
 
@@ -364,10 +347,14 @@ describe('Projects after leaving', () => {
   it('late answers change nothing and raise no warning', async () => {
     const errors = vi.spyOn(console, 'error')
     const answer = deferred<unknown[]>()
-    listMock.mockReturnValue(answer.promise)
+    script.getProjects = () => answer.promise
     const { unmount } = await renderProjects()
     unmount()
-    await act(async () => answer.resolve(fixture()))
+    await act(async () => {
+      answer.resolve(fixture())
+      await new Promise((r) => setTimeout(r, 50))
+    })
     expect(errors).not.toHaveBeenCalled()
+    expect(service.calls('getProjects')).toHaveLength(1)
   })
 })

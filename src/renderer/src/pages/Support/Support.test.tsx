@@ -1,29 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter, Route, Routes, useNavigate } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createSupportTicket,
-  getSupportTickets,
-  getTicketMessages,
-  replyToTicket,
-} from '../../services/api'
-import { ToastProvider } from '../../store/ToastContext'
+import { act, screen, waitFor, within } from '@testing-library/react'
+import { useNavigate } from 'react-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import type { ScriptedService } from '../../testing/scriptedService'
 import { Support } from './Support'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getSupportTickets: vi.fn(),
-  createSupportTicket: vi.fn(),
-  getTicketMessages: vi.fn(),
-  replyToTicket: vi.fn(),
-}))
-
-const listMock = vi.mocked(getSupportTickets)
-const createMock = vi.mocked(createSupportTicket)
-const messagesMock = vi.mocked(getTicketMessages)
-const replyMock = vi.mocked(replyToTicket)
 
 const at = new Date(2025, 0, 5, 14, 7, 9).toISOString()
 
@@ -42,27 +24,36 @@ const conversation = () => [
 ]
 
 let goTo: (state: unknown) => void = () => {}
+/** Navigates to the screen again with a new request, as a link or the dashboard would. */
 function Navigator() {
   const navigate = useNavigate()
-  goTo = (state) => void navigate('/support', { state })
+  goTo = (state) => void navigate(paths.support, { state })
   return null
 }
 
+let script: Script
+let service: ScriptedService
+/** Answers for the next conversation loads, in order; after them the usual conversation. */
+let conversations: unknown[]
+
 async function renderSupport(state?: unknown) {
-  const user = userEvent.setup()
-  const view = render(
-    <ToastProvider>
-      <MemoryRouter initialEntries={[{ pathname: '/support', state }]}>
-        <Navigator />
-        <Routes>
-          <Route path="/support" element={<Support />} />
-        </Routes>
-      </MemoryRouter>
-    </ToastProvider>,
+  const view = await renderScreen(
+    <>
+      <Navigator />
+      <Support />
+    </>,
+    { path: paths.support, state, service: script },
   )
-  await act(() => new Promise((r) => setTimeout(r, 0)))
-  return { user, ...view }
+  service = view.service
+  // A list answered at once is on screen before the test acts on it.
+  if (typeof script.getSupportTickets !== 'function')
+    await waitFor(() =>
+      expect(screen.queryByRole('list', { name: 'Talepler yükleniyor' })).not.toBeInTheDocument(),
+    )
+  return view
 }
+
+const calls = (operation: Parameters<ScriptedService['calls']>[0]) => service.calls(operation)
 
 const rows = () =>
   screen
@@ -72,21 +63,23 @@ const row = (subject: string) => screen.getByText(subject).closest('button')!
 const replyField = () => screen.getByPlaceholderText('Yanıtınızı yazın...')
 
 beforeEach(() => {
-  listMock.mockReset().mockResolvedValue(fixture())
-  createMock.mockReset().mockResolvedValue({})
-  messagesMock.mockReset().mockResolvedValue(conversation())
-  replyMock.mockReset().mockResolvedValue({})
+  conversations = []
+  script = {
+    getSupportTickets: fixture(),
+    createSupportTicket: {},
+    getTicketMessages: () => (conversations.length > 0 ? conversations.shift() : conversation()),
+    replyToTicket: {},
+  }
 })
-afterEach(() => vi.restoreAllMocks())
 
 describe('Support list', () => {
   it('shows four placeholder rows, then rows with both badges, the identity and the time', async () => {
     const answer = deferred<unknown[]>()
-    listMock.mockReturnValue(answer.promise)
+    script.getSupportTickets = () => answer.promise
     await renderSupport()
     expect(screen.getByRole('list', { name: 'Talepler yükleniyor' }).children).toHaveLength(4)
-    await act(async () => answer.resolve(fixture()))
-
+    answer.resolve(fixture())
+    await waitFor(() => expect(rows()).toHaveLength(5))
     expect(rows()).toEqual(['Ödeme hatası', 'Logo revizyonu', 'Fatura', 'Garip', 'Bekleyen iş'])
     const badges = (subject: string) =>
       [...row(subject).querySelectorAll('.badge')].map((b) => [b.textContent, b.className])
@@ -120,18 +113,18 @@ describe('Support list', () => {
     await user.keyboard('{ArrowRight}')
     expect(tab('Tüm Talepler')).toHaveFocus()
     expect(rows()).toHaveLength(5)
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(calls('getSupportTickets')).toHaveLength(1)
 
-    listMock.mockResolvedValue([{ id: 1, status: 'replied' }])
-    goTo({ again: true })
-    await act(() => new Promise((r) => setTimeout(r, 0)))
+    service.answer('getSupportTickets', [{ id: 1, status: 'replied' }])
+    act(() => goTo({ again: true }))
+    await waitFor(() => expect(rows()).toHaveLength(1))
     await user.click(tab('Açık'))
     expect(screen.getByText('Talep bulunamadı')).toBeInTheDocument()
     expect(screen.getByText('Şu an hiç aktif talebiniz yok.')).toBeInTheDocument()
   })
 
   it('a failed load shows the empty state and no notice', async () => {
-    listMock.mockRejectedValue(new Error('Sunucuya bağlanılamadı.'))
+    script.getSupportTickets = offline()
     await renderSupport()
     expect(screen.getByText('Talep bulunamadı')).toBeInTheDocument()
     expect(screen.queryByRole('status')).not.toBeInTheDocument()
@@ -139,10 +132,9 @@ describe('Support list', () => {
 
   it('reloads when the navigation request changes while shown', async () => {
     await renderSupport()
-    expect(listMock).toHaveBeenCalledTimes(1)
-    goTo({ openModal: false })
-    await act(() => new Promise((r) => setTimeout(r, 0)))
-    expect(listMock).toHaveBeenCalledTimes(2)
+    expect(calls('getSupportTickets')).toHaveLength(1)
+    act(() => goTo({ openModal: false }))
+    await waitFor(() => expect(calls('getSupportTickets')).toHaveLength(2))
   })
 })
 
@@ -152,7 +144,8 @@ describe('Support ticket view', () => {
     await user.click(screen.getByRole('tab', { name: 'Kapalı' }))
     await user.click(screen.getByRole('tab', { name: 'Tüm Talepler' }))
     await user.click(row('Ödeme hatası'))
-    expect(messagesMock).toHaveBeenCalledWith(11)
+    expect(calls('getTicketMessages')).toMatchObject([{ id: '11' }])
+    await screen.findByText('Ödeme geçmiyor')
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ödeme hatası')
 
     const entries = within(screen.getByRole('region', { name: 'Mesajlar' })).getAllByRole(
@@ -174,7 +167,7 @@ describe('Support ticket view', () => {
     ['an empty list', []],
     ['no list at all', { ticket: {} }],
   ])('says "Henüz mesaj bulunmuyor" for %s', async (_what, answer) => {
-    messagesMock.mockResolvedValue(answer as unknown[])
+    script.getTicketMessages = answer
     const { user } = await renderSupport()
     await user.click(row('Fatura'))
     expect(await screen.findByText('Henüz mesaj bulunmuyor')).toBeInTheDocument()
@@ -187,24 +180,26 @@ describe('Support ticket view', () => {
     await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
     expect(screen.getByRole('tab', { name: 'Kapalı' })).toHaveAttribute('aria-selected', 'true')
     expect(rows()).toEqual(['Fatura'])
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(calls('getSupportTickets')).toHaveLength(1)
   })
 
   it('never shows one ticket’s conversation under another', async () => {
     const first = deferred<unknown[]>()
-    messagesMock.mockReturnValueOnce(first.promise)
+    conversations = [first.promise, [{ id: 9, message: 'Faturanın mesajı' }]]
     const { user } = await renderSupport()
     await user.click(row('Ödeme hatası'))
     await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
-    messagesMock.mockResolvedValueOnce([{ id: 9, message: 'Faturanın mesajı' }])
     await user.click(row('Fatura'))
     expect(await screen.findByText('Faturanın mesajı')).toBeInTheDocument()
-    await act(async () => first.resolve(conversation()))
+    await act(async () => {
+      first.resolve(conversation())
+      await new Promise((r) => setTimeout(r, 50))
+    })
     expect(screen.queryByText('Ödeme geçmiyor')).not.toBeInTheDocument()
   })
 
   it('a failed conversation load shows no notice and can be tried again', async () => {
-    messagesMock.mockRejectedValueOnce(new Error('x'))
+    conversations = [reply(500, { error: 'x' })]
     const { user } = await renderSupport()
     await user.click(row('Fatura'))
     expect(await screen.findByText('Mesajlar yüklenemedi.')).toBeInTheDocument()
@@ -216,19 +211,19 @@ describe('Support ticket view', () => {
 
 describe('Support opened by a link to one ticket', () => {
   it('opens the linked ticket with its record from the list, also when the link comes while the screen is shown', async () => {
-    await renderSupport({ openTicket: '11' })
+    const { user } = await renderSupport({ openTicket: '11' })
     expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Ödeme hatası')
-    expect(messagesMock).toHaveBeenCalledWith(11)
-    await userEvent.click(screen.getByRole('button', { name: /Taleplere Dön/ }))
-    await act(async () => goTo({ openTicket: '15' }))
+    expect(calls('getTicketMessages')).toMatchObject([{ id: '11' }])
+    await user.click(screen.getByRole('button', { name: /Taleplere Dön/ }))
+    act(() => goTo({ openTicket: '15' }))
     expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Bekleyen iş')
   })
 
   it('a ticket the user cannot see shows the view’s own failure text', async () => {
-    messagesMock.mockRejectedValue(new Error('Destek talebi bulunamadı (HTTP 404)'))
+    script.getTicketMessages = reply(404, { error: 'Destek talebi bulunamadı' })
     await renderSupport({ openTicket: '999' })
     expect(await screen.findByText('Mesajlar yüklenemedi.')).toBeInTheDocument()
-    expect(messagesMock).toHaveBeenCalledWith('999')
+    expect(calls('getTicketMessages')).toMatchObject([{ id: '999' }])
   })
 })
 
@@ -238,32 +233,36 @@ describe('Support reply', () => {
     await user.click(row('Ödeme hatası'))
     await user.type(replyField(), '   {Enter}')
     await user.click(screen.getByRole('button', { name: 'Gönder' }))
-    expect(replyMock).not.toHaveBeenCalled()
+    expect(calls('replyToTicket')).toEqual([])
     expect(replyField()).toHaveValue('   ')
 
     await user.clear(replyField())
-    const reply = deferred<unknown>()
-    replyMock.mockReturnValue(reply.promise)
+    const replied = deferred<unknown>()
+    service.answer('replyToTicket', () => replied.promise)
     await user.type(replyField(), '  teşekkürler ')
     await user.keyboard('{Shift>}{Enter}{/Shift}')
-    expect(replyMock).toHaveBeenCalledWith(11, '  teşekkürler ')
+    await waitFor(() =>
+      expect(calls('replyToTicket')).toMatchObject([
+        { id: '11', body: { message: '  teşekkürler ' } },
+      ]),
+    )
     // Emptied only once the answer arrived.
     expect(replyField()).toHaveValue('  teşekkürler ')
 
     const reload = deferred<unknown[]>()
-    messagesMock.mockReturnValue(reload.promise)
-    await act(async () => reply.resolve({}))
-    expect(replyField()).toHaveValue('')
+    conversations = [reload.promise]
+    replied.resolve({})
+    await waitFor(() => expect(replyField()).toHaveValue(''))
     // The notice waits for the reloaded conversation.
     expect(screen.queryByText('Yanıtınız gönderildi')).not.toBeInTheDocument()
-    await act(async () => reload.resolve([...conversation(), { id: 4, message: '  teşekkürler ' }]))
+    reload.resolve([...conversation(), { id: 4, message: '  teşekkürler ' }])
     expect(await screen.findByText('Yanıtınız gönderildi')).toBeInTheDocument()
     expect(screen.getByText('teşekkürler')).toBeInTheDocument()
-    expect(listMock).toHaveBeenCalledTimes(1)
+    expect(calls('getSupportTickets')).toHaveLength(1)
   })
 
   it('a failed reply keeps the text and says why', async () => {
-    replyMock.mockRejectedValue(new Error('Destek talebi bulunamadı (HTTP 404)'))
+    script.replyToTicket = reply(404, { error: 'Destek talebi bulunamadı' })
     const { user } = await renderSupport()
     await user.click(row('Ödeme hatası'))
     await user.type(replyField(), 'Merhaba{Enter}')
@@ -271,7 +270,7 @@ describe('Support reply', () => {
       await screen.findByText('Yanıt gönderilemedi: Destek talebi bulunamadı (HTTP 404)'),
     ).toBeInTheDocument()
     expect(replyField()).toHaveValue('Merhaba')
-    expect(messagesMock).toHaveBeenCalledTimes(1)
+    expect(calls('getTicketMessages')).toHaveLength(1)
   })
 })
 
@@ -304,20 +303,22 @@ describe('Support new-ticket form', () => {
     }
 
     const answer = deferred<unknown>()
-    createMock.mockReturnValue(answer.promise)
+    service.answer('createSupportTicket', () => answer.promise)
     await user.click(sendButton())
-    expect(createMock).toHaveBeenCalledWith({ subject: ' ', priority: 'high', message: ' ' })
-    expect(Object.keys(createMock.mock.calls[0][0])).toEqual(['subject', 'priority', 'message'])
+    await waitFor(() => expect(calls('createSupportTicket')).toHaveLength(1))
+    const sent = calls('createSupportTicket')[0].body as Record<string, unknown>
+    expect(sent).toEqual({ subject: ' ', priority: 'high', message: ' ' })
+    expect(Object.keys(sent)).toEqual(['subject', 'priority', 'message'])
     expect(sendButton()).toHaveTextContent('Talebiniz Gönderiliyor...')
     expect(sendButton()).toBeDisabled()
 
     const reload = deferred<unknown[]>()
-    listMock.mockReturnValue(reload.promise)
-    await act(async () => answer.resolve({}))
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    service.answer('getSupportTickets', () => reload.promise)
+    answer.resolve({})
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
     expect(screen.getByRole('list', { name: 'Talepler yükleniyor' })).toBeInTheDocument()
     expect(screen.queryByText('Destek talebiniz başarıyla oluşturuldu')).not.toBeInTheDocument()
-    await act(async () => reload.resolve(fixture()))
+    reload.resolve(fixture())
     expect(await screen.findByText('Destek talebiniz başarıyla oluşturuldu')).toBeInTheDocument()
     expect(screen.getByRole('tab', { name: 'Kapalı' })).toHaveAttribute('aria-selected', 'true')
     expect(rows()).toEqual(['Fatura'])
@@ -329,7 +330,7 @@ describe('Support new-ticket form', () => {
   })
 
   it('a failed creation keeps the form open with its entries', async () => {
-    createMock.mockRejectedValue(new Error('Konu gerekli (HTTP 400)'))
+    script.createSupportTicket = reply(400, { error: 'Konu gerekli' })
     const { user } = await renderSupport()
     await user.click(screen.getByRole('button', { name: 'Yeni Destek Talebi Aç' }))
     await user.type(screen.getByLabelText('Talebin Konusu'), 'Konu')
@@ -343,7 +344,7 @@ describe('Support new-ticket form', () => {
   })
 
   it('an entry with openModal opens the form over the loading list', async () => {
-    listMock.mockReturnValue(new Promise(() => {}))
+    script.getSupportTickets = () => new Promise(() => {})
     await renderSupport({ openModal: true })
     expect(screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })).toBeInTheDocument()
     expect(screen.getByRole('list', { name: 'Talepler yükleniyor' })).toBeInTheDocument()
@@ -353,16 +354,14 @@ describe('Support new-ticket form', () => {
 describe('Support after leaving', () => {
   it('late answers change nothing and raise no warning', async () => {
     const errors = vi.spyOn(console, 'error')
-    const list = deferred<unknown[]>()
     const messages = deferred<unknown[]>()
-    listMock.mockReturnValueOnce(Promise.resolve(fixture())).mockReturnValue(list.promise)
-    messagesMock.mockReturnValue(messages.promise)
+    conversations = [messages.promise]
     const { user, unmount } = await renderSupport()
     await user.click(row('Fatura'))
     unmount()
     await act(async () => {
-      list.resolve([])
       messages.resolve(conversation())
+      await new Promise((r) => setTimeout(r, 50))
     })
     expect(errors).not.toHaveBeenCalled()
   })
