@@ -212,11 +212,13 @@ describe('Support ticket view', () => {
 describe('Support opened by a link to one ticket', () => {
   it('opens the linked ticket with its record from the list, also when the link comes while the screen is shown', async () => {
     const { user } = await renderSupport({ openTicket: '11' })
-    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Ödeme hatası')
+    // The list view's own title stands there until the linked ticket has opened.
+    const subject = () => screen.getByRole('heading', { level: 1 })
+    await waitFor(() => expect(subject()).toHaveTextContent('Ödeme hatası'))
     expect(calls('getTicketMessages')).toMatchObject([{ id: '11' }])
     await user.click(screen.getByRole('button', { name: /Taleplere Dön/ }))
     act(() => goTo({ openTicket: '15' }))
-    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Bekleyen iş')
+    await waitFor(() => expect(subject()).toHaveTextContent('Bekleyen iş'))
   })
 
   it('a ticket the user cannot see shows the view’s own failure text', async () => {
