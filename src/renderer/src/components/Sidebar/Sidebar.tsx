@@ -1,10 +1,11 @@
-import { NavLink, useLocation, useNavigate } from 'react-router'
+import { NavLink, useNavigate } from 'react-router'
 import type { KeyboardEvent } from 'react'
 import { LogOut } from 'lucide-react'
 import { useAuth } from '../../store/AuthContext'
 import { SidebarSearch } from './SidebarSearch'
 import { bottomItems, navItems, paths } from '../../App/routes'
 import type { NavItem } from '../../App/routes'
+import { useLocalAvatar } from '../../lib/localAvatar'
 import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
 import './Sidebar.css'
 
@@ -41,9 +42,9 @@ function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
 export function Sidebar() {
   const { user, logout } = useAuth()
   const navigate = useNavigate()
-  // Redrawn on every route change, so a picture saved elsewhere shows from the next navigation on.
-  useLocation()
-  const picture = avatarSource(user)
+  // The profile screen's picture changes show here at once.
+  const localAvatar = useLocalAvatar()
+  const picture = avatarSource(user, localAvatar)
 
   const handleLogout = () => {
     logout()

@@ -1,27 +1,9 @@
 import { asRecord, shown } from '../../lib/values'
 import { titleCaseTr } from '../../lib/text'
 
-export const LOCAL_AVATAR_KEY = 'brelvan_avatar'
+import { isSafePictureSource, LOCAL_AVATAR_KEY, readLocalAvatar } from '../../lib/localAvatar'
 
-/** The local profile picture; an unreadable store counts as none. */
-export function readLocalAvatar(): string | undefined {
-  try {
-    return window.localStorage.getItem(LOCAL_AVATAR_KEY) ?? undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** Only inline image data and the program's own files may be drawn (the page's img-src allows nothing else). */
-export function isSafePictureSource(src: string): boolean {
-  if (/^data:image\//i.test(src)) return true
-  try {
-    const url = new URL(src, window.location.href)
-    return url.protocol === window.location.protocol && url.host === window.location.host
-  } catch {
-    return false
-  }
-}
+export { isSafePictureSource, LOCAL_AVATAR_KEY, readLocalAvatar }
 
 /**
  * The picture for the user card and the "Profil" entry: the local picture, then the record's
