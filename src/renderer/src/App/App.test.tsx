@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Outlet } from 'react-router'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './App'
@@ -195,7 +195,10 @@ describe('route table', () => {
     storedToken(100)
     startAt('/settings')
     await elapse(2500)
-    fireEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
+    // The frame's button; the settings screen has one of its own.
+    fireEvent.click(
+      within(screen.getByTestId('main-layout')).getAllByRole('button', { name: 'Çıkış Yap' })[0],
+    )
     await elapse(0)
     expect(path()).toBe('/auth')
     expect(heading()).toBe('Giriş ekranı')

@@ -24,7 +24,7 @@ function renderProfile(user: Record<string, unknown>, service: Script = {}) {
 const header = () => screen.getByRole('region', { name: 'Profil özeti' })
 const sidebarPicture = () => document.querySelector('.sidebar-avatar img')
 const fileInput = () => screen.getByLabelText('Profil resmi dosyası')
-const pngFile = (bytes: number | Uint8Array = 8, name = 'a.png') =>
+const pngFile = (bytes: number | Uint8Array<ArrayBuffer> = 8, name = 'a.png') =>
   new File([typeof bytes === 'number' ? new Uint8Array(bytes) : bytes], name, { type: 'image/png' })
 
 afterEach(() => {

@@ -5,7 +5,13 @@ import { paths } from '../../App/routes'
 import { getAuthToken } from '../../services/api'
 import { DEFAULT_SETTINGS, useSettings, type Theme } from '../../store/settingsStore'
 import { deferred } from '../../testing/deferred'
-import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import {
+  offline,
+  renderScreen,
+  reply,
+  type Script,
+  type ServiceCall,
+} from '../../testing/renderScreen'
 import { SettingsPage } from './SettingsPage'
 
 type UpdateEvent = 'onUpdateAvailable' | 'onUpdateDownloaded' | 'onUpdateProgress' | 'onUpdateError'
@@ -117,11 +123,8 @@ describe('SettingsPage preferences', () => {
     expect(useSettings.getState()[field]).toBe(!before)
     expect(toggle).toHaveAttribute('aria-checked', String(!before))
     // Changed elsewhere (the service's copy at start-up): the switch shows it without a click.
-    await act(() =>
-      useSettings
-        .getState()
-        [`set${field[0].toUpperCase()}${field.slice(1)}` as 'setNotifEmail'](before),
-    )
+    const setter = `set${field[0].toUpperCase()}${field.slice(1)}` as 'setNotifEmail'
+    await act(() => useSettings.getState()[setter](before))
     expect(toggle).toHaveAttribute('aria-checked', String(before))
   })
 
@@ -324,7 +327,10 @@ describe('SettingsPage sessions panel', () => {
       ['3', deferred<unknown>()],
     ])
     const { user, service } = await renderSettings({
-      service: { getSessions: SESSIONS, revokeSession: (call) => answers.get(call.id!)!.promise },
+      service: {
+        getSessions: SESSIONS,
+        revokeSession: (call: ServiceCall) => answers.get(call.id!)!.promise,
+      },
     })
     await user.click(screen.getByRole('button', { name: /Aktif Oturumlar/ }))
     await panel().findAllByRole('listitem')
