@@ -1,7 +1,7 @@
 // The profile screen's rules: role labels, the two-factor flags, the picture checks and the form rules.
 import { formatMonthYear } from '../../lib/dates'
 import { isSafePictureSource } from '../../lib/localAvatar'
-import { asRecord, isSet, shown } from '../../lib/values'
+import { asRecord, isTruthy, shown } from '../../lib/values'
 
 export const roleLabels: Readonly<Record<string, string>> = {
   admin: 'Yönetici',
@@ -13,7 +13,7 @@ export const roleLabels: Readonly<Record<string, string>> = {
 /** The role's label by exact match; an unknown role as it came; no role "Üye". */
 export function roleText(user: unknown): string {
   const role = asRecord(user).role
-  if (!isSet(role)) return 'Üye'
+  if (!isTruthy(role)) return 'Üye'
   const text = shown(role)
   if (text === undefined) return 'Üye'
   return Object.hasOwn(roleLabels, text) ? roleLabels[text] : String(text)
@@ -30,41 +30,43 @@ const TWO_FACTOR_FLAGS = [
 
 export function showsTwoFactorBadge(user: unknown): boolean {
   const r = asRecord(user)
-  return HEADER_TWO_FACTOR_FLAGS.some((name) => isSet(r[name]))
+  return HEADER_TWO_FACTOR_FLAGS.some((name) => isTruthy(r[name]))
 }
 
 /** Whether the security card counts two-factor sign-in as on: any of seven flags. */
 export function isTwoFactorOn(user: unknown): boolean {
   const r = asRecord(user)
-  return TWO_FACTOR_FLAGS.some((name) => isSet(r[name])) || isSet(asRecord(r.twoFactor).enabled)
+  return (
+    TWO_FACTOR_FLAGS.some((name) => isTruthy(r[name])) || isTruthy(asRecord(r.twoFactor).enabled)
+  )
 }
 
 export function isEmailVerified(user: unknown): boolean {
-  return isSet(asRecord(user).isEmailVerified)
+  return isTruthy(asRecord(user).isEmailVerified)
 }
 
 /** The first character of the name as typed; "K" without a name. */
 export function initialOf(user: unknown): string {
   const name = asRecord(user).name
-  if (!isSet(name) || shown(name) === undefined) return 'K'
+  if (!isTruthy(name) || shown(name) === undefined) return 'K'
   return Array.from(String(name))[0]
 }
 
 export function nameOf(user: unknown): string | undefined {
   const name = asRecord(user).name
-  return isSet(name) && shown(name) !== undefined ? String(name) : undefined
+  return isTruthy(name) && shown(name) !== undefined ? String(name) : undefined
 }
 
 /** A text field's first value: the record's text, else empty. */
 export function fieldText(user: unknown, name: string): string {
   const v = asRecord(user)[name]
-  return isSet(v) && shown(v) !== undefined ? String(v) : ''
+  return isTruthy(v) && shown(v) !== undefined ? String(v) : ''
 }
 
 /** "Üyelik tarihi: {date}" as month name and year; an unreadable date shows as unknown. */
 export function membershipText(user: unknown, now: Date = new Date()): string {
   const createdAt = asRecord(user).createdAt
-  const date = isSet(createdAt) ? formatMonthYear(createdAt) : formatMonthYear(now)
+  const date = isTruthy(createdAt) ? formatMonthYear(createdAt) : formatMonthYear(now)
   return `Üyelik tarihi: ${date ?? 'Bilinmiyor'}`
 }
 
@@ -83,7 +85,7 @@ export function pictureView(
   if (isLoading) return { kind: 'loading' }
   const r = asRecord(user)
   for (const candidate of [localAvatar, r.avatar, r.profileImage]) {
-    if (!isSet(candidate)) continue
+    if (!isTruthy(candidate)) continue
     // The first set one decides: a web address is not drawn, and the next one is not tried.
     return typeof candidate === 'string' && isSafePictureSource(candidate)
       ? { kind: 'picture', src: candidate }

@@ -9,7 +9,7 @@ import { useSettings } from '../../store/settingsStore'
 import { SettingsToggle } from '../../components/SettingsToggle/SettingsToggle'
 import { askShell, listenToShell, sendToShell, shellOffers } from '../../lib/shell'
 import { log } from '../../lib/log'
-import { asRecord, isSet, shown } from '../../lib/values'
+import { asRecord, isTruthy, shown } from '../../lib/values'
 import { paths } from '../../App/routes'
 import { SessionsPanel } from './SessionsPanel'
 import { progressPercent, THEME_BUTTONS, updateRow, type UpdateStatus } from './settingsData'
@@ -100,10 +100,10 @@ export function SettingsPage() {
       return
     }
     const result = answer.ok ? asRecord(answer.value) : undefined
-    if (!result || isSet(result.error)) {
+    if (!result || isTruthy(result.error)) {
       setUpdateStatus('error')
       showToast('Güncelleme kontrolü başarısız oldu.', 'error')
-    } else if (isSet(result.hasUpdate)) {
+    } else if (isTruthy(result.hasUpdate)) {
       setUpdateStatus('available')
       showToast(`Yeni bir güncelleme mevcut: v${String(shown(result.version) ?? '')}`, 'info')
     } else {
