@@ -15,6 +15,7 @@ import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 import { benchFilesAndNotifications } from './files-notifications.mjs'
 import { runServiceLoad } from './service-load.mjs'
 import { compareWithControl } from './control.mjs'
+import { benchAccount } from './account.mjs'
 import { benchProjects } from './projects.mjs'
 import { benchNotificationWatchers } from './notification-watchers.mjs'
 
@@ -206,6 +207,7 @@ try {
   await benchFilesAndNotifications()
   await benchProjects()
   await benchNotificationWatchers()
+  await benchAccount()
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1

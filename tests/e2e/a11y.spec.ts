@@ -131,4 +131,40 @@ for (const theme of ['dark', 'light'] as const) {
     all.push(...(await findings(page, theme, 'notifications')))
     expect(faults(all, theme)).toEqual([])
   })
+
+  test(`${theme}: the profile with its security dialogs, and the settings with the sessions`, async ({
+    page,
+    studio,
+  }) => {
+    const account = await studio.createAccount()
+    const token = await studio.signIn(account)
+    await studio.signIn(account)
+    await studio.api('PUT', '/profile/settings', { body: { theme }, token })
+    await useTheme(page, theme)
+    await installCredentialStore(page, token)
+    await page.goto(studio.webUrl + '#/profile')
+    await expect(page.getByRole('heading', { name: 'Kişisel Bilgiler' })).toBeVisible()
+    const all = await findings(page, theme, 'profile')
+
+    await page.getByRole('button', { name: 'Şifre Değiştir' }).click()
+    await expect(page.getByRole('dialog', { name: 'Şifre Değiştirme' })).toBeVisible()
+    all.push(...(await findings(page, theme, 'password dialog')))
+    await page.getByRole('button', { name: 'Vazgeç' }).click()
+
+    await page.getByRole('button', { name: 'Yapılandır' }).click()
+    const setup = page.getByRole('dialog', { name: '2FA Güvenlik Kurulumu' })
+    await expect(setup.getByText('Manuel Giriş Anahtarı')).toBeVisible()
+    all.push(...(await findings(page, theme, 'two-factor set-up')))
+    await setup.getByRole('button', { name: 'Sonraki Adım' }).click()
+    all.push(...(await findings(page, theme, 'two-factor code')))
+    await setup.getByRole('button', { name: 'Kapat' }).click()
+
+    await page.goto(studio.webUrl + '#/settings')
+    await expect(page.getByRole('switch', { name: 'Ses Uyarıları' })).toBeVisible()
+    all.push(...(await findings(page, theme, 'settings')))
+    await page.getByRole('button', { name: /Aktif Oturumlar/ }).click()
+    await expect(page.getByRole('dialog').getByRole('listitem')).toHaveCount(2)
+    all.push(...(await findings(page, theme, 'sessions panel')))
+    expect(faults(all, theme)).toEqual([])
+  })
 }

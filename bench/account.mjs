@@ -1,0 +1,252 @@
+/* global window, document, requestAnimationFrame -- page functions run in the browser */
+// Profile and settings screens: a chosen picture until the header and the sidebar draw it, a 5 MB
+// picture until the browser store's refusal is told, the service taking a 5 MB picture in one
+// request, and the sessions panel with 20 sessions from the click to its entries.
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
+import { startServiceProcess } from '../scripts/lib/service.mjs'
+import { startStaticServer } from '../scripts/lib/static-server.mjs'
+import { buildWeb } from '../scripts/lib/web-build.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const MB = 1024 * 1024
+
+async function api(service, method, path, { body, token } = {}) {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: {
+      'x-api-key': service.apiKey,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await response.text()
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
+  return text ? JSON.parse(text) : undefined
+}
+
+function credentialStoreScript(token) {
+  let held = token
+  window.credentialStore = {
+    getToken: async () => held,
+    setToken: async (value) => {
+      held = value
+    },
+    clearToken: async () => {
+      held = null
+    },
+  }
+}
+
+// A PNG signature followed by filler: the screen checks only the media type and the size.
+function picture(bytes) {
+  const buffer = Buffer.alloc(bytes, 7)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(buffer)
+  return buffer
+}
+
+async function openScreen(browser, webUrl, token, path, ready) {
+  const context = await browser.newContext({
+    locale: 'tr-TR',
+    viewport: { width: 1280, height: 800 },
+  })
+  await context.addInitScript(credentialStoreScript, token)
+  const page = await context.newPage()
+  await page.goto(`${webUrl}#${path}`)
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  return { page, close: () => context.close() }
+}
+
+/** From the change event to the next painted frame in which `done()` holds. */
+async function timeToPaint(page, action, doneSource) {
+  await page.evaluate((source) => {
+    window.__benchDone = new Function(`return (${source})()`)
+    window.__benchStart = undefined
+    window.__benchFigure = new Promise((resolve) => {
+      const poll = () => {
+        if (window.__benchStart !== undefined && window.__benchDone()) {
+          requestAnimationFrame(() => resolve(performance.now() - window.__benchStart))
+        } else requestAnimationFrame(poll)
+      }
+      poll()
+    })
+    document.addEventListener('change', () => (window.__benchStart = performance.now()), {
+      capture: true,
+      once: true,
+    })
+    document.addEventListener('click', () => (window.__benchStart ??= performance.now()), {
+      capture: true,
+      once: true,
+    })
+  }, doneSource)
+  await action()
+  return page.evaluate(() => window.__benchFigure)
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function printTable(rows) {
+  const head = ['scenario', 'runs', 'median', 'worst', 'goal', 'result']
+  const body = rows.map((r) => [
+    r.label,
+    String(r.runs),
+    `${r.median.toFixed(0)} ms`,
+    `${r.worst.toFixed(0)} ms`,
+    `≤ ${r.goalMs} ms`,
+    r.worst <= r.goalMs ? 'met' : r.median <= r.goalMs ? 'median met, worst missed' : 'MISSED',
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of body) console.log(line(row))
+}
+
+async function repeat(label, goalMs, once) {
+  await once()
+  const times = []
+  for (let i = 0; i < RUNS; i++) times.push(await once())
+  return { label, goalMs, runs: RUNS, median: median(times), worst: Math.max(...times) }
+}
+
+export async function benchAccount() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
+  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-account-'))
+  const apiKey = `ba_${randomBytes(24).toString('hex')}`
+  let service
+  let web
+  let browser
+  try {
+    service = await startServiceProcess({
+      port: 0,
+      dataDir: join(work, 'data'),
+      apiKey,
+      env: { SEED: '0', DEV_ROUTES: '1' },
+    })
+    service.apiKey = apiKey
+    const account = {
+      name: 'Bench Profil',
+      email: 'profile@example.test',
+      password: `Bench-${randomBytes(6).toString('hex')}!`,
+    }
+    await api(service, 'POST', '/dev/users', { body: account })
+    const signIn = async () =>
+      (
+        await api(service, 'POST', '/auth/login', {
+          body: { email: account.email, password: account.password, code: null, is2FA: false },
+        })
+      ).token
+    // 19 other sessions beside the one the screen uses: the panel lists 20.
+    for (let i = 0; i < 19; i++) await signIn()
+    const token = await signIn()
+
+    const root = await buildWeb({
+      baseUrl: service.url,
+      apiKey,
+      outDir: join(work, 'web'),
+      quiet: true,
+    })
+    web = await startStaticServer({ root })
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    const rows = []
+
+    const oneMb = picture(MB)
+    rows.push(
+      await repeat('1 MB picture chosen → drawn in header and sidebar', 300, async () => {
+        const screen = await openScreen(
+          browser,
+          web.url,
+          token,
+          '/profile',
+          'text=Kişisel Bilgiler',
+        )
+        const ms = await timeToPaint(
+          screen.page,
+          () =>
+            screen.page
+              .getByLabel('Profil resmi dosyası')
+              .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: oneMb }),
+          `() => document.querySelector('.profile-avatar img')?.src.length > ${MB} &&
+            document.querySelector('.sidebar-avatar img')?.src.length > ${MB}`,
+        )
+        await screen.page.evaluate(() => window.localStorage.removeItem('brelvan_avatar'))
+        await screen.close()
+        return ms
+      }),
+    )
+
+    const fiveMb = picture(5 * MB)
+    rows.push(
+      await repeat('5 MB picture chosen → browser store refusal told', 1000, async () => {
+        const screen = await openScreen(
+          browser,
+          web.url,
+          token,
+          '/profile',
+          'text=Kişisel Bilgiler',
+        )
+        const ms = await timeToPaint(
+          screen.page,
+          () =>
+            screen.page
+              .getByLabel('Profil resmi dosyası')
+              .setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: fiveMb }),
+          `() => [...document.querySelectorAll('[role="alert"]')].some((n) => n.textContent.includes('Resim işlenemedi'))`,
+        )
+        await screen.close()
+        return ms
+      }),
+    )
+
+    const dataUrl = `data:image/png;base64,${fiveMb.toString('base64')}`
+    rows.push(
+      await repeat(
+        'service stores a 5 MB picture (PUT /profile, 7 M characters)',
+        1000,
+        async () => {
+          const start = performance.now()
+          await api(service, 'PUT', '/profile', { body: { avatar: dataUrl }, token })
+          return performance.now() - start
+        },
+      ),
+    )
+    await api(service, 'PUT', '/profile', { body: { avatar: null }, token })
+
+    rows.push(
+      await repeat('sessions panel: click → 20 sessions listed', 300, async () => {
+        const screen = await openScreen(
+          browser,
+          web.url,
+          token,
+          '/settings',
+          'text=Aktif Oturumlar',
+        )
+        const ms = await timeToPaint(
+          screen.page,
+          () => screen.page.getByRole('button', { name: /Aktif Oturumlar/ }).click(),
+          `() => document.querySelectorAll('.session-entry').length === 20`,
+        )
+        await screen.close()
+        return ms
+      }),
+    )
+
+    console.log('\nProfile and settings screens (one account, 20 sign-in sessions):\n')
+    printTable(rows)
+  } finally {
+    await browser?.close()
+    await web?.close()
+    await service?.stop()
+    await rm(work, { recursive: true, force: true })
+  }
+}
