@@ -49,6 +49,9 @@ async function check(page: Page, state: string) {
   return found
 }
 
+// The style tag below that stops transitions is inline, which the page's policy refuses.
+test.use({ bypassCSP: true })
+
 for (const theme of ['dark', 'light'] as const) {
   test(`projects and support pass axe in the ${theme} theme`, async ({ page, studio }) => {
     test.setTimeout(90_000)
