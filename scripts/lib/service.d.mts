@@ -2,7 +2,8 @@ export const ROOT: string
 export const DEFAULT_API_KEY: string
 export interface DemoAccount {
   email: string
-  password: string
+  /** Printed only when the service generated it. */
+  password: string | null
 }
 export interface ServiceProcess {
   url: string

@@ -8,7 +8,8 @@ export const ROOT = resolve(import.meta.dirname, '../..')
 export { DEFAULT_API_KEY }
 
 const LISTENING = /Studio service listening on (http:\/\/\S+)/
-const DEMO = /Demo account: (\S+) \/ (\S+)/
+// The password follows only when the service generated it.
+const DEMO = /Demo account: (\S+)(?: \/ (\S+))?/
 
 /**
  * @param {{ port?: number, dataDir: string, apiKey?: string, env?: Record<string, string>,
@@ -46,7 +47,7 @@ export async function startServiceProcess({
         if (output.length > 200) output.shift()
         const demoMatch = DEMO.exec(line)
         if (demoMatch) {
-          demo = { email: demoMatch[1], password: demoMatch[2] }
+          demo = { email: demoMatch[1], password: demoMatch[2] ?? null }
           demoSeen(demo)
         }
         const match = LISTENING.exec(line)

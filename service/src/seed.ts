@@ -271,8 +271,13 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
   return { email: DEMO_EMAIL, password, created: true }
 }
 
-/** The operator's line about the demo account; the password only where it is known. */
-export function demoAccountLine(demo: DemoAccount): string {
+/**
+ * The operator's line about the demo account. A generated password is printed, as it can be learnt
+ * nowhere else; one the operator chose through DEMO_PASSWORD is kept out of the log.
+ */
+export function demoAccountLine(demo: DemoAccount, isPasswordChosen: boolean): string {
+  if (demo.password && isPasswordChosen)
+    return `Demo account: ${demo.email} (password from DEMO_PASSWORD)`
   return demo.password
     ? `Demo account: ${demo.email} / ${demo.password}`
     : `Demo account: ${demo.email} (password as printed on first start; set DEMO_PASSWORD to choose one)`

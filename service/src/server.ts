@@ -98,7 +98,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
       ? await seedDemo(ctx, config.demoPassword)
       : await applyDemoPassword(ctx, config.demoPassword)
   // Printed before listening: a start that fails afterwards must not lose a generated password.
-  if (demoAccount) print(demoAccountLine(demoAccount))
+  if (demoAccount) print(demoAccountLine(demoAccount, config.demoPassword !== undefined))
 
   const app = Fastify({
     logger: false,

@@ -61,8 +61,11 @@ async function run(dataDir: string, options: Parameters<typeof startService>[0] 
 describe('first start', () => {
   it('seeds a demo account whose screens all have content, with the password from DEMO_PASSWORD', async () => {
     const dir = newDir()
-    const { service, call, signIn } = await run(dir, { demoPassword: 'demo şifresi 123' })
+    const { service, call, signIn, lines } = await run(dir, { demoPassword: 'demo şifresi 123' })
     try {
+      // The operator knows a password of their choosing; it stays out of the log.
+      expect(lines).toContain('Demo account: demo@brelvan.studio (password from DEMO_PASSWORD)')
+      expect(lines.join('\n')).not.toContain('demo şifresi 123')
       expect(service.url).toBe(`http://127.0.0.1:${service.port}/api/pc-app`)
       expect(service.demoAccount).toEqual({
         email: 'demo@brelvan.studio',
