@@ -16,6 +16,11 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: 'test-results',
+  projects: [
+    { name: 'screens', testIgnore: '**/security.spec.ts' },
+    // Last: it reads the service log that the whole suite has written.
+    { name: 'security', testMatch: '**/security.spec.ts', dependencies: ['screens'] },
+  ],
   use: {
     browserName: 'chromium',
     locale: 'tr-TR',

@@ -39,6 +39,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       E2E_API_KEY: apiKey,
       E2E_DEMO_EMAIL: demo?.email ?? 'demo@brelvan.studio',
       E2E_DEMO_PASSWORD: demoPassword,
+      E2E_SERVICE_LOG: logFile,
     })
     console.log(
       `Browser tests: UI ${web.url} on the studio service ${service.url} (log ${logFile})`,
