@@ -7,6 +7,8 @@ interface Props {
   children: ReactNode
   /** A change of this value (e.g. the route) clears a shown failure. */
   resetKey?: string
+  /** Inside the signed-in frame: the way back to the dashboard. */
+  onGoHome?: () => void
 }
 
 interface State {
@@ -33,6 +35,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
   private readonly retry = (): void => this.setState({ failed: false })
 
+  // Also draws afresh when the failed screen is the dashboard itself, where the route stays the same.
+  private readonly goHome = (): void => {
+    this.props.onGoHome?.()
+    this.setState({ failed: false })
+  }
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children
     return (
@@ -45,6 +53,11 @@ export class ErrorBoundary extends Component<Props, State> {
           <button type="button" className="btn btn-secondary" onClick={this.retry}>
             Tekrar Dene
           </button>
+          {this.props.onGoHome ? (
+            <button type="button" className="btn btn-ghost" onClick={this.goHome}>
+              Kontrol Paneline Dön
+            </button>
+          ) : null}
         </EmptyState>
       </div>
     )

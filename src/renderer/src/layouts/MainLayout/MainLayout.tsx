@@ -1,5 +1,6 @@
 import { Suspense } from 'react'
-import { Outlet, useLocation } from 'react-router'
+import { Outlet, useLocation, useNavigate } from 'react-router'
+import { paths } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import './MainLayout.css'
@@ -7,6 +8,7 @@ import './MainLayout.css'
 /** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
 export function MainLayout() {
   const { pathname } = useLocation()
+  const navigate = useNavigate()
   return (
     <div className="main-layout">
       <Sidebar />
@@ -14,7 +16,8 @@ export function MainLayout() {
         {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
         <div className="main-content-inner content-enter">
           {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
-          <ErrorBoundary resetKey={pathname}>
+          {/* Dialogs and full-window forms are portals of their screen, so a failure in one lands here too. */}
+          <ErrorBoundary resetKey={pathname} onGoHome={() => navigate(paths.dashboard)}>
             <Suspense fallback={null}>
               <Outlet />
             </Suspense>
