@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { ChangeEvent, KeyboardEvent } from 'react'
 import { useNavigate } from 'react-router'
 import { ChevronRight, File, Folder, Search, X } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { getGlobalSearch, toSearchResults, toSearchRow } from '../../services/api'
 import { log } from '../../lib/log'
+import { isMacPlatform, isSearchShortcut, searchShortcutLabel } from './searchShortcut'
 
 const MIN_QUERY_LENGTH = 2
 
@@ -18,6 +19,21 @@ export function SidebarSearch() {
   const currentQuery = useRef('')
   const inputRef = useRef<HTMLInputElement>(null)
   const listRef = useRef<HTMLUListElement>(null)
+
+  const [isMac] = useState(isMacPlatform)
+
+  useEffect(() => {
+    const handleShortcut = (event: globalThis.KeyboardEvent) => {
+      if (!isSearchShortcut(event, isMac)) return
+      // An open dialog keeps the focus; the frame behind it is out of reach.
+      if (document.querySelector('[aria-modal="true"]')) return
+      event.preventDefault()
+      inputRef.current?.focus()
+      inputRef.current?.select()
+    }
+    document.addEventListener('keydown', handleShortcut)
+    return () => document.removeEventListener('keydown', handleShortcut)
+  }, [isMac])
 
   const setQuery = (text: string) => {
     currentQuery.current = text
@@ -100,6 +116,8 @@ export function SidebarSearch() {
           className="sidebar-search-input"
           placeholder="Çalışma alanında ara..."
           aria-label="Çalışma alanında ara"
+          title={`Çalışma alanında ara (${searchShortcutLabel(isMac)})`}
+          aria-keyshortcuts={isMac ? 'Meta+K' : 'Control+K'}
           aria-controls={showResults ? 'sidebar-search-results' : undefined}
           autoComplete="off"
           spellCheck={false}

@@ -1,0 +1,19 @@
+// Ctrl+K, or ⌘K on macOS, moves the focus into the global search.
+
+/** The shell names the system; in browser mode the browser's own platform text does. */
+export function isMacPlatform(): boolean {
+  const fromShell = typeof window !== 'undefined' ? window.shellBridge?.platform : undefined
+  if (typeof fromShell === 'string') return fromShell === 'darwin'
+  return typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform)
+}
+
+export function searchShortcutLabel(isMac: boolean): string {
+  return isMac ? '⌘K' : 'Ctrl+K'
+}
+
+/** Exactly the platform's command key with K: AltGr (Ctrl+Alt) and Shift combinations are other keys. */
+export function isSearchShortcut(event: KeyboardEvent, isMac: boolean): boolean {
+  if (event.isComposing || event.altKey || event.shiftKey) return false
+  const isCommand = isMac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey
+  return isCommand && event.key.toLowerCase() === 'k'
+}
