@@ -27,8 +27,8 @@ interface Report {
 interface FalsePositive {
   check: string
   file: string
-  /** The source text the scanner quotes; null where it quotes none. */
-  sample: string | null
+  /** How often the check reports it in that file (1 unless given). */
+  count?: number
   reason: string
 }
 
@@ -36,49 +36,49 @@ const falsePositives: FalsePositive[] = [
   {
     check: 'CONTEXT_ISOLATION_JS_CHECK',
     file: 'main/index.ts',
-    sample: 'newWindow: (options) => new BrowserWindow(options),',
     reason:
       'The scanner cannot follow a parameter: the options come from windowOptions() in shell.ts, which sets contextIsolation true (shell.test.ts checks it).',
   },
   {
     check: 'SANDBOX_JS_CHECK',
     file: 'main/index.ts',
-    sample: 'newWindow: (options) => new BrowserWindow(options),',
     reason:
       'As above: windowOptions() sets sandbox true, nodeIntegration false and webSecurity true for every window.',
   },
   {
     check: 'AUXCLICK_JS_CHECK',
     file: 'main/index.ts',
-    sample: 'newWindow: (options) => new BrowserWindow(options),',
     reason:
       'A middle click asks for a new window, and the window-open handler of windowRules.ts denies every new window; the Blink switch it asks for no longer exists.',
   },
   {
     check: 'OPEN_EXTERNAL_JS_CHECK',
     file: 'main/index.ts',
-    sample: 'openExternal: (address) => shell.openExternal(address),',
     reason:
       'Only the window rules call it, with the result of externalAddress(): http(s) addresses and mailto: with its harmless fields only (origins.ts, windowRules.test.ts).',
   },
   {
     check: 'OPEN_EXTERNAL_JS_CHECK',
     file: 'main/windowRules.ts',
-    sample: 'options',
     reason:
       'The address handed on is the result of externalAddress(); anything else is dropped with a warning.',
   },
   {
+    check: 'PROTOCOL_HANDLER_JS_CHECK',
+    file: 'main/startApp.ts',
+    count: 2,
+    reason:
+      'The brelvan: scheme (a development run and an installed one register it differently): parseLink() in shared/links.ts accepts only the exact forms of its screens and ticket identities, and the page checks the target it is handed again.',
+  },
+  {
     check: 'CSP_GLOBAL_CHECK',
     file: 'main/sessionRules.ts',
-    sample: null,
     reason:
       'The scanner cannot read a policy held in a variable: it is built by contentSecurityPolicy() (config.test.ts checks every directive); the built page also carries it in a meta element.',
   },
   {
     check: 'CSP_GLOBAL_CHECK',
     file: 'main/config.test.ts',
-    sample: '*',
     reason: "A test's hostile header value, which the session rule must replace; never shipped.",
   },
 ]
@@ -104,8 +104,13 @@ async function scan(): Promise<Report> {
   }
 }
 
-const keyOf = (entry: { check: string; file: string; sample: string | null }) =>
-  `${entry.check} in ${entry.file}: ${entry.sample ?? '(no sample)'}`
+const keyOf = (entry: { check: string; file: string }) => `${entry.check} in ${entry.file}`
+
+function tally(keys: string[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1)
+  return counts
+}
 
 describe('Electronegativity scan of the sources', () => {
   it('reports nothing beyond the listed false positives, and every listed one still occurs', async () => {
@@ -114,13 +119,16 @@ describe('Electronegativity scan of the sources', () => {
     // A file the scanner cannot parse would go unscanned without a word.
     expect(report.errors).toEqual([])
 
-    const listed = new Set(falsePositives.map(keyOf))
-    const found = new Set(report.findings.map(keyOf))
+    // Counted per check and file, so a moved or reformatted line is no new finding, a second one is.
+    const listed = new Map(falsePositives.map((entry) => [keyOf(entry), entry.count ?? 1]))
+    const found = tally(report.findings.map(keyOf))
     const unlisted = report.findings
-      .filter((finding) => !listed.has(keyOf(finding)))
-      .map((f) => `${keyOf(f)} (line ${f.line}, ${f.severity})`)
+      .filter((finding) => (found.get(keyOf(finding)) ?? 0) > (listed.get(keyOf(finding)) ?? 0))
+      .map((f) => `${keyOf(f)}, line ${f.line} (${f.severity}): ${f.sample ?? ''}`)
     expect(unlisted, 'new findings: mend them, or list them with the reason').toEqual([])
-    const gone = [...listed].filter((key) => !found.has(key))
+    const gone = [...listed]
+      .filter(([key, count]) => (found.get(key) ?? 0) < count)
+      .map(([key]) => key)
     expect(gone, 'listed findings the scanner no longer reports: remove them').toEqual([])
   }, 120_000)
 })

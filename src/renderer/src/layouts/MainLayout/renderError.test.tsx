@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes } from 'react-router'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { Modal } from '../../components/Modal/Modal'
 import { TitleBar } from '../../components/TitleBar/TitleBar'
@@ -53,6 +53,8 @@ const failures = [
 ] as const
 
 describe('a render error inside the signed-in frame', () => {
+  // The notice view loads on first use; a loaded machine must not make the first notice late.
+  beforeAll(() => import('../../components/ToastStack/ToastStack'))
   let minimize: ReturnType<typeof vi.fn>
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
