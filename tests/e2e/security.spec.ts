@@ -83,6 +83,10 @@ const consoleOf = async (page: Page, events: string[]) =>
 
 // The passwords every test account is made with (fixtures.ts) and the demo account's.
 const SUITE_PASSWORD = /Parola-[0-9a-f]{10}-42!/
+// Any password member with a value, as a logged body or record would show it (also the other
+// tests' own passwords, which this test does not know).
+const PASSWORD_MEMBER =
+  /\b(?:password|currentPassword|newPassword)"?\s*[:=]\s*"?(?!\*\*\*)[^\s",}]/i
 
 test('the session token and the passwords stay out of web storage, the console and the service log', async ({
   page,
@@ -126,6 +130,7 @@ test('the session token and the passwords stay out of web storage, the console a
   for (const secret of [token, account.password, wrongPassword])
     expect(consoleText).not.toContain(secret)
   expect(consoleText).not.toMatch(SUITE_PASSWORD)
+  expect(consoleText).not.toMatch(PASSWORD_MEMBER)
   // The application itself never runs into its own policy.
   expect(await page.evaluate<string[]>('globalThis.__violations')).toEqual([])
 
@@ -140,6 +145,7 @@ test('the session token and the passwords stay out of web storage, the console a
   for (const secret of [token, account.password, wrongPassword, studio.demo.password])
     expect(serviceLog).not.toContain(secret)
   expect(serviceLog).not.toMatch(SUITE_PASSWORD)
+  expect(serviceLog).not.toMatch(PASSWORD_MEMBER)
   expect(serviceLog).not.toMatch(/bearer\s+\S/i)
 })
 
