@@ -89,7 +89,7 @@ beforeAll(async () => {
     import('../pages/Files/Files'),
     import('../pages/Notifications/Notifications'),
     import('../pages/Profile/Profile'),
-    import('../pages/Settings/SettingsPage'),
+    import('../pages/SettingsPage/SettingsPage'),
   ])
   vi.useFakeTimers()
 })

@@ -86,7 +86,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   },
   {
     path: paths.settings,
-    page: lazyPage(() => import('../pages/Settings/SettingsPage').then((m) => m.SettingsPage)),
+    page: lazyPage(() => import('../pages/SettingsPage/SettingsPage').then((m) => m.SettingsPage)),
     access: 'signedIn',
     menu: { group: 'account', label: 'Ayarlar', icon: Settings },
   },
