@@ -263,6 +263,18 @@ describe('Support reply', () => {
     expect(calls('getSupportTickets')).toHaveLength(1)
   })
 
+  it('a second Enter or press while the reply is on its way sends nothing more', async () => {
+    const replied = deferred<unknown>()
+    script.replyToTicket = () => replied.promise
+    const { user } = await renderSupport()
+    await user.click(row('Ödeme hatası'))
+    await user.type(replyField(), 'Bir kez{Enter}{Enter}')
+    await user.click(screen.getByRole('button', { name: 'Gönder' }))
+    replied.resolve({})
+    await waitFor(() => expect(replyField()).toHaveValue(''))
+    expect(calls('replyToTicket')).toHaveLength(1)
+  })
+
   it('a failed reply keeps the text and says why', async () => {
     script.replyToTicket = reply(404, { error: 'Destek talebi bulunamadı' })
     const { user } = await renderSupport()

@@ -138,16 +138,21 @@ export function Support() {
     setSelectedTicket(null)
   }
 
+  // A second Enter or press while a reply is on its way must not send it twice.
+  const isReplying = useRef(false)
   const handleReply = async () => {
-    if (!selectedTicket || !isReplySendable(newMessage)) return
+    if (!selectedTicket || !isReplySendable(newMessage) || isReplying.current) return
     const selected = selectedTicket
     const ticket = selected.ticket
     const sent = newMessage
+    isReplying.current = true
     try {
       await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
       if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
       return
+    } finally {
+      isReplying.current = false
     }
     if (!isMounted.current) return
     // Text typed while the reply was on its way stays in the field.

@@ -1,0 +1,90 @@
+// A slow studio service: a second press or Enter while a creation is under way must not make a second record.
+import { randomBytes } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+
+/** Holds every writing request back by `ms` before it reaches the service. */
+async function slowWrites(page: Page, serviceUrl: string, ms: number): Promise<void> {
+  await page.route(`${serviceUrl}/**`, async (route) => {
+    if (route.request().method() !== 'GET') await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  })
+}
+
+test('a double press or double Enter on a slow service makes one project, ticket, reply and upload', async ({
+  page,
+  studio,
+}) => {
+  test.setTimeout(120_000)
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await slowWrites(page, studio.serviceUrl, 2500)
+  const tag = randomBytes(3).toString('hex')
+
+  await page.goto(studio.webUrl + '#/projects')
+  await expect(page).toHaveURL(ROUTE('/projects'))
+  await page.getByRole('button', { name: 'Yeni Proje Başlat' }).click()
+  const projectForm = page.getByRole('dialog', { name: 'Yeni Proje Başlat' })
+  const projectName = projectForm.getByLabel('Proje Adı')
+  await projectName.fill(`Yavaş ${tag}`)
+  await projectName.press('Enter')
+  await projectName.press('Enter').catch(() => {})
+  await projectForm
+    .getByRole('button', { name: 'Projeyi Başlat' })
+    .click({ timeout: 1000 })
+    .catch(() => {})
+  await expect(page.getByText('Proje başarıyla başlatıldı')).toBeVisible({ timeout: 20_000 })
+  const { projects } = await studio.api<{ projects: Array<{ name: string }> }>('GET', '/projects', {
+    token,
+  })
+  expect(projects.filter((p) => p.name === `Yavaş ${tag}`)).toHaveLength(1)
+
+  await page.goto(studio.webUrl + '#/support')
+  await page.getByRole('button', { name: 'Yeni Destek Talebi Aç' }).click()
+  const ticketForm = page.getByRole('dialog', { name: 'Yeni Destek Talebi' })
+  await ticketForm.getByLabel('Talebin Konusu').fill(`Yavaş talep ${tag}`)
+  await ticketForm.getByLabel('Mesajınız').fill('İki kez basıldı.')
+  await ticketForm.getByRole('button', { name: 'Destek Talebini Gönder' }).dblclick()
+  await expect(page.getByText('Destek talebiniz başarıyla oluşturuldu')).toBeVisible({
+    timeout: 20_000,
+  })
+  const { tickets } = await studio.api<{ tickets: Array<{ id: number; subject: string }> }>(
+    'GET',
+    '/support',
+    { token },
+  )
+  const mine = tickets.filter((t) => t.subject === `Yavaş talep ${tag}`)
+  expect(mine).toHaveLength(1)
+
+  await page
+    .getByRole('button')
+    .filter({ hasText: `Yavaş talep ${tag}` })
+    .click()
+  const reply = page.getByPlaceholder('Yanıtınızı yazın...')
+  await reply.fill('Bir kez gitmeli.')
+  await reply.press('Shift+Enter')
+  await reply.press('Shift+Enter')
+  await expect(page.getByText('Yanıtınız gönderildi')).toBeVisible({ timeout: 20_000 })
+  const thread = await studio.api<{ messages: Array<{ message: string }> }>(
+    'GET',
+    `/support/${mine[0].id}`,
+    { token },
+  )
+  expect(thread.messages.filter((m) => m.message === 'Bir kez gitmeli.')).toHaveLength(1)
+
+  await page.goto(studio.webUrl + '#/files')
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await panel.locator('input[type="file"]').setInputFiles({
+    name: `yavas-${tag}.txt`,
+    mimeType: 'text/plain',
+    buffer: Buffer.from('x'),
+  })
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).dblclick()
+  await expect(page.getByText('Dosya başarıyla yüklendi')).toBeVisible({ timeout: 20_000 })
+  const { files } = await studio.api<{ files: Array<{ name: string }> }>('GET', '/files', {
+    token,
+  })
+  expect(files.filter((f) => f.name.startsWith(`yavas-${tag}`))).toHaveLength(1)
+})
