@@ -188,10 +188,10 @@ export function Files() {
 
   return (
     <div className="files-page">
-      <header className="files-header">
-        <div className="files-heading">
-          <h1 className="files-title">Dosyalar</h1>
-          <p className="files-subtitle">Yüklenen dosyalarınızı ve belgelerinizi yönetin</p>
+      <header className="page-header-row files-header">
+        <div className="page-heading">
+          <h1 className="page-title">Dosyalar</h1>
+          <p className="page-subtitle">Yüklenen dosyalarınızı ve belgelerinizi yönetin</p>
         </div>
         <div className="files-header-actions">
           <StorageCard storage={storage} />

@@ -67,11 +67,11 @@ export function Notifications() {
 
   return (
     <div className="notifications-page">
-      <header className="notifications-header">
-        <div className="notifications-heading">
-          <h1 className="notifications-title">Bildirimler</h1>
+      <header className="page-header-row notifications-header">
+        <div className="page-heading">
+          <h1 className="page-title">Bildirimler</h1>
           {loadFailed ? null : (
-            <p className="notifications-summary" aria-live="polite">
+            <p className="page-subtitle" aria-live="polite">
               {summaryText(unreadCount)}
             </p>
           )}

@@ -129,10 +129,10 @@ export function Projects() {
 
   return (
     <div className="projects">
-      <header className="projects-header">
-        <div className="projects-header-text">
-          <h1 className="projects-title">Projeler</h1>
-          <p className="projects-subtitle">Tüm aktif projelerinizi yönetin ve takip edin</p>
+      <header className="page-header-row projects-header">
+        <div className="page-heading">
+          <h1 className="page-title-compact">Projeler</h1>
+          <p className="page-subtitle-compact">Tüm aktif projelerinizi yönetin ve takip edin</p>
         </div>
         <button type="button" className="btn btn-primary" onClick={() => setIsModalOpen(true)}>
           <Plus size={18} aria-hidden="true" />

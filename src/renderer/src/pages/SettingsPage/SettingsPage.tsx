@@ -166,8 +166,8 @@ export function SettingsPage() {
   return (
     <div className="settings-page">
       <header className="settings-header">
-        <h1 className="settings-title">Ayarlar</h1>
-        <p className="settings-subtitle">Uygulama tercihlerinizi özelleştirin</p>
+        <h1 className="page-title">Ayarlar</h1>
+        <p className="page-subtitle">Uygulama tercihlerinizi özelleştirin</p>
       </header>
 
       <Section icon={Moon} title="Görünüm">

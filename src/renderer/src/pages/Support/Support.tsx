@@ -207,10 +207,12 @@ export function Support() {
         />
       ) : (
         <>
-          <header className="support-header">
-            <div className="support-header-text">
-              <h1 className="support-title">Destek Talepleri</h1>
-              <p className="support-subtitle">Destek taleplerinizi yönetin ve iletişim kurun</p>
+          <header className="page-header-row support-header">
+            <div className="page-heading">
+              <h1 className="page-title-compact">Destek Talepleri</h1>
+              <p className="page-subtitle-compact">
+                Destek taleplerinizi yönetin ve iletişim kurun
+              </p>
             </div>
             <button type="button" className="btn btn-primary" onClick={() => setIsModalOpen(true)}>
               <Plus size={18} aria-hidden="true" />
