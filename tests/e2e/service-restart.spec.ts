@@ -50,6 +50,19 @@ test('every screen shows its failure while the service is down and works again a
       code: null,
       is2FA: false,
     })
+    // A record in each list, so the empty state seen while the service is down is the failure's.
+    await call(
+      'POST',
+      '/projects',
+      { name: `Dolu ${tag}`, type: 'Web Sitesi', details: '' },
+      String(token),
+    )
+    await call(
+      'POST',
+      '/support',
+      { subject: `Dolu ${tag}`, priority: 'low', message: 'x' },
+      String(token),
+    )
     // The page's service address leads to this test's own service, which can stop without harming others.
     await page.route(`${studio.serviceUrl}/**`, async (route) => {
       const url = own + route.request().url().slice(studio.serviceUrl.length)
@@ -65,9 +78,10 @@ test('every screen shows its failure while the service is down and works again a
     await expect(nav.getByRole('link', { name: 'Projeler' })).toBeVisible()
 
     await service.stop()
+    // None of these lists has loaded yet, so each can only show its failure, never a kept copy.
     const screens: Array<[string, RegExp]> = [
-      ['Projeler', /Proje bulunamadı|yüklenemedi/],
-      ['Destek Talepleri', /Talep bulunamadı|yüklenemedi/],
+      ['Projeler', /Proje bulunamadı/],
+      ['Destek Talepleri', /Talep bulunamadı/],
       ['Dosyalar', /Dosya bulunamadı|yüklenemedi/],
       ['Bildirimler', /Bildirimler yüklenemedi/],
     ]
