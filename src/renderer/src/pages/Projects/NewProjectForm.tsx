@@ -1,5 +1,6 @@
 import { useId } from 'react'
 import { AlignLeft, ArrowRight, PanelsTopLeft, Type } from 'lucide-react'
+import { FormFooter } from '../../components/FormFooter/FormFooter'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { canStartProject, projectTypes, type ProjectForm } from './projectsData'
 
@@ -26,26 +27,20 @@ export function NewProjectForm({
       onClose={onClose}
       className="new-project"
       footer={
-        <div className="projects-form-footer">
-          <button type="button" className="btn btn-secondary btn-lg" onClick={onClose}>
-            İptal
-          </button>
-          <button
-            type="submit"
-            form={formId}
-            className="btn btn-primary btn-lg projects-form-main"
-            disabled={!canStartProject(form, isSubmitting)}
-          >
-            {isSubmitting ? (
-              'Oluşturuluyor...'
-            ) : (
-              <>
-                Projeyi Başlat
-                <ArrowRight size={18} aria-hidden="true" />
-              </>
-            )}
-          </button>
-        </div>
+        <FormFooter
+          formId={formId}
+          canSubmit={canStartProject(form, isSubmitting)}
+          onCancel={onClose}
+        >
+          {isSubmitting ? (
+            'Oluşturuluyor...'
+          ) : (
+            <>
+              Projeyi Başlat
+              <ArrowRight size={18} aria-hidden="true" />
+            </>
+          )}
+        </FormFooter>
       }
     >
       <form

@@ -1,5 +1,6 @@
 import { useId } from 'react'
 import { AlignLeft, CircleAlert, Send, ShieldCheck, Tag } from 'lucide-react'
+import { FormFooter } from '../../components/FormFooter/FormFooter'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { canSendTicket, priorityChoices, type TicketForm } from './supportData'
 
@@ -26,26 +27,20 @@ export function NewTicketForm({
       onClose={onClose}
       className="new-ticket"
       footer={
-        <div className="support-form-footer">
-          <button type="button" className="btn btn-secondary btn-lg" onClick={onClose}>
-            İptal
-          </button>
-          <button
-            type="submit"
-            form={formId}
-            className="btn btn-primary btn-lg support-form-main"
-            disabled={!canSendTicket(form, isSubmitting)}
-          >
-            {isSubmitting ? (
-              'Talebiniz Gönderiliyor...'
-            ) : (
-              <>
-                <Send size={18} aria-hidden="true" />
-                Destek Talebini Gönder
-              </>
-            )}
-          </button>
-        </div>
+        <FormFooter
+          formId={formId}
+          canSubmit={canSendTicket(form, isSubmitting)}
+          onCancel={onClose}
+        >
+          {isSubmitting ? (
+            'Talebiniz Gönderiliyor...'
+          ) : (
+            <>
+              <Send size={18} aria-hidden="true" />
+              Destek Talebini Gönder
+            </>
+          )}
+        </FormFooter>
       }
     >
       <form
