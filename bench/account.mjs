@@ -3,45 +3,18 @@
 // picture until the browser store's refusal is told, the service taking a 5 MB picture in one
 // request, and the sessions panel with 20 sessions from the click to its entries.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
-import { startStaticServer } from '../scripts/lib/static-server.mjs'
-import { buildWeb } from '../scripts/lib/web-build.mjs'
+import {
+  api,
+  credentialStoreScript,
+  MB,
+  printTimingTable,
+  startBench,
+  upperMedian,
+  VIEWPORT,
+  warmedRuns,
+} from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const MB = 1024 * 1024
-
-async function api(service, method, path, { body, token } = {}) {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: {
-      'x-api-key': service.apiKey,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
-
-function credentialStoreScript(token) {
-  let held = token
-  window.credentialStore = {
-    getToken: async () => held,
-    setToken: async (value) => {
-      held = value
-    },
-    clearToken: async () => {
-      held = null
-    },
-  }
-}
 
 // A PNG signature followed by filler: the screen checks only the media type and the size.
 function picture(bytes) {
@@ -51,10 +24,7 @@ function picture(bytes) {
 }
 
 async function openScreen(browser, webUrl, token, path, ready) {
-  const context = await browser.newContext({
-    locale: 'tr-TR',
-    viewport: { width: 1280, height: 800 },
-  })
+  const context = await browser.newContext({ locale: 'tr-TR', viewport: VIEWPORT })
   await context.addInitScript(credentialStoreScript, token)
   const page = await context.newPage()
   await page.goto(`${webUrl}#${path}`)
@@ -88,52 +58,15 @@ async function timeToPaint(page, action, doneSource) {
   return page.evaluate(() => window.__benchFigure)
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function printTable(rows) {
-  const head = ['scenario', 'runs', 'median', 'worst', 'goal', 'result']
-  const body = rows.map((r) => [
-    r.label,
-    String(r.runs),
-    `${r.median.toFixed(0)} ms`,
-    `${r.worst.toFixed(0)} ms`,
-    `≤ ${r.goalMs} ms`,
-    r.worst <= r.goalMs ? 'met' : r.median <= r.goalMs ? 'median met, worst missed' : 'MISSED',
-  ])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(line(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of body) console.log(line(row))
-}
-
 async function repeat(label, goalMs, once) {
-  await once()
-  const times = []
-  for (let i = 0; i < RUNS; i++) times.push(await once())
-  return { label, goalMs, runs: RUNS, median: median(times), worst: Math.max(...times) }
+  const times = await warmedRuns(RUNS, once)
+  return { label, goalMs, runs: RUNS, median: upperMedian(times), worst: Math.max(...times) }
 }
 
 export async function benchAccount() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
-  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-account-'))
-  const apiKey = `ba_${randomBytes(24).toString('hex')}`
-  let service
-  let web
-  let browser
+  const bench = await startBench({ folder: 'brelvan-bench-account-', keyPrefix: 'ba' })
   try {
-    service = await startServiceProcess({
-      port: 0,
-      dataDir: join(work, 'data'),
-      apiKey,
-      env: { SEED: '0', DEV_ROUTES: '1' },
-    })
-    service.apiKey = apiKey
+    const { service } = bench
     const account = {
       name: 'Bench Profil',
       email: 'profile@example.test',
@@ -150,26 +83,13 @@ export async function benchAccount() {
     for (let i = 0; i < 19; i++) await signIn()
     const token = await signIn()
 
-    const root = await buildWeb({
-      baseUrl: service.url,
-      apiKey,
-      outDir: join(work, 'web'),
-      quiet: true,
-    })
-    web = await startStaticServer({ root })
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    const { browser, url: webUrl } = await bench.openWeb()
     const rows = []
 
     const oneMb = picture(MB)
     rows.push(
       await repeat('1 MB picture chosen → drawn in header and sidebar', 300, async () => {
-        const screen = await openScreen(
-          browser,
-          web.url,
-          token,
-          '/profile',
-          'text=Kişisel Bilgiler',
-        )
+        const screen = await openScreen(browser, webUrl, token, '/profile', 'text=Kişisel Bilgiler')
         const ms = await timeToPaint(
           screen.page,
           () =>
@@ -188,13 +108,7 @@ export async function benchAccount() {
     const fiveMb = picture(5 * MB)
     rows.push(
       await repeat('5 MB picture chosen → browser store refusal told', 1000, async () => {
-        const screen = await openScreen(
-          browser,
-          web.url,
-          token,
-          '/profile',
-          'text=Kişisel Bilgiler',
-        )
+        const screen = await openScreen(browser, webUrl, token, '/profile', 'text=Kişisel Bilgiler')
         const ms = await timeToPaint(
           screen.page,
           () =>
@@ -224,13 +138,7 @@ export async function benchAccount() {
 
     rows.push(
       await repeat('sessions panel: click → 20 sessions listed', 300, async () => {
-        const screen = await openScreen(
-          browser,
-          web.url,
-          token,
-          '/settings',
-          'text=Aktif Oturumlar',
-        )
+        const screen = await openScreen(browser, webUrl, token, '/settings', 'text=Aktif Oturumlar')
         const ms = await timeToPaint(
           screen.page,
           () => screen.page.getByRole('button', { name: /Aktif Oturumlar/ }).click(),
@@ -242,11 +150,8 @@ export async function benchAccount() {
     )
 
     console.log('\nProfile and settings screens (one account, 20 sign-in sessions):\n')
-    printTable(rows)
+    printTimingTable(rows)
   } finally {
-    await browser?.close()
-    await web?.close()
-    await service?.stop()
-    await rm(work, { recursive: true, force: true })
+    await bench.close()
   }
 }

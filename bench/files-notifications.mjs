@@ -6,62 +6,28 @@
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
-import { startStaticServer } from '../scripts/lib/static-server.mjs'
-import { buildWeb } from '../scripts/lib/web-build.mjs'
+import {
+  api,
+  credentialStoreScript,
+  MB,
+  percentile,
+  printGoalTable,
+  signedInAccount as account,
+  startBench,
+  VIEWPORT,
+  withPage,
+} from './lib.mjs'
 
 const run = promisify(execFile)
 const UPLOAD_BYTES = Number(process.env.BENCH_UPLOAD_BYTES ?? 1024 ** 3)
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
-const MB = 1024 * 1024
 // The folder of this run's build, where the control pages are put beside the UI.
 let webRoot = ''
-
-async function api(service, method, path, { body, token } = {}) {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: {
-      'x-api-key': service.apiKey,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
-
-async function account(service, email, bulk) {
-  const password = `Bench-${randomBytes(6).toString('hex')}!`
-  await api(service, 'POST', '/dev/users', { body: { name: 'Bench', email, password } })
-  if (bulk) await api(service, 'POST', '/dev/bulk', { body: { email, ...bulk } })
-  const login = await api(service, 'POST', '/auth/login', {
-    body: { email, password, code: null, is2FA: false },
-  })
-  return login.token
-}
-
-function credentialStoreScript(token) {
-  let held = token
-  window.credentialStore = {
-    getToken: async () => held,
-    setToken: async (value) => {
-      held = value
-    },
-    clearToken: async () => {
-      held = null
-    },
-  }
-}
 
 /** In the page: the time from each input event to the frame after it has been painted. */
 function installPaintProbe(eventName) {
@@ -84,10 +50,6 @@ function installPaintProbe(eventName) {
   )
 }
 
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
 const median = (values) => percentile(values, 50)
 
 async function writeBigFile(path, bytes) {
@@ -137,9 +99,7 @@ async function heapBytes(cdp) {
 }
 
 async function panelUpload(browser, webUrl, token, path) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { viewport: VIEWPORT }, async (page, context) => {
     await page.addInitScript(credentialStoreScript, token)
     await page.goto(`${webUrl}#/files`)
     await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
@@ -181,16 +141,12 @@ async function panelUpload(browser, webUrl, token, path) {
       longTasks: window.__longTasks,
     }))
     return { ms, longTasks, growth: peak - before }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** The same upload from a bare page: a file input and one fetch of a FormData, no UI at all. */
 async function bareUpload(browser, webUrl, service, token, path) {
-  const context = await browser.newContext()
-  try {
-    const page = await context.newPage()
+  return withPage(browser, {}, async (page) => {
     await openControlPage(page, webUrl, '<!doctype html><input type="file" id="f">')
     await page.locator('#f').setInputFiles(path)
     return await page.evaluate(
@@ -213,9 +169,7 @@ async function bareUpload(browser, webUrl, service, token, path) {
       },
       { url: `${service.url}/files`, key: service.apiKey, token },
     )
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** Keystrokes in "Dosya ara...": narrowing to one file and widening back to all. */
@@ -232,17 +186,13 @@ async function typingSamples(page, input) {
 }
 
 async function filesTyping(browser, webUrl, token) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { viewport: VIEWPORT }, async (page) => {
     await page.addInitScript(credentialStoreScript, token)
     await page.goto(`${webUrl}#/files`)
     await page.locator('.files-row:not(.files-row-placeholder)').first().waitFor()
     const samples = await typingSamples(page, page.getByPlaceholder('Dosya ara...'))
     return samples
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** A page of the UI's own origin and address space (so it may call the service), without its code. */
@@ -254,9 +204,7 @@ async function openControlPage(page, webUrl, html) {
 
 /** The same filter over the same 5,000 names on a page that renders nothing. */
 async function controlTyping(browser, webUrl, names) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { viewport: VIEWPORT }, async (page) => {
     await openControlPage(
       page,
       webUrl,
@@ -270,16 +218,12 @@ async function controlTyping(browser, webUrl, names) {
         </script>`,
     )
     return await typingSamples(page, page.locator('#q'))
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** Entering "/notifications" from the dashboard, and wheel scrolls through the list. */
 async function notificationsEntryAndScroll(browser, webUrl, token, runs) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { viewport: VIEWPORT }, async (page) => {
     await page.addInitScript(credentialStoreScript, token)
     await page.goto(`${webUrl}#/dashboard`)
     const menu = page.getByRole('navigation', { name: 'Ana Menü' })
@@ -314,9 +258,7 @@ async function notificationsEntryAndScroll(browser, webUrl, token, runs) {
     }
     const scrolls = await scrollSamples(page)
     return { entries, scrolls }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 async function scrollSamples(page) {
@@ -337,9 +279,7 @@ async function scrollSamples(page) {
 
 /** Control: the same list fetched and decoded on click, nothing rendered; a plain tall page scrolled. */
 async function controlEntryAndScroll(browser, webUrl, service, token, runs) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { viewport: VIEWPORT }, async (page) => {
     page.on('pageerror', (error) => console.error('control page:', error.message))
     await openControlPage(
       page,
@@ -381,20 +321,7 @@ async function controlEntryAndScroll(browser, webUrl, service, token, runs) {
     }
     const scrolls = await scrollSamples(page)
     return { entries, scrolls }
-  } finally {
-    await context.close()
-  }
-}
-
-function printTable(rows) {
-  const head = ['figure', 'measured', 'goal', 'result']
-  const body = rows.map((r) => [r.label, r.measured, r.goal, r.met ? 'met' : 'MISSED'])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(line(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of body) console.log(line(row))
+  })
 }
 
 /** A p95 figure against its control (within 33 ms) and against the small list (within 1.2×). */
@@ -422,38 +349,19 @@ function latencyRows(label, big, control, small) {
 }
 
 export async function benchFilesAndNotifications() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
-  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-files-'))
-  const apiKey = `bf_${randomBytes(24).toString('hex')}`
-  let service
-  let web
-  let browser
+  const bench = await startBench({
+    folder: 'brelvan-bench-files-',
+    keyPrefix: 'bf',
+    env: { UPLOAD_LIMIT_MB: String(Math.ceil(UPLOAD_BYTES / MB) + 16), STORAGE_QUOTA_GB: '100' },
+  })
   try {
-    service = await startServiceProcess({
-      port: 0,
-      dataDir: join(work, 'data'),
-      apiKey,
-      env: {
-        SEED: '0',
-        DEV_ROUTES: '1',
-        UPLOAD_LIMIT_MB: String(Math.ceil(UPLOAD_BYTES / MB) + 16),
-        STORAGE_QUOTA_GB: '100',
-      },
-    })
-    service.apiKey = apiKey
+    const { service, work } = bench
     const uploader = await account(service, 'upload@example.test')
     const big = await account(service, 'big@example.test', { files: 5000, notifications: 5000 })
     const small = await account(service, 'small@example.test', { files: 50, notifications: 50 })
-    const root = await buildWeb({
-      baseUrl: service.url,
-      apiKey,
-      outDir: join(work, 'web'),
-      quiet: true,
-    })
-    webRoot = root
-    web = await startStaticServer({ root })
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    const web = await bench.openWeb()
+    const { browser } = web
+    webRoot = web.root
 
     const rows = []
 
@@ -537,13 +445,10 @@ export async function benchFilesAndNotifications() {
     }
 
     console.log(`\nFiles and notifications (${PASSES} passes of each input sequence):\n`)
-    printTable(rows)
+    printGoalTable(rows)
     return rows.every((r) => r.met)
   } finally {
-    await browser?.close()
-    await web?.close()
-    await service?.stop()
-    await rm(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

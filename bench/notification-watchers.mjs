@@ -7,11 +7,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
-import { startStaticServer } from '../scripts/lib/static-server.mjs'
-import { buildWeb } from '../scripts/lib/web-build.mjs'
+import { findChromium } from '../scripts/lib/chromium.mjs'
+import { credentialStoreScript, openWeb, printTable, startBench } from './lib.mjs'
 
 const WATCHERS = Number(process.env.BENCH_WATCHERS ?? 500)
 const WINDOW_MS = Number(process.env.BENCH_WATCH_MS ?? 60_000)
@@ -95,28 +92,11 @@ async function pollFor(service, watchers, isConditional) {
 async function pageLongTasks(service, account) {
   const work = await mkdtemp(join(tmpdir(), 'brelvan-watch-web-'))
   let web
-  let browser
   try {
-    const root = await buildWeb({
-      baseUrl: service.url,
-      apiKey: service.apiKey,
-      outDir: join(work, 'web'),
-      quiet: true,
-    })
-    web = await startStaticServer({ root })
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-    const page = await browser.newPage()
-    await page.addInitScript((token) => {
-      let held = token
-      window.credentialStore = {
-        getToken: async () => held,
-        setToken: async (value) => {
-          held = value
-        },
-        clearToken: async () => {
-          held = null
-        },
-      }
+    web = await openWeb(service, join(work, 'web'), findChromium())
+    const page = await web.browser.newPage()
+    await page.addInitScript(credentialStoreScript, account.token)
+    await page.addInitScript(() => {
       window.__raised = 0
       window.Notification = class {
         static permission = 'granted'
@@ -125,7 +105,7 @@ async function pageLongTasks(service, account) {
         }
         close() {}
       }
-    }, account.token)
+    })
     await page.goto(`${web.url}#/dashboard`)
     await page.getByRole('group', { name: 'Bildirimler', exact: true }).waitFor()
     const notificationAnswers = () =>
@@ -153,20 +133,14 @@ async function pageLongTasks(service, account) {
     const raised = await page.evaluate(() => window.__raised)
     return { longTasks, raised, firstStatus: first.status() }
   } finally {
-    await browser?.close()
     await web?.close()
     await rm(work, { recursive: true, force: true })
   }
 }
 
 export async function benchNotificationWatchers() {
-  const work = await mkdtemp(join(tmpdir(), 'brelvan-watch-'))
-  const service = await startServiceProcess({
-    port: 0,
-    dataDir: join(work, 'data'),
-    apiKey: `bn_${randomBytes(24).toString('hex')}`,
-    env: { SEED: '0', DEV_ROUTES: '1' },
-  })
+  const bench = await startBench({ folder: 'brelvan-watch-', keyPrefix: 'bn', browser: false })
+  const { service } = bench
   try {
     const { tokens, accounts } = await signInWatchers(service)
     const watchers = tokens.map((token) => ({ token, etag: null }))
@@ -215,17 +189,12 @@ export async function benchNotificationWatchers() {
     ]
     rows.push(['none (idle service, 20 s)', pct(idle), '—', '—', '—', 'for scale'])
     const head = ['polling', 'service CPU (one core)', 'CPU time', 'answers', 'goal', 'result']
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-    const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ')
-    console.log(line(head))
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-    for (const row of rows) console.log(line(row))
+    printTable(head, rows, { alignRight: false })
     console.log(
       `Page: longest task while the watcher took an unchanged answer (HTTP ${pageRun.firstStatus}) and then 5,000 new notifications (${pageRun.raised} system notification raised): ${longest.toFixed(0)} ms of ${pageRun.longTasks.length} long task(s); goal no task over ${LONG_TASK_GOAL_MS} ms: ${longest <= LONG_TASK_GOAL_MS ? 'met' : 'MISSED'}.`,
     )
   } finally {
-    await service.stop()
-    await rm(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

@@ -4,59 +4,26 @@
 // against 50 projects; the page's element count with 5,000 projects against 100; the time from
 // the list's answer to the first painted cards on entering the screen. Own service and build.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
-import { startStaticServer } from '../scripts/lib/static-server.mjs'
-import { buildWeb } from '../scripts/lib/web-build.mjs'
+import {
+  api,
+  credentialStoreScript,
+  percentile,
+  printGoalTable,
+  signedInAccount,
+  startBench,
+  VIEWPORT,
+  withPage as withContextPage,
+} from './lib.mjs'
 
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
 const ENTRIES = Number(process.env.BENCH_RUNS ?? 7)
 const QUERY = 'toplu proje 4999'
-const VIEWPORT = { width: 1280, height: 800 }
 
-async function api(service, method, path, { body, token } = {}) {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: {
-      'x-api-key': service.apiKey,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
-
-async function account(service, email, projects) {
-  const password = `Bench-${randomBytes(6).toString('hex')}!`
-  await api(service, 'POST', '/dev/users', { body: { name: 'Bench', email, password } })
-  await api(service, 'POST', '/dev/bulk', { body: { email, projects } })
-  const login = await api(service, 'POST', '/auth/login', {
-    body: { email, password, code: null, is2FA: false },
-  })
-  return login.token
-}
-
-function credentialStoreScript(token) {
-  let held = token
-  window.credentialStore = {
-    getToken: async () => held,
-    setToken: async (value) => {
-      held = value
-    },
-    clearToken: async () => {
-      held = null
-    },
-  }
-}
+const account = (service, email, projects) => signedInAccount(service, email, { projects })
 
 /** In the page: from each keydown to the frame after it has been painted. */
 function installPaintProbe() {
@@ -75,11 +42,6 @@ function installPaintProbe() {
   )
 }
 
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
 /** Narrowing to one project key by key and widening back to all, PASSES times. */
 async function typingSamples(page, input) {
   await page.evaluate(installPaintProbe)
@@ -92,14 +54,8 @@ async function typingSamples(page, input) {
   return page.evaluate(() => window.__samples)
 }
 
-async function withPage(browser, fn) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'tr-TR' })
-  try {
-    return await fn(await context.newPage())
-  } finally {
-    await context.close()
-  }
-}
+const withPage = (browser, fn) =>
+  withContextPage(browser, { viewport: VIEWPORT, locale: 'tr-TR' }, fn)
 
 async function openProjects(page, webUrl, token) {
   await page.addInitScript(credentialStoreScript, token)
@@ -199,45 +155,16 @@ function entrySamples(browser, webUrl, token) {
   })
 }
 
-function printTable(rows) {
-  const head = ['figure', 'measured', 'goal', 'result']
-  const body = rows.map((r) => [r.label, r.measured, r.goal, r.met ? 'met' : 'MISSED'])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(line(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of body) console.log(line(row))
-}
-
 export async function benchProjects() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium is needed: put it on PATH or set CHROMIUM_PATH.')
-  const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-projects-'))
-  const apiKey = `bp_${randomBytes(24).toString('hex')}`
-  let service
-  let web
-  let browser
+  const bench = await startBench({ folder: 'brelvan-bench-projects-', keyPrefix: 'bp' })
   try {
-    service = await startServiceProcess({
-      port: 0,
-      dataDir: join(work, 'data'),
-      apiKey,
-      env: { SEED: '0', DEV_ROUTES: '1' },
-    })
-    service.apiKey = apiKey
+    const { service } = bench
     const big = await account(service, 'projects-5000@example.test', 5000)
     const hundred = await account(service, 'projects-100@example.test', 100)
     const small = await account(service, 'projects-50@example.test', 50)
     const { projects: records } = await api(service, 'GET', '/projects', { token: big })
-    const root = await buildWeb({
-      baseUrl: service.url,
-      apiKey,
-      outDir: join(work, 'web'),
-      quiet: true,
-    })
-    web = await startStaticServer({ root })
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    const web = await bench.openWeb()
+    const { browser, root } = web
     const bundle = await filterBundle()
 
     // Taking turns, so that each figure sees the same machine.
@@ -287,13 +214,10 @@ export async function benchProjects() {
       },
     ]
     console.log(`\nProjects (${PASSES * 2} passes of "${QUERY}" typed and erased):\n`)
-    printTable(rows)
+    printGoalTable(rows)
     return rows.every((r) => r.met)
   } finally {
-    await browser?.close()
-    await web?.close()
-    await service?.stop()
-    await rm(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

@@ -2,15 +2,8 @@
 // npm run bench: the local studio service with generated data, the built UI in Chromium, and one
 // table of figures against their goals. A scenario is one entry of `scenarios` below.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
+import { findChromium } from '../scripts/lib/chromium.mjs'
 import { recordMilestones } from '../scripts/lib/milestones.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
-import { startStaticServer } from '../scripts/lib/static-server.mjs'
-import { buildWeb } from '../scripts/lib/web-build.mjs'
 import { MIN_SPLASH_MS } from '../src/shared/startup.mjs'
 import { benchFilesAndNotifications } from './files-notifications.mjs'
 import { runServiceLoad } from './service-load.mjs'
@@ -18,6 +11,16 @@ import { compareWithControl } from './control.mjs'
 import { benchAccount } from './account.mjs'
 import { benchProjects } from './projects.mjs'
 import { benchNotificationWatchers } from './notification-watchers.mjs'
+import {
+  api,
+  credentialStoreScript,
+  median,
+  printTimingTable,
+  startBench,
+  VIEWPORT,
+  warmedRuns,
+  withPage,
+} from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SPLASH_MS = MIN_SPLASH_MS
@@ -61,42 +64,8 @@ const scenarios = [
   },
 ]
 
-function credentialStoreScript(token) {
-  // Stands in for the shell's credential storage, as in the browser tests.
-  let held = token
-  window.credentialStore = {
-    getToken: async () => held,
-    setToken: async (value) => {
-      held = value
-    },
-    clearToken: async () => {
-      held = null
-    },
-  }
-}
-
-async function api(service, method, path, { body, token } = {}) {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: {
-      'x-api-key': service.apiKey,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
-
 async function measure(browser, webUrl, scenario, ctx) {
-  const context = await browser.newContext({
-    locale: 'tr-TR',
-    viewport: { width: 1280, height: 800 },
-  })
-  try {
-    const page = await context.newPage()
+  return withPage(browser, { locale: 'tr-TR', viewport: VIEWPORT }, async (page) => {
     const token = scenario.token(ctx)
     if (token !== undefined) await page.addInitScript(credentialStoreScript, token)
     await page.addInitScript(recordMilestones, { probes: [{ name: 'goal', ...scenario.probe }] })
@@ -108,34 +77,7 @@ async function measure(browser, webUrl, scenario, ctx) {
     if (!(await scenario.confirm(page, ctx)))
       throw new Error(`${scenario.label}: the page did not show what was measured`)
     return at
-  } finally {
-    await context.close()
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function printTable(rows) {
-  const head = ['scenario', 'runs', 'median', 'worst', 'goal', 'median/goal', 'result']
-  const body = rows.map((r) => [
-    r.label,
-    String(r.runs),
-    `${r.median.toFixed(0)} ms`,
-    `${r.worst.toFixed(0)} ms`,
-    `≤ ${r.goalMs} ms`,
-    (r.median / r.goalMs).toFixed(3),
-    r.worst <= r.goalMs ? 'met' : r.median <= r.goalMs ? 'median met, worst missed' : 'MISSED',
-  ])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)))
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(line(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of body) console.log(line(row))
+  })
 }
 
 const executablePath = findChromium()
@@ -144,18 +86,10 @@ if (!executablePath) {
   process.exit(1)
 }
 
-const work = await mkdtemp(join(tmpdir(), 'brelvan-bench-'))
-const apiKey = `bn_${randomBytes(24).toString('hex')}`
-let service
-let web
-let browser
+let bench
 try {
-  service = await startServiceProcess({
-    port: 0,
-    dataDir: join(work, 'data'),
-    apiKey,
-    env: { SEED: '0', DEV_ROUTES: '1' },
-  })
+  bench = await startBench({ folder: 'brelvan-bench-', keyPrefix: 'bn' })
+  const { service } = bench
   const account = {
     name: 'Bench Kullanıcı',
     email: 'bench@example.test',
@@ -169,14 +103,7 @@ try {
   const stats = await api(service, 'GET', '/dashboard', { token: login.token })
   const ctx = { token: login.token, stats }
 
-  const root = await buildWeb({
-    baseUrl: service.url,
-    apiKey,
-    outDir: join(work, 'web'),
-    quiet: true,
-  })
-  web = await startStaticServer({ root })
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  const { browser, url: webUrl } = await bench.openWeb()
 
   console.log(
     `Service with generated data (${Object.entries(BULK)
@@ -185,9 +112,7 @@ try {
   )
   const rows = []
   for (const scenario of scenarios) {
-    await measure(browser, web.url, scenario, ctx)
-    const times = []
-    for (let i = 0; i < RUNS; i++) times.push(await measure(browser, web.url, scenario, ctx))
+    const times = await warmedRuns(RUNS, () => measure(browser, webUrl, scenario, ctx))
     rows.push({
       label: scenario.label,
       goalMs: scenario.goalMs,
@@ -196,12 +121,12 @@ try {
       worst: Math.max(...times),
     })
   }
-  printTable(rows)
+  printTimingTable(rows, { ratio: true })
   await compareWithControl({
     scenarios,
     runs: RUNS,
     waitMs: SPLASH_MS,
-    appUrl: web.url,
+    appUrl: webUrl,
     measure: (url, scenario) => measure(browser, url, scenario, ctx),
   })
   await benchFilesAndNotifications()
@@ -212,10 +137,7 @@ try {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1
 } finally {
-  await browser?.close()
-  await web?.close()
-  await service?.stop()
-  await rm(work, { recursive: true, force: true })
+  await bench?.close()
 }
 
 // The service's own figures: load on the list operations and a large upload.

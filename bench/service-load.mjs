@@ -3,13 +3,18 @@
 // plain Node route that streams to disk. Run alone with `node bench/service-load.mjs`.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { open, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { open, mkdir, readFile, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { startGroup } from '../scripts/lib/processes.mjs'
-import { startServiceProcess } from '../scripts/lib/service.mjs'
+import {
+  api,
+  printTable as printColumns,
+  signedInAccount,
+  startBench,
+  upperMedian,
+} from './lib.mjs'
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const CONNECTIONS = 200
@@ -30,34 +35,14 @@ const OPERATIONS = [
   { label: 'search', path: `/search?q=${encodeURIComponent('Toplu')}`, whole: false },
 ]
 
-async function api(service, method, path, { body, token } = {}) {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: {
-      'x-api-key': service.apiKey,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`)
-  return text ? JSON.parse(text) : undefined
-}
-
 async function account(service, email, counts, { picture = false } = {}) {
-  const password = `Bench-${randomBytes(6).toString('hex')}!`
-  await api(service, 'POST', '/dev/users', { body: { name: 'Yük Testi', email, password } })
-  await api(service, 'POST', '/dev/bulk', { body: { email, ...counts } })
-  const login = await api(service, 'POST', '/auth/login', {
-    body: { email, password, code: null, is2FA: false },
-  })
+  const token = await signedInAccount(service, email, counts, { name: 'Yük Testi' })
   if (picture) {
     // A 5 MB profile picture, the largest the profile takes: signed-in requests must not pay for it.
     const avatar = `data:image/png;base64,${randomBytes(5 * 1024 * 1024).toString('base64')}`
-    await api(service, 'PUT', '/profile', { token: login.token, body: { avatar } })
+    await api(service, 'PUT', '/profile', { token, body: { avatar } })
   }
-  return login.token
+  return token
 }
 
 function load(url, headers = {}) {
@@ -78,12 +63,7 @@ const figures = (result) => ({
 })
 
 function printTable(head, rows) {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(line(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of rows) console.log(line(row))
+  printColumns(head, rows)
   console.log('')
 }
 
@@ -247,7 +227,7 @@ async function uploadRows(service, token, bare, work) {
   }
   await rm(file, { force: true })
 
-  const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1]
+  const median = upperMedian
   const ratio = median(serviceMs) / median(plainMs)
   console.log(`1 GiB upload, median of ${UPLOAD_RUNS} runs each, alternating`)
   printTable(
@@ -272,17 +252,15 @@ async function uploadRows(service, token, bare, work) {
 }
 
 export async function runServiceLoad() {
-  const work = await mkdtemp(join(tmpdir(), 'brelvan-load-'))
-  const apiKey = `bn_${randomBytes(24).toString('hex')}`
-  let service
+  const bench = await startBench({
+    folder: 'brelvan-load-',
+    keyPrefix: 'bn',
+    env: { UPLOAD_LIMIT_MB: '2048', STORAGE_QUOTA_GB: '5' },
+    browser: false,
+  })
+  const { service, work } = bench
   let bare
   try {
-    service = await startServiceProcess({
-      port: 0,
-      dataDir: join(work, 'data'),
-      apiKey,
-      env: { SEED: '0', DEV_ROUTES: '1', UPLOAD_LIMIT_MB: '2048', STORAGE_QUOTA_GB: '5' },
-    })
     await mkdir(join(work, 'plain'), { recursive: true })
     bare = await startBaselines(join(work, 'plain'))
     const small = await account(service, 'small@example.test', SMALL)
@@ -303,8 +281,7 @@ export async function runServiceLoad() {
     if (UPLOAD_RUNS > 0) await uploadRows(service, small, bare, work)
   } finally {
     await bare?.stop()
-    await service?.stop()
-    await rm(work, { recursive: true, force: true })
+    await bench.close()
   }
 }
 
