@@ -86,40 +86,42 @@ export async function benchAccount() {
     const { browser, url: webUrl } = await bench.openWeb()
     const rows = []
 
+    // One timed choice of a picture on the profile screen, until `doneSource` holds in a frame.
+    const chooseOnProfile = async (file, doneSource, after = async () => {}) => {
+      const screen = await openScreen(browser, webUrl, token, '/profile', 'text=Kişisel Bilgiler')
+      const ms = await timeToPaint(
+        screen.page,
+        () =>
+          screen.page
+            .getByLabel('Profil resmi dosyası')
+            .setInputFiles({ ...file, mimeType: 'image/png' }),
+        doneSource,
+      )
+      await after(screen.page)
+      await screen.close()
+      return ms
+    }
+
     const oneMb = picture(MB)
     rows.push(
-      await repeat('1 MB picture chosen → drawn in header and sidebar', 300, async () => {
-        const screen = await openScreen(browser, webUrl, token, '/profile', 'text=Kişisel Bilgiler')
-        const ms = await timeToPaint(
-          screen.page,
-          () =>
-            screen.page
-              .getByLabel('Profil resmi dosyası')
-              .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: oneMb }),
+      await repeat('1 MB picture chosen → drawn in header and sidebar', 300, () =>
+        chooseOnProfile(
+          { name: 'a.png', buffer: oneMb },
           `() => document.querySelector('.profile-avatar img')?.src.length > ${MB} &&
             document.querySelector('.sidebar-avatar img')?.src.length > ${MB}`,
-        )
-        await screen.page.evaluate(() => window.localStorage.removeItem('brelvan_avatar'))
-        await screen.close()
-        return ms
-      }),
+          (page) => page.evaluate(() => window.localStorage.removeItem('brelvan_avatar')),
+        ),
+      ),
     )
 
     const fiveMb = picture(5 * MB)
     rows.push(
-      await repeat('5 MB picture chosen → browser store refusal told', 1000, async () => {
-        const screen = await openScreen(browser, webUrl, token, '/profile', 'text=Kişisel Bilgiler')
-        const ms = await timeToPaint(
-          screen.page,
-          () =>
-            screen.page
-              .getByLabel('Profil resmi dosyası')
-              .setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: fiveMb }),
+      await repeat('5 MB picture chosen → browser store refusal told', 1000, () =>
+        chooseOnProfile(
+          { name: 'b.png', buffer: fiveMb },
           `() => [...document.querySelectorAll('[role="alert"]')].some((n) => n.textContent.includes('Resim işlenemedi'))`,
-        )
-        await screen.close()
-        return ms
-      }),
+        ),
+      ),
     )
 
     const dataUrl = `data:image/png;base64,${fiveMb.toString('base64')}`

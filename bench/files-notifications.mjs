@@ -8,7 +8,6 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import {
   api,
@@ -20,6 +19,7 @@ import {
   startBench,
   VIEWPORT,
   withPage,
+  runIfMain,
 } from './lib.mjs'
 
 const run = promisify(execFile)
@@ -452,9 +452,4 @@ export async function benchFilesAndNotifications() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchFilesAndNotifications().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
-    process.exitCode = 1
-  })
-}
+runIfMain(import.meta.url, benchFilesAndNotifications)

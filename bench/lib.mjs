@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 import { startServiceProcess } from '../scripts/lib/service.mjs'
@@ -185,4 +186,15 @@ export function printTimingTable(rows, { ratio = false } = {}) {
       r.worst <= r.goalMs ? 'met' : r.median <= r.goalMs ? 'median met, worst missed' : 'MISSED',
     ]),
   )
+}
+
+/** Runs `scenario` when its file is the one node was started with, reporting a failure. */
+export function runIfMain(moduleUrl, scenario, { stack = true } = {}) {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return
+  scenario().catch((error) => {
+    console.error(
+      error instanceof Error ? (stack ? (error.stack ?? error.message) : error.message) : error,
+    )
+    process.exitCode = 1
+  })
 }

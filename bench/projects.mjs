@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 import {
   api,
@@ -17,6 +16,7 @@ import {
   startBench,
   VIEWPORT,
   withPage as withContextPage,
+  runIfMain,
 } from './lib.mjs'
 
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
@@ -221,9 +221,4 @@ export async function benchProjects() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchProjects().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
-    process.exitCode = 1
-  })
-}
+runIfMain(import.meta.url, benchProjects)

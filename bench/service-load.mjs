@@ -5,7 +5,6 @@ import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { open, mkdir, readFile, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { startGroup } from '../scripts/lib/processes.mjs'
 import {
@@ -14,6 +13,7 @@ import {
   signedInAccount,
   startBench,
   upperMedian,
+  runIfMain,
 } from './lib.mjs'
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
@@ -285,9 +285,4 @@ export async function runServiceLoad() {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runServiceLoad().catch((error) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exitCode = 1
-  })
-}
+runIfMain(import.meta.url, runServiceLoad, { stack: false })
