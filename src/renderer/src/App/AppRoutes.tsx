@@ -9,7 +9,7 @@ import { ProtectedRoute } from './ProtectedRoute'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
-import { MainLayout, paths, preloadFirstScreens, screenRoutes } from './routes'
+import { MainLayout, paths, preloadFirstScreens, retryFailedPages, screenRoutes } from './routes'
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
@@ -26,7 +26,7 @@ export function AppRoutes() {
 
   const home = isAuthenticated ? paths.dashboard : paths.auth
   return (
-    <ErrorBoundary resetKey={pathname}>
+    <ErrorBoundary resetKey={pathname} onReset={retryFailedPages}>
       <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
         <Routes>
           {screenRoutes

@@ -9,6 +9,15 @@ export interface LazyPage<P extends object> {
   preload(): Promise<ComponentType<P>>
 }
 
+// The screens whose code failed to arrive, each with the way to get a fresh attempt.
+const failedPages = new Set<() => void>()
+
+/** Lets every screen whose code failed to arrive fetch it again on its next use. */
+export function retryFailedPages(): void {
+  for (const renew of failedPages) renew()
+  failedPages.clear()
+}
+
 /**
  * A screen loaded on first use. Once its code has arrived (a preload during the splash, or an
  * earlier visit), it renders directly instead of suspending: a suspended screen would hold back
@@ -21,9 +30,11 @@ export function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
     pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // React keeps a lazy component's failure, so the next use gets a fresh one and fetches again.
         pending = undefined
-        Suspending = suspending()
+        // React keeps a lazy component's failure, so it reaches the error view; a fresh one, which
+        // fetches again, takes its place only when that view is left. Swapped in at once, React's
+        // retry after the failure would render the fresh one, suspend and fetch again without end.
+        failedPages.add(renew)
         throw error
       },
     )
@@ -31,6 +42,9 @@ export function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
   }
   const suspending = () => lazy(() => preload().then((component) => ({ default: component })))
   let Suspending = suspending()
+  const renew = () => {
+    Suspending = suspending()
+  }
   const Page = (props: P) => createElement(loaded ?? Suspending, props)
   Page.preload = preload
   return Page

@@ -11,6 +11,8 @@ import {
 import type { LucideIcon } from 'lucide-react'
 import { lazyPage, type LazyPage } from './lazyPage'
 
+export { retryFailedPages } from './lazyPage'
+
 export const paths = {
   auth: '/auth',
   dashboard: '/dashboard',

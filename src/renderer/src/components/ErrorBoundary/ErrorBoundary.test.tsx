@@ -61,4 +61,24 @@ describe('ErrorBoundary', () => {
     )
     expect(screen.getByText('Ekran hazır')).toBeInTheDocument()
   })
+
+  it('keeps a failure that comes with a change of route instead of drawing the screen again', () => {
+    shouldThrow = false
+    const { rerender } = render(
+      <ErrorBoundary resetKey="/dashboard">
+        <Fragile />
+      </ErrorBoundary>,
+    )
+    shouldThrow = true
+    rerender(
+      <ErrorBoundary resetKey="/projects">
+        <Fragile />
+      </ErrorBoundary>,
+    )
+    expect(screen.getByRole('alert')).toBeInTheDocument()
+    const logged = vi
+      .mocked(console.error)
+      .mock.calls.filter(([first]) => first === 'Screen error:')
+    expect(logged).toHaveLength(1)
+  })
 })

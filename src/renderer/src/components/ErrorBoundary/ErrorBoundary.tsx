@@ -9,6 +9,8 @@ interface Props {
   resetKey?: string
   /** Inside the signed-in frame: the way back to the dashboard. */
   onGoHome?: () => void
+  /** Called whenever a shown failure is cleared, before the screen is drawn again. */
+  onReset?: () => void
 }
 
 interface State {
@@ -29,16 +31,22 @@ export class ErrorBoundary extends Component<Props, State> {
     log.error('Screen error:', error, info.componentStack)
   }
 
-  override componentDidUpdate(): void {
-    if (this.state.failed && this.failedAt !== this.props.resetKey) this.setState({ failed: false })
+  // Not in the commit that shows the failure: componentDidCatch, which notes its key, runs after this.
+  override componentDidUpdate(_props: Props, previous: State): void {
+    if (this.state.failed && previous.failed && this.failedAt !== this.props.resetKey) this.reset()
   }
 
-  private readonly retry = (): void => this.setState({ failed: false })
+  private reset(): void {
+    this.props.onReset?.()
+    this.setState({ failed: false })
+  }
+
+  private readonly retry = (): void => this.reset()
 
   // Also draws afresh when the failed screen is the dashboard itself, where the route stays the same.
   private readonly goHome = (): void => {
     this.props.onGoHome?.()
-    this.setState({ failed: false })
+    this.reset()
   }
 
   override render(): ReactNode {

@@ -1,6 +1,6 @@
 import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
-import { paths } from '../../App/routes'
+import { paths, retryFailedPages } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import './MainLayout.css'
@@ -17,7 +17,11 @@ export function MainLayout() {
         <div className="main-content-inner content-enter">
           {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
           {/* Dialogs and full-window forms are portals of their screen, so a failure in one lands here too. */}
-          <ErrorBoundary resetKey={pathname} onGoHome={() => navigate(paths.dashboard)}>
+          <ErrorBoundary
+            resetKey={pathname}
+            onGoHome={() => navigate(paths.dashboard)}
+            onReset={retryFailedPages}
+          >
             <Suspense fallback={null}>
               <Outlet />
             </Suspense>
