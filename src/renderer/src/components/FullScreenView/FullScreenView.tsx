@@ -52,7 +52,8 @@ export function FullScreenView({
       aria-labelledby={labelledBy ?? titleId}
       tabIndex={-1}
     >
-      <header className="fullscreen-header">
+      {/* A plain block: a header element here would be a second banner beside the title bar. */}
+      <div className="fullscreen-header">
         <div className="fullscreen-heading">
           {icon}
           <h2 id={titleId} className="fullscreen-title">
@@ -71,7 +72,7 @@ export function FullScreenView({
             <X size={20} aria-hidden="true" />
           </button>
         ) : null}
-      </header>
+      </div>
       <div className="fullscreen-body" data-dialog-body="">
         <div className="fullscreen-content" style={contentStyle}>
           {children}

@@ -55,7 +55,8 @@ export function Modal({
         aria-labelledby={labelledBy ?? titleId}
         tabIndex={-1}
       >
-        <header className="modal-header">
+        {/* A plain block: a header element here would be a second banner beside the title bar. */}
+        <div className="modal-header">
           <h2 id={titleId} className="modal-title">
             {title}
           </h2>
@@ -70,7 +71,7 @@ export function Modal({
               <X size={18} aria-hidden="true" />
             </button>
           ) : null}
-        </header>
+        </div>
         <div className="modal-body" data-dialog-body="">
           {children}
         </div>

@@ -12,7 +12,8 @@ export function MainLayout() {
   return (
     <div className="main-layout">
       <Sidebar />
-      <main className="main-content">
+      {/* Focusable, so the keyboard can scroll a screen that holds no control (a list all read). */}
+      <main className="main-content" tabIndex={0}>
         {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
         <div className="main-content-inner content-enter">
           {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
