@@ -48,10 +48,19 @@ class Audit {
   private readonly tokenProblems: string[] = []
   private tokensChecked = false
 
+  /** Without a theme, the page is not the program's: none of its tokens is let through. */
   constructor(
     readonly page: Page,
-    readonly theme: Theme,
+    readonly theme?: Theme,
   ) {}
+
+  private get tokens(): Record<string, string> {
+    return this.theme ? TOKEN_CONTRAST[this.theme] : {}
+  }
+
+  private get where(): string {
+    return this.theme ? `the ${this.theme} theme` : 'a page of the service'
+  }
 
   /** The state as it stands; notices are left out here and checked by checkNotice. */
   async check(state: string): Promise<void> {
@@ -85,7 +94,8 @@ class Audit {
   }
 
   private async analyze(state: string, scope: (axe: AxeBuilder) => AxeBuilder): Promise<void> {
-    await expect(this.page.locator('html')).toHaveAttribute('data-theme', this.theme)
+    if (this.theme)
+      await expect(this.page.locator('html')).toHaveAttribute('data-theme', this.theme)
     if (!this.tokensChecked) await this.checkTokens()
     const axe = scope(new AxeBuilder({ page: this.page }).withTags(TAGS))
     const { violations } = await axe.analyze()
@@ -105,7 +115,7 @@ class Audit {
 
   private async checkTokens(): Promise<void> {
     this.tokensChecked = true
-    const names = Object.keys(TOKEN_CONTRAST[this.theme])
+    const names = Object.keys(this.tokens)
     const values = await this.page.evaluate(
       (names) =>
         names.map((name) => {
@@ -118,7 +128,7 @@ class Audit {
       names,
     )
     names.forEach((name, i) => {
-      const listed = TOKEN_CONTRAST[this.theme][name]
+      const listed = this.tokens[name]
       if (values[i] !== listed)
         this.tokenProblems.push(`${this.theme} ${name} is ${values[i]}, the list says ${listed}`)
     })
@@ -126,9 +136,7 @@ class Audit {
 
   private isTokenContrast(f: Finding): boolean {
     return (
-      f.rule === 'color-contrast' &&
-      f.fg !== undefined &&
-      Object.values(TOKEN_CONTRAST[this.theme]).includes(f.fg)
+      f.rule === 'color-contrast' && f.fg !== undefined && Object.values(this.tokens).includes(f.fg)
     )
   }
 
@@ -146,14 +154,14 @@ class Audit {
       ...this.tokenProblems,
       ...[...lines.values()].map(
         ({ finding: f, states }) =>
-          `${this.theme} [${states.join('; ')}] ${f.rule} (${f.impact}) ${f.target}: ${f.summary}`,
+          `[${states.join('; ')}] ${f.rule} (${f.impact}) ${f.target}: ${f.summary}`,
       ),
     ]
   }
 
   expectClean(): void {
     const faults = this.faults()
-    expect(faults, `axe found, in the ${this.theme} theme:\n${faults.join('\n')}`).toEqual([])
+    expect(faults, `axe found, in ${this.where}:\n${faults.join('\n')}`).toEqual([])
   }
 }
 
@@ -217,6 +225,35 @@ const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+// Behind the mailed link the service shows a page of its own (the program has no reset screen).
+test('the password-reset page behind the mailed link, with its refusals and its success', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  await studio.api('POST', '/auth/forgot-password', { body: { email: account.email } })
+  const link = (await studio.outbox(account.email)).findLast((m) => m.link)?.link
+  expect(link).toBeDefined()
+  const audit = new Audit(page)
+  await page.goto(link!)
+  await expect(page.getByRole('heading', { name: 'Yeni şifrenizi belirleyin' })).toBeVisible()
+  await audit.check('reset form')
+  await page.getByLabel('Yeni Şifre', { exact: true }).fill('Sifirlanan-42!')
+  await page.getByLabel('Yeni Şifre (Tekrar)').fill('Baska-Sifre-42!')
+  await page.getByRole('button', { name: 'Şifreyi Sıfırla' }).click()
+  await expect(page.getByRole('alert')).toHaveText('Yeni şifreler eşleşmiyor')
+  await audit.check('reset form, the new ones differ')
+  await page.getByLabel('Yeni Şifre', { exact: true }).fill('Sifirlanan-42!')
+  await page.getByLabel('Yeni Şifre (Tekrar)').fill('Sifirlanan-42!')
+  await page.getByRole('button', { name: 'Şifreyi Sıfırla' }).click()
+  await expect(page.locator('h1.done')).toBeVisible()
+  await audit.check('password reset')
+  await page.goto(link!)
+  await expect(page.locator('h1')).not.toHaveText('Yeni şifrenizi belirleyin')
+  await audit.check('a used link')
+  audit.expectClean()
+})
 
 for (const theme of ['dark', 'light'] as const) {
   test.describe(`${theme} theme`, () => {
