@@ -23,6 +23,8 @@ import {
 } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+// BENCH_ONLY=startup: the start-up figures and the control comparison alone, none of the rest.
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup'
 const SPLASH_MS = MIN_SPLASH_MS
 
 // The generated account's data: enough that lists and counters are not trivially small.
@@ -129,10 +131,12 @@ try {
     appUrl: webUrl,
     measure: (url, scenario) => measure(browser, url, scenario, ctx),
   })
-  await benchFilesAndNotifications()
-  await benchProjects()
-  await benchNotificationWatchers()
-  await benchAccount()
+  if (!STARTUP_ONLY) {
+    await benchFilesAndNotifications()
+    await benchProjects()
+    await benchNotificationWatchers()
+    await benchAccount()
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
   process.exitCode = 1
@@ -141,4 +145,4 @@ try {
 }
 
 // The service's own figures: load on the list operations and a large upload.
-if (!process.exitCode) await runServiceLoad()
+if (!process.exitCode && !STARTUP_ONLY) await runServiceLoad()
