@@ -8,6 +8,12 @@ import {
   watchMilestones,
 } from './fixtures'
 
+/** What the browser-test code reads of the page: its resource timing and its fonts. */
+interface PageTiming {
+  performance: { getEntriesByType(type: 'resource'): { name: string; responseEnd: number }[] }
+  document: { fonts: { ready: Promise<unknown> } }
+}
+
 test.describe('start-up', () => {
   test('a fresh start shows the splash for at least 2500 ms, then the sign-in route', async ({
     page,
@@ -42,6 +48,30 @@ test.describe('start-up', () => {
     const store = await readCredentialStore(page)
     expect(store.calls).toContain('getToken')
     expect(store.token).toBe(token)
+  })
+
+  test('a valid stored token: the dashboard’s answers are in, asked for once, before the splash ends', async ({
+    page,
+    studio,
+  }) => {
+    const token = await studio.signIn(await studio.createAccount())
+    await installCredentialStore(page, token)
+    const milestones = await watchMilestones(page, [{ name: 'frame', selector: '.dashboard' }])
+    await page.goto(studio.webUrl)
+    await expect(page.getByRole('group', { name: 'Aktif Projeler', exact: true })).toHaveText(/\d/)
+    const { seen } = await milestones()
+    const sent = await page.evaluate(() =>
+      (globalThis as unknown as PageTiming).performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }))
+        .filter(({ path }) => /\/(dashboard|activity)$/.test(path)),
+    )
+    expect(sent.map(({ path }) => path.replace(/^.*\//, '')).sort()).toEqual([
+      'activity',
+      'dashboard',
+    ])
+    // An answer asked for only when the screen is drawn cannot be in before it shows.
+    for (const request of sent) expect(request.end).toBeLessThan(seen.frame)
   })
 
   test('a refused stored token starts on the sign-in route and empties the store', async ({

@@ -5,11 +5,19 @@ import { ErrorBoundary } from '../components/ErrorBoundary/ErrorBoundary'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { SplashScreen } from '../pages/SplashScreen/SplashScreen'
+import { dropDashboardPrefetch, prefetchDashboard } from '../pages/Dashboard/dashboardLoad'
 import { ProtectedRoute } from './ProtectedRoute'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
-import { MainLayout, paths, preloadFirstScreens, retryFailedPages, screenRoutes } from './routes'
+import {
+  leadsToDashboard,
+  MainLayout,
+  paths,
+  preloadFirstScreens,
+  retryFailedPages,
+  screenRoutes,
+} from './routes'
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
@@ -21,6 +29,14 @@ export function AppRoutes() {
   useEffect(() => {
     preloadFirstScreens()
   }, [])
+
+  // A stored token accepted while the splash shows: the dashboard's data is asked for now, so the
+  // screen that follows the splash is drawn with it at once. It serves that first screen only.
+  const isDashboardNext = isAuthenticated && leadsToDashboard(pathname)
+  useEffect(() => {
+    if (initializing && isDashboardNext) prefetchDashboard()
+    if (!initializing && !isDashboardNext) dropDashboardPrefetch()
+  }, [initializing, isDashboardNext])
 
   if (initializing) return <SplashScreen />
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bottomItems, navItems, paths, screenRoutes } from './routes'
+import { bottomItems, leadsToDashboard, navItems, paths, screenRoutes } from './routes'
 
 describe('route table', () => {
   it('has exactly one route for every path, and nothing else', () => {
@@ -17,5 +17,21 @@ describe('route table', () => {
   it('puts only signed-in screens into the menu, and every signed-in screen into it', () => {
     const signedIn = screenRoutes.filter((r) => r.access === 'signedIn').map((r) => r.path)
     expect([...navItems, ...bottomItems].map((i) => i.path)).toEqual(signedIn)
+  })
+})
+
+describe('leadsToDashboard', () => {
+  it.each([
+    ['/', true],
+    ['/dashboard', true],
+    ['/Dashboard/', true],
+    ['/auth', true],
+    ['/nereye/derin', true],
+    ['/projects', false],
+    ['/Projects/', false],
+    ['/support', false],
+    ['/settings', false],
+  ])('%s → %s', (pathname, expected) => {
+    expect(leadsToDashboard(pathname)).toBe(expected)
   })
 })

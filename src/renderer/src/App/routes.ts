@@ -9,6 +9,7 @@ import {
   Settings,
 } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
+import { matchPath } from 'react-router'
 import { lazyPage, type LazyPage } from './lazyPage'
 
 export { retryFailedPages } from './lazyPage'
@@ -117,6 +118,12 @@ function menuOf(group: MenuGroup): readonly NavItem[] {
 export const navItems = menuOf('main')
 /** The sidebar's "Hesap" entries, in the table's order. */
 export const bottomItems = menuOf('account')
+
+/** Whether a signed-in user on `pathname` sees the dashboard: there, on the sign-in path, or outside the table. */
+export function leadsToDashboard(pathname: string): boolean {
+  const route = screenRoutes.find((r) => matchPath(r.path, pathname) !== null)
+  return route === undefined || route.access === 'signedOut' || route.path === paths.dashboard
+}
 
 /** Fetches the screens that follow the splash while it is still showing. */
 export function preloadFirstScreens(): void {

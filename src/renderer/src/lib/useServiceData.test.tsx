@@ -79,4 +79,55 @@ describe('useServiceData', () => {
     await waitFor(() => expect(consoleError).not.toHaveBeenCalled())
     consoleError.mockRestore()
   })
+
+  describe('with an answer handed over', () => {
+    it('shows a complete one from the first render, sends nothing, and asks the service on reload', async () => {
+      const load = vi.fn(async () => ['taze'])
+      const handOver = vi.fn(() => ({ isSettled: true as const, value: ['önceden'] }))
+      const { result, rerender } = renderHook(() =>
+        useServiceData(load, [], [] as string[], { handOver }),
+      )
+      expect(result.current).toMatchObject({ data: ['önceden'], loading: false })
+      rerender()
+      await act(async () => {})
+      expect(load).not.toHaveBeenCalled()
+      expect(handOver).toHaveBeenCalledTimes(1)
+
+      await act(async () => result.current.reload())
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(result.current).toMatchObject({ data: ['taze'], loading: false })
+    })
+
+    it('awaits one still on its way instead of a request of its own', async () => {
+      const answer = deferred<string>()
+      const load = vi.fn(async () => 'taze')
+      const { result } = renderHook(() =>
+        useServiceData(load, [], 'leer', {
+          handOver: () => ({ isSettled: false, answer: answer.promise }),
+        }),
+      )
+      expect(result.current).toMatchObject({ data: 'leer', loading: true })
+      await act(async () => answer.resolve('önceden'))
+      expect(result.current).toMatchObject({ data: 'önceden', loading: false })
+      expect(load).not.toHaveBeenCalled()
+    })
+
+    it('asks for itself when the handed request fails; only a failure of its own is reported', async () => {
+      const answer = deferred<string>()
+      const own = deferred<string>()
+      const onError = vi.fn()
+      const { result } = renderHook(() =>
+        useServiceData(() => own.promise, [], 'leer', {
+          onError,
+          handOver: () => ({ isSettled: false, answer: answer.promise }),
+        }),
+      )
+      await act(async () => answer.reject(new Error('önceden başarısız')))
+      expect(result.current).toMatchObject({ data: 'leer', loading: true })
+      const failure = new Error('Sunucuya bağlanılamadı.')
+      await act(async () => own.reject(failure))
+      expect(result.current).toMatchObject({ data: 'leer', loading: false, error: failure })
+      expect(onError).toHaveBeenCalledExactlyOnceWith(failure)
+    })
+  })
 })

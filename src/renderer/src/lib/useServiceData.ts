@@ -1,6 +1,7 @@
 // One way for a screen to load its data: on entry, again on demand, and never from an answer that came too late.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
+import type { Handed } from './handOver'
 
 export interface ServiceData<T> {
   /** The last loaded value, changed locally by the screen's own actions; `initial` until a load succeeds. */
@@ -15,9 +16,15 @@ export interface ServiceData<T> {
   setData: Dispatch<SetStateAction<T>>
 }
 
-export interface ServiceDataOptions {
+export interface ServiceDataOptions<T> {
   /** Told of each failure of a load whose answer still counts. */
   onError?: (error: unknown) => void
+  /**
+   * An answer asked for before the screen was created, read once when it is: shown from the first
+   * render when it has come, awaited by the first load instead of a request of its own while it is
+   * on its way. When that request fails, the first load asks for itself.
+   */
+  handOver?: () => Handed<T> | undefined
 }
 
 /**
@@ -28,11 +35,15 @@ export function useServiceData<T>(
   load: () => Promise<T>,
   deps: DependencyList,
   initial: T,
-  options: ServiceDataOptions = {},
+  options: ServiceDataOptions<T> = {},
 ): ServiceData<T> {
-  const [data, setData] = useState<T>(initial)
-  const [loading, setLoading] = useState(true)
+  // Kept by React from the first render on, so the hand-over is read once per screen.
+  const [handed] = useState(() => options.handOver?.())
+  const [data, setData] = useState<T>(() => (handed?.isSettled ? handed.value : initial))
+  const [loading, setLoading] = useState(!handed?.isSettled)
   const [error, setError] = useState<unknown>(null)
+  // Used by the first load only; every later one asks the service.
+  const firstAnswer = useRef(handed)
   const latest = useRef({ load, onError: options.onError })
   latest.current = { load, onError: options.onError }
   // Each load takes the next number; an answer counts only while its number is the newest.
@@ -42,9 +53,14 @@ export function useServiceData<T>(
   const run = useCallback(async () => {
     const ticket = ++newest.current
     const counts = () => isMounted.current && ticket === newest.current
+    const handedAnswer = firstAnswer.current
+    firstAnswer.current = undefined
+    const ask = () => latest.current.load()
     setLoading(true)
     try {
-      const value = await latest.current.load()
+      const value = await (handedAnswer && !handedAnswer.isSettled
+        ? handedAnswer.answer.catch(ask)
+        : ask())
       if (!counts()) return
       setData(value)
       setError(null)
@@ -58,7 +74,9 @@ export function useServiceData<T>(
 
   useEffect(() => {
     isMounted.current = true
-    void run()
+    // An answer handed over complete is already on screen: this entry needs no load of its own.
+    if (firstAnswer.current?.isSettled) firstAnswer.current = undefined
+    else void run()
     return () => {
       isMounted.current = false
       // A load still out when the deps change or the screen goes can no longer count.

@@ -13,19 +13,13 @@ import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
-import {
-  getActivityHistory,
-  getDashboardStats,
-  toActivity,
-  toActivityList,
-  type ActivityEntry,
-} from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { formatFullDate } from '../../lib/dates'
 import { log } from '../../lib/log'
 import { useServiceData } from '../../lib/useServiceData'
 import { asRecord, shown } from '../../lib/values'
 import { activityIcon, counterValue, getGreeting, statCards } from './dashboardData'
+import { fetchData, NOTHING_LOADED, takeDashboardPrefetch } from './dashboardLoad'
 import './Dashboard.css'
 
 interface QuickAction {
@@ -48,28 +42,17 @@ const systemStatus = [
   { label: 'CDN', value: 'Aktif' },
 ] as const
 
-interface DashboardData {
-  stats: unknown
-  activity: ActivityEntry[]
-}
-
-const NOTHING_LOADED: DashboardData = { stats: null, activity: [] }
-
-/** Both requests at once; the screen shows either both answers or neither. */
-async function fetchData(): Promise<DashboardData> {
-  const [stats, activityAnswer] = await Promise.all([getDashboardStats(), getActivityHistory(1)])
-  return { stats, activity: toActivityList(activityAnswer).map(toActivity) }
-}
-
 export function Dashboard() {
   const { user } = useAuth()
   const navigate = useNavigate()
   // A failure of either request discards both answers: the screen shows zeros and no activity.
+  // The first entry after the splash takes the answers asked for while it showed.
   const {
     data: { stats, activity },
     loading,
   } = useServiceData(fetchData, [], NOTHING_LOADED, {
     onError: (error) => log.error('Dashboard load failed:', error),
+    handOver: takeDashboardPrefetch,
   })
 
   const userName = shown(asRecord(user).name)
