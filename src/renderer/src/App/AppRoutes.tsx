@@ -4,6 +4,7 @@ import { Route, Routes, useLocation } from 'react-router'
 import { ErrorBoundary } from '../components/ErrorBoundary/ErrorBoundary'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
+import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/SplashScreen/SplashScreen'
 import { dropDashboardPrefetch, prefetchDashboard } from '../pages/Dashboard/dashboardLoad'
 import { ProtectedRoute } from './ProtectedRoute'
@@ -28,6 +29,7 @@ export function AppRoutes() {
 
   useEffect(() => {
     preloadFirstScreens()
+    preloadTypeface()
   }, [])
 
   // A stored token accepted while the splash shows: the dashboard's data is asked for now, so the
