@@ -74,6 +74,34 @@ test.describe('start-up', () => {
     for (const request of sent) expect(request.end).toBeLessThan(seen.frame)
   })
 
+  for (const [start, firstScreen] of [
+    ['a fresh start', '.auth-page'],
+    ['a valid stored token', '.dashboard'],
+  ] as const) {
+    test(`${start}: every face of the first screen is in before the splash ends`, async ({
+      page,
+      studio,
+    }) => {
+      if (start === 'a valid stored token')
+        await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+      const milestones = await watchMilestones(page, [{ name: 'first', selector: firstScreen }])
+      await page.goto(studio.webUrl)
+      await expect(page.locator(firstScreen)).toBeVisible()
+      // Faces the first screen's layout asks for arrive after it; ready waits for those too.
+      const faces = await page.evaluate(async () => {
+        const { document, performance } = globalThis as unknown as PageTiming
+        await document.fonts.ready
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => ({ name: entry.name.replace(/^.*\//, ''), end: entry.responseEnd }))
+      })
+      const { seen } = await milestones()
+      expect(faces.length).toBeGreaterThan(0)
+      expect(faces.filter((face) => face.end >= seen.first)).toEqual([])
+    })
+  }
+
   test('a refused stored token starts on the sign-in route and empties the store', async ({
     page,
     studio,
