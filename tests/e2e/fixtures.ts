@@ -176,6 +176,17 @@ export async function signInThroughUi(page: Page, studio: Studio, account: Accou
   await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click()
 }
 
+/** The sidebar's entries with their routes, ending where a signed-in start begins. */
+export const MENU_ENTRIES = [
+  ['Projeler', '/projects'],
+  ['Destek Talepleri', '/support'],
+  ['Dosyalar', '/files'],
+  ['Bildirimler', '/notifications'],
+  ['Profil', '/profile'],
+  ['Ayarlar', '/settings'],
+  ['Kontrol Paneli', '/dashboard'],
+] as const
+
 export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 export const ROUTE = (path: string) => new RegExp(`#${path.replace(/\//g, '\\/')}$`)

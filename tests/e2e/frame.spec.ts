@@ -2,21 +2,12 @@ import {
   escapeRegExp,
   expect,
   installCredentialStore,
+  MENU_ENTRIES,
   readCredentialStore,
   ROUTE,
   signInThroughUi,
   test,
 } from './fixtures'
-
-const entries = [
-  ['Projeler', '/projects'],
-  ['Destek Talepleri', '/support'],
-  ['Dosyalar', '/files'],
-  ['Bildirimler', '/notifications'],
-  ['Profil', '/profile'],
-  ['Ayarlar', '/settings'],
-  ['Kontrol Paneli', '/dashboard'],
-] as const
 
 test.describe('signed-in frame', () => {
   test('the sidebar navigates and marks exactly the current entry', async ({ page, studio }) => {
@@ -24,7 +15,7 @@ test.describe('signed-in frame', () => {
     await page.goto(studio.webUrl)
     await expect(page).toHaveURL(ROUTE('/dashboard'))
     const sidebar = page.getByRole('complementary')
-    for (const [label, path] of entries) {
+    for (const [label, path] of MENU_ENTRIES) {
       await sidebar.getByRole('link', { name: label, exact: true }).click()
       await expect(page).toHaveURL(ROUTE(path))
       await expect(sidebar.locator('a[aria-current="page"]')).toHaveCount(1)

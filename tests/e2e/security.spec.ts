@@ -2,17 +2,9 @@
 // holds the whole suite's traffic.
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, ROUTE, test } from './fixtures'
+import { expect, MENU_ENTRIES, ROUTE, test } from './fixtures'
 
-const screens = [
-  ['Projeler', '/projects'],
-  ['Destek Talepleri', '/support'],
-  ['Dosyalar', '/files'],
-  ['Bildirimler', '/notifications'],
-  ['Profil', '/profile'],
-  ['Ayarlar', '/settings'],
-  ['Kontrol Paneli', '/dashboard'],
-] as const
+const screens = MENU_ENTRIES
 
 // Every console call's arguments in full (members of objects and errors included, not only the
 // preview the console event gives), and every policy violation, from the page's first script on.

@@ -6,6 +6,7 @@ import { AuthProvider, INIT_FAILSAFE_MS } from '../store/AuthContext'
 import { applyTheme, useSettings } from '../store/settingsStore'
 import { readStoredToken } from '../services/api'
 import { TitleBar } from '../components/TitleBar/TitleBar'
+import { keepFocusInPlace } from '../lib/focus'
 import { log } from '../lib/log'
 import { AppRoutes } from './AppRoutes'
 import './App.css'
@@ -29,6 +30,8 @@ export function App() {
       .then(() => useSettings.getState().init())
       .catch((error: unknown) => log.error('Settings init error:', error))
   }, [])
+
+  useEffect(() => keepFocusInPlace(), [])
 
   return (
     <ToastProvider>

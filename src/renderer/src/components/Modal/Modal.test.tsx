@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import { render, screen } from '@testing-library/react'
+import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 import { Modal } from './Modal'
@@ -51,7 +51,7 @@ describe.each(frames)('%s', (_name, frame) => {
     expect(screen.getByLabelText('Mevcut Şifre')).toHaveFocus()
   })
 
-  it('leaves the focus with a field that asked for it', async () => {
+  it('leaves the focus with a field that asked for it, and still hands it back to the opener', async () => {
     const user = userEvent.setup()
     render(
       <Screen frame={frame}>
@@ -61,6 +61,46 @@ describe.each(frames)('%s', (_name, frame) => {
     )
     await user.click(screen.getByRole('button', { name: 'Aç' }))
     expect(screen.getByLabelText('Kod')).toHaveFocus()
+    await user.click(screen.getByRole('button', { name: 'Vazgeç' }))
+    expect(screen.getByRole('button', { name: 'Aç' })).toHaveFocus()
+  })
+
+  it('starts at the first Tab stop, past a control taken out of the Tab order', async () => {
+    const user = userEvent.setup()
+    render(
+      <Screen frame={frame}>
+        <input type="file" tabIndex={-1} aria-label="Dosya" />
+        <button type="button">Dosya seçin</button>
+      </Screen>,
+    )
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+    expect(screen.getByRole('button', { name: 'Dosya seçin' })).toHaveFocus()
+  })
+
+  it('keeps the focus inside when the focused control goes away', async () => {
+    function Sessions() {
+      const [open, setOpen] = useState(['Telefon', 'Tablet'])
+      return (
+        <ul>
+          {open.map((name) => (
+            <li key={name}>
+              <button onClick={() => setOpen((list) => list.filter((n) => n !== name))}>
+                {`Kapat: ${name}`}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )
+    }
+    const user = userEvent.setup()
+    render(
+      <Screen frame={frame}>
+        <Sessions />
+      </Screen>,
+    )
+    await user.click(screen.getByRole('button', { name: 'Aç' }))
+    await user.click(screen.getByRole('button', { name: 'Kapat: Telefon' }))
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Kapat: Tablet' })).toHaveFocus())
   })
 
   it('keeps Tab and Shift+Tab inside while open', async () => {

@@ -1,29 +1,27 @@
-import { useEffect, useRef, type RefObject } from 'react'
-
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-  '[contenteditable="true"]',
-].join(',')
+import { useEffect, useRef, useState, type RefObject } from 'react'
+import {
+  firstFocusableIn,
+  focusableIn,
+  focusNear,
+  parkedFocus,
+  rememberPlace,
+} from '../../lib/focus'
 
 // Open dialogs, innermost last: only the top one keeps the focus, so a dialog over a
 // full-window view does not fight it.
 const openDialogs: HTMLElement[] = []
 
-function focusableIn(root: Element): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.hidden && !el.closest('[inert]'),
-  )
-}
-
 function focusStart(panel: HTMLElement) {
   const body = panel.querySelector('[data-dialog-body]')
-  const first = (body && focusableIn(body)[0]) ?? panel
+  const first = (body && firstFocusableIn(body)) ?? panel
   first.focus()
+}
+
+/** What had the focus as the dialog was being drawn: its opener, or a busy button that opened it. */
+function currentFocus(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+    ? document.activeElement
+    : parkedFocus()
 }
 
 /**
@@ -36,15 +34,20 @@ export function useDialogFocus(panelRef: RefObject<HTMLElement | null>, onEscape
   useEffect(() => {
     escapeRef.current = onEscape
   }, [onEscape])
+  // Taken while the dialog is first drawn: a field that focuses itself on mount (autoFocus, an
+  // effect of its own) has moved the focus away from the opener before any effect here runs.
+  const [opener] = useState(currentFocus)
+  const [openerPlace] = useState(() => (opener ? rememberPlace(opener) : []))
 
   useEffect(() => {
     const panel = panelRef.current
     if (!panel) return
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null
     openDialogs.push(panel)
     if (!panel.contains(document.activeElement)) focusStart(panel)
 
     const isTop = () => openDialogs[openDialogs.length - 1] === panel
+    // Where the focus was inside the panel, so a control that goes away hands it to a neighbour.
+    let place = rememberPlace(document.activeElement as HTMLElement, panel)
 
     const handleKeyDown = (event: KeyboardEvent) => {
       if (!isTop() || event.defaultPrevented) return
@@ -77,18 +80,30 @@ export function useDialogFocus(panelRef: RefObject<HTMLElement | null>, onEscape
     }
 
     const handleFocusIn = (event: FocusEvent) => {
-      if (isTop() && event.target instanceof Node && !panel.contains(event.target))
-        focusStart(panel)
+      if (!isTop() || !(event.target instanceof Node)) return
+      if (panel.contains(event.target)) place = rememberPlace(event.target as HTMLElement, panel)
+      else focusStart(panel)
     }
+
+    // A focused control that is removed (a closed session's button, a finished step) drops the
+    // focus on the page body, outside the dialog; it goes to what stood nearest instead.
+    const watcher = new MutationObserver(() => {
+      const active = document.activeElement
+      if (!isTop() || (active && active !== document.body)) return
+      if (!focusNear(place)) focusStart(panel)
+    })
+    watcher.observe(panel, { childList: true, subtree: true })
 
     document.addEventListener('keydown', handleKeyDown)
     document.addEventListener('focusin', handleFocusIn)
     return () => {
+      watcher.disconnect()
       document.removeEventListener('keydown', handleKeyDown)
       document.removeEventListener('focusin', handleFocusIn)
       const index = openDialogs.indexOf(panel)
       if (index !== -1) openDialogs.splice(index, 1)
-      if (previous && previous.isConnected) previous.focus()
+      // The opener, or, when it went away while the dialog was open, what stood nearest to it.
+      focusNear(openerPlace)
     }
-  }, [panelRef])
+  }, [panelRef, openerPlace])
 }

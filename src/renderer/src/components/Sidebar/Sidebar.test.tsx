@@ -306,6 +306,8 @@ describe('Sidebar search', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Arama sonuçlarını kapat' }))
     expect(popup()).toBeNull()
     expect(field()).toHaveValue('ka')
+    // The cross went away with the pop-up: the focus is back in the field, which stays closed.
+    expect(field()).toHaveFocus()
 
     await userEvent.click(screen.getByRole('link', { name: 'Dosyalar' }))
     await userEvent.click(field())
@@ -384,5 +386,8 @@ describe('Sidebar search', () => {
     expect(screen.getByRole('button', { name: 'İkinci Proje' })).toHaveFocus()
     await userEvent.keyboard('{Enter}')
     expect(screen.getByTestId('where')).toHaveTextContent('/projects')
+    expect(field()).toHaveFocus()
+    expect(field()).toHaveValue('')
+    expect(popup()).toBeNull()
   })
 })

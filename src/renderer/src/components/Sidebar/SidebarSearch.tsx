@@ -63,9 +63,21 @@ export function SidebarSearch() {
     setIsSearching(false)
   }
 
+  // Set while the pop-up's cross hands the focus back to the field, which must not reopen it.
+  const isReturningFocus = useRef(false)
+
   const handleFocus = () => {
+    if (isReturningFocus.current) return
     // The ref, not the rendered text: the cross empties the text and hands the focus back in one go.
     if (currentQuery.current.length >= MIN_QUERY_LENGTH) setShowResults(true)
+  }
+
+  const handleClosePopup = () => {
+    setShowResults(false)
+    // The cross goes away with the pop-up; the focus goes back to the field it belongs to.
+    isReturningFocus.current = true
+    inputRef.current?.focus()
+    isReturningFocus.current = false
   }
 
   const handleClear = () => {
@@ -79,6 +91,8 @@ export function SidebarSearch() {
     setShowResults(false)
     setQuery('')
     setIsSearching(false)
+    // The pressed row goes away with the pop-up; the focus stays in the search, now empty.
+    inputRef.current?.focus()
     navigate(isProject ? paths.projects : paths.files)
   }
 
@@ -151,7 +165,7 @@ export function SidebarSearch() {
               type="button"
               className="sidebar-search-close"
               aria-label="Arama sonuçlarını kapat"
-              onClick={() => setShowResults(false)}
+              onClick={handleClosePopup}
             >
               <X size={14} aria-hidden="true" />
             </button>

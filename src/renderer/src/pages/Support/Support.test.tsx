@@ -183,6 +183,30 @@ describe('Support ticket view', () => {
     expect(calls('getSupportTickets')).toHaveLength(1)
   })
 
+  it('moves the focus to the ticket’s subject and back to its row, or to the tab when it is gone', async () => {
+    const { user } = await renderSupport()
+    await user.click(row('Logo revizyonu'))
+    expect(screen.getByRole('heading', { level: 1, name: 'Logo revizyonu' })).toHaveFocus()
+    await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    expect(row('Logo revizyonu')).toHaveFocus()
+
+    // Reloaded meanwhile: the row of the same identity, and without the ticket the selected tab.
+    await user.click(row('Logo revizyonu'))
+    act(() => goTo({ again: 1 }))
+    await waitFor(() => expect(calls('getSupportTickets')).toHaveLength(2))
+    await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    expect(row('Logo revizyonu')).toHaveFocus()
+
+    await user.click(row('Fatura'))
+    script.getSupportTickets = fixture().filter((t) => t.subject !== 'Fatura')
+    service.answer('getSupportTickets', script.getSupportTickets)
+    act(() => goTo({ again: 2 }))
+    await waitFor(() => expect(calls('getSupportTickets')).toHaveLength(3))
+    await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    await waitFor(() => expect(rows()).not.toContain('Fatura'))
+    expect(screen.getByRole('tab', { name: 'Tüm Talepler' })).toHaveFocus()
+  })
+
   it('never shows one ticket’s conversation under another', async () => {
     const first = deferred<unknown[]>()
     conversations = [first.promise, [{ id: 9, message: 'Faturanın mesajı' }]]

@@ -132,8 +132,14 @@ export function Support() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading, linkedTicket, request, tickets])
 
+  // The ticket whose row takes the focus back once the list is drawn again.
+  const returnToTicket = useRef<Ticket | null>(null)
+  const listRef = useRef<HTMLUListElement>(null)
+  const tabsRef = useRef<HTMLDivElement>(null)
+
   const closeTicket = () => {
     conversationSeq.current++
+    returnToTicket.current = shownTicket.current?.ticket ?? null
     shownTicket.current = null
     setSelectedTicket(null)
   }
@@ -193,6 +199,21 @@ export function Support() {
 
   const filtered = filterTickets(tickets, tab)
 
+  // Back from a ticket, the focus returns to its row, or to the tabs when the row is not shown.
+  useEffect(() => {
+    const ticket = returnToTicket.current
+    if (selectedTicket || !ticket) return
+    returnToTicket.current = null
+    const rows = listRef.current?.querySelectorAll<HTMLButtonElement>('button.support-row')
+    // The same record, or the same identity when the list was loaded again meanwhile.
+    const same = filtered.indexOf(ticket)
+    const at =
+      same !== -1 ? same : filtered.findIndex((t) => t.id !== undefined && t.id === ticket.id)
+    const row = at === -1 ? undefined : rows?.[at]
+    if (row) row.focus()
+    else tabsRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus()
+  }, [selectedTicket, filtered])
+
   return (
     <div className="support">
       {selectedTicket ? (
@@ -221,6 +242,7 @@ export function Support() {
           </header>
 
           <div
+            ref={tabsRef}
             className="support-tabs"
             role="tablist"
             aria-label="Talep durumu"
@@ -263,7 +285,7 @@ export function Support() {
                 description="Şu an hiç aktif talebiniz yok."
               />
             ) : (
-              <ul className="support-rows" aria-label="Talepler">
+              <ul ref={listRef} className="support-rows" aria-label="Talepler">
                 {filtered.map((ticket, index) => (
                   <TicketRow
                     key={`${ticket.id ?? ''}#${index}`}

@@ -1,4 +1,4 @@
-import { type KeyboardEvent } from 'react'
+import { useEffect, useRef, type KeyboardEvent } from 'react'
 import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
@@ -57,6 +57,12 @@ export function TicketView({
   const priority = ticketPriority(ticket.priority)
   const id = ticket.id
   const subject = String(ticket.subject ?? '')
+  const headingRef = useRef<HTMLHeadingElement>(null)
+
+  // The view takes the place of the pressed row: the focus goes to the ticket's subject.
+  useEffect(() => {
+    headingRef.current?.focus()
+  }, [])
 
   // Enter sends, with or without Shift or another modifier; there is no multi-line reply.
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -72,7 +78,7 @@ export function TicketView({
         Taleplere Dön
       </button>
       <header className="support-ticket-header">
-        <h1 className="support-ticket-subject" title={subject}>
+        <h1 ref={headingRef} className="support-ticket-subject" title={subject} tabIndex={-1}>
           {subject}
         </h1>
         <div className="support-ticket-meta">
