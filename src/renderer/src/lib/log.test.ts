@@ -43,6 +43,17 @@ describe('maskCredentials', () => {
     expect(masked.data).toEqual({ user: { token: MASK } })
   })
 
+  it('keeps a member named "__proto__" as a member, masked inside, and the copy a plain record', () => {
+    const answer = JSON.parse('{"__proto__": {"token": "t", "name": "Ayşe"}, "id": 1}') as object
+    const masked = maskCredentials(answer)
+    expect(Object.getPrototypeOf(masked)).toBe(Object.prototype)
+    expect(Object.keys(masked)).toEqual(['__proto__', 'id'])
+    expect(Object.getOwnPropertyDescriptor(masked, '__proto__')?.value).toEqual({
+      token: MASK,
+      name: 'Ayşe',
+    })
+  })
+
   it.each([null, undefined, 'token', 5])('passes %j through', (v) => {
     expect(maskCredentials(v)).toBe(v)
   })

@@ -15,6 +15,16 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null
 }
 
+/** Sets an own member; a plain assignment to "__proto__" (a key JSON may carry) would swap the prototype. */
+function setMember(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  })
+}
+
 function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
   if (typeof value !== 'object' || value === null) return value
   const done = seen.get(value)
@@ -35,9 +45,7 @@ function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
     seen.set(value, copy)
     Object.defineProperty(copy, 'stack', { value: value.stack, enumerable: false, writable: true })
     for (const [k, v] of Object.entries(value)) {
-      ;(copy as unknown as Record<string, unknown>)[k] = CREDENTIAL_MEMBERS.has(k)
-        ? MASK
-        : maskInner(v, seen)
+      setMember(copy, k, CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen))
     }
     return copy
   }
@@ -47,7 +55,7 @@ function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
   const copy: Record<string, unknown> = {}
   seen.set(value, copy)
   for (const [k, v] of Object.entries(value)) {
-    copy[k] = CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen)
+    setMember(copy, k, CREDENTIAL_MEMBERS.has(k) ? MASK : maskInner(v, seen))
   }
   return copy
 }
