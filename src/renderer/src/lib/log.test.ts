@@ -54,6 +54,26 @@ describe('maskCredentials', () => {
     })
   })
 
+  it('finds a credential in a plain record deep in a list, also where one record appears twice', () => {
+    const leaf = { id: 2, qr: 'q' }
+    const answer = { notifications: [{ id: 1, title: 'a' }, leaf, [leaf]] }
+    expect(maskCredentials(answer)).toEqual({
+      notifications: [{ id: 1, title: 'a' }, { id: 2, qr: MASK }, [{ id: 2, qr: MASK }]],
+    })
+    expect(leaf.qr).toBe('q')
+  })
+
+  it('gives a value with nothing to mask back as it is, cycles and errors included', () => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({ id: i, title: `Bildirim ${i}` }))
+    const answer = { notifications: list, tokenCount: 1 }
+    expect(maskCredentials(answer)).toBe(answer)
+    const cyclic: Record<string, unknown> = { id: 1 }
+    cyclic.self = cyclic
+    expect(maskCredentials(cyclic)).toBe(cyclic)
+    const error = new Error('boom')
+    expect(maskCredentials(error)).toBe(error)
+  })
+
   it.each([null, undefined, 'token', 5])('passes %j through', (v) => {
     expect(maskCredentials(v)).toBe(v)
   })

@@ -60,8 +60,51 @@ function maskInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
   return copy
 }
 
-/** A copy of `value` with every credential member replaced by a mask, at any depth (cycles kept). */
+const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null
+
+/** The array, error or plain object whose members `maskInner` would copy; others are kept whole. */
+function descended(v: unknown): Record<string, unknown> | unknown[] | null {
+  if (!isObject(v)) return null
+  if (Array.isArray(v)) return v
+  return v instanceof Error || isPlainObject(v) ? (v as Record<string, unknown>) : null
+}
+
+/**
+ * Whether a credential member lies anywhere in what `maskInner` would copy. Allocates nothing for
+ * a record of plain values (most of any answer); only records holding others join `seen`, which
+ * is all that cycles need.
+ */
+function holdsCredential(value: unknown, seen: WeakSet<object>): boolean {
+  const container = descended(value)
+  if (container === null) return false
+  let isNested = false
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) if (isObject(container[i])) isNested = true
+  } else {
+    for (const k in container) {
+      if (!Object.hasOwn(container, k)) continue
+      if (CREDENTIAL_MEMBERS.has(k)) return true
+      if (isObject(container[k])) isNested = true
+    }
+  }
+  if (!isNested || seen.has(container)) return false
+  seen.add(container)
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) if (holdsCredential(container[i], seen)) return true
+  } else {
+    for (const k in container)
+      if (Object.hasOwn(container, k) && holdsCredential(container[k], seen)) return true
+  }
+  return false
+}
+
+/**
+ * `value` with every credential member replaced by a mask, at any depth (cycles kept): a copy
+ * when something had to be masked, else `value` itself. Answers are logged whole, and copying a
+ * list of thousands of records only to find nothing in it would cost more than the request.
+ */
 export function maskCredentials<T>(value: T): T {
+  if (!holdsCredential(value, new WeakSet())) return value
   return maskInner(value, new WeakMap()) as T
 }
 

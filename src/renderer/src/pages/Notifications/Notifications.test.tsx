@@ -163,6 +163,31 @@ describe('Notifications', () => {
     expect(await screen.findByText('Tüm bildirimler okundu')).toBeInTheDocument()
   })
 
+  it('counts every record of a long list but draws only the items in view, each its own', async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => ({
+      id: i + 1,
+      title: `Bildirim ${i + 1}`,
+      message: 'Toplu',
+      read: i % 3 === 0,
+    }))
+    const { user, service } = await renderNotifications({ getNotifications: long })
+    expect(await screen.findByText('2000 okunmamış bildiriminiz var')).toBeInTheDocument()
+    const drawn = items().filter((i) => i.classList.contains('notification-item'))
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(50)
+    expect(drawn.map((i) => i.getAttribute('aria-setsize'))).toEqual(drawn.map(() => '3000'))
+    drawn.forEach((item, i) => {
+      expect(item).toHaveAttribute('aria-posinset', String(i + 1))
+      expect(item).toHaveTextContent(`Bildirim ${i + 1}`)
+    })
+    await user.click(within(drawn[1]).getByRole('button', { name: /Bildirim 2$/ }))
+    expect(await screen.findByText('1999 okunmamış bildiriminiz var')).toBeInTheDocument()
+    expect(service.calls('markNotificationRead').map((c) => c.id)).toEqual(['2'])
+    expect(
+      unreadMarks(items().filter((i) => i.classList.contains('notification-item'))[1]),
+    ).toEqual({ bar: false, dot: false, button: false })
+  })
+
   it('shows the empty state for an empty list', async () => {
     await renderNotifications({ getNotifications: [] })
     expect(await screen.findByText('Bildirim yok')).toBeInTheDocument()

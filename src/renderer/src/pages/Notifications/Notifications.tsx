@@ -42,7 +42,6 @@ export function Notifications() {
   }, [])
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
-  const items = useMemo(() => notifications.map(toNotificationItem), [notifications])
 
   const markAllRead = useCallback(async () => {
     try {
@@ -113,7 +112,7 @@ export function Notifications() {
             </button>
           </EmptyState>
         </div>
-      ) : items.length === 0 ? (
+      ) : notifications.length === 0 ? (
         <div className="card notifications-empty">
           <EmptyState
             icon={Bell}
@@ -122,32 +121,39 @@ export function Notifications() {
           />
         </div>
       ) : (
-        <NotificationList items={items} onMarkRead={markRead} />
+        <NotificationList notifications={notifications} onMarkRead={markRead} />
       )}
     </div>
   )
 }
 
 function NotificationList({
-  items,
+  notifications,
   onMarkRead,
 }: {
-  items: readonly NotificationItem[]
+  notifications: readonly unknown[]
   onMarkRead(id: NotificationItem['id'], index: number): void
 }) {
   const listRef = useRef<HTMLUListElement>(null)
-  const range = useWindowedRange(listRef, items.length, ITEM_HEIGHT)
+  const range = useWindowedRange(listRef, notifications.length, ITEM_HEIGHT)
+  // Records become items only as they come into view, so entering costs the same at any length.
+  const itemAt = useMemo(() => {
+    const made: NotificationItem[] = []
+    return (index: number) => (made[index] ??= toNotificationItem(notifications[index], index))
+  }, [notifications])
+  const shown: NotificationItem[] = []
+  for (let i = range.start; i < range.end; i++) shown.push(itemAt(i))
   return (
     <ul ref={listRef} className="notifications-list" aria-label="Bildirimler">
       {range.before > 0 ? (
         <li aria-hidden="true" className="notifications-spacer" style={{ height: range.before }} />
       ) : null}
-      {items.slice(range.start, range.end).map((item, i) => (
+      {shown.map((item, i) => (
         <NotificationEntry
           key={item.key}
           item={item}
           index={range.start + i}
-          setSize={items.length}
+          setSize={notifications.length}
           onMarkRead={onMarkRead}
         />
       ))}

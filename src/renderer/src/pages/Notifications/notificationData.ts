@@ -10,7 +10,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { formatDateTime } from '../../lib/dates'
-import { asRecord, recordId } from '../../lib/values'
+import { asRecord, isTruthy, recordId } from '../../lib/values'
 import { toNotification, type NotificationRecord } from '../../services/api'
 
 export const typeIcons: Readonly<Record<string, LucideIcon>> = {
@@ -26,9 +26,10 @@ export function notificationIcon(type: unknown): LucideIcon {
   return typeof type === 'string' && Object.hasOwn(typeIcons, type) ? typeIcons[type] : Bell
 }
 
+/** Reads `read` alone: the count runs over the whole list on every change of it. */
 export function countUnread(list: readonly unknown[]): number {
   let count = 0
-  for (const record of list) if (!toNotification(record).isRead) count++
+  for (const record of list) if (!isTruthy(asRecord(record).read)) count++
   return count
 }
 
