@@ -11,16 +11,30 @@ const gridVars = {
   '--project-grid-min': `${GRID.minColumn}px`,
 } as CSSProperties
 
+/**
+ * The cards of `items` that the viewport can show, or the placeholder cards while `loading`. The
+ * placeholders stand in the same viewport, so it is measured while the list is on its way and the
+ * answer is drawn at once in its final window: one render and one layout, not two.
+ */
 export function ProjectGrid<T>({
   items,
+  loading = false,
   keyOf,
   renderItem,
 }: {
   items: readonly T[]
+  loading?: boolean
   keyOf: (item: T) => string | number | undefined
   renderItem: (item: T, index: number) => ReactNode
 }) {
-  const { ref, window: win } = useGridWindow(items.length, GRID)
+  const { ref, window: win } = useGridWindow(loading ? 0 : items.length, GRID)
+  if (loading) {
+    return (
+      <div ref={ref} className="projects-grid-viewport">
+        <ProjectGridSkeleton />
+      </div>
+    )
+  }
   const shown = items.slice(win.start, win.end)
   const fixed = win.columns !== undefined
   // Identities as keys, so a card keeps its element across filtering; repeats and gaps get the position.
@@ -63,7 +77,7 @@ export function ProjectGrid<T>({
 }
 
 /** Six placeholder cards in the grid's own columns while the list loads. */
-export function ProjectGridSkeleton() {
+function ProjectGridSkeleton() {
   return (
     <ul
       className="projects-grid"

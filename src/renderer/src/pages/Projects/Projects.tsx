@@ -18,7 +18,7 @@ import { filterProjects, type FilterKey } from './filterProjects'
 import { NewProjectForm } from './NewProjectForm'
 import { ProjectCard, type MenuKey } from './ProjectCard'
 import { ProjectDetail } from './ProjectDetail'
-import { ProjectGrid, ProjectGridSkeleton } from './ProjectGrid'
+import { ProjectGrid } from './ProjectGrid'
 import { emptyProjectForm, filters, knownStatus, type ProjectForm } from './projectsData'
 import './Projects.css'
 
@@ -167,9 +167,7 @@ export function Projects() {
         </div>
       </div>
 
-      {loading ? (
-        <ProjectGridSkeleton />
-      ) : filtered.length === 0 ? (
+      {!loading && filtered.length === 0 ? (
         <EmptyState
           icon={Folder}
           title="Proje bulunamadı"
@@ -178,6 +176,7 @@ export function Projects() {
       ) : (
         <ProjectGrid
           items={filtered}
+          loading={loading}
           keyOf={(p) => p.id}
           renderItem={(project, index) => {
             // A project without identity still gets a menu of its own.

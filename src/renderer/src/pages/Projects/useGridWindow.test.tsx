@@ -72,6 +72,34 @@ describe('ProjectGrid', () => {
     )
   })
 
+  it('is measured while the placeholders show, so the answer is drawn once, in its final window', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1100)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1 }))
+    const renderItem = vi.fn((p: { id: number }) => p.id)
+    const grid = (loading: boolean) => (
+      <div style={{ overflowY: 'auto' }}>
+        <ProjectGrid
+          items={loading ? [] : items}
+          loading={loading}
+          keyOf={(p) => p.id}
+          renderItem={renderItem}
+        />
+      </div>
+    )
+    const view = render(grid(true))
+    expect(screen.getByRole('list', { name: 'Projeler yükleniyor' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    )
+    // The measurement waits for the next frame.
+    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))))
+    view.rerender(grid(false))
+    const windowSize = 3 * (Math.ceil(800 / (GRID.rowHeight + GRID.gap)) + GRID.overscanRows)
+    expect(screen.getAllByRole('listitem')).toHaveLength(windowSize)
+    expect(renderItem).toHaveBeenCalledTimes(windowSize)
+  })
+
   it('draws every item where there is no layout to measure', () => {
     const items = Array.from({ length: 40 }, (_, i) => ({ id: i }))
     render(<ProjectGrid items={items} keyOf={(p) => p.id} renderItem={(p) => p.id} />)

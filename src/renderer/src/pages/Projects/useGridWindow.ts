@@ -66,6 +66,8 @@ export function windowFor(
 export function useGridWindow(count: number, geometry: GridGeometry) {
   const ref = useRef<HTMLDivElement>(null)
   const [layout, setLayout] = useState<Layout>(undefined)
+  const drawsNothing = useRef(count === 0)
+  drawsNothing.current = count === 0
 
   const measure = useCallback(() => {
     const el = ref.current
@@ -86,11 +88,8 @@ export function useGridWindow(count: number, geometry: GridGeometry) {
   }, [])
 
   useLayoutEffect(() => {
-    measure()
     const el = ref.current
     if (!el) return
-    const scroller = scrollParent(el)
-    const target: HTMLElement | Window = scroller ?? window
     let frame = 0
     const schedule = () => {
       if (frame) return
@@ -99,17 +98,32 @@ export function useGridWindow(count: number, geometry: GridGeometry) {
         measure()
       })
     }
-    // Scrolling measures at once: waiting a frame would show an empty band for that frame.
-    target.addEventListener('scroll', measure, { passive: true })
-    window.addEventListener('resize', schedule)
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule)
-    observer?.observe(el)
-    if (scroller) observer?.observe(scroller)
+    let detach = () => {}
+    const attach = () => {
+      const scroller = scrollParent(el)
+      const target: HTMLElement | Window = scroller ?? window
+      measure()
+      // Scrolling measures at once: waiting a frame would show an empty band for that frame.
+      target.addEventListener('scroll', measure, { passive: true })
+      window.addEventListener('resize', schedule)
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule)
+      observer?.observe(el)
+      if (scroller) observer?.observe(scroller)
+      detach = () => {
+        target.removeEventListener('scroll', measure)
+        window.removeEventListener('resize', schedule)
+        observer?.disconnect()
+      }
+    }
+    // Mounted empty (placeholders while the list is on its way), the grid is measured in the next
+    // frame: its forced style and layout then never hold up the request the screen sends after
+    // mounting, and the answer finds the window already known.
+    const start = drawsNothing.current ? requestAnimationFrame(attach) : 0
+    if (!start) attach()
     return () => {
-      target.removeEventListener('scroll', measure)
-      window.removeEventListener('resize', schedule)
-      observer?.disconnect()
+      cancelAnimationFrame(start)
       if (frame) cancelAnimationFrame(frame)
+      detach()
     }
   }, [measure])
 
