@@ -13,6 +13,7 @@ import {
   api,
   credentialStoreScript,
   MB,
+  pageBundle,
   percentile,
   printGoalTable,
   signedInAccount as account,
@@ -144,19 +145,27 @@ async function panelUpload(browser, webUrl, token, path) {
   })
 }
 
-/** The same upload from a bare page: a file input and one fetch of a FormData, no UI at all. */
-async function bareUpload(browser, webUrl, service, token, path) {
+/**
+ * The same upload from a bare page, no UI at all: a file input and one fetch of the form, given
+ * as the FormData itself or (`multipart` set: the client's own encoder) as one encoded Blob.
+ */
+async function bareUpload(browser, webUrl, service, token, path, multipart) {
   return withPage(browser, {}, async (page) => {
-    await openControlPage(page, webUrl, '<!doctype html><input type="file" id="f">')
+    await openControlPage(
+      page,
+      webUrl,
+      `<!doctype html><input type="file" id="f"><script>${multipart ?? ''}</script>`,
+    )
     await page.locator('#f').setInputFiles(path)
     return await page.evaluate(
       async ({ url, key, token }) => {
         const file = document.getElementById('f').files[0]
-        const body = new FormData()
-        body.append('file', file, file.name)
-        body.append('name', 'bare')
-        body.append('type', 'document')
-        body.append('project', '—')
+        const form = new FormData()
+        form.append('file', file, file.name)
+        form.append('name', 'bare')
+        form.append('type', 'document')
+        form.append('project', '—')
+        const body = window.multipart ? window.multipart.multipartBody(form) : form
         const start = performance.now()
         const response = await fetch(url, {
           method: 'POST',
@@ -366,12 +375,18 @@ export async function benchFilesAndNotifications() {
     const rows = []
 
     const parts = (process.env.BENCH_PARTS ?? 'upload,typing,notifications').split(',')
-    // 1 GiB upload: curl, the panel and a bare page taking turns, so that all see the same machine.
+    // 1 GiB upload: curl, the panel and a bare page (the FormData, then the encoded Blob) taking
+    // turns, so that all see the same machine.
     if (parts.includes('upload')) {
       const path = join(work, 'upload.bin')
       await writeBigFile(path, UPLOAD_BYTES)
+      const encoder = await pageBundle(
+        new URL('../src/renderer/src/services/api/multipart.ts', import.meta.url),
+        'multipart',
+      )
       const curlTimes = []
       const bareTimes = []
+      const bareBlobTimes = []
       const panel = []
       for (let i = 0; i < UPLOAD_RUNS; i++) {
         curlTimes.push(await curlUpload(service, uploader, path))
@@ -380,14 +395,17 @@ export async function benchFilesAndNotifications() {
         await removeAllFiles(service, uploader)
         bareTimes.push(await bareUpload(browser, web.url, service, uploader, path))
         await removeAllFiles(service, uploader)
+        bareBlobTimes.push(await bareUpload(browser, web.url, service, uploader, path, encoder))
+        await removeAllFiles(service, uploader)
       }
       await rm(path, { force: true })
       const mibPerS = (ms) => UPLOAD_BYTES / MB / (ms / 1000)
       const curlRate = mibPerS(median(curlTimes))
       const panelRate = mibPerS(median(panel.map((p) => p.ms)))
       const bareRate = mibPerS(median(bareTimes))
+      const bareBlobRate = mibPerS(median(bareBlobTimes))
       console.log(
-        `upload: curl ${curlRate.toFixed(0)} MiB/s, a bare page's fetch ${bareRate.toFixed(0)} MiB/s, the panel ${panelRate.toFixed(0)} MiB/s (medians of ${UPLOAD_RUNS})`,
+        `upload: curl ${curlRate.toFixed(0)} MiB/s, the panel ${panelRate.toFixed(0)} MiB/s; a bare page's fetch of the FormData ${bareRate.toFixed(0)} MiB/s, of the same form encoded as one Blob ${bareBlobRate.toFixed(0)} MiB/s (medians of ${UPLOAD_RUNS})`,
       )
       const longest = Math.max(0, ...panel.flatMap((p) => p.longTasks))
       const growth = Math.max(...panel.map((p) => p.growth)) / MB

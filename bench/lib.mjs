@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
+import { build } from 'esbuild'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 import { startServiceProcess } from '../scripts/lib/service.mjs'
 import { startStaticServer } from '../scripts/lib/static-server.mjs'
@@ -54,6 +55,19 @@ export function credentialStoreScript(token) {
       held = null
     },
   }
+}
+
+/** A module of the UI bundled for a control page's script, its exports under `globalName`. */
+export async function pageBundle(moduleUrl, globalName) {
+  const out = await build({
+    entryPoints: [new URL(moduleUrl).pathname],
+    bundle: true,
+    format: 'iife',
+    globalName,
+    write: false,
+    target: 'es2022',
+  })
+  return out.outputFiles[0].text
 }
 
 /** Chromium's path, or an error saying where to put it. */

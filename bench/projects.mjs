@@ -6,10 +6,10 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { build } from 'esbuild'
 import {
   api,
   credentialStoreScript,
+  pageBundle,
   percentile,
   printGoalTable,
   signedInAccount,
@@ -71,19 +71,11 @@ function appTyping(browser, webUrl, token) {
 }
 
 /** The screen's own filter module, bundled for a page without the screen. */
-async function filterBundle() {
-  const out = await build({
-    entryPoints: [
-      new URL('../src/renderer/src/pages/Projects/filterProjects.ts', import.meta.url).pathname,
-    ],
-    bundle: true,
-    format: 'iife',
-    globalName: 'projectsFilter',
-    write: false,
-    target: 'es2022',
-  })
-  return out.outputFiles[0].text
-}
+const filterBundle = () =>
+  pageBundle(
+    new URL('../src/renderer/src/pages/Projects/filterProjects.ts', import.meta.url),
+    'projectsFilter',
+  )
 
 function controlTyping(browser, webUrl, webRoot, records, bundle) {
   return withPage(browser, async (page) => {

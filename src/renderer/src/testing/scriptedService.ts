@@ -52,7 +52,7 @@ export interface ServiceCall {
   id?: string
   /** The decoded query members. */
   query: Record<string, string>
-  /** The decoded JSON body, the multipart form as sent, or undefined. */
+  /** The decoded JSON body, the multipart form as sent (read back into a FormData), or undefined. */
   body: unknown
   headers: Record<string, string>
 }
@@ -110,6 +110,44 @@ function findOperation(method: string, path: string): { operation: Operation; id
   return null
 }
 
+function readBytes(blob: Blob): Promise<Uint8Array> {
+  return new Promise((done, fail) => {
+    const reader = new FileReader()
+    reader.onload = () => done(new Uint8Array(reader.result as ArrayBuffer))
+    reader.onerror = () => fail(reader.error)
+    reader.readAsArrayBuffer(blob)
+  })
+}
+
+/** The form a multipart body encodes, read back as the service reads it (escapes left as sent). */
+async function formOf(body: Blob): Promise<FormData> {
+  const boundary = /boundary=(\S+)/.exec(body.type)?.[1]
+  if (!boundary) throw new Error(`multipart body without a boundary: ${body.type}`)
+  const bytes = await readBytes(body)
+  // One character per byte, so that positions found in the text are positions in the bytes.
+  const raw = Array.from(bytes, (b) => String.fromCharCode(b)).join('')
+  const utf8 = (latin: string) =>
+    new TextDecoder().decode(Uint8Array.from(latin, (c) => c.charCodeAt(0)))
+  const form = new FormData()
+  const sections = raw.split(`--${boundary}`)
+  if (sections.at(-1) !== '--\r\n') throw new Error('multipart body without its closing delimiter')
+  for (const section of sections.slice(1, -1)) {
+    const part = section.slice(2, -2)
+    const split = part.indexOf('\r\n\r\n')
+    const head = part.slice(0, split)
+    const content = part.slice(split + 4)
+    const name = utf8(/; name="([^"]*)"/.exec(head)?.[1] ?? '')
+    const filename = /; filename="([^"]*)"/.exec(head)?.[1]
+    if (filename === undefined) form.append(name, utf8(content))
+    else {
+      const type = /\r\nContent-Type: ([^\r]*)/.exec(head)?.[1] ?? ''
+      const fileBytes = Uint8Array.from(content, (c) => c.charCodeAt(0))
+      form.append(name, new File([fileBytes], utf8(filename), { type }))
+    }
+  }
+  return form
+}
+
 function decodeBody(body: unknown): unknown {
   if (typeof body !== 'string') return body
   try {
@@ -157,7 +195,10 @@ export function scriptService(script: Script): ScriptedService {
       endpoint,
       id: found.id,
       query: Object.fromEntries(url.searchParams),
-      body: decodeBody(init.body),
+      body:
+        init.body instanceof Blob && init.body.type.startsWith('multipart/form-data')
+          ? await formOf(init.body)
+          : decodeBody(init.body),
       headers: { ...(init.headers as Record<string, string>) },
     }
     seen.push(call)

@@ -9,6 +9,8 @@ afterEach(() => {
   cleanup()
   // The scripted service of the screen kit stands in for fetch only during its test.
   vi.unstubAllGlobals()
+  // The client's tests that need Node's own Blob and fetch run without a window.
+  if (typeof window === 'undefined') return
   localStorage.clear()
   delete (window as { shellBridge?: unknown }).shellBridge
   delete (window as { credentialStore?: unknown }).credentialStore

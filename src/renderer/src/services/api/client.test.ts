@@ -274,12 +274,7 @@ describe('getNotificationsIfChanged', () => {
 })
 
 describe('catalogue: method, path, body and auth', () => {
-  const form = (): FormData => {
-    const f = new FormData()
-    f.append('name', 'teklif.pdf')
-    f.append('type', 'document')
-    return f
-  }
+  // uploadFile's multipart body is checked in multipart.test.ts, under Node's own Blob and fetch.
   it.each<[string, (a: Client) => Promise<unknown>, string, string, string]>([
     [
       'loginAPI',
@@ -453,21 +448,6 @@ describe('catalogue: method, path, body and auth', () => {
     reply = () => json(200, [])
     await api.getTicketMessages(42)
     expect(lastRequest()).toMatchObject({ method: 'GET', url: `${PREFIX}/support/42` })
-  })
-
-  it('uploadFile sends the form as multipart with the key and the token', async () => {
-    api.setAuthToken('tok-up')
-    // Text parts only: jsdom's Blob cannot be streamed by Node's fetch; the browser's own fetch sends files.
-    const f = form()
-    f.append('project', 'hallo')
-    await api.uploadFile(f)
-    const req = lastRequest()
-    expect(req.method).toBe('POST')
-    expect(req.url).toBe(`${PREFIX}/files`)
-    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
-    expect(req.headers['x-api-key']).toBe(KEY)
-    expect(req.headers.authorization).toBe('Bearer tok-up')
-    expect(req.body).toMatch(/name="project"\r\n\r\nhallo\r\n/)
   })
 })
 

@@ -3,6 +3,7 @@ import { config } from '../../config'
 import { log } from '../../lib/log'
 import { shellOffers } from '../../lib/shell'
 import { asRecord, isTruthy, shown } from '../../lib/values'
+import { multipartBody } from './multipart'
 import { getAuthToken } from './session'
 
 export const NO_CONNECTION_MESSAGE =
@@ -112,7 +113,8 @@ async function exchange(
       response = await fetch(url, {
         method: options.method ?? 'GET',
         headers: requestHeaders,
-        body: options.body,
+        // A form goes as its encoded Blob, which carries the multipart type with its boundary.
+        body: options.body instanceof FormData ? multipartBody(options.body) : options.body,
       })
     } catch (cause) {
       throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
