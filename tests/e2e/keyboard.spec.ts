@@ -94,6 +94,7 @@ const holdsFocus = (container: Locator) =>
 /** Presses Tab (Shift+Tab with `back`) until `target` has the focus; every stop must show a ring. */
 async function tabTo(page: Page, target: Locator, { back = false } = {}) {
   await expect(target).toBeVisible()
+  if (await hasFocus(target)) return
   const seen: string[] = []
   for (let i = 0; i < MAX_PRESSES; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
@@ -238,6 +239,23 @@ test.describe('keyboard only', () => {
     await expect(popup).toHaveCount(0)
   })
 
+  test('a dashboard shortcut opens the form on its screen; closed, the focus stays in that screen', async ({
+    page,
+    studio,
+  }) => {
+    await signInByKeyboard(page, studio, await studio.createAccount())
+    await tabTo(page, page.getByRole('button', { name: 'Yeni Talep' }))
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(ROUTE('/support'))
+    const form = page.getByRole('dialog', { name: 'Yeni Destek Talebi' })
+    await expect(form.getByLabel('Talebin Konusu')).toBeFocused()
+    await tabTo(page, form.getByRole('button', { name: 'İptal' }))
+    await page.keyboard.press('Enter')
+    await expect(form).toHaveCount(0)
+    // The shortcut went away with the dashboard: the screen's first control takes the focus.
+    await expect(page.getByRole('button', { name: 'Yeni Destek Talebi Aç' })).toBeFocused()
+  })
+
   test('projects: the new-project form, the detail view and the card menu', async ({
     page,
     studio,
@@ -316,7 +334,12 @@ test.describe('keyboard only', () => {
     await expect(form.getByLabel('Talebin Konusu')).toBeFocused()
     await expectEscapeIgnored(page, form)
     await expectTrapped(page, form)
-    await tabTo(page, form.getByLabel('Talebin Konusu'))
+    await closeDialog(page, form, form.getByRole('button', { name: 'Kapat' }), opener, {
+      back: true,
+    })
+
+    await page.keyboard.press('Enter')
+    await expect(form.getByLabel('Talebin Konusu')).toBeFocused()
     await page.keyboard.type('Klavye ile talep')
     const high = form.getByRole('button', { name: 'Yüksek' })
     await tabTo(page, high)
@@ -394,10 +417,15 @@ test.describe('keyboard only', () => {
     await expect(panel).toHaveCount(0)
     await expect(opener).toBeFocused()
 
-    // Closed by "İptal" this time; the focus is back on the opener.
+    // Closed by "İptal", then by its cross; the focus is back on the opener each time.
     await page.keyboard.press('Enter')
     await expect(panel).toBeVisible()
     await closeDialog(page, panel, panel.getByRole('button', { name: 'İptal' }), opener)
+    await page.keyboard.press('Enter')
+    await expect(panel).toBeVisible()
+    await closeDialog(page, panel, panel.getByRole('button', { name: 'Kapat' }), opener, {
+      back: true,
+    })
 
     await tabTo(page, page.getByRole('button', { name: 'Sil: klavye' }))
     await page.keyboard.press('Enter')
@@ -435,11 +463,15 @@ test.describe('keyboard only', () => {
     const emailDialog = await openDialog(page, verify, 'E-posta Doğrulama', { back: true })
     await expect(emailDialog.getByLabel('Doğrulama Kodu')).toBeFocused()
     await expectEscapeIgnored(page, emailDialog)
+    // Resending is held back for a while, so this dialog is opened once: closed by its cross.
     await closeDialog(
       page,
       emailDialog,
-      emailDialog.getByRole('button', { name: 'Vazgeç' }),
+      emailDialog.getByRole('button', { name: 'Kapat' }),
       verify,
+      {
+        back: true,
+      },
     )
 
     // The two-factor set-up: its cross closes it at any step.

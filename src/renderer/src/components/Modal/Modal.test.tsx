@@ -169,6 +169,28 @@ describe('Modal', () => {
     expect(onEscape).toHaveBeenCalledTimes(1)
   })
 
+  it('opened with no control focused (by a navigation), hands the focus to the content area on closing', async () => {
+    function Opened() {
+      const [isOpen, setIsOpen] = useState(true)
+      return (
+        <main>
+          <button>Yeni Destek Talebi Aç</button>
+          {isOpen ? (
+            <Modal title="Yeni Destek Talebi" onClose={() => setIsOpen(false)}>
+              <input aria-label="Talebin Konusu" autoFocus />
+            </Modal>
+          ) : null}
+        </main>
+      )
+    }
+    const user = userEvent.setup()
+    render(<Opened />)
+    expect(screen.getByLabelText('Talebin Konusu')).toHaveFocus()
+    await user.keyboard('{Shift>}{Tab}{/Shift}{Enter}')
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.getByRole('button', { name: 'Yeni Destek Talebi Aç' })).toHaveFocus()
+  })
+
   it('traps the focus in a dialog opened over a full-window view and returns it there', async () => {
     function Nested() {
       const [isModalOpen, setIsModalOpen] = useState(false)

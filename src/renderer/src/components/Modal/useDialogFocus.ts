@@ -102,8 +102,13 @@ export function useDialogFocus(panelRef: RefObject<HTMLElement | null>, onEscape
       document.removeEventListener('focusin', handleFocusIn)
       const index = openDialogs.indexOf(panel)
       if (index !== -1) openDialogs.splice(index, 1)
-      // The opener, or, when it went away while the dialog was open, what stood nearest to it.
-      focusNear(openerPlace)
+      // The opener, or, when it went away while the dialog was open, what stood nearest to it;
+      // a dialog opened by a navigation (a dashboard shortcut) has none: the content area's first.
+      if (!focusNear(openerPlace)) {
+        const content = document.querySelector('main')
+        const first = content && firstFocusableIn(content)
+        if (first && !panel.contains(first)) first.focus()
+      }
     }
   }, [panelRef, openerPlace])
 }
