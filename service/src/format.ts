@@ -40,4 +40,25 @@ export function timeAgo(iso: string, now: number): string {
   return dateFormat.format(new Date(then))
 }
 
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/**
+ * The first moment after `now` at which `timeAgo(iso, ·)` reads otherwise; Infinity once it has
+ * become a date (30 days on), which never changes, and for a time that cannot be read.
+ */
+export function timeAgoChangesAt(iso: string, now: number): number {
+  const then = Date.parse(iso)
+  if (Number.isNaN(then)) return Infinity
+  const age = now - then
+  if (age < MINUTE) return then + MINUTE
+  if (age < HOUR) return then + (Math.floor(age / MINUTE) + 1) * MINUTE
+  if (age < DAY) return then + (Math.floor(age / HOUR) + 1) * HOUR
+  const days = Math.floor(age / DAY)
+  if (days < 7) return then + (days + 1) * DAY
+  if (days < 30) return then + Math.min((Math.floor(days / 7) + 1) * 7, 30) * DAY
+  return Infinity
+}
+
 export const iso = (ms: number) => new Date(ms).toISOString()

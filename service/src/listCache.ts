@@ -16,6 +16,8 @@ export class CachedAnswer {
 interface Entry {
   stamp: string
   builtAt: number
+  /** From this moment on the answer is stale even though its lists did not change. */
+  staleAt: number
   answer: CachedAnswer
 }
 
@@ -48,25 +50,29 @@ export class ListCache {
 
   /**
    * The JSON answer `key` of the account, built afresh only when one of `lists` changed or the
-   * entry is older than `maxAgeMs` (answers holding "5 dakika önce" texts age with the clock).
+   * moment has come that `build` named through `staleAt` (answers holding "5 dakika önce" texts
+   * age with the clock: they name when the first of those would read otherwise).
    */
   answer(
     userId: number,
     key: string,
     lists: readonly ListName[],
-    build: () => unknown,
-    maxAgeMs = Infinity,
+    build: (staleAt: (moment: number) => void) => unknown,
   ): CachedAnswer {
     const id = `${userId}:${key}`
     const stamp = this.versions(userId, lists)
     const now = this.now()
     const held = this.entries.get(id)
-    if (held && held.stamp === stamp && now - held.builtAt < maxAgeMs && now >= held.builtAt) {
+    if (held && held.stamp === stamp && now < held.staleAt && now >= held.builtAt) {
       return held.answer
     }
-    const answer = new CachedAnswer(Buffer.from(JSON.stringify(build())))
+    let staleAt = Infinity
+    const value = build((moment) => {
+      staleAt = Math.min(staleAt, moment)
+    })
+    const answer = new CachedAnswer(Buffer.from(JSON.stringify(value)))
     this.entries.delete(id)
-    this.entries.set(id, { stamp, builtAt: now, answer })
+    this.entries.set(id, { stamp, builtAt: now, staleAt, answer })
     // Map order is insertion order: the first entry is the one built longest ago.
     if (this.entries.size > this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value as string)

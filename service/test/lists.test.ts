@@ -1,12 +1,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read member by member */
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { hash } from '@node-rs/argon2'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MIGRATIONS, migrate } from '../src/db'
+import { MIGRATIONS, migrate, openDatabase } from '../src/db'
+import { ListCache } from '../src/listCache'
 import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
 
 const services: Service[] = []
@@ -123,6 +124,44 @@ describe('whole lists answered from the cache', () => {
     expect(await time()).toBe('Az önce')
     s.clock.now += 5 * 60 * 1000
     expect(await time()).toBe('5 dakika önce')
+  })
+})
+
+describe('the list cache', () => {
+  it('keeps an answer until a list it reads changes or the moment its build named comes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'list-cache-'))
+    const { db } = openDatabase(join(dir, 'studio.sqlite'))
+    const clock = { now: 1_000_000 }
+    const cache = new ListCache(db, () => clock.now)
+    let builds = 0
+    const timed = () =>
+      cache.answer(1, 'timed', ['notifications'], (staleAt) => {
+        staleAt(clock.now + 60_000)
+        staleAt(clock.now + 90_000)
+        return { build: ++builds }
+      })
+    const body = () => JSON.parse(timed().body.toString()).build
+    expect(body()).toBe(1)
+    clock.now += 59_999
+    expect(body()).toBe(1)
+    // The earlier of the two moments counts.
+    clock.now += 1
+    expect(body()).toBe(2)
+    // A clock set back never serves an answer built after it.
+    clock.now -= 10
+    expect(body()).toBe(3)
+    db.prepare("INSERT INTO list_versions VALUES (1, 'notifications', 5)").run()
+    expect(body()).toBe(4)
+
+    let untimedBuilds = 0
+    const untimed = () =>
+      cache.answer(1, 'untimed', ['projects'], () => ({ build: ++untimedBuilds }))
+    untimed()
+    clock.now += 365 * 86400_000
+    untimed()
+    expect(untimedBuilds).toBe(1)
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })
 

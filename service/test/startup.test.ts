@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import fc from 'fast-check'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readConfig } from '../src/config'
 import { MIGRATIONS, migrate } from '../src/db'
-import { sizeText, timeAgo } from '../src/format'
+import { sizeText, timeAgo, timeAgoChangesAt } from '../src/format'
 import { buildService, startService } from '../src/server'
 import { API_KEY } from './helpers'
 
@@ -386,6 +387,33 @@ describe('ready texts', () => {
     [70 * 86400_000, '30 Ara 2024'],
   ])('%i ms ago reads "%s"', (ago, text) => {
     expect(timeAgo(new Date(now - ago).toISOString(), now)).toBe(text)
+  })
+
+  it('names the moment a ready text first reads otherwise, and none once it is a date', () => {
+    const DAY = 86400_000
+    const age = fc.oneof(
+      fc.integer({ min: -60_000, max: 40 * DAY }),
+      // Right at and beside the steps: minutes, hours, days, weeks and the turn to a date.
+      fc
+        .constantFrom(60_000, 3600_000, DAY, 2 * DAY, 7 * DAY, 28 * DAY, 30 * DAY)
+        .chain((step) => fc.integer({ min: step - 2, max: step + 2 })),
+    )
+    fc.assert(
+      fc.property(age, (ago) => {
+        const iso = new Date(now - ago).toISOString()
+        const text = timeAgo(iso, now)
+        const at = timeAgoChangesAt(iso, now)
+        if (at === Infinity) {
+          expect(timeAgo(iso, now + 400 * DAY)).toBe(text)
+          return
+        }
+        expect(at).toBeGreaterThan(now)
+        expect(timeAgo(iso, at - 1)).toBe(text)
+        expect(timeAgo(iso, at)).not.toBe(text)
+      }),
+      { numRuns: 2000 },
+    )
+    expect(timeAgoChangesAt('bozuk', now)).toBe(Infinity)
   })
 
   it.each([

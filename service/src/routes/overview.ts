@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import type { Context } from '../context'
 import { badRequest, notFound } from '../errors'
+import { timeAgoChangesAt } from '../format'
 import {
   activityRecord,
   notificationRecord,
@@ -13,7 +14,6 @@ import { parseId, searchKey, sendJson } from './common'
 
 export const ACTIVITY_PAGE_SIZE = 10
 const SEARCH_LIMIT = 20
-const TIME_TEXT_MS = 1000
 const COUNTED_LISTS = ['projects', 'support', 'files', 'notifications'] as const
 
 /** Whether an If-None-Match header names the current validator (weak comparison, as for GET). */
@@ -43,7 +43,7 @@ export function overviewRoutes(ctx: Context) {
       // Never stored by a browser: a stored copy would be revalidated and shown with stale time texts.
       reply.header('ETag', etag).header('Cache-Control', 'no-store')
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
-      const build = () => {
+      const build = (staleAt: (moment: number) => void) => {
         const rows = ctx
           .sql(
             `SELECT id, type, title, message, read, created_at FROM notifications
@@ -51,13 +51,14 @@ export function overviewRoutes(ctx: Context) {
           )
           .all(id) as Array<Omit<NotificationRow, 'user_id'>>
         const now = ctx.now()
+        // Kept until the first of its "5 dakika önce" texts would read otherwise.
+        for (const row of rows) staleAt(timeAgoChangesAt(row.created_at, now))
         return { notifications: rows.map((row) => notificationRecord(row, now)) }
       }
-      // Kept one second at most: the "5 dakika önce" texts move on with the clock.
       return sendJson(
         request,
         reply,
-        ctx.lists.answer(id, 'notifications', ['notifications'], build, TIME_TEXT_MS),
+        ctx.lists.answer(id, 'notifications', ['notifications'], build),
       )
     })
 
