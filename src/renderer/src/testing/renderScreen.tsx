@@ -24,6 +24,8 @@ export const TEST_USER = {
 export interface RenderScreenOptions {
   /** The route the screen stands on, e.g. `paths.projects`. */
   path: string
+  /** The route pattern it is drawn under when that is not `path` itself: '/*' for the whole route table. */
+  route?: string
   /** The one-shot request of the navigation that opens the screen, e.g. `{ openModal: true }`. */
   state?: unknown
   /** The service's user record; null renders the screen signed out. */
@@ -73,7 +75,7 @@ function WhenSignedIn({
 /** Renders `screen` on its route and resolves once it is drawn for the signed-in user. */
 export async function renderScreen(
   screen: ReactElement,
-  { path, state, user = TEST_USER, service = {}, bridge }: RenderScreenOptions,
+  { path, route = path, state, user = TEST_USER, service = {}, bridge }: RenderScreenOptions,
 ): Promise<ScreenTest> {
   current = { pathname: path, state: state ?? null }
   // The notice view loads after the first paint; fetched here, a notice shows at once in every test.
@@ -101,7 +103,7 @@ export async function renderScreen(
           <LocationProbe />
           <Routes>
             <Route
-              path={path}
+              path={route}
               element={
                 <WhenSignedIn screen={screen} isSignedIn={user !== null} onReady={markReady} />
               }
