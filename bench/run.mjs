@@ -11,6 +11,7 @@ import { compareWithControl } from './control.mjs'
 import { benchAccount } from './account.mjs'
 import { benchProjects } from './projects.mjs'
 import { benchNotificationWatchers } from './notification-watchers.mjs'
+import { benchHeap } from './heap.mjs'
 import {
   api,
   credentialStoreScript,
@@ -136,6 +137,7 @@ try {
     await benchProjects()
     await benchNotificationWatchers()
     await benchAccount()
+    await benchHeap()
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
