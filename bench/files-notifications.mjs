@@ -99,7 +99,13 @@ async function heapBytes(cdp) {
   return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0)
 }
 
-async function panelUpload(browser, webUrl, token, path) {
+/**
+ * One upload through the panel: its time, the page's long tasks and, with `sampleMemory`, the
+ * peak growth of the page's memory. Sampling asks the DevTools protocol every 100 ms, which slowed
+ * the upload itself (five paired runs: 457 against 524 and 501 against 569 MiB/s), so the timed
+ * runs go unsampled and one more run is sampled.
+ */
+async function panelUpload(browser, webUrl, token, path, { sampleMemory = false } = {}) {
   return withPage(browser, { viewport: VIEWPORT }, async (page, context) => {
     await page.addInitScript(credentialStoreScript, token)
     await page.goto(`${webUrl}#/files`)
@@ -126,7 +132,7 @@ async function panelUpload(browser, webUrl, token, path) {
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     let peak = before
-    let sampling = true
+    let sampling = sampleMemory
     const sampler = (async () => {
       while (sampling) {
         peak = Math.max(peak, await heapBytes(cdp))
@@ -141,7 +147,7 @@ async function panelUpload(browser, webUrl, token, path) {
       ms: window.__uploadEnd - window.__uploadStart,
       longTasks: window.__longTasks,
     }))
-    return { ms, longTasks, growth: peak - before }
+    return { ms, longTasks, growth: sampleMemory ? peak - before : undefined }
   })
 }
 
@@ -398,6 +404,8 @@ export async function benchFilesAndNotifications() {
         bareBlobTimes.push(await bareUpload(browser, web.url, service, uploader, path, encoder))
         await removeAllFiles(service, uploader)
       }
+      const sampled = await panelUpload(browser, web.url, uploader, path, { sampleMemory: true })
+      await removeAllFiles(service, uploader)
       await rm(path, { force: true })
       const mibPerS = (ms) => UPLOAD_BYTES / MB / (ms / 1000)
       const curlRate = mibPerS(median(curlTimes))
@@ -407,8 +415,8 @@ export async function benchFilesAndNotifications() {
       console.log(
         `upload: curl ${curlRate.toFixed(0)} MiB/s, the panel ${panelRate.toFixed(0)} MiB/s; a bare page's fetch of the FormData ${bareRate.toFixed(0)} MiB/s, of the same form encoded as one Blob ${bareBlobRate.toFixed(0)} MiB/s (medians of ${UPLOAD_RUNS})`,
       )
-      const longest = Math.max(0, ...panel.flatMap((p) => p.longTasks))
-      const growth = Math.max(...panel.map((p) => p.growth)) / MB
+      const longest = Math.max(0, ...[...panel, sampled].flatMap((p) => p.longTasks))
+      const growth = sampled.growth / MB
       rows.push(
         {
           label: `upload ${(UPLOAD_BYTES / MB).toFixed(0)} MiB: panel ÷ curl -F (${panelRate.toFixed(0)} ÷ ${curlRate.toFixed(0)} MiB/s, median of ${UPLOAD_RUNS})`,
@@ -423,7 +431,7 @@ export async function benchFilesAndNotifications() {
           met: longest <= 50,
         },
         {
-          label: 'upload: page memory growth (JS heap + backing stores, peak)',
+          label: `upload: page memory growth (JS heap + backing stores, peak; a sampled run, ${mibPerS(sampled.ms).toFixed(0)} MiB/s)`,
           measured: `${growth.toFixed(1)} MB`,
           goal: '< 64 MB',
           met: growth < 64,
