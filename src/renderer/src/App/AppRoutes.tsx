@@ -44,7 +44,7 @@ export function AppRoutes() {
 
   const home = isAuthenticated ? paths.dashboard : paths.auth
   return (
-    <ErrorBoundary resetKey={pathname} onReset={retryFailedPages}>
+    <ErrorBoundary resetKey={pathname} onReset={retryFailedPages} isOutsideFrame>
       <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
         <Routes>
           {screenRoutes

@@ -9,6 +9,8 @@ interface Props {
   resetKey?: string
   /** Inside the signed-in frame: the way back to the dashboard. */
   onGoHome?: () => void
+  /** Outside the signed-in frame no main landmark surrounds the view, so it brings its own. */
+  isOutsideFrame?: boolean
   /** Called whenever a shown failure is cleared, before the screen is drawn again. */
   onReset?: () => void
 }
@@ -51,11 +53,13 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children
-    return (
+    // The view stands in for the whole screen, so its title is the page's first-level heading.
+    const view = (
       <div role="alert">
         <EmptyState
           icon={TriangleAlert}
           title="Bu ekran gösterilemedi"
+          headingLevel={1}
           description="Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin."
         >
           <button type="button" className="btn btn-secondary" onClick={this.retry}>
@@ -69,5 +73,6 @@ export class ErrorBoundary extends Component<Props, State> {
         </EmptyState>
       </div>
     )
+    return this.props.isOutsideFrame ? <main>{view}</main> : view
   }
 }

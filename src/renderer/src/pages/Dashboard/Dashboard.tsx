@@ -136,7 +136,11 @@ export function Dashboard() {
               })}
             </ul>
           ) : (
-            <EmptyState className="dashboard-activity-empty" title="Henüz aktivite bulunmuyor" />
+            <EmptyState
+              className="dashboard-activity-empty"
+              title="Henüz aktivite bulunmuyor"
+              headingLevel={3}
+            />
           )}
         </section>
 

@@ -223,6 +223,7 @@ export function Files() {
           <EmptyState
             icon={FilesIcon}
             title="Dosya bulunamadı"
+            headingLevel={2}
             description="Başlamak için ilk dosyanızı yükleyin."
           />
         </div>

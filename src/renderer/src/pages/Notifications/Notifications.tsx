@@ -100,6 +100,7 @@ export function Notifications() {
           <EmptyState
             icon={BellOff}
             title="Bildirimler yüklenemedi"
+            headingLevel={2}
             description="Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin."
           >
             <button
@@ -117,6 +118,7 @@ export function Notifications() {
           <EmptyState
             icon={Bell}
             title="Bildirim yok"
+            headingLevel={2}
             description="Hesabınızda bir etkinlik olduğunda bildirimleri burada göreceksiniz."
           />
         </div>

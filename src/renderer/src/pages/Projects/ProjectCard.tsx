@@ -135,12 +135,12 @@ export const ProjectCard = memo(function ProjectCard({
           </div>
         ) : null}
       </div>
-      <h3 className="project-card-title" title={title}>
+      <h2 className="project-card-title" title={title}>
         {/* The keyboard's and screen reader's way into the card; its click bubbles to the card. */}
         <button type="button" className="project-card-open">
           {title}
         </button>
-      </h3>
+      </h2>
       <p className="project-card-description" title={line}>
         {line}
       </p>

@@ -171,6 +171,7 @@ export function Projects() {
         <EmptyState
           icon={Folder}
           title="Proje bulunamadı"
+          headingLevel={2}
           description="Henüz hiç proje oluşturmamışsınız veya filtrelerinizle eşleşen sonuç yok."
         />
       ) : (

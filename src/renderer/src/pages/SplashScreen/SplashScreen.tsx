@@ -3,7 +3,8 @@ import './SplashScreen.css'
 
 export function SplashScreen() {
   return (
-    <div className="splash" aria-busy="true">
+    // The window's only content while it shows, so it is the page's main landmark.
+    <main className="splash" aria-busy="true">
       <img
         className="splash-icon"
         src="./icon.png"
@@ -17,6 +18,6 @@ export function SplashScreen() {
       <div className="splash-bar" role="progressbar" aria-label="Yükleniyor">
         <div className="splash-bar-fill" />
       </div>
-    </div>
+    </main>
   )
 }

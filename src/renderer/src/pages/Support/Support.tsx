@@ -282,6 +282,7 @@ export function Support() {
               <EmptyState
                 icon={MessageSquareText}
                 title="Talep bulunamadı"
+                headingLevel={2}
                 description="Şu an hiç aktif talebiniz yok."
               />
             ) : (
