@@ -21,7 +21,7 @@ const TOKEN_CONTRAST: Record<Theme, Record<string, string>> = {
 }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
-const FAILING_IMPACTS = new Set(['serious', 'critical'])
+const FAILING_IMPACTS = new Set(['moderate', 'serious', 'critical'])
 
 // What the page functions below use of the page's globals (this project's Node types have no DOM).
 interface PageGlobals {
@@ -140,7 +140,7 @@ class Audit {
     )
   }
 
-  /** Serious and critical findings outside the token list, one line per element and rule. */
+  /** Moderate, serious and critical findings outside the token list, one line per element and rule. */
   faults(): string[] {
     const lines = new Map<string, { finding: Finding; states: string[] }>()
     for (const f of this.found) {
@@ -257,16 +257,23 @@ test('the password-reset page behind the mailed link, with its refusals and its 
 
 for (const theme of ['dark', 'light'] as const) {
   test.describe(`${theme} theme`, () => {
-    test('the splash and the sign-in screen in every mode, with its problems and errors', async ({
+    test('the splash, the error view outside the frame and the sign-in screen in every mode, with its problems and errors', async ({
       page,
       studio,
     }) => {
       test.setTimeout(90_000)
       const twoFactor = await studio.createAccount('email')
       const audit = await openAudit(page, studio, theme, null)
+      // The sign-in screen's code cannot be fetched at first: the error view stands alone.
+      const authCode = '**/assets/AuthPage-*.js'
+      await page.route(authCode, (route) => route.abort())
       await page.goto(studio.webUrl)
       await expect(page.getByText('Masaüstü Kontrol Merkezi')).toBeVisible()
       await audit.check('splash')
+      await expect(page.getByText('Bu ekran gösterilemedi')).toBeVisible()
+      await audit.check('error view outside the frame')
+      await page.unroute(authCode)
+      await page.getByRole('button', { name: 'Tekrar Dene' }).click()
 
       await expect(page.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeVisible()
       await audit.check('sign-in')
