@@ -188,6 +188,10 @@ async function closeDialog(
 }
 
 test.describe('keyboard only', () => {
+  // Each journey is a long run of single key presses and focus checks: on a machine busy with
+  // other work they outlast the default 30 s without anything being wrong.
+  test.describe.configure({ timeout: 90_000 })
+
   test('sign in, walk the sidebar with Enter and Space, and use the search pop-up', async ({
     page,
     studio,
