@@ -6,7 +6,6 @@ import { AuthProvider, INIT_FAILSAFE_MS } from '../store/AuthContext'
 import { applyTheme, useSettings } from '../store/settingsStore'
 import { readStoredToken } from '../services/api'
 import { TitleBar } from '../components/TitleBar/TitleBar'
-import { keepFocusInPlace } from '../lib/focus'
 import { log } from '../lib/log'
 import { AppRoutes } from './AppRoutes'
 import './App.css'
@@ -31,7 +30,19 @@ export function App() {
       .catch((error: unknown) => log.error('Settings init error:', error))
   }, [])
 
-  useEffect(() => keepFocusInPlace(), [])
+  // The focus keeper is not needed before the first screen can take the keyboard: it loads while
+  // the splash shows, outside the initial script.
+  useEffect(() => {
+    let stop: (() => void) | undefined
+    let left = false
+    void import('../lib/focus').then(({ keepFocusInPlace }) => {
+      if (!left) stop = keepFocusInPlace()
+    })
+    return () => {
+      left = true
+      stop?.()
+    }
+  }, [])
 
   return (
     <ToastProvider>
