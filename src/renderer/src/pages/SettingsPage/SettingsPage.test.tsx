@@ -91,8 +91,9 @@ describe('SettingsPage preferences', () => {
     ['system', 'Sistem'],
     ['sepia', null],
   ])('theme %s marks %s as active', async (theme, active) => {
-    await act(() => useSettings.getState().setTheme(theme as Theme))
+    // Set once the scripted service stands, so the theme's sync is answered by it.
     await renderSettings()
+    await act(() => useSettings.getState().setTheme(theme as Theme))
     const pressed = within(screen.getByRole('group', { name: 'Tema' }))
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-pressed') === 'true')
