@@ -42,8 +42,7 @@ export function visibleRange(
   return { start, end, before: start * rowHeight, after: (count - end) * rowHeight }
 }
 
-function measure(el: HTMLElement): Geometry {
-  const scroller = scrollParent(el)
+function measure(el: HTMLElement, scroller: HTMLElement | null): Geometry {
   const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
   const viewHeight = (scroller ? scroller.clientHeight : 0) || window.innerHeight
   return { listTop: el.getBoundingClientRect().top - viewTop, viewHeight }
@@ -51,7 +50,8 @@ function measure(el: HTMLElement): Geometry {
 
 /**
  * The range is computed while rendering from the last measured geometry, so a changed count
- * (a keystroke in a filter) costs one render; scrolling and resizing measure again.
+ * (a keystroke in a filter) costs one render and no layout read of its own; scrolling and
+ * resizing measure again.
  */
 export function useWindowedRange(
   listRef: RefObject<HTMLElement | null>,
@@ -71,14 +71,18 @@ export function useWindowedRange(
   )
   const shown = useRef(range)
   shown.current = range
+  const counted = useRef(count)
+  counted.current = count
+  const remeasure = useRef<(() => void) | undefined>(undefined)
 
   useLayoutEffect(() => {
     const el = listRef.current
     if (!el) return
+    const scroller = scrollParent(el)
     const update = () => {
-      geometry.current = measure(el)
+      geometry.current = measure(el, scroller)
       const next = visibleRange(
-        count,
+        counted.current,
         rowHeight,
         geometry.current.listTop,
         geometry.current.viewHeight,
@@ -86,16 +90,25 @@ export function useWindowedRange(
       const now = shown.current
       if (next.start !== now.start || next.end !== now.end) rerender()
     }
+    remeasure.current = update
     // Before paint: a list that moved (first render, a resize) never shows a frame of wrong rows.
     update()
-    const target: HTMLElement | Window = scrollParent(el) ?? window
+    const target: HTMLElement | Window = scroller ?? window
     target.addEventListener('scroll', update, { passive: true })
     window.addEventListener('resize', update)
     return () => {
+      remeasure.current = undefined
       target.removeEventListener('scroll', update)
       window.removeEventListener('resize', update)
     }
-  }, [listRef, count, rowHeight])
+  }, [listRef, rowHeight])
+
+  // A new count leaves the list's top where it was while the view shows the list from its top
+  // (or above it). Scrolled into the list, a shorter list may pull the scroll position back before
+  // the scroll event tells of it, so it is measured again there, before paint.
+  useLayoutEffect(() => {
+    if (geometry.current.listTop < 0) remeasure.current?.()
+  }, [count])
 
   return range
 }

@@ -1,4 +1,6 @@
 import { act, screen, within } from '@testing-library/react'
+import { forwardRef } from 'react'
+import type { LucideProps } from 'lucide-react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { config } from '../../config'
@@ -8,6 +10,17 @@ import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { GIB } from './fileData'
 import { Files } from './Files'
+
+// The list's document icon, counting how often a row draws it.
+const documentIcon = vi.hoisted(() => ({ draws: 0 }))
+vi.mock('lucide-react', async (importOriginal) => {
+  const lucide = await importOriginal<typeof import('lucide-react')>()
+  const FileText = forwardRef<SVGSVGElement, LucideProps>(function FileText(props, ref) {
+    documentIcon.draws++
+    return <lucide.FileText ref={ref} {...props} />
+  })
+  return { ...lucide, FileText }
+})
 
 const FILES = [
   {
@@ -109,6 +122,27 @@ describe('Files list', () => {
     await user.type(search, 'redesign')
     expect(screen.getByText('Dosya bulunamadı')).toBeInTheDocument()
     expect(service.calls('getFiles')).toHaveLength(1)
+  })
+
+  it('moves a row the search keeps to its new position without drawing its file again', async () => {
+    const { user } = await renderFiles({
+      getFiles: {
+        files: [
+          { id: 1, name: 'ek', type: 'code' },
+          { id: 2, name: 'rapor', type: 'pdf', uploadedAt: '2025-01-05T10:00:00' },
+        ],
+      },
+    })
+    const cell = await screen.findByRole('cell', { name: 'rapor' })
+    expect(cell.closest('tr')).toHaveAttribute('aria-rowindex', '3')
+    const draws = documentIcon.draws
+    await user.type(screen.getByPlaceholderText('Dosya ara...'), 'r')
+    expect(bodyRows()).toHaveLength(1)
+    expect(screen.getByRole('cell', { name: 'rapor' })).toBe(cell)
+    expect(cell.closest('tr')).toHaveAttribute('aria-rowindex', '2')
+    expect(table()).toHaveAttribute('aria-rowcount', '2')
+    expect(within(bodyRows()[0]).getByText('5 Oca')).toBeInTheDocument()
+    expect(documentIcon.draws).toBe(draws)
   })
 
   it('deletes at once, removes the row and leaves the storage card alone; a failure keeps the row', async () => {

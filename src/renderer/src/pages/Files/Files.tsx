@@ -5,14 +5,12 @@ import {
   ChevronDown,
   ChevronUp,
   CloudUpload,
-  Download,
   File as FileIcon,
   Files as FilesIcon,
   Folder,
   HardDrive,
   Paperclip,
   Search,
-  Trash2,
   Type,
   Upload,
 } from 'lucide-react'
@@ -43,7 +41,7 @@ import {
   storageText,
   toFileRow,
   typeLabels,
-  uploadDateText,
+  rowDateText,
   uploadTypeOf,
   type FileRow,
   type UploadType,
@@ -396,7 +394,8 @@ export function Files() {
   )
 }
 
-function StorageCard({ storage }: { storage: StorageFigures }) {
+// Memoised: a keystroke in the search re-draws the screen, not this card.
+const StorageCard = memo(function StorageCard({ storage }: { storage: StorageFigures }) {
   const width = storageBarWidth(storage)
   return (
     <div className="card files-storage" role="group" aria-label="Bulut Depolama">
@@ -421,7 +420,7 @@ function StorageCard({ storage }: { storage: StorageFigures }) {
       </div>
     </div>
   )
-}
+})
 
 interface FileTableProps {
   rows: readonly FileRow[]
@@ -499,6 +498,10 @@ function FileTable({ rows, loading = false, onDownload, onDelete }: FileTablePro
   )
 }
 
+/**
+ * A row of the table: only its position (aria-rowindex) changes when the search moves it, so the
+ * cells are drawn once per file record and kept while it stays in the window.
+ */
 const FileTableRow = memo(function FileTableRow({
   row,
   rowIndex,
@@ -510,10 +513,62 @@ const FileTableRow = memo(function FileTableRow({
   onDownload(row: FileRow): void
   onDelete(id: FileRow['id']): void
 }) {
-  const Icon = fileTypeIcon(row.type)
-  const uploadedAt = uploadDateText(row.uploadedAt)
   return (
     <tr className="files-row" aria-rowindex={rowIndex}>
+      <FileRowCells row={row} onDownload={onDownload} onDelete={onDelete} />
+    </tr>
+  )
+})
+
+/**
+ * The icon set's download and trash figures as one path each, drawn as the set draws them: every
+ * row carries both, so a keystroke that brings fifteen new rows makes two elements per icon
+ * instead of four and none of the set's per-icon work.
+ */
+function RowIcon({ name, d }: { name: string; d: string }) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={`lucide lucide-${name}`}
+      aria-hidden="true"
+    >
+      <path d={d} />
+    </svg>
+  )
+}
+
+// One element each, which a re-drawn row leaves as it is.
+const downloadIcon = (
+  <RowIcon name="download" d="M12 15V3M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4M7 10l5 5 5-5" />
+)
+const deleteIcon = (
+  <RowIcon
+    name="trash-2"
+    d="M10 11v6M14 11v6M19 6v14a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V6M3 6h18M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2"
+  />
+)
+
+const FileRowCells = memo(function FileRowCells({
+  row,
+  onDownload,
+  onDelete,
+}: {
+  row: FileRow
+  onDownload(row: FileRow): void
+  onDelete(id: FileRow['id']): void
+}) {
+  const Icon = fileTypeIcon(row.type)
+  const uploadedAt = rowDateText(row)
+  return (
+    <>
       <td>
         <span className="files-name-cell">
           <span className="files-type-tile" aria-hidden="true">
@@ -548,7 +603,7 @@ const FileTableRow = memo(function FileTableRow({
             aria-label={`İndir: ${row.name}`}
             onClick={() => onDownload(row)}
           >
-            <Download size={18} aria-hidden="true" />
+            {downloadIcon}
           </button>
           <button
             type="button"
@@ -557,10 +612,10 @@ const FileTableRow = memo(function FileTableRow({
             aria-label={`Sil: ${row.name}`}
             onClick={() => onDelete(row.id)}
           >
-            <Trash2 size={18} aria-hidden="true" />
+            {deleteIcon}
           </button>
         </span>
       </td>
-    </tr>
+    </>
   )
 })

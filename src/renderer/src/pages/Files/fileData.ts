@@ -74,7 +74,7 @@ export interface FileRow {
   type: unknown
   project: string
   size: string
-  /** Formatted only for the rows on screen (uploadDateText). */
+  /** Formatted only for the rows drawn, once per row (rowDateText). */
   uploadedAt: string | number | undefined
 }
 
@@ -98,6 +98,18 @@ export function toFileRow(entry: unknown, index: number): FileRow {
 export function uploadDateText(uploadedAt: FileRow['uploadedAt']): string {
   if (uploadedAt === undefined) return DASH
   return formatDayMonth(uploadedAt) ?? String(uploadedAt)
+}
+
+const dateTexts = new WeakMap<FileRow, string>()
+
+/** A row's "Yükleme Tarihi", formatted the first time the row is drawn and kept with it. */
+export function rowDateText(row: FileRow): string {
+  let text = dateTexts.get(row)
+  if (text === undefined) {
+    text = uploadDateText(row.uploadedAt)
+    dateTexts.set(row, text)
+  }
+  return text
 }
 
 /** "Yüklemeyi Başlat" is enabled only with a file, a name and no upload under way. */
