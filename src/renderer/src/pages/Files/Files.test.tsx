@@ -145,6 +145,54 @@ describe('Files list', () => {
     expect(documentIcon.draws).toBe(draws)
   })
 
+  it('fills a row the search took away with the file it brings, which its buttons then act on', async () => {
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.href)
+    })
+    const { user, service } = await renderFiles({
+      getFiles: {
+        files: [
+          { id: 1, name: 'ek', type: 'code', project: 'Eski', size: '1 KB' },
+          { id: 2, name: 'rapor', type: 'pdf', uploadedAt: '2025-01-05T10:00:00' },
+        ],
+      },
+    })
+    const search = screen.getByPlaceholderText('Dosya ara...')
+    await user.type(search, 'ek')
+    const row = bodyRows()[0]
+    // "ek" replaced at once: no keystroke shows both files.
+    await user.type(search, 'rapor', { initialSelectionStart: 0, initialSelectionEnd: 2 })
+    expect(search).toHaveValue('rapor')
+    expect(bodyRows()).toEqual([row])
+    const cells = within(row).getAllByRole('cell')
+    expect(cells.slice(0, 4).map((c) => c.textContent)).toEqual(['rapor', '—', '—', '5 Oca'])
+    expect(within(cells[1]).getByTitle('—')).toBeInTheDocument()
+    expect(row.querySelector('.files-type-tile svg')).toHaveClass('lucide-file-text')
+    expect(row).toHaveAttribute('aria-rowindex', '2')
+    await user.click(within(row).getByRole('button', { name: 'İndir: rapor' }))
+    await vi.waitFor(() => expect(clicked).toHaveLength(1))
+    expect(service.calls('getFileDownloadAddress').map((c) => c.id)).toEqual(['2'])
+    await user.click(within(row).getByRole('button', { name: 'Sil: rapor' }))
+    expect(await screen.findByText('Dosya silindi')).toBeInTheDocument()
+    expect(service.calls('deleteFile').map((c) => c.id)).toEqual(['2'])
+  })
+
+  it('lets a row whose button has the focus leave with its file, also when another comes into view', async () => {
+    const files = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: `dosya-${i + 1}` }))
+    const { user } = await renderFiles({ getFiles: { files } })
+    const drawn = (await screen.findAllByRole('button', { name: /^Sil: / })).length
+    expect(drawn).toBeLessThan(files.length)
+    const button = screen.getByRole('button', { name: 'Sil: dosya-1' })
+    await user.click(button)
+    expect(await screen.findByText('Dosya silindi')).toBeInTheDocument()
+    expect(button).not.toBeInTheDocument()
+    expect(screen.getAllByRole('button', { name: /^Sil: / })).toHaveLength(drawn)
+    expect(screen.getByRole('button', { name: `Sil: dosya-${drawn + 1}` })).toBeInTheDocument()
+  })
+
   it('deletes at once, removes the row and leaves the storage card alone; a failure keeps the row', async () => {
     const { user, service } = await renderFiles()
     await listed()

@@ -32,6 +32,7 @@ import { useWindowedRange } from '../../components/WindowedList/useWindowedRange
 import { log } from '../../lib/log'
 import { recordId } from '../../lib/values'
 import {
+  assignRowSlots,
   initialStorage,
   canStartUpload,
   fileTypeIcon,
@@ -433,6 +434,19 @@ function FileTable({ rows, loading = false, onDownload, onDelete }: FileTablePro
   const bodyRef = useRef<HTMLTableSectionElement>(null)
   const range = useWindowedRange(bodyRef, rows.length, ROW_HEIGHT)
   const shownRows = rows.slice(range.start, range.end)
+  // A keystroke that swaps the rows in view fills the rows that left with the files that came,
+  // instead of removing fifteen rows and making fifteen. While one of the rows' buttons has the
+  // focus nothing is handed on, so a focused row still leaves with its file.
+  const slots = useRef(new Map<string, string>())
+  const slotsMade = useRef(0)
+  const focusInRows =
+    typeof document !== 'undefined' && bodyRef.current?.contains(document.activeElement) === true
+  slots.current = assignRowSlots(
+    slots.current,
+    shownRows.map((row) => row.key),
+    !focusInRows,
+    () => `row-${slotsMade.current++}`,
+  )
   return (
     <div className="card files-table-card">
       <table
@@ -480,7 +494,7 @@ function FileTable({ rows, loading = false, onDownload, onDelete }: FileTablePro
               ) : null}
               {shownRows.map((row, i) => (
                 <FileTableRow
-                  key={row.key}
+                  key={slots.current.get(row.key)}
                   row={row}
                   rowIndex={range.start + i + 2}
                   onDownload={onDownload}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   GIB,
+  assignRowSlots,
   canStartUpload,
   fileTypeIcon,
   filterFiles,
@@ -141,5 +142,29 @@ describe('"Yüklemeyi Başlat" is enabled', () => {
   ])('with a file %s, name %j, submitting %s: %s', (hasFile, name, isSubmitting, enabled) => {
     const selectedFile = hasFile ? new File(['x'], 'a.txt') : null
     expect(canStartUpload({ selectedFile, name, isSubmitting })).toBe(enabled)
+  })
+})
+
+describe('the element keys of the rows drawn', () => {
+  const held = new Map([
+    ['a', 's0'],
+    ['b', 's1'],
+    ['c', 's2'],
+  ])
+  it.each([
+    // rows drawn now, keys handed on → element keys in the rows' order
+    [['a', 'b', 'c'], true, ['s0', 's1', 's2']],
+    // kept rows keep their keys wherever they move; new ones take the left ones' keys in order
+    [['c', 'x', 'y'], true, ['s2', 's0', 's1']],
+    [['b', 'x', 'y', 'z'], true, ['s1', 's0', 's2', 'n0']],
+    [['x'], true, ['s0']],
+    [[], true, []],
+    // nothing handed on: the new rows get keys of their own
+    [['c', 'x'], false, ['s2', 'n0']],
+  ])('%j drawn after a, b, c, handing keys on %s: %j', (rows, reuse, keys) => {
+    let made = 0
+    const next = assignRowSlots(held, rows, reuse, () => `n${made++}`)
+    expect(rows.map((row) => next.get(row))).toEqual(keys)
+    expect([...next.keys()]).toEqual(rows)
   })
 })

@@ -112,6 +112,27 @@ export function rowDateText(row: FileRow): string {
   return text
 }
 
+/**
+ * Element keys for the rows drawn, by their row keys: a file still drawn keeps its key, and a file
+ * coming into the window takes the key of one that left (in the left ones' order), so React fills
+ * that row's elements with it instead of removing them and making new ones. `held` is the last
+ * assignment; with `reuse` false no key is handed on, so a left row goes with its elements.
+ */
+export function assignRowSlots(
+  held: ReadonlyMap<string, string>,
+  rowKeys: readonly string[],
+  reuse: boolean,
+  newSlot: () => string,
+): Map<string, string> {
+  const shown = new Set(rowKeys)
+  const free = reuse
+    ? [...held].filter(([rowKey]) => !shown.has(rowKey)).map(([, slot]) => slot)
+    : []
+  const next = new Map<string, string>()
+  for (const rowKey of rowKeys) next.set(rowKey, held.get(rowKey) ?? free.shift() ?? newSlot())
+  return next
+}
+
 /** "Yüklemeyi Başlat" is enabled only with a file, a name and no upload under way. */
 export function canStartUpload(state: {
   selectedFile: unknown
