@@ -12,6 +12,7 @@ import { promisify } from 'node:util'
 import {
   api,
   credentialStoreScript,
+  installPaintProbe,
   MB,
   pageBundle,
   percentile,
@@ -29,27 +30,6 @@ const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
 // The folder of this run's build, where the control pages are put beside the UI.
 let webRoot = ''
-
-/** In the page: the time from each input event to the frame after it has been painted. */
-function installPaintProbe(eventName) {
-  window.__samples = []
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
-  }).observe({ type: 'longtask' })
-  document.addEventListener(
-    eventName,
-    (event) => {
-      const start = event.timeStamp
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => window.__samples.push(performance.now() - start)
-        channel.port2.postMessage(0)
-      })
-    },
-    { capture: true },
-  )
-}
 
 const median = (values) => percentile(values, 50)
 

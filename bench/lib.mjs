@@ -1,4 +1,4 @@
-/* global window -- credentialStoreScript runs in the browser */
+/* global window, document, requestAnimationFrame -- credentialStoreScript and installPaintProbe run in the browser */
 // What the benchmark scenarios share: their own studio service with generated accounts, the built
 // UI behind a page server in Chromium, the statistics over timed runs and the tables they print.
 import { randomBytes } from 'node:crypto'
@@ -211,4 +211,25 @@ export function runIfMain(moduleUrl, scenario, { stack = true } = {}) {
     )
     process.exitCode = 1
   })
+}
+
+/** In the page: the time from each input event to the frame after it has been painted. */
+export function installPaintProbe(eventName) {
+  window.__samples = []
+  window.__longTasks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
+  }).observe({ type: 'longtask' })
+  document.addEventListener(
+    eventName,
+    (event) => {
+      const start = event.timeStamp
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => window.__samples.push(performance.now() - start)
+        channel.port2.postMessage(0)
+      })
+    },
+    { capture: true },
+  )
 }

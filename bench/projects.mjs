@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import {
   api,
   credentialStoreScript,
+  installPaintProbe,
   pageBundle,
   percentile,
   printGoalTable,
@@ -25,26 +26,9 @@ const QUERY = 'toplu proje 4999'
 
 const account = (service, email, projects) => signedInAccount(service, email, { projects })
 
-/** In the page: from each keydown to the frame after it has been painted. */
-function installPaintProbe() {
-  window.__samples = []
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      const start = event.timeStamp
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => window.__samples.push(performance.now() - start)
-        channel.port2.postMessage(0)
-      })
-    },
-    { capture: true },
-  )
-}
-
 /** Narrowing to one project key by key and widening back to all, PASSES times. */
 async function typingSamples(page, input) {
-  await page.evaluate(installPaintProbe)
+  await page.evaluate(installPaintProbe, 'keydown')
   for (let pass = 0; pass < PASSES; pass++) {
     for (const key of [...QUERY.split(''), ...QUERY.split('').map(() => 'Backspace')]) {
       await input.press(key === ' ' ? 'Space' : key)
