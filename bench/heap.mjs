@@ -2,6 +2,11 @@
 // the sidebar, round after round; the used JS heap after a forced collection is taken after 5
 // rounds and after 50, and may grow by less than 10 % between them. Heap snapshots at both points
 // split the figure into the engine's compiled code and the page's own objects. Own service and build.
+//
+// The rounds are driven over the DevTools protocol, not by Playwright's locators: a locator runs
+// Playwright's selector engine, a script it puts into the page's own V8 heap (over a fifth of
+// that heap after 5 rounds, with compiled code of its own that grows as the bench uses it), so the
+// figures would be the page's and the bench's together.
 import {
   credentialStoreScript,
   median,
@@ -31,14 +36,51 @@ const SCREENS = [
   { menu: 'Hesap', label: 'Ayarlar', ready: '.settings-about' },
 ]
 
-async function round(page) {
-  for (const screen of SCREENS) {
-    await page
-      .getByRole('navigation', { name: screen.menu })
-      .getByRole('link', { name: screen.label, exact: true })
-      .click()
-    await page.locator(screen.ready).first().waitFor()
+const SHOWN_TIMEOUT_MS = 20000
+
+/** Waits until `selector` matches in the page, asking the browser's own selector query. */
+async function shown(cdp, selector) {
+  const end = Date.now() + SHOWN_TIMEOUT_MS
+  for (;;) {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+    if (nodeId) return
+    if (Date.now() > end) throw new Error(`${selector} not shown within ${SHOWN_TIMEOUT_MS} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
   }
+}
+
+/** The one element that `xpath` (the browser's own search) finds in the page. */
+async function onlyMatch(cdp, xpath) {
+  await cdp.send('DOM.getDocument', { depth: 0 })
+  const { searchId, resultCount } = await cdp.send('DOM.performSearch', { query: xpath })
+  try {
+    if (resultCount !== 1) throw new Error(`${resultCount} elements for ${xpath}`)
+    const { nodeIds } = await cdp.send('DOM.getSearchResults', {
+      searchId,
+      fromIndex: 0,
+      toIndex: 1,
+    })
+    return nodeIds[0]
+  } finally {
+    await cdp.send('DOM.discardSearchResults', { searchId })
+  }
+}
+
+/** Clicks the middle of the screen's link in its sidebar menu, then waits for what the screen shows. */
+async function openScreen(page, cdp, screen) {
+  const link = await onlyMatch(
+    cdp,
+    `//nav[@aria-label="${screen.menu}"]//a[normalize-space(.)="${screen.label}"]`,
+  )
+  const { model } = await cdp.send('DOM.getBoxModel', { nodeId: link })
+  const [x1, y1, , , x3, y3] = model.content
+  await page.mouse.click((x1 + x3) / 2, (y1 + y3) / 2)
+  await shown(cdp, screen.ready)
+}
+
+async function round(page, cdp) {
+  for (const screen of SCREENS) await openScreen(page, cdp, screen)
 }
 
 /** V8's used heap in bytes (Runtime.getHeapUsage) right after a full collection, the middle of several. */
@@ -102,11 +144,11 @@ export async function benchHeap() {
       async (page, context) => {
         await page.addInitScript(credentialStoreScript, token)
         await page.goto(`${url}#/dashboard`)
-        await page.locator(SCREENS[0].ready).first().waitFor({ timeout: 20000 })
         const cdp = await context.newCDPSession(page)
-        for (let i = 0; i < FIRST_ROUNDS; i++) await round(page)
+        await shown(cdp, SCREENS[0].ready)
+        for (let i = 0; i < FIRST_ROUNDS; i++) await round(page, cdp)
         const atFirst = await heapFigures(cdp)
-        for (let i = FIRST_ROUNDS; i < ROUNDS; i++) await round(page)
+        for (let i = FIRST_ROUNDS; i < ROUNDS; i++) await round(page, cdp)
         return [atFirst, await heapFigures(cdp)]
       },
     )
