@@ -1,5 +1,6 @@
 // One way for a screen to load its data: on entry, again on demand, and never from an answer that came too late.
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
 import type { Handed } from './handOver'
 
@@ -62,14 +63,20 @@ export function useServiceData<T>(
         ? handedAnswer.answer.catch(ask)
         : ask())
       if (!counts()) return
-      setData(value)
-      setError(null)
+      // Drawn in the task that decoded the answer: left to the scheduler, the render would wait
+      // behind a frame that falls due meanwhile, and the screen would show its placeholder one
+      // frame longer (more often the longer a large answer took to decode).
+      flushSync(() => {
+        setData(value)
+        setError(null)
+        setLoading(false)
+      })
     } catch (failure) {
       if (!counts()) return
       setError(failure)
       latest.current.onError?.(failure)
+      setLoading(false)
     }
-    setLoading(false)
   }, [])
 
   useEffect(() => {
