@@ -513,8 +513,9 @@ function FileTable({ rows, loading = false, onDownload, onDelete }: FileTablePro
 }
 
 /**
- * A row of the table: only its position (aria-rowindex) changes when the search moves it, so the
- * cells are drawn once per file record and kept while it stays in the window.
+ * A row of the table. A file that a scroll moves within the window keeps its row, of which only the
+ * position (aria-rowindex) changes; the cells, memoised on the file record, are drawn again only
+ * when the row is filled with another file.
  */
 const FileTableRow = memo(function FileTableRow({
   row,
