@@ -430,7 +430,9 @@ export async function benchFilesAndNotifications() {
 
     // Entering and scrolling the notifications.
     if (parts.includes('notifications')) {
-      const runs = 5 * PASSES
+      // Twenty entries a pass, so that the 95th percentile is one: of fifteen, the nearest rank of
+      // the 95th is the slowest entry, and the figure told of one hiccup rather than of the list.
+      const runs = 20 * PASSES
       const notesBig = await notificationsEntryAndScroll(browser, web.url, big, runs)
       const notesSmall = await notificationsEntryAndScroll(browser, web.url, small, runs)
       const notesControl = await controlEntryAndScroll(browser, web.url, service, big, runs)
