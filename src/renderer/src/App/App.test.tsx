@@ -19,6 +19,9 @@ const api = vi.hoisted(() => ({
   // The notification watcher runs while signed in; it is tested on its own.
   getNotificationsIfChanged: vi.fn(async () => ({ notModified: true })),
   toNotification: vi.fn(() => ({ isRead: true })),
+  // Read by the screens' failure state, drawn here because their loads find no operation.
+  ApiError: vi.fn(),
+  isUnreachable: vi.fn(() => false),
 }))
 vi.mock('../services/api', () => api)
 

@@ -20,6 +20,7 @@ const NOT_OPERATIONS = new Set([
   'credentialTokenStore',
   'currentTokenStore',
   'ApiError',
+  'isUnreachable',
 ])
 
 // Client functions that send the very request of a catalogue operation, and are answered as it.

@@ -1,9 +1,8 @@
 import { screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
-import { NO_CONNECTION_MESSAGE } from '../../services/api'
 import { deferred } from '../../testing/deferred'
-import { offline, renderScreen, type Script } from '../../testing/renderScreen'
+import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { Dashboard } from './Dashboard'
 
 let profile: Record<string, unknown>
@@ -24,6 +23,8 @@ const counters = () =>
     (l) => counter(l).textContent,
   )
 const activityCard = () => screen.getByRole('region', { name: 'Son Aktiviteler' })
+const statusRows = () =>
+  Array.from(document.querySelectorAll('.dashboard-status-row'), (row) => row.textContent)
 
 beforeEach(() => {
   profile = { name: 'Ayşe' }
@@ -72,6 +73,7 @@ describe('Dashboard loading', () => {
     expect(service.calls('getDashboardStats')).toHaveLength(1)
     expect(service.calls('getActivityHistory').map((c) => c.query)).toEqual([{ page: '1' }])
     expect(counters()).toEqual(['—', '—', '—', '—'])
+    expect(statusRows()[0]).toBe('API Servisleri—')
     expect(within(activityCard()).getAllByRole('listitem')).toHaveLength(4)
 
     stats.resolve({ activeProjects: 2, pendingSupport: 1, totalFiles: 7, unreadNotifications: 3 })
@@ -81,6 +83,7 @@ describe('Dashboard loading', () => {
     activity.resolve([{ id: 1, icon: 'folder', message: 'Proje oluşturuldu', time: '5 dk önce' }])
     expect(await screen.findByText('Proje oluşturuldu')).toBeInTheDocument()
     expect(counters()).toEqual(['2', '1', '7', '3'])
+    expect(statusRows()[0]).toBe('API ServisleriÇalışıyor')
     expect(screen.getByText('5 dk önce')).toBeInTheDocument()
   })
 
@@ -149,30 +152,25 @@ describe('Dashboard loading', () => {
   })
 
   it.each([
-    ['the counters', 'stats'],
-    ['the activity', 'activity'],
-  ])('a failure of %s discards both answers and logs the error', async (_what, failing) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const good = { activeProjects: 3, pendingSupport: 2, totalFiles: 1, unreadNotifications: 5 }
-    await renderDashboard({
-      getDashboardStats: failing === 'stats' ? offline() : good,
-      getActivityHistory: failing === 'activity' ? offline() : [{ id: 1, message: 'Görünmemeli' }],
-    })
-    expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
-    expect(counters()).toEqual(['0', '0', '0', '0'])
-    expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
-    expect(logged).toHaveBeenCalledWith(
-      'Dashboard load failed:',
-      expect.objectContaining({ message: NO_CONNECTION_MESSAGE }),
-    )
-    for (const [label, value] of [
-      ['API Servisleri', 'Çalışıyor'],
-      ['Veritabanı', 'Sağlıklı'],
-      ['CDN', 'Aktif'],
-    ]) {
-      expect(screen.getByText(label).closest('li')).toHaveTextContent(`${label}${value}`)
-    }
-  })
+    ['an unreachable service for the counters', 'stats', offline(), 'Ulaşılamıyor'],
+    ['an unreachable service for the activity', 'activity', offline(), 'Ulaşılamıyor'],
+    ['a refusal of the counters', 'stats', reply(500, { error: 'Hata' }), 'Hata veriyor'],
+  ])(
+    'after %s both answers are discarded: "—" counters, the service row says so, the error is logged',
+    async (_what, failing, failure, apiValue) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const good = { activeProjects: 3, pendingSupport: 2, totalFiles: 1, unreadNotifications: 5 }
+      await renderDashboard({
+        getDashboardStats: failing === 'stats' ? failure : good,
+        getActivityHistory: failing === 'activity' ? failure : [{ id: 1, message: 'Görünmemeli' }],
+      })
+      expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
+      expect(counters()).toEqual(['—', '—', '—', '—'])
+      expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
+      expect(logged).toHaveBeenCalledWith('Dashboard load failed:', expect.any(Error))
+      expect(statusRows()).toEqual([`API Servisleri${apiValue}`, 'VeritabanıSağlıklı', 'CDNAktif'])
+    },
+  )
 })
 
 describe('Dashboard quick actions', () => {

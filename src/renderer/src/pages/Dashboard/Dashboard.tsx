@@ -18,7 +18,14 @@ import { formatFullDate } from '../../lib/dates'
 import { log } from '../../lib/log'
 import { useServiceData } from '../../lib/useServiceData'
 import { asRecord, shown } from '../../lib/values'
-import { activityIcon, counterValue, getGreeting, statCards } from './dashboardData'
+import {
+  activityIcon,
+  apiStatus,
+  counterValue,
+  getGreeting,
+  statCards,
+  type ServiceStatus,
+} from './dashboardData'
 import { fetchData, NOTHING_LOADED, takeDashboardPrefetch } from './dashboardLoad'
 import './Dashboard.css'
 
@@ -36,20 +43,21 @@ const quickActions: readonly QuickAction[] = [
   { label: 'Bildirimleri Gör', icon: Bell, path: paths.notifications },
 ]
 
-const systemStatus = [
-  { label: 'API Servisleri', value: 'Çalışıyor' },
-  { label: 'Veritabanı', value: 'Sağlıklı' },
-  { label: 'CDN', value: 'Aktif' },
-] as const
+// The service's row follows the screen's own load; the others are fixed texts.
+const fixedStatus: ReadonlyArray<ServiceStatus & { label: string }> = [
+  { label: 'Veritabanı', value: 'Sağlıklı', tone: 'success' },
+  { label: 'CDN', value: 'Aktif', tone: 'success' },
+]
 
 export function Dashboard() {
   const { user } = useAuth()
   const navigate = useNavigate()
-  // A failure of either request discards both answers: the screen shows zeros and no activity.
+  // A failure of either request discards both answers: the counters show "—" and no activity.
   // The first entry after the splash takes the answers asked for while it showed.
   const {
     data: { stats, activity },
     loading,
+    error,
   } = useServiceData(fetchData, [], NOTHING_LOADED, {
     onError: (error) => log.error('Dashboard load failed:', error),
     handOver: takeDashboardPrefetch,
@@ -77,7 +85,7 @@ export function Dashboard() {
       <section className="dashboard-stats">
         {statCards.map((card) => {
           const Icon = card.icon
-          const value = loading ? '—' : counterValue(stats, card.key)
+          const value = loading || error !== null ? '—' : counterValue(stats, card.key)
           return (
             <div
               key={card.key}
@@ -173,13 +181,15 @@ export function Dashboard() {
 
           <h2 className="dashboard-card-title dashboard-status-title">Sistem Durumu</h2>
           <ul className="dashboard-status">
-            {systemStatus.map((row) => (
-              <li key={row.label} className="dashboard-status-row">
-                <span className="dashboard-status-dot" aria-hidden="true" />
-                <span className="dashboard-status-label">{row.label}</span>
-                <span className="dashboard-status-value">{row.value}</span>
-              </li>
-            ))}
+            {[{ label: 'API Servisleri', ...apiStatus(loading, error) }, ...fixedStatus].map(
+              (row) => (
+                <li key={row.label} className={`dashboard-status-row dashboard-status-${row.tone}`}>
+                  <span className="dashboard-status-dot" aria-hidden="true" />
+                  <span className="dashboard-status-label">{row.label}</span>
+                  <span className="dashboard-status-value">{row.value}</span>
+                </li>
+              ),
+            )}
           </ul>
         </section>
       </div>

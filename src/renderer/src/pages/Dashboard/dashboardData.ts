@@ -1,5 +1,6 @@
 import { Activity, Bell, Files, FolderKanban, MessageSquareText } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
+import { isUnreachable } from '../../services/api'
 import { asRecord, shown } from '../../lib/values'
 
 export type Tone = 'accent' | 'warning' | 'success' | 'info'
@@ -41,4 +42,17 @@ export function getGreeting(hour: number): string {
 /** The counter as the service sent it; 0 when there are no counters or the member is missing. */
 export function counterValue(stats: unknown, key: StatCard['key']): string | number {
   return shown(asRecord(stats)[key]) ?? 0
+}
+
+export interface ServiceStatus {
+  value: string
+  tone: 'success' | 'warning' | 'danger' | 'neutral'
+}
+
+/** What the screen's own last request says of the service: answered, silent, or refusing. */
+export function apiStatus(loading: boolean, error: unknown): ServiceStatus {
+  if (loading) return { value: '—', tone: 'neutral' }
+  if (error === null) return { value: 'Çalışıyor', tone: 'success' }
+  if (isUnreachable(error)) return { value: 'Ulaşılamıyor', tone: 'danger' }
+  return { value: 'Hata veriyor', tone: 'warning' }
 }

@@ -99,15 +99,26 @@ describe('Files list', () => {
     expect(storageBar()).toHaveAttribute('aria-valuenow', '27')
   })
 
-  it('shows the empty state when the load fails, and keeps the card as it was when storage fails', async () => {
+  it('shows why in the list’s place when the load fails, recovers on retry, and keeps the card as it was when storage fails', async () => {
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => {})
-    await renderFiles({ getFiles: offline(), getStorageStats: reply(500, { error: 'Hata' }) })
-    expect(await screen.findByText('Dosya bulunamadı')).toBeInTheDocument()
-    expect(screen.getByText('Başlamak için ilk dosyanızı yükleyin.')).toBeInTheDocument()
+    const { user, service } = await renderFiles({
+      getFiles: reply(500, { error: 'Hata' }),
+      getStorageStats: reply(500, { error: 'Hata' }),
+    })
+    const alert = await screen.findByRole('alert')
+    expect(alert).toHaveTextContent('Dosyalar yüklenemedi')
+    expect(alert).toHaveTextContent('Sunucu isteği reddetti (HTTP 500).')
+    expect(screen.queryByText('Dosya bulunamadı')).not.toBeInTheDocument()
     expect(screen.queryByRole('table')).not.toBeInTheDocument()
+    expect(document.querySelector('.toast')).toBeNull()
     expect(storageFigure()).toHaveTextContent('0.0GB / 5.0GB')
     expect(storageBar()).toHaveAttribute('aria-valuenow', '0')
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Storage stats fetch failed'))
+
+    service.answer('getFiles', { files: FILES })
+    await user.click(within(alert).getByRole('button', { name: 'Tekrar Dene' }))
+    expect(await listed()).toBeInTheDocument()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 
   it('searches the names only, by the Unicode default lower-casing, and shows the empty state for no match', async () => {

@@ -26,6 +26,7 @@ import {
 import { useServiceData } from '../../lib/useServiceData'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { LoadError } from '../../components/LoadError/LoadError'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
@@ -78,6 +79,7 @@ export function Files() {
   const {
     data: files,
     loading,
+    error: loadError,
     setData: setFiles,
     reload: fetchFiles,
   } = useServiceData(() => getFiles(), [], [] as unknown[])
@@ -217,6 +219,14 @@ export function Files() {
 
       {loading ? (
         <FileTable rows={[]} loading onDownload={handleDownload} onDelete={handleDelete} />
+      ) : loadError !== null ? (
+        <LoadError
+          className="card files-empty"
+          icon={FilesIcon}
+          title="Dosyalar yüklenemedi"
+          error={loadError}
+          onRetry={() => void fetchFiles()}
+        />
       ) : filtered.length === 0 ? (
         <div className="card files-empty">
           <EmptyState

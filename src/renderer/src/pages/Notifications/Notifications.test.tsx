@@ -197,17 +197,34 @@ describe('Notifications', () => {
     expect(summary()).toHaveTextContent('Tüm bildirimler okundu')
   })
 
-  it('leaves the loading state on a failed load with its own text and a retry, claiming nothing about unread', async () => {
-    const { user, service } = await renderNotifications({ getNotifications: offline() })
-    expect(await screen.findByRole('alert')).toHaveTextContent('Bildirimler yüklenemedi')
-    expect(screen.queryByText('Tüm bildirimler okundu')).not.toBeInTheDocument()
-    expect(screen.queryByLabelText('Bildirimler yükleniyor')).not.toBeInTheDocument()
+  it.each([
+    ['no answer', offline(), 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.'],
+    [
+      'a refusal',
+      reply(500, { error: 'Hata' }),
+      'Sunucu isteği reddetti (HTTP 500). Biraz sonra yeniden deneyin.',
+    ],
+    [
+      'an unreadable answer',
+      reply(200, '{"notifications": [', 'text/plain', { 'Content-Type': 'application/json' }),
+      'Sunucunun yanıtı okunamadı. Biraz sonra yeniden deneyin.',
+    ],
+  ])(
+    'leaves the loading state after %s with its reason and a retry, claiming nothing about unread',
+    async (_what, failure, reason) => {
+      const { user, service } = await renderNotifications({ getNotifications: failure })
+      const alert = await screen.findByRole('alert')
+      expect(alert).toHaveTextContent('Bildirimler yüklenemedi')
+      expect(alert).toHaveTextContent(reason)
+      expect(screen.queryByText('Tüm bildirimler okundu')).not.toBeInTheDocument()
+      expect(screen.queryByLabelText('Bildirimler yükleniyor')).not.toBeInTheDocument()
 
-    service.answer('getNotifications', { notifications: RECORDS })
-    await user.click(screen.getByRole('button', { name: 'Tekrar Dene' }))
-    expect(await screen.findByText('3 okunmamış bildiriminiz var')).toBeInTheDocument()
-    expect(items()).toHaveLength(4)
-  })
+      service.answer('getNotifications', { notifications: RECORDS })
+      await user.click(screen.getByRole('button', { name: 'Tekrar Dene' }))
+      expect(await screen.findByText('3 okunmamış bildiriminiz var')).toBeInTheDocument()
+      expect(items()).toHaveLength(4)
+    },
+  )
 
   it('drops a list that arrives after the screen was left, without a warning', async () => {
     const list = deferred<unknown>()

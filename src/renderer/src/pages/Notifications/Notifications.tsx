@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
-import { Bell, BellOff, Check, CheckCheck, RefreshCw } from 'lucide-react'
+import { Bell, BellOff, Check, CheckCheck } from 'lucide-react'
 import {
   getNotifications,
   markAllNotificationsRead,
@@ -7,6 +7,7 @@ import {
 } from '../../services/api'
 import { useServiceData } from '../../lib/useServiceData'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
 import {
@@ -96,23 +97,13 @@ export function Notifications() {
           ))}
         </ul>
       ) : loadFailed ? (
-        <div className="card notifications-empty" role="alert">
-          <EmptyState
-            icon={BellOff}
-            title="Bildirimler yüklenemedi"
-            headingLevel={2}
-            description="Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin."
-          >
-            <button
-              type="button"
-              className="btn btn-secondary"
-              onClick={() => void fetchNotifications()}
-            >
-              <RefreshCw size={16} aria-hidden="true" />
-              Tekrar Dene
-            </button>
-          </EmptyState>
-        </div>
+        <LoadError
+          className="card notifications-empty"
+          icon={BellOff}
+          title="Bildirimler yüklenemedi"
+          error={error}
+          onRetry={() => void fetchNotifications()}
+        />
       ) : notifications.length === 0 ? (
         <div className="card notifications-empty">
           <EmptyState

@@ -79,11 +79,8 @@ describe('Projects list', () => {
     expect(card('Mobil Sipariş')).toHaveTextContent(/Mobil Uygulama\s*—$/)
   })
 
-  it.each([
-    ['an empty list', { projects: [] }],
-    ['a failed load', offline()],
-  ])('shows the empty state after %s, with no notice', async (_what, answer) => {
-    script.getProjects = answer
+  it('shows the empty state for an empty list, with no notice', async () => {
+    script.getProjects = { projects: [] }
     await renderProjects()
     expect(await screen.findByText('Proje bulunamadı')).toBeInTheDocument()
     expect(
@@ -91,6 +88,27 @@ describe('Projects list', () => {
     ).toBeInTheDocument()
     expect(screen.queryByRole('status')).not.toBeInTheDocument()
   })
+
+  it.each([
+    ['unreachable', offline(), 'Sunucuya ulaşılamadı.'],
+    ['refusing', reply(500, { error: 'Hata' }), 'Sunucu isteği reddetti (HTTP 500).'],
+  ])(
+    'a load with the service %s shows why in the list’s place, no notice, and recovers on retry',
+    async (_what, failure, reason) => {
+      script.getProjects = failure
+      const { user } = await renderProjects()
+      const alert = await screen.findByRole('alert')
+      expect(alert).toHaveTextContent('Projeler yüklenemedi')
+      expect(alert).toHaveTextContent(reason)
+      expect(screen.queryByText('Proje bulunamadı')).not.toBeInTheDocument()
+      expect(document.querySelector('.toast')).toBeNull()
+
+      service.answer('getProjects', fixture())
+      await user.click(within(alert).getByRole('button', { name: 'Tekrar Dene' }))
+      await waitFor(() => expect(cards()).toHaveLength(3))
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+    },
+  )
 
   it('narrows by title search and exact status, without asking the service again', async () => {
     const { user } = await renderProjects()

@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { LoadError } from '../../components/LoadError/LoadError'
 import { asRecord } from '../../lib/values'
 import { useServiceData } from '../../lib/useServiceData'
 import {
@@ -34,6 +35,7 @@ export function Projects() {
   const {
     data: projects,
     loading,
+    error: loadError,
     reload: fetchProjects,
     setData: setProjects,
   } = useServiceData(loadProjects, [], noProjects)
@@ -167,7 +169,14 @@ export function Projects() {
         </div>
       </div>
 
-      {!loading && filtered.length === 0 ? (
+      {!loading && loadError !== null ? (
+        <LoadError
+          icon={Folder}
+          title="Projeler yüklenemedi"
+          error={loadError}
+          onRetry={() => void fetchProjects()}
+        />
+      ) : !loading && filtered.length === 0 ? (
         <EmptyState
           icon={Folder}
           title="Proje bulunamadı"

@@ -123,11 +123,19 @@ describe('Support list', () => {
     expect(screen.getByText('Şu an hiç aktif talebiniz yok.')).toBeInTheDocument()
   })
 
-  it('a failed load shows the empty state and no notice', async () => {
+  it('a failed load shows why in the list’s place, not the empty state nor a notice, and recovers on retry', async () => {
     script.getSupportTickets = offline()
-    await renderSupport()
-    expect(screen.getByText('Talep bulunamadı')).toBeInTheDocument()
-    expect(screen.queryByRole('status')).not.toBeInTheDocument()
+    const { user, service } = await renderSupport()
+    const alert = await screen.findByRole('alert')
+    expect(alert).toHaveTextContent('Talepler yüklenemedi')
+    expect(alert).toHaveTextContent('Sunucuya ulaşılamadı.')
+    expect(screen.queryByText('Talep bulunamadı')).not.toBeInTheDocument()
+    expect(document.querySelector('.toast')).toBeNull()
+
+    service.answer('getSupportTickets', fixture())
+    await user.click(within(alert).getByRole('button', { name: 'Tekrar Dene' }))
+    await waitFor(() => expect(rows()).toHaveLength(5))
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 
   it('reloads when the navigation request changes while shown', async () => {

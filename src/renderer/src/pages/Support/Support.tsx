@@ -3,6 +3,7 @@ import { useLocation } from 'react-router'
 import { ChevronRight, Clock, MessageSquareText, Plus } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useServiceData } from '../../lib/useServiceData'
@@ -93,6 +94,7 @@ export function Support() {
   const {
     data: tickets,
     loading,
+    error: loadError,
     reload: fetchTickets,
   } = useServiceData(loadTickets, [request], noTickets)
 
@@ -278,6 +280,13 @@ export function Support() {
                   </li>
                 ))}
               </ul>
+            ) : loadError !== null ? (
+              <LoadError
+                icon={MessageSquareText}
+                title="Talepler yüklenemedi"
+                error={loadError}
+                onRetry={() => void fetchTickets()}
+              />
             ) : filtered.length === 0 ? (
               <EmptyState
                 icon={MessageSquareText}

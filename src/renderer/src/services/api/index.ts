@@ -7,6 +7,7 @@ export {
   apiRequest,
   headers,
   INVALID_ID_MESSAGE,
+  isUnreachable,
   NO_CONNECTION_MESSAGE,
 } from './transport'
 export type { ApiRequestOptions, HttpMethod } from './transport'

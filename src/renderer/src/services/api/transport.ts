@@ -63,6 +63,11 @@ function errorText(data: unknown): string {
 /** The request got no answer at all: no network, no host, or the connection broke. */
 class UnansweredRequest extends Error {}
 
+/** The failure is the service's silence (no answer at all), not a refusal or an unreadable answer. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.cause instanceof UnansweredRequest
+}
+
 export async function apiRequest(
   endpoint: string,
   options: ApiRequestOptions = {},

@@ -1,0 +1,35 @@
+import { RefreshCw, type LucideIcon } from 'lucide-react'
+import { ApiError, isUnreachable } from '../../services/api'
+import { EmptyState } from '../EmptyState/EmptyState'
+
+/** Why a list could not be loaded, in one line: no answer, a refusal, or an answer that made no sense. */
+export function loadFailureReason(error: unknown): string {
+  if (isUnreachable(error))
+    return 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.'
+  if (error instanceof ApiError && error.status !== undefined)
+    return `Sunucu isteği reddetti (HTTP ${error.status}). Biraz sonra yeniden deneyin.`
+  return 'Sunucunun yanıtı okunamadı. Biraz sonra yeniden deneyin.'
+}
+
+export type LoadErrorProps = {
+  icon: LucideIcon
+  /** Says which list could not be loaded, e.g. "Projeler yüklenemedi". */
+  title: string
+  error: unknown
+  onRetry: () => void
+  className?: string
+}
+
+// Stands in a list's place after a failed load, so a failure never reads as an empty list.
+export function LoadError({ icon, title, error, onRetry, className }: LoadErrorProps) {
+  return (
+    <div className={className} role="alert">
+      <EmptyState icon={icon} title={title} headingLevel={2} description={loadFailureReason(error)}>
+        <button type="button" className="btn btn-secondary" onClick={onRetry}>
+          <RefreshCw size={16} aria-hidden="true" />
+          Tekrar Dene
+        </button>
+      </EmptyState>
+    </div>
+  )
+}
