@@ -1,7 +1,8 @@
-import { useId, useRef, type CSSProperties, type ReactNode } from 'react'
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { X } from 'lucide-react'
 import { useDialogFocus } from '../Modal/useDialogFocus'
+import { setViewHeaderBottom } from './viewHeaders'
 
 export type FullScreenViewProps = {
   title: string
@@ -39,6 +40,22 @@ export function FullScreenView({
   const titleId = useId()
   const panelRef = useRef<HTMLDivElement>(null)
   useDialogFocus(panelRef, onEscape)
+  const headerRef = useRef<HTMLDivElement>(null)
+  // Notices stand below the header while the view is open, never over its cross or buttons.
+  useLayoutEffect(() => {
+    const header = headerRef.current
+    if (header === null) return
+    const view = Symbol('view')
+    // Layout offsets rather than the drawn box, which the entrance animation moves and scales.
+    const measure = () => setViewHeaderBottom(view, header.offsetTop + header.offsetHeight)
+    measure()
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    observer?.observe(header)
+    return () => {
+      observer?.disconnect()
+      setViewHeaderBottom(view, null)
+    }
+  }, [])
   const contentStyle = contentWidth
     ? ({ '--fullscreen-content-width': `${contentWidth}px` } as CSSProperties)
     : undefined
@@ -53,7 +70,7 @@ export function FullScreenView({
       tabIndex={-1}
     >
       {/* A plain block: a header element here would be a second banner beside the title bar. */}
-      <div className="fullscreen-header">
+      <div ref={headerRef} className="fullscreen-header">
         <div className="fullscreen-heading">
           {icon}
           <h2 id={titleId} className="fullscreen-title">

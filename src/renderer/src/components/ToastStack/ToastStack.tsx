@@ -1,8 +1,10 @@
 // The column of notices in the top-right corner; every notice slides in, also those already there
 // when the stack first appears; leaving ones slide out and the rest close up.
+import { useSyncExternalStore } from 'react'
 import { AnimatePresence, motion } from 'motion/react'
 import { CircleAlert, CircleCheck, Info, X, type LucideIcon } from 'lucide-react'
 import type { Toast } from '../../store/ToastContext'
+import { subscribeViewHeaders, viewHeaderBottom } from '../FullScreenView/viewHeaders'
 import './ToastStack.css'
 
 const TOAST_LOOK: Record<string, { icon: LucideIcon; tone: string }> = {
@@ -16,9 +18,17 @@ interface ToastStackProps {
   onClose: (id: number) => void
 }
 
+// Between the header of an open full-window view and the first notice, as between two notices.
+const GAP_BELOW_HEADER = 12
+
 export function ToastStack({ toasts, onClose }: ToastStackProps) {
+  const headerBottom = useSyncExternalStore(subscribeViewHeaders, viewHeaderBottom)
   return (
-    <div className="toast-stack" aria-live="polite">
+    <div
+      className="toast-stack"
+      aria-live="polite"
+      style={headerBottom > 0 ? { top: headerBottom + GAP_BELOW_HEADER } : undefined}
+    >
       <AnimatePresence>
         {toasts.map((toast) => {
           const look = Object.hasOwn(TOAST_LOOK, toast.type) ? TOAST_LOOK[toast.type] : undefined
