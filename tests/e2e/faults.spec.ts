@@ -88,3 +88,68 @@ test('a double press or double Enter on a slow service makes one project, ticket
   })
   expect(files.filter((f) => f.name.startsWith(`yavas-${tag}`))).toHaveLength(1)
 })
+
+test('a list the service does not give shows why in its place, never its empty state, and Tekrar Dene brings it', async ({
+  page,
+  studio,
+}) => {
+  test.setTimeout(60_000)
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  const tag = randomBytes(3).toString('hex')
+  await studio.api('POST', '/projects', {
+    body: { name: `Liste ${tag}`, type: 'Web Sitesi', details: '' },
+    token,
+  })
+  await studio.api('POST', '/support', {
+    body: { subject: `Liste ${tag}`, priority: 'low', message: 'x' },
+    token,
+  })
+  // The three list reads fail as told; every other request reaches the service.
+  let failure: 'unreachable' | 'refusing' | null = null
+  const lists = ['/projects', '/support', '/files'].map((p) => studio.serviceUrl + p)
+  await page.route(
+    (url) => lists.includes(url.origin + url.pathname),
+    async (route) => {
+      if (route.request().method() !== 'GET' || failure === null) return route.continue()
+      if (failure === 'unreachable') return route.abort('connectionrefused')
+      return route.fulfill({ status: 500, json: { error: 'Sunucu hatası' } })
+    },
+  )
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl)
+  await expect(page).toHaveURL(ROUTE('/dashboard'))
+
+  const nav = page.getByRole('navigation')
+  const failed = page.locator('main [role="alert"]')
+  const retry = failed.getByRole('button', { name: 'Tekrar Dene' })
+  const screens = [
+    ['Projeler', 'Projeler yüklenemedi', 'Proje bulunamadı', page.getByText(`Liste ${tag}`)],
+    [
+      'Destek Talepleri',
+      'Talepler yüklenemedi',
+      'Talep bulunamadı',
+      page.getByText(`Liste ${tag}`),
+    ],
+    // A new account has no files: once the service answers, its real empty state shows.
+    ['Dosyalar', 'Dosyalar yüklenemedi', 'Dosya bulunamadı', page.getByText('Dosya bulunamadı')],
+  ] as const
+  for (const [link, title, empty, loaded] of screens) {
+    failure = 'unreachable'
+    await nav.getByRole('link', { name: link }).click()
+    await expect(failed).toContainText(title)
+    await expect(failed).toContainText('Sunucuya ulaşılamadı.')
+    await expect(page.getByText(empty)).toHaveCount(0)
+
+    failure = 'refusing'
+    await retry.click()
+    await expect(failed).toContainText('Sunucu isteği reddetti (HTTP 500).')
+    await expect(page.getByText(empty)).toHaveCount(0)
+
+    failure = null
+    await retry.click()
+    await expect(loaded).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  }
+  await expect(page.locator('.toast')).toHaveCount(0)
+})

@@ -105,3 +105,39 @@ test('a download the service refuses shows an error notice and the page stays', 
   await expect(page).toHaveURL(ROUTE('/files'))
   expect(downloads).toBe(0)
 })
+
+test('a notice never covers the upload panel’s cross: the panel closes while the notice shows', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await page.route(`${studio.serviceUrl}/files`, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, json: { error: 'Sunucu hatası' } })
+      : route.continue(),
+  )
+  // The page's clock, held below, keeps the notice on screen for as long as the test needs it.
+  await page.clock.install()
+  await page.goto(studio.webUrl + '#/files')
+  await expect(page).toHaveURL(ROUTE('/files'))
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  const chooser = page.waitForEvent('filechooser')
+  await panel.getByRole('button', { name: 'Bilgisayarınızdan bir dosya seçin' }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'teklif.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') })
+
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+  const notice = page.getByRole('alert').filter({ hasText: 'Yükleme hatası' })
+  await expect(notice).toBeVisible()
+  // Lets the notice finish sliding in, well short of its four seconds.
+  await page.clock.runFor(1000)
+  // A covered cross would not take the click (Playwright checks what the pointer would hit).
+  await panel.getByRole('button', { name: 'Kapat' }).click()
+  await expect(panel).toBeHidden()
+  await expect(notice).toBeVisible()
+})

@@ -50,7 +50,7 @@ test('every screen shows its failure while the service is down and works again a
       code: null,
       is2FA: false,
     })
-    // A record in each list, so the empty state seen while the service is down is the failure's.
+    // A record in each list, so that none of them is empty while the service is down.
     await call(
       'POST',
       '/projects',
@@ -79,19 +79,21 @@ test('every screen shows its failure while the service is down and works again a
 
     await service.stop()
     // None of these lists has loaded yet, so each can only show its failure, never a kept copy.
-    const screens: Array<[string, RegExp]> = [
-      ['Projeler', /Proje bulunamadı/],
-      ['Destek Talepleri', /Talep bulunamadı/],
-      ['Dosyalar', /Dosya bulunamadı|yüklenemedi/],
-      ['Bildirimler', /Bildirimler yüklenemedi/],
+    const screens: Array<[string, string, string]> = [
+      ['Projeler', 'Projeler yüklenemedi', 'Proje bulunamadı'],
+      ['Destek Talepleri', 'Talepler yüklenemedi', 'Talep bulunamadı'],
+      ['Dosyalar', 'Dosyalar yüklenemedi', 'Dosya bulunamadı'],
+      ['Bildirimler', 'Bildirimler yüklenemedi', 'Bildirim yok'],
     ]
-    for (const [link, failure] of screens) {
+    for (const [link, failure, empty] of screens) {
       await nav.getByRole('link', { name: link }).click()
-      await expect(page.getByText(failure).first()).toBeVisible({ timeout: 30_000 })
+      await expect(page.getByText(failure)).toBeVisible({ timeout: 30_000 })
+      await expect(page.getByText(empty)).toHaveCount(0)
       await expect(page.locator('main [aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 })
     }
     await nav.getByRole('link', { name: 'Kontrol Paneli' }).click()
     await expect(page.locator('main [aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 })
+    await expect(page.getByText('Ulaşılamıyor')).toBeVisible()
 
     service = await start()
     await nav.getByRole('link', { name: 'Projeler' }).click()
