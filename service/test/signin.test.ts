@@ -285,6 +285,25 @@ describe('password reset', () => {
     expect(done.body.success).toBe(true)
   })
 
+  it('mails one link and sets one password for requests sent together', async () => {
+    await s.signUp('rush@example.com')
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.send('POST', '/auth/forgot-password', { body: { email: 'rush@example.com' } }),
+      ),
+    )
+    const mails = await s.outbox('rush@example.com')
+    expect(mails).toHaveLength(1)
+    const token = tokenOf(mails[0].link!)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.send('POST', '/auth/reset-password', { body: { token, password: `yeni şifre ${i}` } }),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(19)
+  })
+
   describe('the page behind the mailed link', () => {
     const open = (link: string) =>
       s.call('GET', new URL(link).pathname.replace('/api/pc-app', '') + new URL(link).search, {
@@ -378,4 +397,78 @@ describe('password reset', () => {
     expect(late.status).toBe(400)
     expect((await login('late@example.com', PASSWORD)).status).toBe(200)
   })
+})
+
+describe('a session in other hands', () => {
+  const forgot = (email: string) => s.call('POST', '/auth/forgot-password', { body: { email } })
+  const HELP = /"Şifremi unuttum\?" ile bu e-posta adresini girip şifrenizi sıfırlayın/
+
+  it('tells the old address of a change of address, and keeps reset links there until the new one is verified', async () => {
+    const { token } = await s.signUp('owner@example.com', 'Ayşe Sahip')
+    await s.call('PUT', '/profile', { token, body: { email: 'thief@example.com' } })
+    const [told] = await s.outbox('owner@example.com')
+    expect(told.subject).toBe('E-posta adresiniz değiştirildi')
+    expect(told.text).toContain('thief@example.com olarak değiştirildi')
+    expect(told.text).toMatch(HELP)
+
+    // Asked for by either address, the link goes to the old one only.
+    for (const asked of ['thief@example.com', 'owner@example.com']) {
+      await forgot(asked)
+      s.clock.now += 60_000
+    }
+    expect(await s.outbox('thief@example.com')).toEqual([])
+    const links = (await s.outbox('owner@example.com')).filter((m) => m.link)
+    expect(links).toHaveLength(2)
+
+    // The reset through the old address ends the thief's session and takes the address back.
+    const reset = new URL(links[1].link!).searchParams.get('token')
+    await s.call('POST', '/auth/reset-password', { body: { token: reset, password: 'geri aldım' } })
+    expect((await s.call('GET', '/profile', { token })).status).toBe(401)
+    const back = await login('owner@example.com', 'geri aldım')
+    expect(back.body.user).toMatchObject({ email: 'owner@example.com', isEmailVerified: true })
+  })
+
+  it('sends reset links to a new address once it is verified', async () => {
+    const { token } = await s.signUp('moving@example.com')
+    await s.call('PUT', '/profile', { token, body: { email: 'moved@example.com' } })
+    await s.call('POST', '/profile/email/resend', { token })
+    const code = (await s.outbox('moved@example.com')).at(-1)!.code!
+    await s.call('POST', '/profile/email/verify', { token, body: { code } })
+    await forgot('moved@example.com')
+    expect((await s.outbox('moved@example.com')).at(-1)!.link).toEqual(expect.any(String))
+    expect((await s.outbox('moving@example.com')).filter((m) => m.link)).toEqual([])
+  })
+
+  it.each([
+    [
+      'a password change',
+      'Hesap şifreniz değiştirildi',
+      (token: string) =>
+        s.call('PUT', '/profile/password', {
+          token,
+          body: { currentPassword: PASSWORD, newPassword: 'yeni uzun şifre' },
+        }),
+    ],
+    [
+      'switching two-factor sign-in off',
+      'İki faktörlü doğrulama kapatıldı',
+      (token: string) => {
+        s.ctx.sql("UPDATE users SET two_factor_type = 'email'").run()
+        return s.call('POST', '/profile/2fa/disable', { token })
+      },
+    ],
+  ])(
+    'mails %s to the account, with notification mails off too, and to the old address while a change is unverified',
+    async (_label, subject, change) => {
+      const { token } = await s.signUp('watched@example.com')
+      await s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } })
+      await s.call('PUT', '/profile', { token, body: { email: 'changed@example.com' } })
+      expect((await change(token)).status).toBe(200)
+      for (const address of ['changed@example.com', 'watched@example.com']) {
+        const mails = (await s.outbox(address)).filter((m) => m.subject === subject)
+        expect(mails).toHaveLength(1)
+        expect(mails[0].text).toMatch(HELP)
+      }
+    },
+  )
 })
