@@ -139,7 +139,9 @@ export function consumeCode(
   // One transaction reads and uses the code up, so it is taken once however many send it together.
   return ctx.transaction(() => {
     const row = ctx
-      .sql('SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?')
+      .sql(
+        'SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?',
+      )
       .get(userId, purpose) as
       { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
     if (!row) return false

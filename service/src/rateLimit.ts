@@ -8,8 +8,10 @@ export interface LoginLimits {
   /** The first wait; every further failure doubles it, up to `maxDelayMs`. */
   baseDelayMs: number
   maxDelayMs: number
-  /** Failures are forgotten this long after the last one of their key. */
+  /** An account's or a pair's failures are forgotten this long after their last one. */
   memoryMs: number
+  /** An address's failures are forgotten this long after its last one. */
+  addressMemoryMs: number
   /** An account that signed in from an address is not held by that address's own wait for this long. */
   knownMs: number
 }
@@ -21,6 +23,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   memoryMs: 24 * 60 * 60 * 1000,
+  addressMemoryMs: 15 * 60 * 1000,
   knownMs: 30 * 24 * 60 * 60 * 1000,
 }
 
@@ -48,6 +51,7 @@ class Backoff {
 
   constructor(
     private readonly free: number,
+    private readonly memoryMs: number,
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
@@ -83,7 +87,7 @@ class Backoff {
 
   private live(key: string): Failures | undefined {
     const entry = this.entries.get(key)
-    if (entry && this.now() - entry.last > this.limits.memoryMs) {
+    if (entry && this.now() - entry.last > this.memoryMs) {
       this.entries.delete(key)
       return undefined
     }
@@ -108,9 +112,9 @@ export class LoginLimiter {
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {
-    this.pairs = new Backoff(limits.perPair, limits, now)
-    this.accounts = new Backoff(limits.perAccount, limits, now)
-    this.addresses = new Backoff(limits.perAddress, limits, now)
+    this.pairs = new Backoff(limits.perPair, limits.memoryMs, limits, now)
+    this.accounts = new Backoff(limits.perAccount, limits.memoryMs, limits, now)
+    this.addresses = new Backoff(limits.perAddress, limits.addressMemoryMs, limits, now)
   }
 
   /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
