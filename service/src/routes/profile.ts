@@ -157,16 +157,12 @@ export function profileRoutes(ctx: Context) {
                  WHERE id = ?`,
               )
               .run(user.email, user.email, user.id)
-            const told = new Set([user.email.toLowerCase()])
-            for (const to of [user.email, user.recovery_email]) {
-              if (!to || (to !== user.email && told.has(to.toLowerCase()))) continue
-              told.add(to.toLowerCase())
-              sendMail(ctx, {
-                to,
-                subject: 'E-posta adresiniz değiştirildi',
-                text: emailChangedText(user.name, next.email),
-              })
-            }
+            // Told at the address the reset links go to, where the help below works.
+            sendMail(ctx, {
+              to: user.recovery_email ?? user.email,
+              subject: 'E-posta adresiniz değiştirildi',
+              text: emailChangedText(user.name, next.email),
+            })
           }
           if (
             body.name !== undefined ||
