@@ -9,7 +9,7 @@ import { deviceFromUserAgent, locationFromAddress } from './userAgent'
 /** The user row as every signed-in request reads it: without the picture, which can be megabytes. */
 export type SignedInUser = Omit<UserRow, 'avatar'>
 const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
-  two_factor_type, totp_secret, totp_pending_secret, totp_last_step, settings, created_at, updated_at`
+  two_factor_type, totp_secret, totp_pending_secret, totp_last_step, recovery_email, settings, created_at, updated_at`
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -136,22 +136,26 @@ export function consumeCode(
   purpose: CodePurpose,
   code: string,
 ): boolean {
-  const row = ctx
-    .sql('SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?')
-    .get(userId, purpose) as
-    { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
-  if (!row) return false
-  if (Date.parse(row.expires_at) <= ctx.now()) {
-    ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+  // One transaction reads and uses the code up, so it is taken once however many send it together.
+  return ctx.transaction(() => {
+    const row = ctx
+      .sql(
+        'SELECT id, code_hash, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ?',
+      )
+      .get(userId, purpose) as
+      { id: number; code_hash: string; expires_at: string; attempts: number } | undefined
+    if (!row) return false
+    if (Date.parse(row.expires_at) <= ctx.now()) {
+      ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+      return false
+    }
+    if (safeEqual(row.code_hash, ctx.secrets.digest(code))) {
+      return ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id).changes === 1
+    }
+    if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
+    else ctx.sql('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return false
-  }
-  if (safeEqual(row.code_hash, ctx.secrets.digest(code))) {
-    ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
-    return true
-  }
-  if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
-  else ctx.sql('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-  return false
+  })
 }
 
 /** Whether a reset link is still valid, without using it up. */
@@ -164,12 +168,13 @@ export function resetTokenIsLive(ctx: Context, token: string): boolean {
 
 /** The user a reset link belongs to, if it is still valid; the link is used up either way it is taken. */
 export function takeResetToken(ctx: Context, token: string): number | undefined {
+  // Found and removed in one statement: a link sent twice at once is taken once.
   const row = ctx
-    .sql("SELECT id, user_id, expires_at FROM codes WHERE purpose = 'reset' AND code_hash = ?")
-    .get(ctx.secrets.digest(token)) as
-    { id: number; user_id: number; expires_at: string } | undefined
+    .sql(
+      "DELETE FROM codes WHERE purpose = 'reset' AND code_hash = ? RETURNING user_id, expires_at",
+    )
+    .get(ctx.secrets.digest(token)) as { user_id: number; expires_at: string } | undefined
   if (!row) return undefined
-  ctx.sql('DELETE FROM codes WHERE id = ?').run(row.id)
   return Date.parse(row.expires_at) > ctx.now() ? row.user_id : undefined
 }
 

@@ -172,6 +172,11 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT (user_id, list) DO UPDATE SET version = version + 1;
   END;
   `,
+  // Where reset links go while a changed address is not yet verified (NULL: the address itself).
+  `
+  ALTER TABLE users ADD COLUMN recovery_email TEXT COLLATE NOCASE;
+  CREATE INDEX users_recovery_email ON users(recovery_email) WHERE recovery_email IS NOT NULL;
+  `,
 ]
 
 /** The fold the search compares with: Turkish case rules, dotted and dotless i as one letter. */

@@ -1,123 +1,177 @@
 export interface LoginLimits {
   /** Failed sign-ins one address may make on one account before each further try must wait. */
   perPair: number
-  /** The first wait; every further failure of the pair doubles it, up to `maxDelayMs`. */
+  /** Failed sign-ins on one account, from any addresses, before each further try must wait. */
+  perAccount: number
+  /** Failed sign-ins one address may make, whatever the accounts, before each further try must wait. */
+  perAddress: number
+  /** The first wait; every further failure doubles it, up to `maxDelayMs`. */
   baseDelayMs: number
   maxDelayMs: number
-  /** A pair's failures are forgotten this long after its last one (or at once on a success). */
-  pairMemoryMs: number
-  /** Failed sign-ins allowed per client address, whatever the accounts, within `windowMs`. */
-  perAddress: number
-  windowMs: number
+  /** An account's or a pair's failures are forgotten this long after their last one. */
+  memoryMs: number
+  /** An address's failures are forgotten this long after its last one. */
+  addressMemoryMs: number
+  /** An account that signed in from an address is not held by that address's own wait for this long. */
+  knownMs: number
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perPair: 5,
+  perAccount: 10,
+  perAddress: 20,
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
-  pairMemoryMs: 24 * 60 * 60 * 1000,
-  perAddress: 20,
-  windowMs: 15 * 60 * 1000,
+  memoryMs: 24 * 60 * 60 * 1000,
+  addressMemoryMs: 15 * 60 * 1000,
+  knownMs: 30 * 24 * 60 * 60 * 1000,
 }
 
 // Past this many remembered keys the expired ones are swept, and past twice that the oldest go.
 const SWEEP_AT = 10_000
 
-interface PairFailures {
+/** Keeps a map's size bounded, whatever keys callers invent: expired entries first, then the oldest. */
+function bound<V>(map: Map<string, V>, isLive: (key: string) => boolean): void {
+  if (map.size <= SWEEP_AT) return
+  for (const key of [...map.keys()]) if (!isLive(key)) map.delete(key)
+  for (const key of map.keys()) {
+    if (map.size <= 2 * SWEEP_AT) break
+    map.delete(key)
+  }
+}
+
+interface Failures {
   count: number
   last: number
 }
 
-/**
- * Counts failed sign-ins per account-and-address pair (with a growing delay) and per address
- * (sliding window). Nothing is counted per account alone, so an attacker elsewhere can slow only
- * themselves and never lock the owner out.
- */
-export class LoginLimiter {
-  private readonly pairs = new Map<string, PairFailures>()
-  private readonly addresses = new Map<string, number[]>()
+/** Failures per key, each past `free` making the next try wait twice as long (capped). */
+class Backoff {
+  private readonly entries = new Map<string, Failures>()
 
   constructor(
+    private readonly free: number,
+    private readonly memoryMs: number,
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
-  retryAfter(email: string, address: string): number {
-    return Math.max(this.pairWait(pairKey(email, address)), this.addressWait(address))
-  }
-
-  recordFailure(email: string, address: string): void {
-    const at = this.now()
-    const key = pairKey(email, address)
-    const previous = this.livePair(key)
-    this.pairs.delete(key)
-    this.pairs.set(key, { count: (previous?.count ?? 0) + 1, last: at })
-    const list = this.recentAddress(address)
-    list.push(at)
-    this.addresses.delete(address)
-    this.addresses.set(address, list)
-    this.sweep()
-  }
-
-  recordSuccess(email: string, address: string): void {
-    this.pairs.delete(pairKey(email, address))
-  }
-
-  private livePair(key: string): PairFailures | undefined {
-    const entry = this.pairs.get(key)
-    if (entry && this.now() - entry.last > this.limits.pairMemoryMs) {
-      this.pairs.delete(key)
-      return undefined
-    }
-    return entry
-  }
-
-  private pairWait(key: string): number {
-    const entry = this.livePair(key)
-    if (!entry || entry.count < this.limits.perPair) return 0
+  wait(key: string): number {
+    const entry = this.live(key)
+    if (!entry || entry.count < this.free) return 0
     const delay = Math.min(
-      this.limits.baseDelayMs * 2 ** (entry.count - this.limits.perPair),
+      this.limits.baseDelayMs * 2 ** (entry.count - this.free),
       this.limits.maxDelayMs,
     )
     return Math.max(0, entry.last + delay - this.now())
   }
 
-  private recentAddress(address: string): number[] {
-    const since = this.now() - this.limits.windowMs
-    const list = (this.addresses.get(address) ?? []).filter((at) => at > since)
-    if (list.length === 0) this.addresses.delete(address)
-    return list
+  add(key: string): void {
+    const previous = this.live(key)
+    this.entries.delete(key)
+    this.entries.set(key, { count: (previous?.count ?? 0) + 1, last: this.now() })
+    bound(this.entries, (other) => this.live(other) !== undefined)
   }
 
-  private addressWait(address: string): number {
-    const list = this.recentAddress(address)
-    const max = this.limits.perAddress
-    if (list.length < max) return 0
-    return list[list.length - max] + this.limits.windowMs - this.now()
+  /** Takes back one counted attempt that turned out to be no failure. */
+  remove(key: string): void {
+    const entry = this.entries.get(key)
+    if (!entry) return
+    if (entry.count <= 1) this.entries.delete(key)
+    else entry.count -= 1
   }
 
-  // Keys are chosen by callers, so memory stays bounded however many they invent.
-  private sweep(): void {
-    if (this.pairs.size > SWEEP_AT) {
-      for (const key of [...this.pairs.keys()]) this.livePair(key)
-      for (const key of this.pairs.keys()) {
-        if (this.pairs.size <= 2 * SWEEP_AT) break
-        this.pairs.delete(key)
-      }
+  clear(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private live(key: string): Failures | undefined {
+    const entry = this.entries.get(key)
+    if (entry && this.now() - entry.last > this.memoryMs) {
+      this.entries.delete(key)
+      return undefined
     }
-    if (this.addresses.size > SWEEP_AT) {
-      for (const address of [...this.addresses.keys()]) this.recentAddress(address)
-      for (const address of this.addresses.keys()) {
-        if (this.addresses.size <= 2 * SWEEP_AT) break
-        this.addresses.delete(address)
-      }
-    }
+    return entry
   }
 }
 
-const pairKey = (email: string, address: string) => `${address} ${email.toLowerCase()}`
+/**
+ * Counts failed sign-ins per account-and-address pair, per account whatever the address, and per
+ * address whatever the account, each with a growing wait. An attempt is counted as a failure the
+ * moment it is let through, before the slow password check, so requests sent together cannot pass
+ * the limit; a right password takes it back.
+ */
+export class LoginLimiter {
+  private readonly pairs: Backoff
+  private readonly accounts: Backoff
+  private readonly addresses: Backoff
+  /** Account-and-address pairs that signed in, with the time of their last success. */
+  private readonly known = new Map<string, number>()
 
+  constructor(
+    private readonly limits: LoginLimits,
+    private readonly now: () => number,
+  ) {
+    this.pairs = new Backoff(limits.perPair, limits.memoryMs, limits, now)
+    this.accounts = new Backoff(limits.perAccount, limits.memoryMs, limits, now)
+    this.addresses = new Backoff(limits.perAddress, limits.addressMemoryMs, limits, now)
+  }
+
+  /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
+  retryAfter(account: string, address: string): number {
+    const pair = pairKey(account, address)
+    // A noisy address must not shut out an account that has signed in from it before.
+    const addressWait = this.isKnown(pair) ? 0 : this.addresses.wait(address)
+    return Math.max(this.pairs.wait(pair), this.accounts.wait(account), addressWait)
+  }
+
+  /**
+   * Lets one attempt through, counted as a failure until `release` or `recordSuccess` takes it
+   * back; or nothing is counted and the answer is the milliseconds to wait.
+   */
+  reserve(account: string, address: string): number {
+    const wait = this.retryAfter(account, address)
+    if (wait > 0) return wait
+    this.pairs.add(pairKey(account, address))
+    this.accounts.add(account)
+    this.addresses.add(address)
+    return 0
+  }
+
+  /** The reserved attempt was right but is no sign-in yet (a second step follows, or none at all). */
+  release(account: string, address: string): void {
+    this.pairs.remove(pairKey(account, address))
+    this.accounts.remove(account)
+    this.addresses.remove(address)
+  }
+
+  /** The reserved attempt signed in: the account's and the pair's failures are forgotten. */
+  recordSuccess(account: string, address: string): void {
+    const pair = pairKey(account, address)
+    this.pairs.clear(pair)
+    this.accounts.clear(account)
+    this.addresses.remove(address)
+    this.known.delete(pair)
+    this.known.set(pair, this.now())
+    bound(this.known, (key) => this.isKnown(key))
+  }
+
+  /** A password reset: whoever tried the old password, the account starts afresh. */
+  clearAccount(account: string): void {
+    this.accounts.clear(account)
+  }
+
+  private isKnown(pair: string): boolean {
+    const at = this.known.get(pair)
+    return at !== undefined && this.now() - at <= this.limits.knownMs
+  }
+}
+
+const pairKey = (account: string, address: string) => `${address} ${account}`
+
+/** The key an account's failures are counted under: its id, or the address typed when none has it. */
+export const accountKey = (user: { id: number } | undefined, email: string) =>
+  user ? `#${user.id}` : email.toLowerCase()
 export interface CodeLimits {
   /** Wrong codes an account may enter, across every code it is sent, before it is locked. */
   perAccount: number
@@ -158,6 +212,17 @@ export class CodeGuard {
   lockedFor(userId: number): number {
     const entry = this.live(userId)
     return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0
+  }
+
+  /**
+   * Lets one code check through, counted as a wrong code until `recordSuccess` takes it back, so
+   * codes sent together cannot pass the limit; or the milliseconds the account stays locked.
+   */
+  reserve(userId: number): number {
+    const locked = this.lockedFor(userId)
+    if (locked > 0) return locked
+    this.recordFailure(userId)
+    return 0
   }
 
   recordFailure(userId: number): void {

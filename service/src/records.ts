@@ -14,6 +14,8 @@ export interface UserRow {
   totp_secret: string | null
   totp_pending_secret: string | null
   totp_last_step: number | null
+  /** The address reset links go to until a changed `email` is verified. */
+  recovery_email: string | null
   settings: string
   created_at: string
   updated_at: string

@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- test answers are JSON read member by member */
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -94,12 +96,62 @@ export async function freshService(options: ServiceOptions = {}) {
     }>
   }
 
+  let port: number | undefined
+  /**
+   * The same operation over a real socket of its own, sent from `from` (any 127.x.y.z is this
+   * machine), so that requests sent together are really handled side by side.
+   */
+  async function send<T = any>(
+    method: string,
+    path: string,
+    options: { body?: unknown; token?: string; from?: string } = {},
+  ): Promise<Answer<T>> {
+    if (port === undefined) {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      port = (app.server.address() as AddressInfo).port
+    }
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: `/api/pc-app${path}`,
+          localAddress: options.from ?? '127.0.0.1',
+          agent: false,
+          headers: {
+            'content-type': 'application/json',
+            'x-api-key': API_KEY,
+            ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('error', reject)
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks)
+            resolve({
+              status: res.statusCode ?? 0,
+              body: raw.length ? JSON.parse(raw.toString('utf8')) : undefined,
+              headers: res.headers,
+              raw,
+            })
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
+    })
+  }
+
   async function close() {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { ...built, dataDir, clock, call, signUp, outbox, close }
+  return { ...built, dataDir, clock, call, send, signUp, outbox, close }
 }
 
 export type Service = Awaited<ReturnType<typeof freshService>>

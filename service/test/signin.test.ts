@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PASSWORD, freshService, type Service } from './helpers'
+import { PASSWORD, freshService, type Answer, type Service } from './helpers'
 
 const LIMITS = {
   perPair: 3,
+  perAccount: 6,
+  perAddress: 12,
   baseDelayMs: 1000,
   maxDelayMs: 8000,
-  perAddress: 12,
-  windowMs: 15 * 60_000,
 }
 let s: Service
 beforeEach(async () => {
@@ -16,6 +16,42 @@ afterEach(() => s.close())
 
 const login = (email: string, password: string, ip = '127.0.0.1') =>
   s.call('POST', '/auth/login', { body: { email, password, code: null, is2FA: false }, ip })
+/** Loopback source addresses: any process on the machine can send from any of them. */
+const loopback = (i: number) => `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`
+const HELD =
+  /^Çok fazla başarısız giriş denemesi\. Lütfen \d+ (saniye|dakika) sonra tekrar deneyin\.$/
+
+/**
+ * Sends `count` requests at once and holds every password check until each request has either
+ * reached its check or been refused, so no check ends before all of them have been let in or not.
+ */
+async function together(count: number, request: (i: number) => Promise<Answer>) {
+  let checks = 0
+  let refused = 0
+  let open = () => {}
+  const allIn = new Promise<void>((resolve) => (open = resolve))
+  const settle = () => checks + refused >= count && open()
+  const verify = s.ctx.verifyPassword
+  s.ctx.verifyPassword = async (hash, password) => {
+    checks += 1
+    settle()
+    await allIn
+    return verify(hash, password)
+  }
+  const answers = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      request(i).then((answer) => {
+        if (answer.status === 429) {
+          refused += 1
+          settle()
+        }
+        return answer
+      }),
+    ),
+  )
+  s.ctx.verifyPassword = verify
+  return { answers, checks }
+}
 
 describe('sign-in', () => {
   it('gives one answer for an unknown address and a wrong password', async () => {
@@ -86,6 +122,108 @@ describe('sign-in', () => {
   })
 })
 
+describe('limits for requests sent together', () => {
+  it.each([
+    ['for one account from one address', () => 'target@example.com', () => '127.0.0.1', 'perPair'],
+    ['for one account from 60 addresses', () => 'target@example.com', loopback, 'perAccount'],
+    [
+      'for 300 accounts from one address',
+      (i: number) => `u${i}@example.com`,
+      () => '127.9.9.9',
+      'perAddress',
+    ],
+  ] as const)(
+    '300 wrong passwords %s are checked only up to the limit',
+    async (_l, email, from, limit) => {
+      await s.signUp('target@example.com')
+      const { answers, checks } = await together(300, (i) =>
+        s.send('POST', '/auth/login', {
+          body: { email: email(i), password: 'tahmin', code: null, is2FA: false },
+          from: from(i % 60),
+        }),
+      )
+      expect(checks).toBe(LIMITS[limit])
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(LIMITS[limit])
+      const held = answers.filter((a) => a.status === 429)
+      expect(held).toHaveLength(300 - LIMITS[limit])
+      expect(held[0].body.error).toMatch(HELD)
+      expect(Number(held[0].headers['retry-after'])).toBeGreaterThan(0)
+    },
+  )
+
+  it('counts wrong current passwords of a password change, from any address, with the sign-in failures', async () => {
+    const { token, email } = await s.signUp('changer@example.com')
+    const { answers, checks } = await together(120, (i) =>
+      s.send('PUT', '/profile/password', {
+        token,
+        body: { currentPassword: `tahmin ${i}`, newPassword: 'yeni uzun şifre' },
+        from: loopback(i % 60),
+      }),
+    )
+    expect(checks).toBe(LIMITS.perAccount)
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(LIMITS.perAccount)
+    expect(answers.find((a) => a.status === 429)?.body.error).toMatch(HELD)
+    // The account's sign-in waits too, wherever it comes from.
+    expect((await login(email, PASSWORD, '127.5.5.5')).status).toBe(429)
+  })
+})
+
+describe('failures of one account, whatever the address', () => {
+  it('hold every address with a growing wait, cleared by a sign-in', async () => {
+    await s.signUp('spread@example.com')
+    for (let i = 0; i < LIMITS.perAccount; i++)
+      expect((await login('spread@example.com', 'tahmin', loopback(i))).status).toBe(401)
+    const waits: number[] = []
+    for (let round = 0; round < 3; round++) {
+      const held = await login('spread@example.com', PASSWORD, loopback(100 + round))
+      expect(held.status).toBe(429)
+      expect(held.body.error).toMatch(HELD)
+      waits.push(Number(held.headers['retry-after']))
+      s.clock.now += waits.at(-1)! * 1000
+      expect((await login('spread@example.com', 'tahmin', loopback(50 + round))).status).toBe(401)
+    }
+    expect(waits).toEqual([1, 2, 4])
+    s.clock.now += LIMITS.maxDelayMs
+    expect((await login('spread@example.com', PASSWORD, loopback(120))).status).toBe(200)
+    // Cleared: a new address is let in at once, and a few failures are free again.
+    expect((await login('spread@example.com', 'tahmin', loopback(121))).status).toBe(401)
+    expect((await login('spread@example.com', PASSWORD, loopback(122))).status).toBe(200)
+  })
+
+  it('are cleared by a password reset', async () => {
+    await s.signUp('reset-held@example.com')
+    for (let i = 0; i < LIMITS.perAccount; i++)
+      await login('reset-held@example.com', 'x', loopback(i))
+    expect((await login('reset-held@example.com', PASSWORD, loopback(99))).status).toBe(429)
+    await s.call('POST', '/auth/forgot-password', { body: { email: 'reset-held@example.com' } })
+    const link = (await s.outbox('reset-held@example.com')).at(-1)!.link!
+    const token = new URL(link).searchParams.get('token')
+    await s.call('POST', '/auth/reset-password', { body: { token, password: 'yeni uzun şifre' } })
+    expect((await login('reset-held@example.com', 'yeni uzun şifre', loopback(99))).status).toBe(
+      200,
+    )
+  })
+
+  it('from a noisy address delay only accounts that have not signed in from it, for a growing time', async () => {
+    await s.signUp('regular@example.com')
+    await s.call('POST', '/dev/users', {
+      body: { name: 'Yeni', email: 'newcomer@example.com', password: PASSWORD },
+    })
+    for (let i = 0; i < LIMITS.perAddress; i++)
+      expect((await login(`user${i}@example.com`, 'x')).status).toBe(401)
+    expect((await login('regular@example.com', PASSWORD)).status).toBe(200)
+
+    const first = await login('newcomer@example.com', PASSWORD)
+    expect(first.status).toBe(429)
+    expect(first.headers['retry-after']).toBe('1')
+    s.clock.now += 1000
+    expect((await login('noise@example.com', 'x')).status).toBe(401)
+    expect((await login('newcomer@example.com', PASSWORD)).headers['retry-after']).toBe('2')
+    s.clock.now += 2000
+    expect((await login('newcomer@example.com', PASSWORD)).status).toBe(200)
+  })
+})
+
 describe('password reset', () => {
   const forgot = (email: string) => s.call('POST', '/auth/forgot-password', { body: { email } })
   const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? ''
@@ -145,6 +283,25 @@ describe('password reset', () => {
       body: { token: latest, password: 'sel sonrası şifre' },
     })
     expect(done.body.success).toBe(true)
+  })
+
+  it('mails one link and sets one password for requests sent together', async () => {
+    await s.signUp('rush@example.com')
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.send('POST', '/auth/forgot-password', { body: { email: 'rush@example.com' } }),
+      ),
+    )
+    const mails = await s.outbox('rush@example.com')
+    expect(mails).toHaveLength(1)
+    const token = tokenOf(mails[0].link!)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.send('POST', '/auth/reset-password', { body: { token, password: `yeni şifre ${i}` } }),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(19)
   })
 
   describe('the page behind the mailed link', () => {
@@ -240,4 +397,78 @@ describe('password reset', () => {
     expect(late.status).toBe(400)
     expect((await login('late@example.com', PASSWORD)).status).toBe(200)
   })
+})
+
+describe('a session in other hands', () => {
+  const forgot = (email: string) => s.call('POST', '/auth/forgot-password', { body: { email } })
+  const HELP = /"Şifremi unuttum\?" ile bu e-posta adresini girip şifrenizi sıfırlayın/
+
+  it('tells the old address of a change of address, and keeps reset links there until the new one is verified', async () => {
+    const { token } = await s.signUp('owner@example.com', 'Ayşe Sahip')
+    await s.call('PUT', '/profile', { token, body: { email: 'thief@example.com' } })
+    const [told] = await s.outbox('owner@example.com')
+    expect(told.subject).toBe('E-posta adresiniz değiştirildi')
+    expect(told.text).toContain('thief@example.com olarak değiştirildi')
+    expect(told.text).toMatch(HELP)
+
+    // Asked for by either address, the link goes to the old one only.
+    for (const asked of ['thief@example.com', 'owner@example.com']) {
+      await forgot(asked)
+      s.clock.now += 60_000
+    }
+    expect(await s.outbox('thief@example.com')).toEqual([])
+    const links = (await s.outbox('owner@example.com')).filter((m) => m.link)
+    expect(links).toHaveLength(2)
+
+    // The reset through the old address ends the thief's session and takes the address back.
+    const reset = new URL(links[1].link!).searchParams.get('token')
+    await s.call('POST', '/auth/reset-password', { body: { token: reset, password: 'geri aldım' } })
+    expect((await s.call('GET', '/profile', { token })).status).toBe(401)
+    const back = await login('owner@example.com', 'geri aldım')
+    expect(back.body.user).toMatchObject({ email: 'owner@example.com', isEmailVerified: true })
+  })
+
+  it('sends reset links to a new address once it is verified', async () => {
+    const { token } = await s.signUp('moving@example.com')
+    await s.call('PUT', '/profile', { token, body: { email: 'moved@example.com' } })
+    await s.call('POST', '/profile/email/resend', { token })
+    const code = (await s.outbox('moved@example.com')).at(-1)!.code!
+    await s.call('POST', '/profile/email/verify', { token, body: { code } })
+    await forgot('moved@example.com')
+    expect((await s.outbox('moved@example.com')).at(-1)!.link).toEqual(expect.any(String))
+    expect((await s.outbox('moving@example.com')).filter((m) => m.link)).toEqual([])
+  })
+
+  it.each([
+    [
+      'a password change',
+      'Hesap şifreniz değiştirildi',
+      (token: string) =>
+        s.call('PUT', '/profile/password', {
+          token,
+          body: { currentPassword: PASSWORD, newPassword: 'yeni uzun şifre' },
+        }),
+    ],
+    [
+      'switching two-factor sign-in off',
+      'İki faktörlü doğrulama kapatıldı',
+      (token: string) => {
+        s.ctx.sql("UPDATE users SET two_factor_type = 'email'").run()
+        return s.call('POST', '/profile/2fa/disable', { token })
+      },
+    ],
+  ])(
+    'mails %s to the account, with notification mails off too, and to the old address while a change is unverified',
+    async (_label, subject, change) => {
+      const { token } = await s.signUp('watched@example.com')
+      await s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } })
+      await s.call('PUT', '/profile', { token, body: { email: 'changed@example.com' } })
+      expect((await change(token)).status).toBe(200)
+      for (const address of ['changed@example.com', 'watched@example.com']) {
+        const mails = (await s.outbox(address)).filter((m) => m.subject === subject)
+        expect(mails).toHaveLength(1)
+        expect(mails[0].text).toMatch(HELP)
+      }
+    },
+  )
 })

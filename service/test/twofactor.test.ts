@@ -6,7 +6,7 @@ import { PASSWORD, freshService, type Service } from './helpers'
 let s: Service
 beforeEach(async () => {
   // Generous sign-in limits: these tests make many wrong tries on purpose; the limits have their own tests.
-  s = await freshService({ loginLimits: { perPair: 50, perAddress: 50 } })
+  s = await freshService({ loginLimits: { perPair: 50, perAccount: 50, perAddress: 50 } })
 })
 afterEach(() => s.close())
 
@@ -97,6 +97,27 @@ describe('authenticator (TOTP) second factor', () => {
       expect(wrongPassword.status).toBe(401)
     })
 
+    it('refuses a new authenticator while two-factor sign-in is on, until it is switched off', async () => {
+      const token = (await login('app@example.com', await codeAt(secret, s.clock.now))).body.token
+      const before = s.ctx.sql('SELECT totp_secret, totp_pending_secret FROM users').get()
+      for (const [method, path, body] of [
+        ['GET', '/profile/2fa/setup', undefined],
+        ['POST', '/profile/2fa/verify', { code: '123456' }],
+      ] as const) {
+        const refused = await s.call(method, path, { token, body })
+        expect(refused).toMatchObject({
+          status: 409,
+          body: {
+            error:
+              'İki faktörlü doğrulama zaten açık. Yeni bir doğrulayıcı kurmak için önce korumayı kapatın.',
+          },
+        })
+      }
+      expect(s.ctx.sql('SELECT totp_secret, totp_pending_secret FROM users').get()).toEqual(before)
+      await s.call('POST', '/profile/2fa/disable', { token })
+      expect((await s.call('GET', '/profile/2fa/setup', { token })).status).toBe(200)
+    })
+
     it('is no longer asked for once switched off', async () => {
       const token = (await login('app@example.com', await codeAt(secret, s.clock.now))).body.token
       const off = await s.call('POST', '/profile/2fa/disable', { token })
@@ -167,6 +188,81 @@ describe('e-mail second factor', () => {
     expect(locked.body.error).toMatch(/^Çok fazla hatalı doğrulama kodu girildi\./)
     s.clock.now += Number(locked.headers['retry-after']) * 1000
     expect((await login('mail@example.com', fresh)).status).toBe(200)
+  })
+})
+
+describe('one-time codes sent together', () => {
+  const ways = {
+    totp: async () => {
+      const made = await s.call('POST', '/dev/users', {
+        body: { name: 'T', email: 'many@example.com', password: PASSWORD, twoFactor: 'totp' },
+      })
+      return codeAt(made.body.totpSecret, s.clock.now)
+    },
+    email: async () => {
+      await s.call('POST', '/dev/users', {
+        body: { name: 'E', email: 'many@example.com', password: PASSWORD, twoFactor: 'email' },
+      })
+      await login('many@example.com')
+      return (await s.outbox('many@example.com')).at(-1)!.code!
+    },
+  }
+
+  /** Each request waits after its password check until `count` have passed theirs, so the code checks start together. */
+  function holdPasswordChecks(count: number) {
+    let passed = 0
+    let open = () => {}
+    const allIn = new Promise<void>((resolve) => (open = resolve))
+    const verify = s.ctx.verifyPassword
+    s.ctx.verifyPassword = async (hash, password) => {
+      const ok = await verify(hash, password)
+      if (++passed === count) open()
+      await allIn
+      return ok
+    }
+  }
+
+  it.each(['totp', 'email'] as const)(
+    'the same right %s code sent 20 times at once gives one session',
+    async (kind) => {
+      const code = await ways[kind]()
+      holdPasswordChecks(20)
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          s.send('POST', '/auth/login', {
+            body: { email: 'many@example.com', password: PASSWORD, code, is2FA: true },
+          }),
+        ),
+      )
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+      expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).not.toContain(500)
+      expect(s.ctx.sql('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    },
+  )
+
+  it('checks wrong authenticator codes sent together only up to the lock', async () => {
+    await ways.totp()
+    let checks = 0
+    const unseal = s.ctx.secrets.open.bind(s.ctx.secrets)
+    s.ctx.secrets.open = (sealed: string) => {
+      checks += 1
+      return unseal(sealed)
+    }
+    holdPasswordChecks(40)
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        s.send('POST', '/auth/login', {
+          body: {
+            email: 'many@example.com',
+            password: PASSWORD,
+            code: String(i).padStart(6, '9'),
+            is2FA: true,
+          },
+        }),
+      ),
+    )
+    expect(checks).toBe(5)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(35)
   })
 })
 

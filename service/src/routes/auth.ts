@@ -6,7 +6,13 @@ import { HttpError, badRequest } from '../errors'
 import { userRecord, type UserRow } from '../records'
 import { newToken } from '../secrets'
 import { checkTotp } from '../totp'
-import { CodeGuard, DEFAULT_CODE_LIMITS, DEFAULT_MAIL_LIMITS, MailThrottle } from '../rateLimit'
+import {
+  CodeGuard,
+  DEFAULT_CODE_LIMITS,
+  DEFAULT_MAIL_LIMITS,
+  MailThrottle,
+  accountKey,
+} from '../rateLimit'
 import { objectBody, text } from './common'
 
 export const LOGIN_CODE_TTL_MS = 10 * 60 * 1000
@@ -28,6 +34,14 @@ export const tooManyCodes = (ms: number) =>
   new HttpError(
     429,
     `Çok fazla hatalı doğrulama kodu girildi. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
+    { 'retry-after': String(Math.ceil(ms / 1000)) },
+  )
+
+/** Refusal while sign-ins of an account or from an address must wait. */
+export const tooManySignIns = (ms: number) =>
+  new HttpError(
+    429,
+    `Çok fazla başarısız giriş denemesi. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
     { 'retry-after': String(Math.ceil(ms / 1000)) },
   )
 
@@ -101,6 +115,16 @@ export async function resetPassword(ctx: Context, token: string, password: strin
     ctx
       .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(passwordHash, ctx.nowIso(), userId)
+    // The link reached the verified address: an unverified change of address is taken back.
+    const restored = ctx
+      .sql(
+        `UPDATE users SET email = recovery_email, email_verified = 1, recovery_email = NULL
+         WHERE id = ? AND recovery_email IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM users other WHERE other.email = users.recovery_email AND other.id != users.id)`,
+      )
+      .run(userId)
+    if (restored.changes > 0)
+      ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(userId)
     // A reset means the old password may be known to someone else: end every session.
     ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
     notify(
@@ -111,6 +135,7 @@ export async function resetPassword(ctx: Context, token: string, password: strin
       'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
     )
   })
+  ctx.limiter.clearAccount(accountKey({ id: userId }, ''))
   return true
 }
 
@@ -174,27 +199,21 @@ export function authRoutes(ctx: Context) {
         const body = request.body as { email: string; password: string; code?: string | null }
         const email = body.email.trim()
         const address = request.ip
-        const wait = ctx.limiter.retryAfter(email, address)
-        if (wait > 0) {
-          throw new HttpError(
-            429,
-            `Çok fazla başarısız giriş denemesi. Lütfen ${waitText(wait)} sonra tekrar deneyin.`,
-            { 'retry-after': String(Math.ceil(wait / 1000)) },
-          )
-        }
         const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as
           UserRow | undefined
+        const account = accountKey(user, email)
+        // Counted before the slow check: requests sent together cannot all be checked.
+        const wait = ctx.limiter.reserve(account, address)
+        if (wait > 0) throw tooManySignIns(wait)
         const passwordOk = user
           ? await ctx.verifyPassword(user.password_hash, body.password)
           : (await ctx.verifyPassword(await dummy(), body.password), false)
-        if (!user || !passwordOk) {
-          ctx.limiter.recordFailure(email, address)
-          throw new HttpError(401, 'E-posta adresi veya şifre hatalı')
-        }
+        if (!user || !passwordOk) throw new HttpError(401, 'E-posta adresi veya şifre hatalı')
 
         if (user.two_factor_type) {
           const code = typeof body.code === 'string' ? body.code.trim() : ''
           if (code === '') {
+            ctx.limiter.release(account, address)
             if (user.two_factor_type === 'email') {
               const loginCode = issueCode(ctx, user.id, 'login', LOGIN_CODE_TTL_MS)
               sendMail(ctx, {
@@ -215,21 +234,20 @@ export function authRoutes(ctx: Context) {
               message: 'Authenticator uygulamanızdaki kodu girin',
             }
           }
-          const locked = loginCodes.lockedFor(user.id)
-          if (locked > 0) throw tooManyCodes(locked)
+          const locked = loginCodes.reserve(user.id)
+          if (locked > 0) {
+            ctx.limiter.release(account, address)
+            throw tooManyCodes(locked)
+          }
           const codeOk =
             user.two_factor_type === 'email'
               ? consumeCode(ctx, user.id, 'login', code)
               : await checkTotpLogin(ctx, user, code)
-          if (!codeOk) {
-            ctx.limiter.recordFailure(email, address)
-            loginCodes.recordFailure(user.id)
-            throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
-          }
+          if (!codeOk) throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
           loginCodes.recordSuccess(user.id)
         }
 
-        ctx.limiter.recordSuccess(email, address)
+        ctx.limiter.recordSuccess(account, address)
         const token = createSession(ctx, user.id, request)
         return { success: true, token, user: userRecord(user) }
       },
@@ -241,16 +259,22 @@ export function authRoutes(ctx: Context) {
       async (request) => {
         const email = (request.body as { email: string }).email.trim()
         checkEmail(email)
-        const user = ctx.sql('SELECT id, name, email FROM users WHERE email = ?').get(email) as
-          { id: number; name: string; email: string } | undefined
-        // A throttled request sends nothing, and the link mailed last stays the valid one.
-        if (user && resetMails.waitFor(String(user.id)) === 0) {
+        // Found by its address or by the verified one it had before an unconfirmed change.
+        const users = ctx
+          .sql(
+            `SELECT id, name, COALESCE(recovery_email, email) AS mailTo FROM users
+             WHERE email = ? OR recovery_email = ? LIMIT 2`,
+          )
+          .all(email, email) as Array<{ id: number; name: string; mailTo: string }>
+        for (const user of users) {
+          // A throttled request sends nothing, and the link mailed last stays the valid one.
+          if (resetMails.waitFor(String(user.id)) > 0) continue
           resetMails.recordSent(String(user.id))
           const token = newToken()
           issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
           const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
           sendMail(ctx, {
-            to: user.email,
+            to: user.mailTo,
             subject: 'Şifre sıfırlama bağlantısı',
             text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
             link,
@@ -291,6 +315,12 @@ async function checkTotpLogin(ctx: Context, user: UserRow, code: string): Promis
   }
   const step = await checkTotp(secret, code, ctx.now(), user.totp_last_step)
   if (step === undefined) return false
-  ctx.sql('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
-  return true
+  // Claimed in one statement: of the same code sent together only one finds the step unused.
+  const claimed = ctx
+    .sql(
+      `UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_secret = ?
+         AND (totp_last_step IS NULL OR totp_last_step < ?)`,
+    )
+    .run(step, user.id, user.totp_secret, step)
+  return claimed.changes === 1
 }

@@ -1,12 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import { consumeCode, currentUser, dropIdleSessions, requireUser } from '../auth'
 import type { Context } from '../context'
-import { addActivity, notify } from '../events'
+import { addActivity, notify, sendMail } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sessionRecord, userRecord, type SessionRow, type UserRow } from '../records'
 import { checkTotp, newTotpSecret, totpQrCode } from '../totp'
-import { CodeGuard, DEFAULT_CODE_LIMITS, DEFAULT_MAIL_LIMITS, MailThrottle } from '../rateLimit'
-import { checkEmail, checkNewPassword, sendVerificationCode, tooManyCodes, waitText } from './auth'
+import {
+  CodeGuard,
+  DEFAULT_CODE_LIMITS,
+  DEFAULT_MAIL_LIMITS,
+  MailThrottle,
+  accountKey,
+} from '../rateLimit'
+import {
+  checkEmail,
+  checkNewPassword,
+  sendVerificationCode,
+  tooManyCodes,
+  tooManySignIns,
+  waitText,
+} from './auth'
 import { flag, objectBody, oneOf, parseId, text } from './common'
 
 // A 5 MB picture is about 7 MB as Base64; the JSON body limit leaves room for it.
@@ -19,6 +32,38 @@ const SETTINGS_SCHEMA = {
   notifSound: flag,
   autoUpdate: flag,
   minimizeToTray: flag,
+}
+
+const HELP_TEXT =
+  'Bu değişikliği siz yapmadıysanız hesabınız başkasının elinde olabilir: Brelvan Studio giriş ekranında "Şifremi unuttum?" ile bu e-posta adresini girip şifrenizi sıfırlayın. Sıfırlama hesaptaki bütün oturumları kapatır.'
+
+const emailChangedText = (name: string, newEmail: string) =>
+  `Merhaba ${name},\n\nBrelvan Studio hesabınızın e-posta adresi ${newEmail} olarak değiştirildi. Yeni adres doğrulanana kadar şifre sıfırlama bağlantıları bu adrese gönderilmeye devam eder; sıfırlama hesabı bu adrese geri alır.\n\n${HELP_TEXT}\n\nBrelvan Studio`
+
+/** Refusal of a new authenticator while a second factor is on: replacing it must go through switching it off. */
+const twoFactorAlreadyOn = () =>
+  new HttpError(
+    409,
+    'İki faktörlü doğrulama zaten açık. Yeni bir doğrulayıcı kurmak için önce korumayı kapatın.',
+  )
+
+/**
+ * Tells the account of a change to its security, whatever its notification setting: at its address,
+ * and at the verified one it had when a change of address is not yet confirmed.
+ */
+function securityMail(ctx: Context, userId: number, subject: string, message: string): void {
+  const row = ctx.sql('SELECT name, email, recovery_email FROM users WHERE id = ?').get(userId) as
+    { name: string; email: string; recovery_email: string | null } | undefined
+  if (!row) return
+  const to = [row.email]
+  if (row.recovery_email && row.recovery_email.toLowerCase() !== row.email.toLowerCase())
+    to.push(row.recovery_email)
+  for (const address of to)
+    sendMail(ctx, {
+      to: address,
+      subject,
+      text: `Merhaba ${row.name},\n\n${message}\n\n${HELP_TEXT}\n\nBrelvan Studio`,
+    })
 }
 
 export function storageFigures(ctx: Context, userId: number) {
@@ -102,8 +147,23 @@ export function profileRoutes(ctx: Context) {
               emailChanged ? 1 : 0,
               user.id,
             )
-          if (emailChanged)
+          if (emailChanged) {
             ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(user.id)
+            // Reset links keep going to the address the account had until the new one is verified.
+            ctx
+              .sql(
+                `UPDATE users SET recovery_email =
+                   CASE WHEN COALESCE(recovery_email, ?) = email THEN NULL ELSE COALESCE(recovery_email, ?) END
+                 WHERE id = ?`,
+              )
+              .run(user.email, user.email, user.id)
+            // Told at the address the reset links go to, where the help below works.
+            sendMail(ctx, {
+              to: user.recovery_email ?? user.email,
+              subject: 'E-posta adresiniz değiştirildi',
+              text: emailChangedText(user.name, next.email),
+            })
+          }
           if (
             body.name !== undefined ||
             body.email !== undefined ||
@@ -128,9 +188,14 @@ export function profileRoutes(ctx: Context) {
       async (request) => {
         const user = currentUser(request)
         const body = request.body as { currentPassword: string; newPassword: string }
+        // A wrong current password counts as a failed sign-in of the account, reserved before the check.
+        const account = accountKey(user, user.email)
+        const wait = ctx.limiter.reserve(account, request.ip)
+        if (wait > 0) throw tooManySignIns(wait)
         if (!(await ctx.verifyPassword(user.password_hash, body.currentPassword))) {
           throw badRequest('Mevcut şifre hatalı')
         }
+        ctx.limiter.release(account, request.ip)
         checkNewPassword(body.newPassword, 'Yeni şifre')
         const passwordHash = await ctx.hashPassword(body.newPassword)
         ctx.transaction(() => {
@@ -141,14 +206,23 @@ export function profileRoutes(ctx: Context) {
           ctx
             .sql('DELETE FROM sessions WHERE user_id = ? AND id != ?')
             .run(user.id, request.auth?.sessionId ?? 0)
+          // The mail below goes whatever the notification setting, so no second one comes of this.
           notify(
             ctx,
             user.id,
             'system',
             'Şifreniz değiştirildi',
             'Hesap şifreniz başarıyla güncellendi. Bu değişikliği siz yapmadıysanız bize ulaşın.',
+            undefined,
+            { isMailed: false },
           )
           addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
+          securityMail(
+            ctx,
+            user.id,
+            'Hesap şifreniz değiştirildi',
+            'Brelvan Studio hesabınızın şifresi değiştirildi ve diğer cihazlardaki oturumlar kapatıldı.',
+          )
         })
         return { success: true, message: 'Şifreniz güncellendi' }
       },
@@ -197,6 +271,7 @@ export function profileRoutes(ctx: Context) {
 
     app.get('/profile/2fa/setup', async (request) => {
       const user = currentUser(request)
+      if (user.two_factor_type !== null) throw twoFactorAlreadyOn()
       const secret = newTotpSecret()
       ctx
         .sql('UPDATE users SET totp_pending_secret = ? WHERE id = ?')
@@ -209,6 +284,7 @@ export function profileRoutes(ctx: Context) {
       { schema: objectBody({ code: text(16, 1) }, ['code']) },
       async (request) => {
         const user = currentUser(request)
+        if (user.two_factor_type !== null) throw twoFactorAlreadyOn()
         if (!user.totp_pending_secret) throw badRequest('Önce 2FA kurulumunu başlatın')
         const secret = ctx.secrets.open(user.totp_pending_secret)
         const step = await checkTotp(
@@ -254,8 +330,16 @@ export function profileRoutes(ctx: Context) {
             'system',
             'İki faktörlü doğrulama kapatıldı',
             'Hesabınıza girişte artık ikinci bir kod istenmeyecek.',
+            undefined,
+            { isMailed: false },
           )
           addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
+          securityMail(
+            ctx,
+            user.id,
+            'İki faktörlü doğrulama kapatıldı',
+            'Brelvan Studio hesabınızda iki faktörlü doğrulama kapatıldı: girişte artık yalnızca şifre isteniyor.',
+          )
         })
       }
       return { success: true, user: userRecord(reload(user.id)) }
@@ -286,7 +370,7 @@ export function profileRoutes(ctx: Context) {
       async (request, reply) => {
         const user = currentUser(request)
         if (user.email_verified === 1) return { success: true, user: userRecord(reload(user.id)) }
-        const locked = verifyCodes.lockedFor(user.id)
+        const locked = verifyCodes.reserve(user.id)
         if (locked > 0) {
           const refusal = tooManyCodes(locked)
           return reply
@@ -295,13 +379,14 @@ export function profileRoutes(ctx: Context) {
             .send({ success: false, error: refusal.message })
         }
         if (!consumeCode(ctx, user.id, 'verify', (request.body as { code: string }).code.trim())) {
-          verifyCodes.recordFailure(user.id)
           return { success: false, error: 'Doğrulama kodu geçersiz veya süresi dolmuş' }
         }
         verifyCodes.recordSuccess(user.id)
         ctx.transaction(() => {
           ctx
-            .sql('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?')
+            .sql(
+              'UPDATE users SET email_verified = 1, recovery_email = NULL, updated_at = ? WHERE id = ?',
+            )
             .run(ctx.nowIso(), user.id)
           addActivity(ctx, user.id, 'check', 'E-posta adresiniz doğrulandı')
         })
