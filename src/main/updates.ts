@@ -1,5 +1,6 @@
 // The update service: electron-updater's flags, the UI's update requests and the updater's
 // events passed on to the main window.
+import semver from 'semver'
 import type { UpdateCheckResult, UpdateInfo, UpdateProgress } from '../shared/bridge'
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
 import type { Logger } from './ports'
@@ -39,32 +40,11 @@ export const DEV_CHECK_DELAY_MS = 1000
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error)
 
-const VERSION_FORM = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/
-
-/** Precedence of two pre-release tags: numeric parts below words, numbers by value. */
-function comparePreRelease(a: string, b: string): number {
-  const left = a.split('.')
-  const right = b.split('.')
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const [x, y] = [left[i], right[i]]
-    const [xNumeric, yNumeric] = [/^\d+$/.test(x), /^\d+$/.test(y)]
-    if (xNumeric && yNumeric && Number(x) !== Number(y)) return Number(x) - Number(y)
-    if (xNumeric !== yNumeric) return xNumeric ? -1 : 1
-    if (x !== y) return x < y ? -1 : 1
-  }
-  return left.length - right.length
-}
-
 /** Whether the offered version is newer than the running one, by semantic-version precedence. */
 export function isNewerVersion(offered: string, running: string): boolean {
-  const a = VERSION_FORM.exec(offered.trim())
-  const b = VERSION_FORM.exec(running.trim())
-  if (!a || !b) return false
-  for (let i = 1; i <= 3; i++) {
-    if (Number(a[i]) !== Number(b[i])) return Number(a[i]) > Number(b[i])
-  }
-  if (a[4] === undefined || b[4] === undefined) return a[4] === undefined && b[4] !== undefined
-  return comparePreRelease(a[4], b[4]) > 0
+  const a = semver.valid(offered.trim())
+  const b = semver.valid(running.trim())
+  return a !== null && b !== null && semver.gt(a, b)
 }
 
 export type UpdateService = ReturnType<typeof createUpdateService>
