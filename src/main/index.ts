@@ -4,6 +4,7 @@ import {
   Menu,
   Tray,
   app,
+  dialog,
   autoUpdater as nativeUpdater,
   ipcMain,
   nativeImage,
@@ -51,6 +52,8 @@ startApp({
     return new Tray(process.platform === 'darwin' ? image.resize({ width: 18, height: 18 }) : image)
   },
   buildMenu: (template) => Menu.buildFromTemplate(template),
+  setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Menu),
+  showMessageBox: (win, options) => dialog.showMessageBox(win as BrowserWindow, options),
   windowCount: () => BrowserWindow.getAllWindows().length,
   openExternal: (address) => shell.openExternal(address),
   tokenStore: () =>
@@ -71,6 +74,8 @@ startApp({
     }),
   readFile: (path) => readFile(path),
   paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
+  downloadsFolder: () => app.getPath('downloads'),
+  commandLine: app.commandLine,
   log,
   argv: process.argv,
   launch: { execPath: process.execPath, isDefaultApp: process.defaultApp === true },

@@ -11,7 +11,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
     iconPath: '/app/out/renderer/icon_256x256.png',
     preloadPath: '/app/out/preload/index.cjs',
     entryUrl: 'app://bundle/index.html',
-    pageOrigin: 'app://bundle',
+    devTools: false,
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)

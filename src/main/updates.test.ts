@@ -102,7 +102,7 @@ function setUp(options: { isPackaged?: boolean } = {}) {
     iconPath: '/icon.png',
     preloadPath: '/preload.cjs',
     entryUrl: 'app://bundle/index.html',
-    pageOrigin: 'app://bundle',
+    devTools: false,
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)
