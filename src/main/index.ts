@@ -19,6 +19,7 @@ import { join } from 'node:path'
 import { resolveShellConfig } from './config'
 import { startApp } from './startApp'
 import { TOKEN_FILE_NAME, createTokenStore } from './tokenStore'
+import type { UpdaterLike } from './updates'
 
 const log = console
 const here = import.meta.dirname
@@ -43,7 +44,9 @@ startApp({
   protocol,
   session: () => session.defaultSession,
   ipcMain,
-  updater: electronUpdater.autoUpdater,
+  // The shell wraps the updater's download step (protected in its types) to check signatures.
+  updater: electronUpdater.autoUpdater as unknown as UpdaterLike,
+  releaseKey: import.meta.env.UPDATE_PUBLIC_KEY ?? '',
   nativeUpdater,
   newWindow: (options) => new BrowserWindow(options),
   newTray: (iconPath) => {

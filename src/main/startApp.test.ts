@@ -36,6 +36,7 @@ function setUp(
     checkForUpdates: vi.fn(async () => null),
     downloadUpdate: vi.fn(async () => []),
     quitAndInstall: vi.fn(),
+    executeDownload: vi.fn(async () => []),
   })
   const nativeUpdater = new EventEmitter()
   const tokenStore = vi.fn(() => ({ getToken: vi.fn(), setToken: vi.fn(), clearToken: vi.fn() }))
@@ -55,6 +56,7 @@ function setUp(
     session: () => session,
     ipcMain,
     updater,
+    releaseKey: '',
     nativeUpdater,
     tokenStore,
     readFile: vi.fn(async () => new Uint8Array()),

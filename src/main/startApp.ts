@@ -37,6 +37,8 @@ export interface StartDeps {
   session(): SessionLike & DownloadSessionLike
   ipcMain: IpcMainLike
   updater: UpdaterLike
+  /** The studio's public release key that every update must be signed with. */
+  releaseKey: string
   /** Electron's own updater object, which announces a quit for installation. */
   nativeUpdater: { on(event: 'before-quit-for-update', listener: () => void): unknown }
   newWindow(options: WindowOptions): WindowLike
@@ -192,6 +194,7 @@ export function startApp(deps: StartDeps): Shell | null {
     nativeUpdater: deps.nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log,
+    releaseKey: deps.releaseKey,
   })
 
   // Quit rules: a quit under way lets the window close; outside macOS the last window ends the program.
