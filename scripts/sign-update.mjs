@@ -6,7 +6,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import yaml from 'js-yaml'
-import { sha512OfFile, updateStatement } from '../src/shared/updateSignature.mjs'
+import { sha512OfFile, updateStatement } from '../src/main/updateSignature.mjs'
 import { ROOT } from './lib/service.mjs'
 import { signingKeyOf } from './lib/release-key.mjs'
 

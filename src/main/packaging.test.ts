@@ -11,7 +11,7 @@ import {
 } from '../../scripts/check-packaging.mjs'
 import { publicKeyText } from '../../scripts/lib/release-key.mjs'
 import { signRelease } from '../../scripts/sign-update.mjs'
-import { sha512OfFile, updateSignatureProblem } from '../shared/updateSignature.mjs'
+import { sha512OfFile, updateSignatureProblem } from './updateSignature.mjs'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RELEASE_KEY = `bs_${'0123456789abcdef'.repeat(3)}`

@@ -2,7 +2,7 @@
 // events passed on to the main window.
 import { rm } from 'node:fs/promises'
 import semver from 'semver'
-import { updateSignatureProblem } from '../shared/updateSignature.mjs'
+import { updateSignatureProblem } from './updateSignature.mjs'
 import type { UpdateCheckResult, UpdateInfo, UpdateProgress } from '../shared/bridge'
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
 import type { Logger } from './ports'
