@@ -39,7 +39,9 @@ export interface WebContentsLike {
   on(event: 'will-redirect', listener: (event: NavigationEvent) => void): unknown
   on(event: 'will-frame-navigate', listener: (event: NavigationEvent) => void): unknown
   on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
-  on(event: 'did-start-loading', listener: () => void): unknown
+  on(event: 'did-start-loading' | 'did-stop-loading', listener: () => void): unknown
+  /** The main frame committed a new document. */
+  on(event: 'did-navigate', listener: () => void): unknown
   on(event: 'did-finish-load', listener: () => void): unknown
   on(
     event: 'render-process-gone',

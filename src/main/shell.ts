@@ -105,6 +105,8 @@ export function createShell(deps: ShellDeps) {
   const focusWhenShown = new WeakSet<WindowLike>()
   /** Windows whose current page has loaded, so its preload listens for links. */
   const loadedPages = new WeakSet<WindowLike>()
+  /** Windows whose page is loading: a link then waits, the page may be about to go. */
+  const loadingPages = new WeakSet<WindowLike>()
   /** When each window's renderer last died and was reloaded. */
   const lastRendererLoss = new WeakMap<WindowLike, number>()
 
@@ -140,10 +142,17 @@ export function createShell(deps: ShellDeps) {
         win.hide()
       }
     })
-    // A link waits while the page (re)loads: until then no listener takes it.
-    win.webContents.on('did-start-loading', () => loadedPages.delete(win))
+    // A link waits while the page loads; a new document has no listener until it has loaded. A
+    // load that ends without a new document (refused, or within the page) leaves the old one.
+    win.webContents.on('did-start-loading', () => loadingPages.add(win))
+    win.webContents.on('did-navigate', () => loadedPages.delete(win))
     win.webContents.on('did-finish-load', () => {
       loadedPages.add(win)
+      loadingPages.delete(win)
+      handOverLink()
+    })
+    win.webContents.on('did-stop-loading', () => {
+      loadingPages.delete(win)
       handOverLink()
     })
     win.webContents.on('render-process-gone', (_event, details) => handleRendererGone(win, details))
@@ -274,7 +283,8 @@ export function createShell(deps: ShellDeps) {
   function handOverLink(): void {
     const win = currentWindow()
     const target = state.pendingLink
-    if (!win || !target || !loadedPages.has(win) || win.webContents.isDestroyed()) return
+    if (!win || !target || win.webContents.isDestroyed()) return
+    if (!loadedPages.has(win) || loadingPages.has(win)) return
     state.pendingLink = null
     win.webContents.send(IPC.openLink, target)
   }

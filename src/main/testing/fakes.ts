@@ -68,14 +68,21 @@ export class FakeWebContents extends EventEmitter {
     })
     return refused
   }
-  /** As Electron: a reload starts loading a new page, whose did-finish-load comes later. */
+  /** As Electron: a reload starts loading and commits a new document; its load ends later. */
   reload() {
     this.reloads++
     this.emit('did-start-loading')
+    this.emit('did-navigate', {}, this.mainFrame.url)
   }
-  /** The page and its preload have loaded. */
+  /** A navigation that starts loading and is refused (or stays within the page): no new document. */
+  loadWithoutNewDocument() {
+    this.emit('did-start-loading')
+    this.emit('did-stop-loading')
+  }
+  /** The page and its preload have loaded; the loading ends. */
   finishLoad() {
     this.emit('did-finish-load')
+    this.emit('did-stop-loading')
   }
   /** The renderer process went away (crash, kill, out of memory). */
   processGone(details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 139 }) {
