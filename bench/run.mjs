@@ -12,6 +12,7 @@ import { benchAccount } from './account.mjs'
 import { benchProjects } from './projects.mjs'
 import { benchNotificationWatchers } from './notification-watchers.mjs'
 import { benchHeap } from './heap.mjs'
+import { benchUpdateSignature } from './update-signature.mjs'
 import {
   api,
   credentialStoreScript,
@@ -148,3 +149,5 @@ try {
 
 // The service's own figures: load on the list operations and a large upload.
 if (!process.exitCode && !STARTUP_ONLY) await runServiceLoad()
+// What the studio's signature check adds to installing an update.
+if (!process.exitCode && !STARTUP_ONLY) await benchUpdateSignature()

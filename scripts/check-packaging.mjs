@@ -1,10 +1,11 @@
 // Run by `npm run dist` before anything is built. An installed program must speak only https to
 // its service, carry the release's API key (never the development one), take its updates over
-// https, and be packaged with the Electron fuses that keep other local programs out of it.
+// https signed with the studio's release key, and be packaged with the Electron fuses that keep other local programs out of it.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { signingKeyOf } from './lib/release-key.mjs'
 import { DEFAULT_API_KEY, ROOT } from './lib/service.mjs'
 
 /**
@@ -62,6 +63,11 @@ export function environmentProblems(env, devKeys = developmentKeys()) {
     problems.push('API_KEY is the development key: give the release API key.')
   else if (!API_KEY_FORM.test(apiKey))
     problems.push('API_KEY is malformed (expected two lowercase letters, "_" and 48 hex digits).')
+  try {
+    signingKeyOf(env.UPDATE_SIGNING_KEY)
+  } catch (error) {
+    problems.push(error.message)
+  }
   return problems.filter((problem) => problem !== null)
 }
 
@@ -95,11 +101,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error('Packaging refused:')
     for (const problem of problems) console.error(`  - ${problem}`)
     console.error(
-      'Example: BASE_URL=https://portal.example/api/pc-app API_KEY=… UPDATE_FEED_URL=https://updates.example/desktop npm run dist',
+      'Example: BASE_URL=https://portal.example/api/pc-app API_KEY=… UPDATE_FEED_URL=https://updates.example/desktop UPDATE_SIGNING_KEY="$(cat release-key.pem)" npm run dist',
     )
     process.exit(1)
   }
   console.log(
-    'Packaging configuration checked: https service and update feed, release key, fuses set.',
+    'Packaging configuration checked: https service and update feed, release keys, fuses set.',
   )
 }

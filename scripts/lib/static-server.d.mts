@@ -3,7 +3,6 @@ export interface StaticServer {
   port: number
   close(): Promise<void>
 }
-export const CONTENT_TYPES: Record<string, string>
 export function resolveRequestPath(root: string, requestUrl: string): string | null
 export function startStaticServer(options: {
   root: string

@@ -2,28 +2,8 @@
 import { createServer } from 'node:http'
 import { createReadStream } from 'node:fs'
 import { readdir, readFile, stat } from 'node:fs/promises'
-import { extname, isAbsolute, join, relative, resolve } from 'node:path'
-
-export const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-}
+import { isAbsolute, join, relative, resolve } from 'node:path'
+import { contentTypeOf } from '../../src/shared/contentTypes.mjs'
 
 /**
  * Maps a request path to a file below root, or null when the path is malformed or leaves root.
@@ -99,7 +79,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', in
     }
     if (size === undefined) return send(res, 404, 'Not Found')
     res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Content-Length': size,
       'X-Content-Type-Options': 'nosniff',
       // The index must never be stale after a rebuild; hashed assets may be cached.

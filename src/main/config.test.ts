@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, resolveShellConfig } from './config'
-import {
-  applySessionRules,
-  type HeadersDetails,
-  type PermissionDetails,
-  type SessionLike,
-} from './sessionRules'
+import { applySessionRules, type HeadersDetails, type PermissionDetails } from './sessionRules'
+import { FakeSession } from './testing/fakes'
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() })
 
@@ -27,6 +23,7 @@ describe('the shell configuration', () => {
     )
     expect(config).toEqual({
       serviceOrigin: 'https://portal.brelvan.studio',
+      serviceBase: 'https://portal.brelvan.studio/api/pc-app',
       devServerOrigin: null,
       entryUrl: 'app://bundle/index.html',
       pageOrigin: 'app://bundle',
@@ -71,6 +68,21 @@ describe('the shell configuration', () => {
   })
 
   it.each([
+    ['https://portal.brelvan.studio/api/pc-app/', 'https://portal.brelvan.studio/api/pc-app'],
+    [
+      'https://a:b@Portal.Brelvan.Studio/api/pc-app?x=1#y',
+      'https://portal.brelvan.studio/api/pc-app',
+    ],
+    ['http://127.0.0.1:4310', 'http://127.0.0.1:4310'],
+  ])('the download rule anchors on %s as %s', (baseUrl, base) => {
+    const config = resolveShellConfig(
+      { baseUrl, rendererUrl: undefined, isPackaged: true },
+      quiet(),
+    )
+    expect(config.serviceBase).toBe(base)
+  })
+
+  it.each([
     'http://portal.brelvan.studio/api/pc-app',
     'ftp://127.0.0.1/api',
     'not an address',
@@ -79,8 +91,8 @@ describe('the shell configuration', () => {
   ])('refuses the service address %j with a log line', (baseUrl) => {
     const log = quiet()
     expect(
-      resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log).serviceOrigin,
-    ).toBeNull()
+      resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log),
+    ).toMatchObject({ serviceOrigin: null, serviceBase: null })
     expect(log.error).toHaveBeenCalledOnce()
   })
 })
@@ -121,51 +133,62 @@ describe('the Content-Security-Policy', () => {
 describe('the session rules', () => {
   const PAGE = 'app://bundle'
   function setUp() {
-    let onPermission: Parameters<SessionLike['setPermissionRequestHandler']>[0] = () => {}
-    let onCheck: Parameters<SessionLike['setPermissionCheckHandler']>[0] = () => true
-    let onHeaders: Parameters<SessionLike['webRequest']['onHeadersReceived']>[0] = () => {}
-    const session: SessionLike = {
-      setPermissionRequestHandler: (handler) => (onPermission = handler),
-      setPermissionCheckHandler: (handler) => (onCheck = handler),
-      webRequest: { onHeadersReceived: (listener) => (onHeaders = listener) },
-    }
-    applySessionRules(session, "default-src 'self'", quiet(), PAGE)
+    const session = new FakeSession()
+    const mainContents = { name: 'main window' }
+    applySessionRules(session, "default-src 'self'", quiet(), {
+      pageOrigin: PAGE,
+      isMainContents: (contents) => contents === mainContents,
+    })
     const headers = (details: HeadersDetails) => {
       let result: Record<string, string[]> | undefined
-      onHeaders(details, (response) => (result = response.responseHeaders))
+      session.webRequest.onHeadersReceived.mock.calls[0][0](
+        details,
+        (response: { responseHeaders?: Record<string, string[]> }) =>
+          (result = response.responseHeaders),
+      )
       return result
     }
-    return {
-      permission: (name: string, details: PermissionDetails) =>
-        new Promise((resolve) => onPermission({}, name, resolve, details)),
-      check: (name: string, origin: string, details: PermissionDetails) =>
-        onCheck({}, name, origin, details),
-      headers,
-    }
+    const askers = { main: mainContents, other: { name: 'another contents' }, none: null }
+    return { session, askers, headers }
   }
 
   const own = { requestingUrl: 'app://bundle/index.html#/dashboard', isMainFrame: true }
-  it.each<[string, string, PermissionDetails, boolean]>([
-    ['notifications', PAGE, own, true],
-    ['notifications', 'app://other', { requestingUrl: 'app://other/index.html' }, false],
-    ['notifications', 'https://evil.example', { requestingUrl: 'https://evil.example/' }, false],
-    ['notifications', PAGE, { ...own, isMainFrame: false }, false],
-    ['notifications', '', {}, false],
-    ['media', PAGE, own, false],
-    ['geolocation', PAGE, own, false],
-    ['clipboard-read', PAGE, own, false],
-    ['openExternal', PAGE, own, false],
-    ['fullscreen', PAGE, own, false],
-  ])('%s asked by %s: granted %s', async (name, origin, details, granted) => {
-    const { permission, check } = setUp()
-    expect(await permission(name, details)).toBe(granted)
-    expect(check(name, origin, { ...details, requestingUrl: details.requestingUrl })).toBe(granted)
-  })
+  it.each<[string, 'main' | 'other' | 'none', string, PermissionDetails, boolean]>([
+    ['notifications', 'main', PAGE, own, true],
+    ['notifications', 'main', 'app://other', { ...own, requestingUrl: 'app://other/' }, false],
+    [
+      'notifications',
+      'main',
+      'https://evil.example',
+      { ...own, requestingUrl: 'https://evil.example/' },
+      false,
+    ],
+    ['notifications', 'main', PAGE, { ...own, isMainFrame: false }, false],
+    // Fails closed when Electron does not say which frame asks, or another contents asks.
+    ['notifications', 'main', PAGE, { requestingUrl: own.requestingUrl }, false],
+    ['notifications', 'other', PAGE, own, false],
+    ['notifications', 'none', PAGE, own, false],
+    ['notifications', 'main', '', { isMainFrame: true }, false],
+    ['media', 'main', PAGE, own, false],
+    ['geolocation', 'main', PAGE, own, false],
+    ['clipboard-read', 'main', PAGE, own, false],
+    ['openExternal', 'main', PAGE, own, false],
+    ['fullscreen', 'main', PAGE, own, false],
+  ])(
+    '%s asked by the %s contents from %s: granted %s',
+    async (name, asker, origin, details, granted) => {
+      const { session, askers } = setUp()
+      expect(await session.request(askers[asker], name, details)).toBe(granted)
+      expect(session.check(askers[asker], name, origin, details)).toBe(granted)
+    },
+  )
 
-  it('a check with only the requesting origin lets the own page through', () => {
-    const { check } = setUp()
-    expect(check('notifications', PAGE, {})).toBe(true)
-    expect(check('notifications', 'http://localhost:5173', {})).toBe(false)
+  it('a check with only the requesting origin lets the own page of the main window through', () => {
+    const { session, askers } = setUp()
+    expect(session.check(askers.main, 'notifications', PAGE, { isMainFrame: true })).toBe(true)
+    expect(
+      session.check(askers.main, 'notifications', 'http://localhost:5173', { isMainFrame: true }),
+    ).toBe(false)
   })
 
   it('puts the policy on pages in place of the one the server sent, and leaves other answers alone', () => {

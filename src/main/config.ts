@@ -7,6 +7,8 @@ import type { Logger } from './ports'
 export interface ShellConfig {
   /** Origin of the studio service, or null when BASE_URL is missing or refused. */
   serviceOrigin: string | null
+  /** BASE_URL without user-info, query or closing slash (origin and path), or null with the origin. */
+  serviceBase: string | null
   /** Origin of the development server in a development run, else null. */
   devServerOrigin: string | null
   /** The address the window loads. */
@@ -67,10 +69,18 @@ function devServerOf(
   return null
 }
 
+/** The service's base address the download rule anchors on: its origin and BASE_URL's own path. */
+function serviceBaseOf(baseUrl: string, origin: string): string {
+  return origin + new URL(baseUrl).pathname.replace(/\/+$/, '')
+}
+
 export function resolveShellConfig(input: ShellConfigInput, log: Logger): ShellConfig {
   const devServer = devServerOf(input.rendererUrl, input.isPackaged, log)
+  const serviceOrigin = serviceOriginOf(input.baseUrl, log)
   return {
-    serviceOrigin: serviceOriginOf(input.baseUrl, log),
+    serviceOrigin,
+    serviceBase:
+      serviceOrigin && input.baseUrl ? serviceBaseOf(input.baseUrl, serviceOrigin) : null,
     devServerOrigin: devServer ? devServer.origin : null,
     entryUrl: devServer ? devServer.href : APP_ENTRY_URL,
     pageOrigin: devServer ? devServer.origin : APP_ORIGIN,

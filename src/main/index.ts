@@ -4,6 +4,7 @@ import {
   Menu,
   Tray,
   app,
+  dialog,
   autoUpdater as nativeUpdater,
   ipcMain,
   nativeImage,
@@ -18,6 +19,7 @@ import { join } from 'node:path'
 import { resolveShellConfig } from './config'
 import { startApp } from './startApp'
 import { TOKEN_FILE_NAME, createTokenStore } from './tokenStore'
+import type { UpdaterLike } from './updates'
 
 const log = console
 const here = import.meta.dirname
@@ -42,7 +44,9 @@ startApp({
   protocol,
   session: () => session.defaultSession,
   ipcMain,
-  updater: electronUpdater.autoUpdater,
+  // The shell wraps the updater's download step (protected in its types) to check signatures.
+  updater: electronUpdater.autoUpdater as unknown as UpdaterLike,
+  releaseKey: import.meta.env.UPDATE_PUBLIC_KEY ?? '',
   nativeUpdater,
   newWindow: (options) => new BrowserWindow(options),
   newTray: (iconPath) => {
@@ -51,6 +55,8 @@ startApp({
     return new Tray(process.platform === 'darwin' ? image.resize({ width: 18, height: 18 }) : image)
   },
   buildMenu: (template) => Menu.buildFromTemplate(template),
+  setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Menu),
+  showMessageBox: (win, options) => dialog.showMessageBox(win as BrowserWindow, options),
   windowCount: () => BrowserWindow.getAllWindows().length,
   openExternal: (address) => shell.openExternal(address),
   tokenStore: () =>
@@ -71,6 +77,8 @@ startApp({
     }),
   readFile: (path) => readFile(path),
   paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
+  downloadsFolder: () => app.getPath('downloads'),
+  commandLine: app.commandLine,
   log,
   argv: process.argv,
   launch: { execPath: process.execPath, isDefaultApp: process.defaultApp === true },

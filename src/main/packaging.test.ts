@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -8,15 +9,21 @@ import {
   developmentKeys,
   environmentProblems,
 } from '../../scripts/check-packaging.mjs'
+import { publicKeyText } from '../../scripts/lib/release-key.mjs'
+import { signRelease } from '../../scripts/sign-update.mjs'
+import { sha512OfFile, updateSignatureProblem } from './updateSignature.mjs'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const RELEASE_KEY = `bs_${'0123456789abcdef'.repeat(3)}`
 // Loading electron-builder and compiling its schema takes a second alone, far more beside other suites.
 const SLOW = { timeout: 30_000 }
+const SIGNING = generateKeyPairSync('ed25519').privateKey
+const pem = (key: typeof SIGNING) => key.export({ format: 'pem', type: 'pkcs8' }).toString()
 const RELEASE = {
   BASE_URL: 'https://portal.brelvan.studio/api/pc-app',
   API_KEY: RELEASE_KEY,
   UPDATE_FEED_URL: 'https://updates.brelvan.studio/desktop',
+  UPDATE_SIGNING_KEY: pem(SIGNING),
 }
 
 describe('the packaging configuration', SLOW, () => {
@@ -107,10 +114,31 @@ describe('the packaging environment', SLOW, () => {
       { UPDATE_FEED_URL: 'http://updates.brelvan.studio/' },
       [/^UPDATE_FEED_URL must be an https/],
     ],
+    ['no signing key', { UPDATE_SIGNING_KEY: undefined }, [/^UPDATE_SIGNING_KEY is not set/]],
+    [
+      'a signing key as Base64 DER',
+      { UPDATE_SIGNING_KEY: SIGNING.export({ format: 'der', type: 'pkcs8' }).toString('base64') },
+      [],
+    ],
+    [
+      'a public key for signing',
+      { UPDATE_SIGNING_KEY: publicKeyText(SIGNING) },
+      [/^UPDATE_SIGNING_KEY is not a private key/],
+    ],
+    [
+      'an RSA signing key',
+      { UPDATE_SIGNING_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey) },
+      [/^UPDATE_SIGNING_KEY must be an Ed25519 key/],
+    ],
     [
       'nothing set',
-      { BASE_URL: undefined, API_KEY: undefined, UPDATE_FEED_URL: undefined },
-      [/^BASE_URL/, /^UPDATE_FEED_URL/, /^API_KEY/],
+      {
+        BASE_URL: undefined,
+        API_KEY: undefined,
+        UPDATE_FEED_URL: undefined,
+        UPDATE_SIGNING_KEY: undefined,
+      },
+      [/^BASE_URL/, /^UPDATE_FEED_URL/, /^API_KEY/, /^UPDATE_SIGNING_KEY/],
     ],
   ])('%s', (_case, change: Record<string, string | undefined>, problems) => {
     const found = environmentProblems({ ...RELEASE, ...change }, developmentKeys(ROOT))
@@ -122,12 +150,58 @@ describe('the packaging environment', SLOW, () => {
     const run = spawnSync('npm', ['run', 'dist'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, BASE_URL: '', API_KEY: developmentKey, UPDATE_FEED_URL: '' },
+      env: {
+        ...process.env,
+        BASE_URL: '',
+        API_KEY: developmentKey,
+        UPDATE_FEED_URL: '',
+        UPDATE_SIGNING_KEY: '',
+      },
     })
     expect(run.status).not.toBe(0)
     expect(run.stderr).toMatch(/Packaging refused/)
     expect(run.stderr).toMatch(/BASE_URL is not set/)
     expect(run.stderr).toMatch(/API_KEY is the development key/)
+    expect(run.stderr).toMatch(/UPDATE_SIGNING_KEY is not set/)
     expect(run.stdout + run.stderr).not.toMatch(/built in/)
+  })
+})
+
+describe('signing a release for the update feed', () => {
+  async function release(listed: (sha512: string) => string) {
+    const dir = await mkdtemp(join(tmpdir(), 'release-'))
+    const file = 'Brelvan Studio-Setup-1.2.0.exe'
+    await writeFile(join(dir, file), 'installer bytes')
+    const sha512 = listed(await sha512OfFile(join(dir, file)))
+    await writeFile(
+      join(dir, 'latest.yml'),
+      `version: 1.2.0\nfiles:\n  - url: ${file}\n    sha512: ${sha512}\n    size: 15\npath: ${file}\nsha512: ${sha512}\nreleaseDate: '2025-06-01T10:00:00.000Z'\n`,
+    )
+    return { dir, file }
+  }
+
+  it('writes a signature the installed program accepts beside each listed file', async () => {
+    const { dir, file } = await release((sha512) => sha512)
+    try {
+      expect(await signRelease(dir, SIGNING)).toEqual([file])
+      const yml = await readFile(join(dir, 'latest.yml'), 'utf8')
+      const signature = /signature: (\S+)/.exec(yml)?.[1]
+      const check = { file: join(dir, file), version: '1.2.0', signature }
+      expect(
+        await updateSignatureProblem({ ...check, publicKey: publicKeyText(SIGNING) }),
+      ).toBeNull()
+      expect(yml).toMatch(/^releaseDate: '2025-06-01T10:00:00.000Z'$/m)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses to sign a file that is not the one the feed lists', async () => {
+    const { dir } = await release(() => 'bm90IHRoaXMgZmlsZQ==')
+    try {
+      await expect(signRelease(dir, SIGNING)).rejects.toThrow(/is not the file it lists/)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 })

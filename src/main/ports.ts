@@ -5,6 +5,18 @@ export interface PreventableEvent {
   preventDefault(): void
 }
 
+/** A navigation event as Electron gives it: the details are the event itself. */
+export interface NavigationEvent extends PreventableEvent {
+  readonly url: string
+  readonly isMainFrame: boolean
+}
+
+/** Why a page's renderer process went away. */
+export interface RenderProcessGoneDetails {
+  reason: string
+  exitCode: number
+}
+
 export interface FrameLike {
   readonly url: string
   readonly parent: FrameLike | null
@@ -23,10 +35,20 @@ export interface WebContentsLike {
   downloadURL(url: string): void
   isDestroyed(): boolean
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => { action: 'deny' }): void
-  on(event: 'will-navigate', listener: (event: PreventableEvent, url: string) => void): unknown
-  on(event: 'will-redirect', listener: (event: PreventableEvent, url: string) => void): unknown
+  on(event: 'will-navigate', listener: (event: NavigationEvent) => void): unknown
+  on(event: 'will-redirect', listener: (event: NavigationEvent) => void): unknown
+  on(event: 'will-frame-navigate', listener: (event: NavigationEvent) => void): unknown
   on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
+  on(event: 'did-start-loading' | 'did-stop-loading', listener: () => void): unknown
+  /** The main frame committed a new document. */
+  on(event: 'did-navigate', listener: () => void): unknown
   on(event: 'did-finish-load', listener: () => void): unknown
+  on(
+    event: 'render-process-gone',
+    listener: (event: unknown, details: RenderProcessGoneDetails) => void,
+  ): unknown
+  /** Reloads the page in the window (also after its renderer process died). */
+  reload(): void
 }
 
 export interface WindowLike {
@@ -71,13 +93,26 @@ export interface WindowOptions {
     webSecurity: boolean
     webviewTag: boolean
     allowRunningInsecureContent: boolean
+    devTools: boolean
   }
 }
 
 export interface MenuItemTemplate {
   label?: string
   type?: 'separator'
+  /** One of Electron's built-in menus or actions. */
+  role?: 'appMenu' | 'editMenu' | 'windowMenu'
   click?: () => void
+}
+
+export interface MessageBoxOptions {
+  type: 'error'
+  title: string
+  message: string
+  detail: string
+  buttons: string[]
+  defaultId: number
+  cancelId: number
 }
 
 export interface TrayLike {
@@ -91,6 +126,10 @@ export interface AppLike {
   readonly isPackaged: boolean
   getVersion(): string
   quit(): void
+  /** Ends the process at once, without the quit events. */
+  exit(code: number): void
+  /** Starts the program again once this one has quit. */
+  relaunch(): void
   requestSingleInstanceLock(): boolean
   releaseSingleInstanceLock(): void
   /** The count on the dock or launcher icon (macOS, Linux/Unity); false where the platform has none. */
@@ -105,6 +144,11 @@ export interface AppLike {
   on(event: 'will-quit', listener: () => void): unknown
   on(event: 'window-all-closed', listener: () => void): unknown
   on(event: 'activate', listener: () => void): unknown
+  /** Every web contents the program creates, the main window's and any other. */
+  on(
+    event: 'web-contents-created',
+    listener: (event: unknown, contents: WebContentsLike) => void,
+  ): unknown
 }
 
 export interface IpcEventLike {

@@ -1,6 +1,7 @@
 // Session-wide rules: the page's desktop notifications are the one permission the program uses,
-// granted to the app's own top-level page only; every other request and check is denied. The
-// page's responses carry the Content-Security-Policy.
+// granted to the app's own top-level page in the main window only; every other request and check
+// is denied, and so is one whose asker is not told. The page's responses carry the
+// Content-Security-Policy.
 import { isOnOrigin } from './origins'
 import type { Logger } from './ports'
 
@@ -22,7 +23,7 @@ export function isPermissionGranted(
 ): boolean {
   return (
     GRANTED_PERMISSIONS.has(permission) &&
-    isMainFrame !== false &&
+    isMainFrame === true &&
     requestingUrl !== undefined &&
     isOnOrigin(requestingUrl, [pageOrigin])
   )
@@ -75,29 +76,34 @@ export function withContentSecurityPolicy(
   return headers
 }
 
+export interface PermissionRulesOptions {
+  pageOrigin: string
+  /** Whether a web contents is the main window's. */
+  isMainContents(contents: unknown): boolean
+}
+
 export function applySessionRules(
   session: SessionLike,
   csp: string,
   log: Logger,
-  pageOrigin: string,
+  { pageOrigin, isMainContents }: PermissionRulesOptions,
 ): void {
-  session.setPermissionRequestHandler((_contents, permission, callback, details) => {
-    const granted = isPermissionGranted(
-      permission,
-      details?.requestingUrl,
-      details?.isMainFrame,
-      pageOrigin,
-    )
+  session.setPermissionRequestHandler((contents, permission, callback, details) => {
+    const granted =
+      isMainContents(contents) &&
+      isPermissionGranted(permission, details?.requestingUrl, details?.isMainFrame, pageOrigin)
     if (!granted) log.warn('Denied a permission request:', permission)
     callback(granted)
   })
-  session.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
-    isPermissionGranted(
-      permission,
-      details?.requestingUrl ?? requestingOrigin,
-      details?.isMainFrame,
-      pageOrigin,
-    ),
+  session.setPermissionCheckHandler(
+    (contents, permission, requestingOrigin, details) =>
+      isMainContents(contents) &&
+      isPermissionGranted(
+        permission,
+        details?.requestingUrl ?? requestingOrigin,
+        details?.isMainFrame,
+        pageOrigin,
+      ),
   )
   session.webRequest.onHeadersReceived((details, callback) => {
     callback({ responseHeaders: withContentSecurityPolicy(details, csp) })

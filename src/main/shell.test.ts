@@ -1,17 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IPC } from '../shared/ipc'
-import { createShell } from './shell'
-import { fakeElectron, type FakeWindow } from './testing/fakes'
+import { createShell, RENDERER_RETRY_WINDOW_MS, type Shell } from './shell'
+import { fakeElectron, type FakeTray, type FakeWindow } from './testing/fakes'
 
 function setUp(platform: NodeJS.Platform = 'win32') {
   const electron = fakeElectron()
+  const clock = { now: 1_000_000 }
   const shell = createShell({
     ...electron,
+    now: () => clock.now,
     platform,
     iconPath: '/app/out/renderer/icon_256x256.png',
     preloadPath: '/app/out/preload/index.cjs',
     entryUrl: 'app://bundle/index.html',
-    pageOrigin: 'app://bundle',
+    devTools: false,
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)
@@ -20,7 +22,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
     shell.setupWindowEvents(win)
     return win
   }
-  return { ...electron, shell, open }
+  return { ...electron, shell, open, clock }
 }
 
 describe('createWindow', () => {
@@ -247,5 +249,119 @@ describe('the icon badge', () => {
     }
     expect(() => shell.setBadgeCount(2)).not.toThrow()
     expect(log.warn).toHaveBeenCalledWith('Could not set the icon badge:', expect.any(Error))
+  })
+})
+
+describe('never a blank window', () => {
+  it.each([
+    ['a second start', (shell: Shell) => shell.handleSecondInstance({}, [])],
+    [
+      'a link by open-url',
+      (shell: Shell) => shell.handleOpenUrl({ preventDefault: () => {} }, 'brelvan://files'),
+    ],
+    ['showWindow', (shell: Shell) => shell.show()],
+    [
+      'the tray\'s "Göster"',
+      (shell: Shell, trays: FakeTray[]) => {
+        shell.setMinimizeToTray(true)
+        trays[0].click('Göster')
+      },
+    ],
+  ])('%s while the page loads waits for it, then the window comes up focused', (_case, act) => {
+    const { shell, open, trays } = setUp()
+    const win = open()
+    act(shell, trays)
+    expect(win.visible).toBe(false)
+    expect(win.calls).toEqual([])
+    win.readyToShow()
+    expect(win.calls).toEqual(['show', 'focus'])
+  })
+})
+
+describe('a renderer that dies', () => {
+  function loaded() {
+    const test = setUp()
+    const win = test.open()
+    win.readyToShow()
+    win.webContents.finishLoad()
+    return { ...test, win }
+  }
+
+  it('is logged and the UI reloaded once; a second death within a minute asks to restart', async () => {
+    const { win, log, clock, messageBoxes, app } = loaded()
+    win.webContents.processGone({ reason: 'oom', exitCode: 0 })
+    expect(log.error).toHaveBeenCalledWith('The UI stopped:', 'oom', 0)
+    expect(win.webContents.reloads).toBe(1)
+    win.webContents.finishLoad()
+    clock.now += RENDERER_RETRY_WINDOW_MS - 1
+    win.webContents.processGone()
+    expect(win.webContents.reloads).toBe(1)
+    expect(messageBoxes.shown).toHaveLength(1)
+    expect(messageBoxes.shown[0].win).toBe(win)
+    expect(messageBoxes.shown[0].options).toMatchObject({
+      message: 'Uygulamanın arayüzü beklenmedik biçimde kapandı.',
+      buttons: ['Yeniden Başlat', 'Çıkış'],
+    })
+    messageBoxes.shown[0].press(0)
+    await vi.waitFor(() => expect(app.quitted).toBe(true))
+    expect(app.relaunches).toBe(1)
+  })
+
+  it.each([
+    ['"Çıkış"', 1, 0],
+    ['"Yeniden Başlat"', 0, 1],
+  ])(
+    '%s on the message quits for real, also with the tray on',
+    async (_button, index, relaunches) => {
+      const { win, shell, messageBoxes, app } = loaded()
+      shell.setMinimizeToTray(true)
+      win.webContents.processGone()
+      win.webContents.processGone()
+      messageBoxes.shown[0].press(index)
+      await vi.waitFor(() => expect(app.quitted).toBe(true))
+      expect(win.destroyed).toBe(true)
+      expect(app.relaunches).toBe(relaunches)
+    },
+  )
+
+  it('a death a minute after the last one is reloaded again', () => {
+    const { win, clock, messageBoxes } = loaded()
+    win.webContents.processGone()
+    clock.now += RENDERER_RETRY_WINDOW_MS
+    win.webContents.processGone()
+    expect(win.webContents.reloads).toBe(2)
+    expect(messageBoxes.shown).toHaveLength(0)
+  })
+})
+
+describe('links across a reload', () => {
+  it.each([
+    ['the page reloads', (win: FakeWindow) => win.webContents.reload()],
+    ['the renderer died', (win: FakeWindow) => win.webContents.processGone()],
+  ])('a link that arrives while %s waits until the new page has loaded', (_case, lose) => {
+    const { shell, open } = setUp()
+    const win = open()
+    win.readyToShow()
+    win.webContents.finishLoad()
+    lose(win)
+    shell.handleLink('brelvan://support/42')
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([])
+    win.webContents.finishLoad()
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([{ screen: 'support', ticketId: '42' }])
+  })
+
+  it('a load that brings no new document (a refused navigation such as "İndir") hands the link to the page it kept', () => {
+    const { shell, open } = setUp()
+    const win = open()
+    win.readyToShow()
+    win.webContents.finishLoad()
+    win.webContents.emit('did-start-loading')
+    shell.handleLink('brelvan://files')
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([])
+    win.webContents.emit('did-stop-loading')
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([{ screen: 'files' }])
+    win.webContents.loadWithoutNewDocument()
+    shell.handleLink('brelvan://projects')
+    expect(win.webContents.sentOn(IPC.openLink)).toHaveLength(2)
   })
 })

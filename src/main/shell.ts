@@ -5,15 +5,30 @@ import type {
   AppLike,
   Logger,
   MenuItemTemplate,
+  MessageBoxOptions,
   PreventableEvent,
+  RenderProcessGoneDetails,
   TrayLike,
   WindowLike,
   WindowOptions,
 } from './ports'
-import { applyWindowRules } from './windowRules'
 
 export const WINDOW_TITLE = 'Brelvan Studio - Masaüstü Uygulaması'
 export const TRAY_TOOLTIP = 'Brelvan Studio'
+
+/** A second death of the UI's renderer within this time is not reloaded again. */
+export const RENDERER_RETRY_WINDOW_MS = 60_000
+
+/** The shell's own message when the UI cannot be brought back by a reload. */
+export const RENDERER_GONE_MESSAGE: MessageBoxOptions = {
+  type: 'error',
+  title: 'Brelvan Studio',
+  message: 'Uygulamanın arayüzü beklenmedik biçimde kapandı.',
+  detail: 'Devam etmek için uygulamayı yeniden başlatın.',
+  buttons: ['Yeniden Başlat', 'Çıkış'],
+  defaultId: 0,
+  cancelId: 1,
+}
 
 export interface ShellDeps {
   app: AppLike
@@ -23,13 +38,15 @@ export interface ShellDeps {
   buildMenu(template: MenuItemTemplate[]): unknown
   /** How many windows are open (also hidden ones). */
   windowCount(): number
-  openExternal(address: string): Promise<void>
+  /** A native message box on the window; answers the index of the button pressed. */
+  showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
   iconPath: string
   preloadPath: string
   entryUrl: string
-  pageOrigin: string
-  serviceOrigin?: string | null
+  /** Whether the window may have developer tools (development runs only). */
+  devTools: boolean
   log: Logger
+  now?: () => number
 }
 
 export interface ShellState {
@@ -43,7 +60,11 @@ export interface ShellState {
 
 export type Shell = ReturnType<typeof createShell>
 
-export function windowOptions(iconPath: string, preloadPath: string): WindowOptions {
+export function windowOptions(
+  iconPath: string,
+  preloadPath: string,
+  devTools = false,
+): WindowOptions {
   return {
     width: 1400,
     height: 900,
@@ -64,6 +85,7 @@ export function windowOptions(iconPath: string, preloadPath: string): WindowOpti
       webSecurity: true,
       webviewTag: false,
       allowRunningInsecureContent: false,
+      devTools,
     },
   }
 }
@@ -76,10 +98,17 @@ export function createShell(deps: ShellDeps) {
     isQuitting: false,
     pendingLink: null,
   }
+  const now = deps.now ?? Date.now
   /** Windows that have been ready to show; one still loading is never shown early. */
   const shownWindows = new WeakSet<WindowLike>()
-  /** Windows whose page has loaded, so its preload listens for links. */
+  /** Windows asked to come to the front while still loading: focused once they are shown. */
+  const focusWhenShown = new WeakSet<WindowLike>()
+  /** Windows whose current page has loaded, so its preload listens for links. */
   const loadedPages = new WeakSet<WindowLike>()
+  /** Windows whose page is loading: a link then waits, the page may be about to go. */
+  const loadingPages = new WeakSet<WindowLike>()
+  /** When each window's renderer last died and was reloaded. */
+  const lastRendererLoss = new WeakMap<WindowLike, number>()
 
   /** The main window when it exists and is usable. */
   function currentWindow(): WindowLike | null {
@@ -95,18 +124,13 @@ export function createShell(deps: ShellDeps) {
   }
 
   function createWindow(): WindowLike {
-    const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath))
+    const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath, deps.devTools))
     state.mainWindow = win
     // Shown only once the UI can draw, so the window never appears blank.
     win.once('ready-to-show', () => {
       shownWindows.add(win)
       win.show()
-    })
-    applyWindowRules(win.webContents, {
-      pageOrigins: [deps.pageOrigin],
-      serviceOrigin: deps.serviceOrigin,
-      openExternal: deps.openExternal,
-      log: deps.log,
+      if (focusWhenShown.has(win)) win.focus()
     })
     win
       .loadURL(deps.entryUrl)
@@ -118,10 +142,20 @@ export function createShell(deps: ShellDeps) {
         win.hide()
       }
     })
+    // A link waits while the page loads; a new document has no listener until it has loaded. A
+    // load that ends without a new document (refused, or within the page) leaves the old one.
+    win.webContents.on('did-start-loading', () => loadingPages.add(win))
+    win.webContents.on('did-navigate', () => loadedPages.delete(win))
     win.webContents.on('did-finish-load', () => {
       loadedPages.add(win)
+      loadingPages.delete(win)
       handOverLink()
     })
+    win.webContents.on('did-stop-loading', () => {
+      loadingPages.delete(win)
+      handOverLink()
+    })
+    win.webContents.on('render-process-gone', (_event, details) => handleRendererGone(win, details))
     win.on('closed', () => {
       if (state.mainWindow === win) state.mainWindow = null
     })
@@ -138,10 +172,39 @@ export function createShell(deps: ShellDeps) {
     win.on('unmaximize', () => send(false))
   }
 
+  /** The renderer died: reload the UI once; a second death within a minute asks to restart. */
+  function handleRendererGone(win: WindowLike, details: RenderProcessGoneDetails): void {
+    loadedPages.delete(win)
+    if (win.isDestroyed()) return
+    deps.log.error('The UI stopped:', details.reason, details.exitCode)
+    const last = lastRendererLoss.get(win)
+    const at = now()
+    if (last === undefined || at - last >= RENDERER_RETRY_WINDOW_MS) {
+      lastRendererLoss.set(win, at)
+      win.webContents.reload()
+      return
+    }
+    deps
+      .showMessageBox(win, RENDERER_GONE_MESSAGE)
+      .then(({ response }) => {
+        if (response === 0) deps.app.relaunch()
+        state.isQuitting = true
+        deps.app.quit()
+      })
+      .catch((error: unknown) => deps.log.error('Could not show the restart message:', error))
+  }
+
+  /** Whether the window may come to the front now; one still loading is focused once shown. */
+  function isReadyToShow(win: WindowLike): boolean {
+    if (shownWindows.has(win)) return true
+    focusWhenShown.add(win)
+    return false
+  }
+
   /** Show (tray "Göster" and double-click): back as it was, focused. */
   function show(): void {
     const win = currentWindow()
-    if (!win) return
+    if (!win || !isReadyToShow(win)) return
     win.show()
     if (win.isMinimized()) win.restore()
     win.focus()
@@ -220,7 +283,8 @@ export function createShell(deps: ShellDeps) {
   function handOverLink(): void {
     const win = currentWindow()
     const target = state.pendingLink
-    if (!win || !target || !loadedPages.has(win) || win.webContents.isDestroyed()) return
+    if (!win || !target || win.webContents.isDestroyed()) return
+    if (!loadedPages.has(win) || loadingPages.has(win)) return
     state.pendingLink = null
     win.webContents.send(IPC.openLink, target)
   }
@@ -240,7 +304,7 @@ export function createShell(deps: ShellDeps) {
   /** A second start of the program brings this window back, also from the tray, and hands over its link. */
   function handleSecondInstance(_event?: unknown, argv: readonly string[] = []): void {
     const win = currentWindow()
-    if (win) {
+    if (win && isReadyToShow(win)) {
       if (win.isMinimized()) win.restore()
       win.focus()
       win.show()

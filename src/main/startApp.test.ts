@@ -2,9 +2,15 @@ import { EventEmitter } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import { INVOKE_CHANNELS, IPC, SEND_CHANNELS } from '../shared/ipc'
 import { resolveShellConfig } from './config'
-import type { SessionLike } from './sessionRules'
 import { startApp, type StartDeps } from './startApp'
-import { FakeIpcMain, fakeElectron, type FakeWindow } from './testing/fakes'
+import {
+  FakeDownloadItem,
+  FakeIpcMain,
+  FakeSession,
+  FakeWebContents,
+  fakeElectron,
+  type FakeWindow,
+} from './testing/fakes'
 
 function setUp(
   options: {
@@ -12,16 +18,16 @@ function setUp(
     platform?: NodeJS.Platform
     argv?: string[]
     launch?: StartDeps['launch']
+    isPackaged?: boolean
+    chromiumSwitches?: string[]
   } = {},
 ) {
   const electron = fakeElectron()
   electron.app.holdsLock = options.holdsLock ?? true
+  electron.app.isPackaged = options.isPackaged ?? true
   const protocol = { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() }
-  const session = {
-    setPermissionRequestHandler: vi.fn(),
-    setPermissionCheckHandler: vi.fn(),
-    webRequest: { onHeadersReceived: vi.fn() },
-  } satisfies SessionLike
+  const session = new FakeSession()
+  const setApplicationMenu = vi.fn()
   const ipcMain = new FakeIpcMain()
   const updater = Object.assign(new EventEmitter(), {
     autoDownload: true,
@@ -30,6 +36,7 @@ function setUp(
     checkForUpdates: vi.fn(async () => null),
     downloadUpdate: vi.fn(async () => []),
     quitAndInstall: vi.fn(),
+    executeDownload: vi.fn(async () => []),
   })
   const nativeUpdater = new EventEmitter()
   const tokenStore = vi.fn(() => ({ getToken: vi.fn(), setToken: vi.fn(), clearToken: vi.fn() }))
@@ -49,6 +56,7 @@ function setUp(
     session: () => session,
     ipcMain,
     updater,
+    releaseKey: '',
     nativeUpdater,
     tokenStore,
     readFile: vi.fn(async () => new Uint8Array()),
@@ -58,13 +66,26 @@ function setUp(
       rendererRoot: '/app/out/renderer',
     },
     argv: options.argv ?? ['/opt/Brelvan Studio/brelvan-studio'],
+    setApplicationMenu,
+    downloadsFolder: () => '/home/ayse/İndirilenler',
+    commandLine: { hasSwitch: (name) => options.chromiumSwitches?.includes(name) ?? false },
     launch: options.launch ?? {
       execPath: '/opt/Brelvan Studio/brelvan-studio',
       isDefaultApp: false,
     },
   }
   const shell = startApp(deps)
-  return { ...electron, shell, protocol, session, ipcMain, updater, nativeUpdater, tokenStore }
+  return {
+    ...electron,
+    shell,
+    protocol,
+    session,
+    ipcMain,
+    updater,
+    nativeUpdater,
+    tokenStore,
+    setApplicationMenu,
+  }
 }
 
 describe('start-up', () => {
@@ -93,7 +114,6 @@ describe('start-up', () => {
     expect(app.windows).toHaveLength(0)
     await app.becomeReady()
     expect(protocol.handle).toHaveBeenCalledWith('app', expect.any(Function))
-    expect(session.setPermissionRequestHandler).toHaveBeenCalledOnce()
     expect(session.webRequest.onHeadersReceived).toHaveBeenCalledOnce()
     expect(ipcMain.handlers.size).toBe(INVOKE_CHANNELS.length)
     expect(ipcMain.listeners.size).toBe(SEND_CHANNELS.length)
@@ -155,18 +175,36 @@ describe('brelvan: links', () => {
   }
   const handedOver = (win: FakeWindow) => win.webContents.sentOn(IPC.openLink)
 
+  const ENTRY = expect.stringMatching(/out[/\\]main[/\\]index\.js$/)
+  const DEV = { execPath: '/usr/lib/electron', isDefaultApp: true }
   it.each([
-    ['an installed program', undefined, [['brelvan']]],
+    ['an installed program', 'linux', undefined, [['brelvan']]],
+    ['a development run', 'linux', DEV, [['brelvan', '/usr/lib/electron', [ENTRY]]]],
+    // Windows appends "%1": behind "--" a crafted link cannot pass itself off as a switch.
     [
-      'a development run',
-      { execPath: '/usr/lib/electron', isDefaultApp: true },
-      [['brelvan', '/usr/lib/electron', [expect.stringMatching(/^\/.*out\/main\/index\.js$/)]]],
+      'an installed program on Windows',
+      'win32',
+      undefined,
+      [['brelvan', '/app/brelvan.exe', ['--']]],
     ],
-  ])('%s registers the scheme once it holds the lock', (_name, launch, clients) => {
-    const { app } = setUp({ launch, argv: ['/usr/lib/electron', 'out/main/index.js'] })
-    expect(app.protocolClients).toEqual(clients)
-    expect(setUp({ holdsLock: false }).app.protocolClients).toEqual([])
-  })
+    [
+      'a development run on Windows',
+      'win32',
+      DEV,
+      [['brelvan', '/usr/lib/electron', [ENTRY, '--']]],
+    ],
+  ] as const)(
+    '%s registers the scheme once it holds the lock',
+    (_name, platform, launch, clients) => {
+      const { app } = setUp({
+        platform,
+        launch: launch ?? { execPath: '/app/brelvan.exe', isDefaultApp: false },
+        argv: ['/usr/lib/electron', 'out/main/index.js'],
+      })
+      expect(app.protocolClients).toEqual(clients)
+      expect(setUp({ holdsLock: false }).app.protocolClients).toEqual([])
+    },
+  )
 
   it('a second start with a link brings the window from the tray and hands the screen to the page', async () => {
     const { app, shell, win } = await running()
@@ -223,5 +261,124 @@ describe('brelvan: links', () => {
       expect.any(String),
     )
     expect(Math.max(...log.warn.mock.calls.map((call) => String(call[1]).length))).toBeLessThan(300)
+  })
+})
+
+describe('an installed program and debuggers', () => {
+  const EXE = 'C:\\Program Files\\Brelvan Studio\\Brelvan Studio.exe'
+  it.each([
+    // platform, command line after the program, switches Chromium saw, refused switches
+    ['win32', [], [], []],
+    ['win32', ['--', 'brelvan://files'], [], []],
+    ['linux', ['--remote-debugging-port=9222'], [], ['remote-debugging-port']],
+    ['linux', ['--remote-debugging-pipe'], [], ['remote-debugging-pipe']],
+    ['linux', ['-remote-debugging-port=0'], [], ['remote-debugging-port']],
+    ['win32', ['--REMOTE-DEBUGGING-PORT=9222'], [], ['remote-debugging-port']],
+    ['win32', ['/remote-debugging-port=9222'], [], ['remote-debugging-port']],
+    ['darwin', ['--inspect=9229', '--inspect-brk'], [], ['inspect', 'inspect-brk']],
+    ['linux', ['--js-flags=--allow-natives-syntax'], [], ['js-flags']],
+    ['linux', ['--remote-allow-origins=*'], [], ['remote-allow-origins']],
+    // A link handed over behind "--" is no switch; the switch before it is.
+    [
+      'win32',
+      ['--remote-debugging-port=1', '--', 'brelvan://x --inspect'],
+      [],
+      ['remote-debugging-port'],
+    ],
+    ['win32', ['--', '--remote-debugging-port=9222'], [], []],
+    ['linux', ['--enable-logging', '--lang=tr'], [], []],
+    // Whatever Chromium itself parsed counts too.
+    ['linux', [], ['remote-debugging-port'], ['remote-debugging-port']],
+  ] as const)('on %s, %j (Chromium saw %j) refuses %j', async (platform, args, seen, refused) => {
+    const { app, log, protocol, trays } = setUp({
+      platform,
+      argv: [EXE, ...args],
+      chromiumSwitches: [...seen],
+    })
+    await app.becomeReady()
+    if (refused.length === 0) {
+      expect(app.exitCode).toBeNull()
+      expect(app.windows).toHaveLength(1)
+      return
+    }
+    expect(app.exitCode).toBe(1)
+    expect(log.error).toHaveBeenCalledWith(
+      'Refused to start with a debugging switch:',
+      refused.join(', '),
+    )
+    expect(protocol.registerSchemesAsPrivileged).not.toHaveBeenCalled()
+    expect(app.windows.length + trays.length).toBe(0)
+  })
+
+  it('a development run keeps its debugging switches, the default menu and the developer tools', async () => {
+    const { app, setApplicationMenu } = setUp({
+      isPackaged: false,
+      argv: ['/usr/lib/electron', 'out/main/index.js', '--remote-debugging-port=9222'],
+    })
+    await app.becomeReady()
+    expect(app.exitCode).toBeNull()
+    expect(setApplicationMenu).not.toHaveBeenCalled()
+    expect(app.windows[0].options.webPreferences.devTools).toBe(true)
+  })
+
+  it.each([
+    ['darwin', ['appMenu', 'editMenu', 'windowMenu']],
+    ['win32', ['editMenu']],
+    ['linux', ['editMenu']],
+  ] as const)(
+    'on %s its menu is %j, with no reload or developer tools',
+    async (platform, roles) => {
+      const { app, setApplicationMenu } = setUp({ platform })
+      await app.becomeReady()
+      expect(setApplicationMenu).toHaveBeenCalledOnce()
+      const menu = setApplicationMenu.mock.calls[0][0] as { role?: string }[]
+      expect(menu.map((item) => item.role)).toEqual(roles)
+      expect(app.windows[0].options.webPreferences.devTools).toBe(false)
+    },
+  )
+})
+
+describe('the session and every web contents', () => {
+  const BASE = 'https://portal.brelvan.studio/api/pc-app'
+  it('the main window and any other contents get the navigation rule as they are made', async () => {
+    const { app, log } = setUp()
+    await app.becomeReady()
+    const other = new FakeWebContents('devtools://devtools/bundled/inspector.html')
+    app.emit('web-contents-created', {}, other)
+    for (const contents of [app.windows[0].webContents, other]) {
+      expect(contents.navigate('will-navigate', 'https://evil.example/')).toBe(true)
+      expect(contents.navigate('will-frame-navigate', 'https://evil.example/', false)).toBe(true)
+      expect(contents.windowOpenHandler?.({ url: 'file:///etc/passwd' })).toEqual({
+        action: 'deny',
+      })
+    }
+    expect(log.warn).toHaveBeenCalledTimes(6)
+  })
+
+  it('a service download the window asks for is saved; one the page starts itself is cancelled', async () => {
+    const { app, session } = setUp()
+    await app.becomeReady()
+    const contents = app.windows[0].webContents
+    const address = `${BASE}/files/download/${'x'.repeat(43)}`
+    expect(contents.navigate('will-navigate', address)).toBe(true)
+    expect(contents.downloads).toEqual([address])
+    const own = new FakeDownloadItem(contents.downloads)
+    expect(session.download(own, contents)).toBe(false)
+    expect(own.saveDialogOptions?.defaultPath).toMatch(/İndirilenler.Teklif Özeti\.pdf$/)
+    const byPage = new FakeDownloadItem(['blob:app://bundle/1'], 'app://bundle')
+    expect(session.download(byPage, contents)).toBe(true)
+  })
+
+  it('notifications are granted to the main window only, also after it was made again', async () => {
+    const { app, session } = setUp({ platform: 'darwin' })
+    await app.becomeReady()
+    const asked = { requestingUrl: 'app://bundle/index.html', isMainFrame: true }
+    const first = app.windows[0].webContents
+    expect(await session.request(first, 'notifications', asked)).toBe(true)
+    expect(await session.request(new FakeWebContents(), 'notifications', asked)).toBe(false)
+    app.userCloses(app.windows[0])
+    app.emit('activate')
+    expect(await session.request(first, 'notifications', asked)).toBe(false)
+    expect(await session.request(app.windows[0].webContents, 'notifications', asked)).toBe(true)
   })
 })

@@ -6,12 +6,14 @@ import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
+import { applyDownloadRules, type DownloadSessionLike } from './downloads'
 import { APP_SCHEME } from './origins'
 import type {
   AppLike,
   IpcMainLike,
   Logger,
   MenuItemTemplate,
+  MessageBoxOptions,
   TrayLike,
   WindowLike,
   WindowOptions,
@@ -20,6 +22,7 @@ import { createRelay } from './relay'
 import { applySessionRules, type SessionLike } from './sessionRules'
 import { createShell, type Shell } from './shell'
 import { createUpdateService, type UpdaterLike } from './updates'
+import { applyWindowRules } from './windowRules'
 
 export interface ProtocolLike {
   registerSchemesAsPrivileged(schemes: (typeof APP_SCHEME_PRIVILEGES)[]): void
@@ -31,20 +34,29 @@ export interface StartDeps {
   platform: NodeJS.Platform
   config: ShellConfig
   protocol: ProtocolLike
-  session(): SessionLike
+  session(): SessionLike & DownloadSessionLike
   ipcMain: IpcMainLike
   updater: UpdaterLike
+  /** The studio's public release key that every update must be signed with. */
+  releaseKey: string
   /** Electron's own updater object, which announces a quit for installation. */
   nativeUpdater: { on(event: 'before-quit-for-update', listener: () => void): unknown }
   newWindow(options: WindowOptions): WindowLike
   newTray(iconPath: string): TrayLike
   buildMenu(template: MenuItemTemplate[]): unknown
+  /** Replaces the application menu (and with it the menu's keyboard shortcuts). */
+  setApplicationMenu(menu: unknown): void
+  showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
   windowCount(): number
   openExternal(address: string): Promise<void>
   /** Created once the app is ready (safeStorage answers only then). */
   tokenStore(): CredentialStore
   readFile(path: string): Promise<Uint8Array>
   paths: { icon: string; preload: string; rendererRoot: string }
+  /** The user's downloads folder (asked for once the app is ready). */
+  downloadsFolder(): string
+  /** The switches Chromium itself read from the command line. */
+  commandLine: { hasSwitch(name: string): boolean }
   log: Logger
   fetch?: typeof fetch
   /** This start's command line, which may carry a link (Windows, Linux). */
@@ -55,18 +67,79 @@ export interface StartDeps {
 
 /** Registers the brelvan: scheme with the operating system, so its links start or reach this program. */
 function registerLinkScheme(deps: StartDeps): void {
-  const { app, launch, argv, log } = deps
+  const { app, launch, argv, log, platform } = deps
   // A development run is Electron started with the project's entry; the link must start it the same way.
+  const entry = launch.isDefaultApp && argv[1] !== undefined ? [resolve(argv[1])] : []
+  // Windows puts the link after these arguments: behind "--" no part of it can be read as a switch.
+  const args = platform === 'win32' ? [...entry, '--'] : entry
   const registered =
-    launch.isDefaultApp && argv[1] !== undefined
-      ? app.setAsDefaultProtocolClient(LINK_SCHEME, launch.execPath, [resolve(argv[1])])
+    args.length > 0
+      ? app.setAsDefaultProtocolClient(LINK_SCHEME, launch.execPath, args)
       : app.setAsDefaultProtocolClient(LINK_SCHEME)
   if (!registered) log.warn('Could not register the link scheme:', LINK_SCHEME)
+}
+
+/** Chromium's and Node's switches that open the program to a debugger or inspector. */
+const DEBUGGING_SWITCHES: ReadonlySet<string> = new Set([
+  'remote-debugging-port',
+  'remote-debugging-pipe',
+  'remote-debugging-address',
+  'remote-debugging-io-pipes',
+  'remote-allow-origins',
+  'auto-open-devtools-for-tabs',
+  'inspect',
+  'inspect-brk',
+  'inspect-brk-node',
+  'inspect-port',
+  'inspect-publish-uid',
+  'debug',
+  'debug-brk',
+  'debug-port',
+  'js-flags',
+])
+
+/**
+ * The debugging switches of a start, read as Chromium reads a command line: "--name" or
+ * "-name" (also "/name" on Windows), any letter case, up to "="; nothing after a lone "--".
+ */
+export function debuggingSwitches(
+  argv: readonly string[],
+  platform: NodeJS.Platform,
+  commandLine: StartDeps['commandLine'],
+): string[] {
+  const found = new Set<string>()
+  const prefix = platform === 'win32' ? /^(?:--|-|\/)/ : /^--?/
+  for (const arg of argv.slice(1)) {
+    if (arg === '--') break
+    const match = prefix.exec(arg)
+    if (!match) continue
+    const name = arg.slice(match[0].length).split('=', 1)[0].toLowerCase()
+    if (DEBUGGING_SWITCHES.has(name)) found.add(name)
+  }
+  for (const name of DEBUGGING_SWITCHES) if (commandLine.hasSwitch(name)) found.add(name)
+  return [...found]
+}
+
+/** An installed program's menu: no reload and no developer tools, only what the platform needs. */
+export function releaseMenu(platform: NodeJS.Platform): MenuItemTemplate[] {
+  return platform === 'darwin'
+    ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'windowMenu' }]
+    : [{ role: 'editMenu' }]
 }
 
 /** Starts the shell; returns null when another instance already runs (this one then quits). */
 export function startApp(deps: StartDeps): Shell | null {
   const { app, config, log } = deps
+
+  // An installed program never runs with a debugger attached: it could read the stored token.
+  if (app.isPackaged) {
+    const switches = debuggingSwitches(deps.argv, deps.platform, deps.commandLine)
+    if (switches.length > 0) {
+      log.error('Refused to start with a debugging switch:', switches.join(', '))
+      app.exit(1)
+      return null
+    }
+  }
 
   // The app:// scheme must be privileged before the app is ready.
   deps.protocol.registerSchemesAsPrivileged([APP_SCHEME_PRIVILEGES])
@@ -84,14 +157,22 @@ export function startApp(deps: StartDeps): Shell | null {
     newTray: deps.newTray,
     buildMenu: deps.buildMenu,
     windowCount: deps.windowCount,
-    openExternal: deps.openExternal,
+    showMessageBox: deps.showMessageBox,
     iconPath: deps.paths.icon,
     preloadPath: deps.paths.preload,
     entryUrl: config.entryUrl,
-    pageOrigin: config.pageOrigin,
-    serviceOrigin: config.serviceOrigin,
+    devTools: !app.isPackaged,
     log,
   })
+  // Every web contents, the main window's and any other, gets the same hardening as it is made.
+  app.on('web-contents-created', (_event, contents) =>
+    applyWindowRules(contents, {
+      pageOrigins: [config.pageOrigin],
+      serviceBase: config.serviceBase,
+      openExternal: deps.openExternal,
+      log,
+    }),
+  )
   app.on('second-instance', shell.handleSecondInstance)
   // Links: registered for the system, taken from this start's command line and from macOS's open-url.
   let isReady = false
@@ -113,6 +194,7 @@ export function startApp(deps: StartDeps): Shell | null {
     nativeUpdater: deps.nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log,
+    releaseKey: deps.releaseKey,
   })
 
   // Quit rules: a quit under way lets the window close; outside macOS the last window ends the program.
@@ -128,7 +210,17 @@ export function startApp(deps: StartDeps): Shell | null {
         APP_SCHEME,
         createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }),
       )
-      applySessionRules(deps.session(), csp, log, config.pageOrigin)
+      if (app.isPackaged) deps.setApplicationMenu(deps.buildMenu(releaseMenu(deps.platform)))
+      const session = deps.session()
+      applySessionRules(session, csp, log, {
+        pageOrigin: config.pageOrigin,
+        isMainContents: (contents) => contents === shell.state.mainWindow?.webContents,
+      })
+      applyDownloadRules(session, {
+        serviceBase: config.serviceBase,
+        downloadsFolder: deps.downloadsFolder,
+        log,
+      })
       const guard = createIpcGuard(
         deps.ipcMain,
         (event) => isTrustedSender(event, shell.state.mainWindow, config.pageOrigin),

@@ -1,11 +1,42 @@
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { describe, expect, it, vi } from 'vitest'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { rename, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { IPC } from '../shared/ipc'
+import { sha512OfFile, updateStatement } from './updateSignature.mjs'
 import { createShell } from './shell'
 import { fakeElectron, type FakeWindow } from './testing/fakes'
-import { createUpdateService, DEV_CHECK_DELAY_MS } from './updates'
+import { createUpdateService, DEV_CHECK_DELAY_MS, type DownloadTask } from './updates'
 
-type Feed = { version: string } | Error
+const CACHE_ROOT = mkdtempSync(join(tmpdir(), 'updater-'))
+afterAll(() => rmSync(CACHE_ROOT, { recursive: true, force: true }))
+
+const newKey = () => generateKeyPairSync('ed25519')
+const STUDIO = newKey()
+const STUDIO_KEY = STUDIO.publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
+
+/** How the feed's release is signed: by the studio for its own version, or otherwise. */
+type Signing =
+  | { by: KeyObject; asVersion?: string; otherBytes?: boolean }
+  | { missing: true }
+  | { garbage: string }
+type Feed = { version: string; signing?: Signing } | Error
+
+/** The file of a release and the signature the feed lists for it. */
+async function releaseFile(folder: string, version: string, signing: Signing) {
+  const bytes = Buffer.from(`installer of ${version}`)
+  const file = join(folder, `release-${version}.exe`)
+  await writeFile(file, bytes)
+  if ('missing' in signing) return { bytes, signature: undefined }
+  if ('garbage' in signing) return { bytes, signature: signing.garbage }
+  const signed = signing.otherBytes ? join(folder, 'other.exe') : file
+  if (signing.otherBytes) await writeFile(signed, 'another installer')
+  const statement = updateStatement(signing.asVersion ?? version, await sha512OfFile(signed))
+  return { bytes, signature: sign(null, statement, signing.by).toString('base64') }
+}
 
 /** Behaves as electron-updater does: events during a check, and an error both emitted and rejected. */
 class FakeUpdater extends EventEmitter {
@@ -19,6 +50,9 @@ class FakeUpdater extends EventEmitter {
   /** How quitAndInstall fails: the installer cannot start (error event), or it throws. */
   installFails: 'error event' | 'throws' | null = null
   private available: { version: string } | null = null
+  /** Where downloads land, as electron-updater's pending-update folder. */
+  readonly cacheDir = mkdtempSync(join(CACHE_ROOT, 'pending-'))
+  downloadedFile: string | null = null
   checks = 0
   downloads = 0
   installs = 0
@@ -53,9 +87,12 @@ class FakeUpdater extends EventEmitter {
     const isUpdateAvailable = feed.version !== this.running && !this.declines
     // As electron-updater: only an available update is remembered for downloadUpdate.
     if (isUpdateAvailable) this.available = updateInfo
+    this.signing = feed.signing ?? { by: STUDIO.privateKey }
     this.emit(isUpdateAvailable ? 'update-available' : 'update-not-available', updateInfo)
     return { isUpdateAvailable, updateInfo }
   }
+  private signing: Signing = { by: STUDIO.privateKey }
+  /** As electron-updater's doDownloadUpdate: the platform's download step, errors both emitted and rejected. */
   async downloadUpdate() {
     this.downloads++
     if (!this.available) {
@@ -63,20 +100,45 @@ class FakeUpdater extends EventEmitter {
       this.emit('error', error)
       throw error
     }
-    const version = this.available.version
-    await Promise.resolve()
-    if (this.downloadFails) {
-      const error = new Error('net::ERR_CONNECTION_RESET')
+    const info = this.available
+    const version = info.version
+    const release = await releaseFile(this.cacheDir, version, this.signing)
+    try {
+      await this.executeDownload({
+        fileInfo: { info: { signature: release.signature } },
+        downloadUpdateOptions: { updateInfoAndProvider: { info } },
+        task: async (destination: string) => {
+          await Promise.resolve()
+          if (this.downloadFails) throw new Error('net::ERR_CONNECTION_RESET')
+          this.emit('download-progress', {
+            percent: 42.5,
+            bytesPerSecond: 1,
+            transferred: 1,
+            total: 2,
+          })
+          await writeFile(destination, release.bytes)
+        },
+      })
+    } catch (error) {
       this.emit('error', error)
       throw error
     }
-    this.emit('download-progress', { percent: 42.5, bytesPerSecond: 1, transferred: 1, total: 2 })
     // As electron-updater: a downloaded update waits for the app's quit event to install.
     this.app.once('quit', () => {
       if (this.autoInstallOnAppQuit && this.installs === 0) this.installsOnQuit++
     })
     this.emit('update-downloaded', { version, files: [], releaseDate: '2025-01-01' })
-    return ['/tmp/setup.exe']
+    return [this.downloadedFile]
+  }
+  /** As electron-updater's executeDownload: the task fills a temporary file, kept only when it succeeds. */
+  async executeDownload(download: DownloadTask) {
+    const version = download.downloadUpdateOptions.updateInfoAndProvider.info.version
+    const temp = join(this.cacheDir, `temp-setup-${version}.exe`)
+    await download.task(temp)
+    const file = join(this.cacheDir, `setup-${version}.exe`)
+    await rename(temp, file)
+    this.downloadedFile = file
+    return [file]
   }
   /** As electron-updater: the quit is announced and started only once the installer has started. */
   quitAndInstall() {
@@ -102,7 +164,7 @@ function setUp(options: { isPackaged?: boolean } = {}) {
     iconPath: '/icon.png',
     preloadPath: '/preload.cjs',
     entryUrl: 'app://bundle/index.html',
-    pageOrigin: 'app://bundle',
+    devTools: false,
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)
@@ -118,6 +180,7 @@ function setUp(options: { isPackaged?: boolean } = {}) {
     nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log: electron.log,
+    releaseKey: STUDIO_KEY,
     wait,
   })
   const sent = () => win.webContents.sent.map(([channel]) => channel)
@@ -320,7 +383,11 @@ describe('the update service', () => {
       updates.downloadUpdate()
       await new Promise((resolve) => setImmediate(resolve))
       expect(updater.downloads).toBe(declines ? 0 : 1)
-      expect(win.webContents.sentOn(IPC.updateDownloaded).length > 0).toBe(!declines)
+      if (!declines)
+        await vi.waitFor(() =>
+          expect(win.webContents.sentOn(IPC.updateDownloaded).length).toBeGreaterThan(0),
+        )
+      else expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([])
       expect(win.webContents.sentOn(IPC.updateError)).toEqual([])
     },
   )
@@ -341,4 +408,72 @@ describe('the update service', () => {
       expect(updater.installs).toBe(0)
     },
   )
+})
+
+describe("the studio's signature on an update", () => {
+  const OTHER = newKey()
+  it.each<[string, string, Signing, string | null]>([
+    ['signed by the studio', '1.1.0', { by: STUDIO.privateKey }, null],
+    ['an older version signed for itself', '0.9.0', { by: STUDIO.privateKey }, null],
+    [
+      'a signature of other bytes',
+      '1.1.0',
+      { by: STUDIO.privateKey, otherBytes: true },
+      'is not signed with the studio',
+    ],
+    [
+      'an older release passed off as newer',
+      '1.1.0',
+      { by: STUDIO.privateKey, asVersion: '0.9.0' },
+      'is not signed with the studio',
+    ],
+    ['signed with another key', '1.1.0', { by: OTHER.privateKey }, 'is not signed with the studio'],
+    ['no signature', '1.1.0', { missing: true }, 'carries no signature'],
+    ['a malformed signature', '1.1.0', { garbage: 'c2lnbmVk' }, 'malformed signature'],
+  ])('%s (%s)', async (_case, version, signing, problem) => {
+    const { updates, updater, win, app } = setUp()
+    updater.feed = { version, signing }
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await vi.waitFor(() =>
+      expect(
+        win.webContents.sentOn(IPC.updateDownloaded).length +
+          win.webContents.sentOn(IPC.updateError).length,
+      ).toBe(1),
+    )
+    const temp = join(updater.cacheDir, `temp-setup-${version}.exe`)
+    if (problem === null) {
+      expect(win.webContents.sentOn(IPC.updateError)).toEqual([])
+      expect(existsSync(updater.downloadedFile!)).toBe(true)
+      return
+    }
+    // The error path of any failed download: the UI's error event, the file gone, nothing installed.
+    expect(win.webContents.sentOn(IPC.updateError)).toEqual([expect.stringContaining(problem)])
+    expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([])
+    expect(existsSync(temp)).toBe(false)
+    expect(updater.downloadedFile).toBeNull()
+    updates.installUpdate()
+    app.quit()
+    expect(updater.installs + updater.installsOnQuit).toBe(0)
+  })
+
+  it('a program built without the release key installs no update at all', async () => {
+    const electron = fakeElectron()
+    const updater = new FakeUpdater('1.0.0', electron.app, new EventEmitter())
+    const errors: string[] = []
+    createUpdateService({
+      updater,
+      isPackaged: true,
+      getVersion: () => '1.0.0',
+      send: (channel, payload) => channel === IPC.updateError && errors.push(String(payload)),
+      nativeUpdater: new EventEmitter(),
+      prepareForQuit: () => {},
+      log: electron.log,
+      releaseKey: '',
+    })
+    updater.feed = { version: '1.1.0' }
+    await updater.checkForUpdates()
+    await expect(updater.downloadUpdate()).rejects.toThrow('No release key')
+    expect(errors).toEqual([expect.stringContaining('No release key')])
+  })
 })

@@ -1,8 +1,21 @@
 // The update service: electron-updater's flags, the UI's update requests and the updater's
 // events passed on to the main window.
+import { rm } from 'node:fs/promises'
+import semver from 'semver'
+import { updateSignatureProblem } from './updateSignature.mjs'
 import type { UpdateCheckResult, UpdateInfo, UpdateProgress } from '../shared/bridge'
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
 import type { Logger } from './ports'
+
+/**
+ * One download as electron-updater runs it (its executeDownload): `task` fills the file, and only
+ * after it succeeds does the updater keep the file, announce it and hand it to the installer.
+ */
+export interface DownloadTask {
+  fileInfo: { info: { signature?: unknown } }
+  downloadUpdateOptions: { updateInfoAndProvider: { info: { version: string } } }
+  task(destination: string, ...rest: never[]): Promise<unknown>
+}
 
 export interface UpdaterLike {
   autoDownload: boolean
@@ -12,6 +25,7 @@ export interface UpdaterLike {
   checkForUpdates(): Promise<{ isUpdateAvailable: boolean; updateInfo: { version: string } } | null>
   downloadUpdate(): Promise<unknown>
   quitAndInstall(): void
+  executeDownload(task: DownloadTask): Promise<unknown>
   on(event: 'checking-for-update', listener: () => void): unknown
   on(
     event: 'update-available' | 'update-not-available' | 'update-downloaded',
@@ -31,6 +45,8 @@ export interface UpdateServiceDeps {
   /** Called just before the updater quits to install: a real quit, not blocked by lock or tray. */
   prepareForQuit(): void
   log: Logger
+  /** The studio's public release key (Base64 SPKI), built into the program. */
+  releaseKey: string
   wait?: (ms: number) => Promise<void>
 }
 
@@ -39,35 +55,44 @@ export const DEV_CHECK_DELAY_MS = 1000
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error)
 
-const VERSION_FORM = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/
-
-/** Precedence of two pre-release tags: numeric parts below words, numbers by value. */
-function comparePreRelease(a: string, b: string): number {
-  const left = a.split('.')
-  const right = b.split('.')
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const [x, y] = [left[i], right[i]]
-    const [xNumeric, yNumeric] = [/^\d+$/.test(x), /^\d+$/.test(y)]
-    if (xNumeric && yNumeric && Number(x) !== Number(y)) return Number(x) - Number(y)
-    if (xNumeric !== yNumeric) return xNumeric ? -1 : 1
-    if (x !== y) return x < y ? -1 : 1
-  }
-  return left.length - right.length
-}
-
 /** Whether the offered version is newer than the running one, by semantic-version precedence. */
 export function isNewerVersion(offered: string, running: string): boolean {
-  const a = VERSION_FORM.exec(offered.trim())
-  const b = VERSION_FORM.exec(running.trim())
-  if (!a || !b) return false
-  for (let i = 1; i <= 3; i++) {
-    if (Number(a[i]) !== Number(b[i])) return Number(a[i]) > Number(b[i])
-  }
-  if (a[4] === undefined || b[4] === undefined) return a[4] === undefined && b[4] !== undefined
-  return comparePreRelease(a[4], b[4]) > 0
+  const a = semver.valid(offered.trim())
+  const b = semver.valid(running.trim())
+  return a !== null && b !== null && semver.gt(a, b)
 }
 
 export type UpdateService = ReturnType<typeof createUpdateService>
+
+/**
+ * Every downloaded update file must carry the studio's signature for the version offered before
+ * the updater may keep it: otherwise it is deleted and the download fails (the error event).
+ * electron-updater has no such hook on every platform, so its download step is wrapped.
+ */
+export function requireSignedDownloads(updater: UpdaterLike, releaseKey: string): void {
+  const execute = updater.executeDownload.bind(updater)
+  updater.executeDownload = (download) =>
+    execute({
+      ...download,
+      task: async (destination, ...rest) => {
+        await download.task(destination, ...rest)
+        let problem: string | null
+        try {
+          problem = await updateSignatureProblem({
+            file: destination,
+            version: download.downloadUpdateOptions.updateInfoAndProvider.info.version,
+            signature: download.fileInfo.info.signature,
+            publicKey: releaseKey,
+          })
+        } catch (error) {
+          problem = `The update's signature could not be checked: ${messageOf(error)}`
+        }
+        if (problem === null) return
+        await rm(destination, { force: true })
+        throw new Error(problem)
+      },
+    })
+}
 
 export function createUpdateService(deps: UpdateServiceDeps) {
   const { updater, log } = deps
@@ -78,6 +103,7 @@ export function createUpdateService(deps: UpdateServiceDeps) {
   updater.autoInstallOnAppQuit = true
   // The answer counts any offered version other than the running one; the updater must agree to fetch it.
   updater.allowDowngrade = true
+  requireSignedDownloads(updater, deps.releaseKey)
 
   let autoDownload = false
   let runningCheck: Promise<UpdateCheckResult> | null = null

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { applyWindowRules } from './windowRules'
 import { FakeWebContents } from './testing/fakes'
 
-function setUp(pageOrigins: string[], serviceOrigin?: string) {
+function setUp(pageOrigins: string[], serviceBase?: string) {
   const contents = new FakeWebContents()
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-  applyWindowRules(contents, { pageOrigins, openExternal, log, serviceOrigin })
+  applyWindowRules(contents, { pageOrigins, openExternal, log, serviceBase })
   const open = (url: string) => contents.windowOpenHandler?.({ url })
   return { contents, openExternal, log, open }
 }
@@ -66,6 +66,9 @@ describe('the new-window rule', () => {
   })
 })
 
+const SERVICE = 'http://127.0.0.1:4310'
+const TICKET = 'A'.repeat(43)
+
 describe('the navigation rule', () => {
   it.each([
     // installed page on app://bundle
@@ -100,26 +103,41 @@ describe('the navigation rule', () => {
     expect(refused).toBe(true)
   })
 
-  const SERVICE = 'http://127.0.0.1:4310'
-  const TICKET = 'A'.repeat(43)
+  it('refuses every sub-frame navigation and leaves the top frame to the navigation rule', () => {
+    const { contents, log } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
+    for (const address of [
+      'app://bundle/index.html',
+      `${SERVICE}/api/pc-app/files/download/${TICKET}`,
+    ])
+      expect(contents.navigate('will-frame-navigate', address, false)).toBe(true)
+    expect(contents.navigate('will-frame-navigate', 'https://evil.example/', true)).toBe(false)
+    expect(contents.downloads).toEqual([])
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
+  })
+
   it.each([
     [`${SERVICE}/api/pc-app/files/download/${TICKET}`, true],
-    [`${SERVICE}/files/download/${TICKET}`, true],
+    // Anchored on BASE_URL's own path, with no user-info, query or fragment.
+    [`${SERVICE}/files/download/${TICKET}`, false],
+    [`${SERVICE}/api/pc-app/x/files/download/${TICKET}`, false],
+    [`http://studio@127.0.0.1:4310/api/pc-app/files/download/${TICKET}`, false],
+    [`${SERVICE}/api/pc-app/files/download/${TICKET}#x`, false],
     [`${SERVICE}/api/pc-app/files/download/${TICKET}?next=x`, false],
     [`${SERVICE}/api/pc-app/files/7/download`, false],
     [`${SERVICE}/api/pc-app/profile`, false],
     [`http://127.0.0.1:4311/api/pc-app/files/download/${TICKET}`, false],
     [`http://evil.example/api/pc-app/files/download/${TICKET}`, false],
   ])('refuses navigation to %s, saving it through the session: %s', (address, saved) => {
-    const { contents, log } = setUp(['app://bundle'], SERVICE)
+    const { contents, log } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
     expect(contents.navigate('will-navigate', address)).toBe(true)
     expect(contents.downloads).toEqual(saved ? [address] : [])
-    // A download address holds a ticket and stays out of the log.
     expect(log.warn).toHaveBeenCalledTimes(saved ? 0 : 1)
+    // A download address holds a ticket and stays out of the log.
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
   })
 
   it('never turns a redirect into a download', () => {
-    const { contents } = setUp(['app://bundle'], SERVICE)
+    const { contents } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
     expect(contents.navigate('will-redirect', `${SERVICE}/files/download/${TICKET}`)).toBe(true)
     expect(contents.downloads).toEqual([])
   })

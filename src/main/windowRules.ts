@@ -1,24 +1,16 @@
-// The one hardening applied to every window: no new windows, no navigation away from the
-// app's page, and only web and mail addresses handed to the operating system.
-import { externalAddress, isOnOrigin, originOf } from './origins'
-import type { Logger, PreventableEvent, WebContentsLike } from './ports'
+// The one hardening applied to every web contents: no new windows, no navigation away from the
+// app's page, none in a sub-frame, and only web and mail addresses handed to the operating system.
+import { addressForLog, isServiceDownload } from './downloads'
+import { externalAddress, isOnOrigin } from './origins'
+import type { Logger, NavigationEvent, PreventableEvent, WebContentsLike } from './ports'
 
 export interface WindowRulesOptions {
   /** Origins the window's page may have. */
   pageOrigins: readonly string[]
   openExternal(address: string): Promise<void>
   log: Logger
-  /** The studio service's origin, whose one-time download addresses the window may follow. */
-  serviceOrigin?: string | null
-}
-
-const DOWNLOAD_PATH = /\/files\/download\/[A-Za-z0-9_-]+$/
-
-/** A one-time download address of the service: saved through the session, never navigated to. */
-export function isServiceDownload(address: string, serviceOrigin: string | null | undefined) {
-  if (!serviceOrigin || originOf(address) !== serviceOrigin) return false
-  const url = new URL(address)
-  return url.search === '' && url.hash === '' && DOWNLOAD_PATH.test(url.pathname)
+  /** The service's base address (BASE_URL), whose one-time download addresses the window may follow. */
+  serviceBase?: string | null
 }
 
 /** The new-window rule: never a new window; web and mail addresses go to the default programs. */
@@ -46,19 +38,28 @@ export function handleNavigation(
 ): void {
   if (isOnOrigin(address, options.pageOrigins)) return
   event.preventDefault()
-  if (download && isServiceDownload(address, options.serviceOrigin)) {
+  if (download && isServiceDownload(address, options.serviceBase)) {
     // The session's download handling asks where to save; the address (a ticket) is not logged.
     download(address)
     return
   }
-  options.log.warn('Refused navigation away from the app:', address)
+  options.log.warn('Refused navigation away from the app:', addressForLog(address))
+}
+
+/** Sub-frames never navigate: the page has none of its own, and the top frame has its own rule. */
+export function handleFrameNavigation(event: NavigationEvent, options: WindowRulesOptions): void {
+  if (event.isMainFrame) return
+  event.preventDefault()
+  options.log.warn('Refused navigation of a sub-frame:', addressForLog(event.url))
 }
 
 export function applyWindowRules(contents: WebContentsLike, options: WindowRulesOptions): void {
   contents.setWindowOpenHandler(({ url }) => handleWindowOpen(url, options))
-  contents.on('will-navigate', (event, url) =>
-    handleNavigation(event, url, options, (address) => contents.downloadURL(address)),
+  // The event's own url: the positional one is deprecated.
+  contents.on('will-navigate', (event) =>
+    handleNavigation(event, event.url, options, (address) => contents.downloadURL(address)),
   )
-  contents.on('will-redirect', (event, url) => handleNavigation(event, url, options))
+  contents.on('will-redirect', (event) => handleNavigation(event, event.url, options))
+  contents.on('will-frame-navigate', (event) => handleFrameNavigation(event, options))
   contents.on('will-attach-webview', (event) => event.preventDefault())
 }

@@ -1,16 +1,20 @@
 // Fakes of the Electron objects the shell uses, behaving as Electron does where the shell relies on it.
 import { EventEmitter } from 'node:events'
 import { vi } from 'vitest'
+import type { DownloadItemLike, DownloadState } from '../downloads'
 import type {
   AppLike,
   FrameLike,
   IpcEventLike,
   IpcMainLike,
   MenuItemTemplate,
+  MessageBoxOptions,
+  RenderProcessGoneDetails,
   TrayLike,
   WindowLike,
   WindowOptions,
 } from '../ports'
+import type { PermissionDetails } from '../sessionRules'
 
 let nextRoutingId = 1
 
@@ -28,6 +32,7 @@ export class FakeWebContents extends EventEmitter {
   readonly sent: [string, unknown][] = []
   windowOpenHandler: ((details: { url: string }) => { action: 'deny' }) | null = null
   readonly downloads: string[] = []
+  reloads = 0
   destroyed = false
   constructor(url = 'app://bundle/index.html') {
     super()
@@ -45,15 +50,43 @@ export class FakeWebContents extends EventEmitter {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }) {
     this.windowOpenHandler = handler
   }
-  /** Emits a navigation event and tells whether a listener refused it. */
-  navigate(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+  /**
+   * Emits a navigation event and tells whether a listener refused it. As Electron 44 documents
+   * it, the details are the event itself; the positional url is deprecated, so none is passed.
+   */
+  navigate(
+    event: 'will-navigate' | 'will-redirect' | 'will-frame-navigate',
+    url: string,
+    isMainFrame = true,
+  ): boolean {
     let refused = false
-    this.emit(event, { preventDefault: () => (refused = true) }, url)
+    this.emit(event, {
+      url,
+      isMainFrame,
+      isSameDocument: false,
+      preventDefault: () => (refused = true),
+    })
     return refused
   }
-  /** The page and its preload have loaded. */
+  /** As Electron: a reload starts loading and commits a new document; its load ends later. */
+  reload() {
+    this.reloads++
+    this.emit('did-start-loading')
+    this.emit('did-navigate', {}, this.mainFrame.url)
+  }
+  /** A navigation that starts loading and is refused (or stays within the page): no new document. */
+  loadWithoutNewDocument() {
+    this.emit('did-start-loading')
+    this.emit('did-stop-loading')
+  }
+  /** The page and its preload have loaded; the loading ends. */
   finishLoad() {
     this.emit('did-finish-load')
+    this.emit('did-stop-loading')
+  }
+  /** The renderer process went away (crash, kill, out of memory). */
+  processGone(details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 139 }) {
+    this.emit('render-process-gone', {}, details)
   }
   sentOn(channel: string): unknown[] {
     return this.sent.filter(([name]) => name === channel).map(([, payload]) => payload)
@@ -171,6 +204,8 @@ export class FakeApp extends EventEmitter implements AppLike {
   lockReleased = false
   quitCount = 0
   quitted = false
+  exitCode: number | null = null
+  relaunches = 0
   badgeCount = 0
   readonly windows: FakeWindow[] = []
   private ready: () => void = () => {}
@@ -202,6 +237,12 @@ export class FakeApp extends EventEmitter implements AppLike {
     await this.readyPromise
     await new Promise((resolve) => setImmediate(resolve))
   }
+  exit(code: number) {
+    this.exitCode = code
+  }
+  relaunch() {
+    this.relaunches++
+  }
   quit() {
     this.quitCount++
     this.emit('before-quit')
@@ -218,17 +259,34 @@ export class FakeApp extends EventEmitter implements AppLike {
   }
 }
 
+/** Electron's dialog.showMessageBox: the answer waits until the test presses a button. */
+export class FakeMessageBoxes {
+  readonly shown: { win: WindowLike; options: MessageBoxOptions; press(index: number): void }[] = []
+  readonly show = (win: WindowLike, options: MessageBoxOptions) =>
+    new Promise<{ response: number }>((resolve) =>
+      this.shown.push({ win, options, press: (response) => resolve({ response }) }),
+    )
+}
+
 export function fakeElectron() {
   const app = new FakeApp()
   const trays: FakeTray[] = []
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const openExternal = vi.fn((_address: string) => Promise.resolve())
+  const messageBoxes = new FakeMessageBoxes()
   return {
     app,
     trays,
     log,
     openExternal,
-    newWindow: (options: WindowOptions) => new FakeWindow(options, app.windows),
+    messageBoxes,
+    showMessageBox: messageBoxes.show,
+    // As Electron: a new window's web contents is announced as it is created.
+    newWindow: (options: WindowOptions) => {
+      const win = new FakeWindow(options, app.windows)
+      app.emit('web-contents-created', {}, win.webContents)
+      return win
+    },
     newTray: (iconPath: string) => {
       const tray = new FakeTray(iconPath)
       trays.push(tray)
@@ -249,5 +307,79 @@ export class FakeIpcMain implements IpcMainLike {
   on(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => void) {
     if (this.listeners.has(channel)) throw new Error(`second listener for ${channel}`)
     this.listeners.set(channel, listener)
+  }
+}
+
+/** Electron's DownloadItem as the session's will-download hands it over. */
+export class FakeDownloadItem extends EventEmitter implements DownloadItemLike {
+  cancelled = false
+  saveDialogOptions: { defaultPath?: string } | null = null
+  constructor(
+    readonly urlChain: string[],
+    readonly initiatorOrigin = '',
+    readonly filename = 'Teklif Özeti.pdf',
+  ) {
+    super()
+  }
+  getURLChain() {
+    return [...this.urlChain]
+  }
+  getInitiatorOrigin() {
+    return this.initiatorOrigin
+  }
+  getFilename() {
+    return this.filename
+  }
+  setSaveDialogOptions(options: { defaultPath?: string }) {
+    this.saveDialogOptions = options
+  }
+  cancel() {
+    this.cancelled = true
+    this.emit('done', {}, 'cancelled')
+  }
+  finish(state: DownloadState) {
+    this.emit('done', {}, state)
+  }
+}
+
+type RequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: PermissionDetails,
+) => void
+type CheckHandler = (
+  contents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: PermissionDetails,
+) => boolean
+
+/** Electron's session: permission handlers with their real arguments, and will-download. */
+export class FakeSession extends EventEmitter {
+  private requestHandler: RequestHandler | null = null
+  private checkHandler: CheckHandler | null = null
+  readonly webRequest = { onHeadersReceived: vi.fn() }
+  setPermissionRequestHandler(handler: RequestHandler) {
+    this.requestHandler = handler
+  }
+  setPermissionCheckHandler(handler: CheckHandler) {
+    this.checkHandler = handler
+  }
+  /** A page asks for a permission; without a handler Electron grants it. */
+  request(contents: unknown, permission: string, details: PermissionDetails): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!this.requestHandler) resolve(true)
+      else this.requestHandler(contents, permission, resolve, details)
+    })
+  }
+  check(contents: unknown, permission: string, origin: string, details: PermissionDetails) {
+    return this.checkHandler ? this.checkHandler(contents, permission, origin, details) : true
+  }
+  /** A download begins; tells whether a listener cancelled it. */
+  download(item: FakeDownloadItem, contents: unknown): boolean {
+    let prevented = false
+    this.emit('will-download', { preventDefault: () => (prevented = true) }, item, contents)
+    return prevented || item.cancelled
   }
 }

@@ -1,0 +1,2 @@
+import type { KeyObject } from 'node:crypto'
+export function signRelease(folder: string, key: KeyObject): Promise<string[]>
