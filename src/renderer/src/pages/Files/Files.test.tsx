@@ -211,6 +211,28 @@ describe('Files list', () => {
     ).toBeInTheDocument()
     expect(bodyRows()).toHaveLength(2)
   })
+
+  it('sends one deletion per file while it is on its way, and another file’s meanwhile', async () => {
+    const answers = new Map([
+      ['b2', deferred<unknown>()],
+      ['1', deferred<unknown>()],
+    ])
+    const { user, service } = await renderFiles({
+      deleteFile: (call) => answers.get(call.id ?? '')!.promise,
+    })
+    await listed()
+    await user.dblClick(screen.getByRole('button', { name: 'Sil: şema' }))
+    await user.click(screen.getByRole('button', { name: 'Sil: rapor.pdf' }))
+    expect(service.calls('deleteFile').map((c) => c.id)).toEqual(['b2', '1'])
+
+    await act(async () => {
+      answers.get('b2')!.resolve({ success: true })
+      answers.get('1')!.resolve({ success: true })
+    })
+    expect(screen.getAllByText('Dosya silindi')).toHaveLength(2)
+    expect(screen.queryByText(/Dosya silinemedi/)).not.toBeInTheDocument()
+    expect(bodyRows()).toHaveLength(1)
+  })
 })
 
 describe('Download', () => {

@@ -210,6 +210,19 @@ describe('Projects card menu', () => {
     expect(service.calls('getProjects')).toHaveLength(1)
   })
 
+  it('sends one deletion while it is on its way, however often "Projeyi Sil" is pressed', async () => {
+    const answer = deferred<unknown>()
+    script.deleteProject = () => answer.promise
+    const { user } = await renderProjects()
+    await user.click(menuButton('Mobil Sipariş'))
+    await user.dblClick(screen.getByRole('menuitem', { name: 'Projeyi Sil' }))
+    expect(service.calls('deleteProject')).toHaveLength(1)
+    await act(async () => answer.resolve({ success: true }))
+    expect(screen.getAllByText('Proje kalıcı olarak silindi')).toHaveLength(1)
+    expect(screen.queryByText(/Proje silinemedi/)).not.toBeInTheDocument()
+    expect(titles()).toEqual(['Kurumsal Site', 'Logo Çalışması'])
+  })
+
   it.each([
     ['status change', 'Tamamlandı', 'menuitemradio', 'Durum güncellenemedi: Reddedildi (HTTP 400)'],
     ['deletion', 'Projeyi Sil', 'menuitem', 'Proje silinemedi: Reddedildi (HTTP 400)'],

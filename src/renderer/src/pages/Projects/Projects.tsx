@@ -100,9 +100,13 @@ export function Projects() {
     [setProjects, showToast],
   )
 
+  // A second press on "Projeyi Sil" while that project's deletion is on its way sends nothing more.
+  const deleting = useRef(new Set<Project['id']>())
   const handleDelete = useCallback(
     async (project: Project) => {
       const id = project.id
+      if (deleting.current.has(id)) return
+      deleting.current.add(id)
       try {
         await deleteProject(id ?? '')
         if (!isMounted.current) return
@@ -111,6 +115,8 @@ export function Projects() {
         showToast('Proje kalıcı olarak silindi', 'info')
       } catch (error) {
         if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+      } finally {
+        deleting.current.delete(id)
       }
     },
     [setProjects, showToast],
