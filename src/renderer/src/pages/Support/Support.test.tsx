@@ -299,6 +299,31 @@ describe('Support reply', () => {
     expect(calls('replyToTicket')).toHaveLength(1)
   })
 
+  it('sends another text while the first reply is on its way; each answer empties only its own', async () => {
+    const answers = new Map([
+      ['İlk', deferred<unknown>()],
+      ['İkinci', deferred<unknown>()],
+    ])
+    script.replyToTicket = (call) =>
+      answers.get((call.body as { message: string }).message)!.promise
+    const { user } = await renderSupport()
+    await user.click(row('Ödeme hatası'))
+    await user.type(replyField(), 'İlk{Enter}')
+    await user.clear(replyField())
+    await user.type(replyField(), 'İkinci{Enter}')
+    expect(calls('replyToTicket').map((c) => c.body)).toEqual([
+      { message: 'İlk' },
+      { message: 'İkinci' },
+    ])
+
+    answers.get('İlk')!.resolve({})
+    expect(await screen.findByText('Yanıtınız gönderildi')).toBeInTheDocument()
+    expect(replyField()).toHaveValue('İkinci')
+    answers.get('İkinci')!.resolve({})
+    await waitFor(() => expect(replyField()).toHaveValue(''))
+    expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2)
+  })
+
   it('a failed reply keeps the text and says why', async () => {
     script.replyToTicket = reply(404, { error: 'Destek talebi bulunamadı' })
     const { user } = await renderSupport()

@@ -144,21 +144,24 @@ export function Support() {
     setSelectedTicket(null)
   }
 
-  // A second Enter or press while a reply is on its way must not send it twice.
-  const isReplying = useRef(false)
+  // A second Enter or press while a reply is on its way must not send the same text twice;
+  // another text, or the same one to another ticket, goes out at once.
+  const replying = useRef(new Set<string>())
   const handleReply = async () => {
-    if (!selectedTicket || !isReplySendable(newMessage) || isReplying.current) return
+    if (!selectedTicket || !isReplySendable(newMessage)) return
     const selected = selectedTicket
     const ticket = selected.ticket
     const sent = newMessage
-    isReplying.current = true
+    const key = JSON.stringify([ticket.id ?? null, sent])
+    if (replying.current.has(key)) return
+    replying.current.add(key)
     try {
       await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
       if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
       return
     } finally {
-      isReplying.current = false
+      replying.current.delete(key)
     }
     if (!isMounted.current) return
     // Text typed while the reply was on its way stays in the field.
