@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
@@ -250,6 +250,74 @@ describe('Two-factor set-up', () => {
     ).toBeInTheDocument()
     expect(screen.queryByRole('dialog')).toBeNull()
   })
+})
+
+describe('Enter in the security dialogs', () => {
+  type User = Awaited<ReturnType<typeof renderSecurity>>['user']
+  it.each([
+    {
+      dialogName: 'the e-mail code',
+      open: async (user: User) => user.click(button('Hemen Doğrula')),
+      submit: 'E-postayı Doğrula',
+      short: [['Doğrulama Kodu', '123']],
+      rest: [['Doğrulama Kodu', '4']],
+      operation: 'verifyEmail',
+      body: { code: '1234' },
+    },
+    {
+      dialogName: 'the password change',
+      open: async (user: User) => user.click(button('Şifre Değiştir')),
+      submit: 'Şifreyi Kaydet',
+      short: [['Mevcut Şifre', 'eski']],
+      rest: [
+        ['Yeni Şifre', 'yeni'],
+        ['Yeni Şifre (Tekrar)', 'yeni'],
+      ],
+      operation: 'changePassword',
+      body: { currentPassword: 'eski', newPassword: 'yeni' },
+    },
+    {
+      dialogName: 'the 2FA code',
+      open: async (user: User) => {
+        await user.click(button('Yapılandır'))
+        await user.click(await screen.findByRole('button', { name: 'Sonraki Adım' }))
+      },
+      submit: 'Kurulumu Tamamla',
+      short: [['Doğrulama Kodu', '12345']],
+      rest: [['Doğrulama Kodu', '6']],
+      operation: 'verify2FA',
+      body: { code: '123456' },
+    },
+  ] as const)(
+    'in $dialogName submits from any field, only when its button would',
+    async ({ open, submit, short, rest, operation, body }) => {
+      const { user, service } = await renderSecurity(
+        {},
+        {
+          resendEmailVerification: { success: true },
+          verifyEmail: { success: true },
+          changePassword: { success: true },
+          setup2FA: { secret: 'S', qrCode: QR },
+          verify2FA: 'ok',
+        },
+      )
+      await open(user)
+      const submitButton = (await screen.findByRole('dialog')).querySelector('[type="submit"]')
+      expect(submitButton).toHaveAccessibleName(submit)
+      const fill = async (entries: readonly (readonly [string, string])[]) => {
+        for (const [label, text] of entries) {
+          const field = dialog().getByLabelText<HTMLInputElement>(label)
+          expect(field.form).not.toBeNull()
+          expect(field.form).toBe((submitButton as HTMLButtonElement).form)
+          await user.type(field, `${text}{Enter}`)
+        }
+      }
+      // Each Enter on the way with the button still disabled sends nothing.
+      await fill(short)
+      await fill(rest)
+      await waitFor(() => expect(service.calls(operation).map((c) => c.body)).toEqual([body]))
+    },
+  )
 })
 
 describe('Switching two-factor sign-in off', () => {

@@ -316,6 +316,9 @@ export function SecurityCenter() {
         <Modal
           title="E-posta Doğrulama"
           onClose={() => setIsEmailModalOpen(false)}
+          onSubmit={() => {
+            if (canVerifyEmail(emailCode, emailLoading)) void handleVerifyEmail()
+          }}
           footer={
             <>
               <button
@@ -326,10 +329,9 @@ export function SecurityCenter() {
                 Vazgeç
               </button>
               <button
-                type="button"
+                type="submit"
                 className="btn btn-primary"
                 disabled={!canVerifyEmail(emailCode, emailLoading)}
-                onClick={() => void handleVerifyEmail()}
               >
                 {emailLoading ? 'Doğrulanıyor...' : 'E-postayı Doğrula'}
               </button>
@@ -351,6 +353,9 @@ export function SecurityCenter() {
         <Modal
           title="Şifre Değiştirme"
           onClose={() => setIsPasswordModalOpen(false)}
+          onSubmit={() => {
+            if (canSavePassword(passwordForm, passwordSaving)) void handlePasswordChange()
+          }}
           footer={
             <>
               <button
@@ -361,10 +366,9 @@ export function SecurityCenter() {
                 Vazgeç
               </button>
               <button
-                type="button"
+                type="submit"
                 className="btn btn-primary"
                 disabled={!canSavePassword(passwordForm, passwordSaving)}
-                onClick={() => void handlePasswordChange()}
               >
                 {passwordSaving ? 'Güncelleniyor...' : 'Şifreyi Kaydet'}
               </button>
@@ -407,6 +411,9 @@ export function SecurityCenter() {
         <Modal
           title={twoFAStep === 3 ? 'Başarıyla Aktif Edildi' : '2FA Güvenlik Kurulumu'}
           onClose={close2FA}
+          onSubmit={() => {
+            if (twoFAStep === 2 && canComplete2FA(twoFACode, twoFASaving)) void handleVerify2FA()
+          }}
           footer={
             twoFAStep === 1 ? (
               <button type="button" className="btn btn-primary" onClick={() => setTwoFAStep(2)}>
@@ -419,10 +426,9 @@ export function SecurityCenter() {
                   Geri
                 </button>
                 <button
-                  type="button"
+                  type="submit"
                   className="btn btn-primary"
                   disabled={!canComplete2FA(twoFACode, twoFASaving)}
-                  onClick={() => void handleVerify2FA()}
                 >
                   {twoFASaving ? 'Doğrulanıyor...' : 'Kurulumu Tamamla'}
                 </button>
