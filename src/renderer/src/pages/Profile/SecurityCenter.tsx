@@ -154,13 +154,15 @@ export function SecurityCenter() {
     setEmailLoading(true)
     try {
       const outcome = toEmailCodeOutcome(await verifyEmail(emailCode))
-      if (!isMounted.current) return
       if (outcome.isSuccess) {
-        showToast('E-posta adresiniz başarıyla doğrulandı', 'success')
-        setIsEmailModalOpen(false)
+        whileShown(() => {
+          showToast('E-posta adresiniz başarıyla doğrulandı', 'success')
+          setIsEmailModalOpen(false)
+        })
+        // The record changed on the service even when the screen is gone: the next visit shows it.
         await refreshProfile()
       } else {
-        showToast(outcome.error ?? 'Geçersiz kod', 'error')
+        whileShown(() => showToast(outcome.error ?? 'Geçersiz kod', 'error'))
       }
     } catch (error) {
       whileShown(() => showToast(`Doğrulama başarısız: ${messageOf(error)}`, 'error'))
@@ -213,7 +215,7 @@ export function SecurityCenter() {
     setTwoFASaving(true)
     try {
       await verify2FA(twoFACode)
-      if (!isMounted.current) return
+      // Refreshed also after the screen was left, so that the next visit shows the protection on.
       await refreshProfile()
       whileShown(() => setTwoFAStep(3))
     } catch (error) {
@@ -230,8 +232,8 @@ export function SecurityCenter() {
     if (!isYes) return
     try {
       await disable2FA()
-      if (!isMounted.current) return
-      showToast('2FA koruması kapatıldı', 'success')
+      whileShown(() => showToast('2FA koruması kapatıldı', 'success'))
+      // As above: the record is refreshed whether or not the screen is still shown.
       await refreshProfile()
     } catch (error) {
       whileShown(() => showToast(`İşlem başarısız: ${messageOf(error)}`, 'error'))
