@@ -7,7 +7,13 @@ import { config } from '../../config'
 import { NO_CONNECTION_MESSAGE } from '../../services/api'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
-import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import {
+  offline,
+  renderScreen,
+  reply,
+  type Script,
+  type ServiceCall,
+} from '../../testing/renderScreen'
 import { GIB } from './fileData'
 import { Files } from './Files'
 
@@ -218,7 +224,7 @@ describe('Files list', () => {
       ['1', deferred<unknown>()],
     ])
     const { user, service } = await renderFiles({
-      deleteFile: (call) => answers.get(call.id ?? '')!.promise,
+      deleteFile: (call: ServiceCall) => answers.get(call.id ?? '')!.promise,
     })
     await listed()
     await user.dblClick(screen.getByRole('button', { name: 'Sil: şema' }))

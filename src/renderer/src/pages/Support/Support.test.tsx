@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
-import type { ScriptedService } from '../../testing/scriptedService'
+import type { ScriptedService, ServiceCall } from '../../testing/scriptedService'
 import { Support } from './Support'
 
 const at = new Date(2025, 0, 5, 14, 7, 9).toISOString()
@@ -304,7 +304,7 @@ describe('Support reply', () => {
       ['İlk', deferred<unknown>()],
       ['İkinci', deferred<unknown>()],
     ])
-    script.replyToTicket = (call) =>
+    script.replyToTicket = (call: ServiceCall) =>
       answers.get((call.body as { message: string }).message)!.promise
     const { user } = await renderSupport()
     await user.click(row('Ödeme hatası'))
