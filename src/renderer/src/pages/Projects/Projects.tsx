@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { useLocation, useNavigate } from 'react-router'
+import { useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
-import { asRecord } from '../../lib/values'
+import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
 import {
   createProject,
@@ -28,7 +28,6 @@ const noProjects: Project[] = []
 const loadProjects = async () => (await getProjects()).map(toProject)
 
 export function Projects() {
-  const location = useLocation()
   const navigate = useNavigate()
   const { showToast } = useToast()
   const {
@@ -39,7 +38,8 @@ export function Projects() {
   } = useServiceData(loadProjects, [], noProjects)
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<FilterKey>('all')
-  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const { isFormAsked } = useNavigationRequest()
+  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
-import { useNavigate } from 'react-router'
+import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
@@ -411,6 +411,41 @@ describe('Support new-ticket form', () => {
     await renderSupport({ openModal: true })
     expect(screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })).toBeInTheDocument()
     expect(screen.getByRole('list', { name: 'Talepler yükleniyor' })).toBeInTheDocument()
+  })
+
+  it('takes the entry’s openModal once, without loading again: Back to the entry opens no form', async () => {
+    function History() {
+      const navigate = useNavigate()
+      return (
+        <>
+          <button type="button" onClick={() => void navigate(paths.files)}>
+            Dosyalara git
+          </button>
+          <button type="button" onClick={() => void navigate(-1)}>
+            Tarayıcıda geri
+          </button>
+        </>
+      )
+    }
+    const { user, service, location } = await renderScreen(
+      <>
+        <History />
+        <Routes>
+          <Route path={paths.support} element={<Support />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>,
+      { path: paths.support, route: '/*', state: { openModal: true }, service: script },
+    )
+    const form = screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })
+    await user.click(within(form).getByRole('button', { name: 'İptal' }))
+    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
+    expect(service.calls('getSupportTickets')).toHaveLength(1)
+    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
+    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
+    expect(location().pathname).toBe(paths.support)
+    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

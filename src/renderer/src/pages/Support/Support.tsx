@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react'
-import { useLocation } from 'react-router'
 import { ChevronRight, Clock, MessageSquareText, Plus } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
+import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
 import {
   createSupportTicket,
@@ -66,13 +66,13 @@ function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
 }
 
 export function Support() {
-  const location = useLocation()
   const { showToast } = useToast()
   const [tab, setTab] = useState<TabKey>('all')
   const [selectedTicket, setSelectedTicket] = useState<{ ticket: Ticket } | null>(null)
   const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
   const [newMessage, setNewMessage] = useState('')
-  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const { request, isFormAsked } = useNavigationRequest()
+  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
@@ -89,7 +89,6 @@ export function Support() {
   }, [])
 
   // Loaded on entry and again whenever the navigation request changes while the screen is shown.
-  const request: unknown = location.state
   const {
     data: tickets,
     loading,
