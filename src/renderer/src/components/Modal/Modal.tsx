@@ -50,6 +50,8 @@ export function Modal({
 
   const handleSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault()
+    // A portal's events still bubble through React: a form the opener stands in must not submit too.
+    event.stopPropagation()
     onSubmit?.()
   }
 
