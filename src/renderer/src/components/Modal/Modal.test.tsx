@@ -220,4 +220,25 @@ describe('Modal', () => {
     await user.click(screen.getByRole('button', { name: 'Tamam' }))
     expect(screen.getByRole('button', { name: 'Sor' })).toHaveFocus()
   })
+
+  it('as a form, submits its own on Enter and not one its opener stands in', async () => {
+    const onSubmit = vi.fn()
+    const onOuterSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault())
+    const user = userEvent.setup()
+    render(
+      <form onSubmit={onOuterSubmit}>
+        <Modal
+          title="Şifre Değiştirme"
+          onSubmit={onSubmit}
+          footer={<button type="submit">Şifreyi Kaydet</button>}
+        >
+          <input type="password" aria-label="Mevcut Şifre" />
+          <input type="password" aria-label="Yeni Şifre" />
+        </Modal>
+      </form>,
+    )
+    await user.type(screen.getByLabelText('Yeni Şifre'), 'yeni{Enter}')
+    expect(onSubmit).toHaveBeenCalledTimes(1)
+    expect(onOuterSubmit).not.toHaveBeenCalled()
+  })
 })

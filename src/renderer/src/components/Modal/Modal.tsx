@@ -1,4 +1,4 @@
-import { useId, useRef, type MouseEvent, type ReactNode } from 'react'
+import { useId, useRef, type FormEvent, type MouseEvent, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { X } from 'lucide-react'
 import { useDialogFocus } from './useDialogFocus'
@@ -15,6 +15,8 @@ export type ModalProps = {
   /** Dialogs close only by their own controls; a screen may opt in to these two. */
   onEscape?: () => void
   onOverlayClick?: () => void
+  /** Makes body and footer one form: Enter in a field presses the footer's submit button. */
+  onSubmit?: () => void
   className?: string
 }
 
@@ -28,6 +30,7 @@ export function Modal({
   labelledBy,
   onEscape,
   onOverlayClick,
+  onSubmit,
   className,
 }: ModalProps) {
   const titleId = useId()
@@ -44,6 +47,22 @@ export function Modal({
       onOverlayClick()
     pressedOnOverlay.current = false
   }
+
+  const handleSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault()
+    // A portal's events still bubble through React: a form the opener stands in must not submit too.
+    event.stopPropagation()
+    onSubmit?.()
+  }
+
+  const content = (
+    <>
+      <div className="modal-body" data-dialog-body="">
+        {children}
+      </div>
+      {footer ? <footer className="modal-footer">{footer}</footer> : null}
+    </>
+  )
 
   return createPortal(
     <div className="modal-overlay" onMouseDown={handleMouseDown} onClick={handleOverlayClick}>
@@ -72,10 +91,13 @@ export function Modal({
             </button>
           ) : null}
         </div>
-        <div className="modal-body" data-dialog-body="">
-          {children}
-        </div>
-        {footer ? <footer className="modal-footer">{footer}</footer> : null}
+        {onSubmit ? (
+          <form className="modal-form" noValidate onSubmit={handleSubmit}>
+            {content}
+          </form>
+        ) : (
+          content
+        )}
       </div>
     </div>,
     document.body,

@@ -7,7 +7,13 @@ import { config } from '../../config'
 import { NO_CONNECTION_MESSAGE } from '../../services/api'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
-import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import {
+  offline,
+  renderScreen,
+  reply,
+  type Script,
+  type ServiceCall,
+} from '../../testing/renderScreen'
 import { GIB } from './fileData'
 import { Files } from './Files'
 
@@ -221,6 +227,28 @@ describe('Files list', () => {
       await screen.findByText('Dosya silinemedi: Dosya bulunamadı (HTTP 404)'),
     ).toBeInTheDocument()
     expect(bodyRows()).toHaveLength(2)
+  })
+
+  it('sends one deletion per file while it is on its way, and another file’s meanwhile', async () => {
+    const answers = new Map([
+      ['b2', deferred<unknown>()],
+      ['1', deferred<unknown>()],
+    ])
+    const { user, service } = await renderFiles({
+      deleteFile: (call: ServiceCall) => answers.get(call.id ?? '')!.promise,
+    })
+    await listed()
+    await user.dblClick(screen.getByRole('button', { name: 'Sil: şema' }))
+    await user.click(screen.getByRole('button', { name: 'Sil: rapor.pdf' }))
+    expect(service.calls('deleteFile').map((c) => c.id)).toEqual(['b2', '1'])
+
+    await act(async () => {
+      answers.get('b2')!.resolve({ success: true })
+      answers.get('1')!.resolve({ success: true })
+    })
+    expect(screen.getAllByText('Dosya silindi')).toHaveLength(2)
+    expect(screen.queryByText(/Dosya silinemedi/)).not.toBeInTheDocument()
+    expect(bodyRows()).toHaveLength(1)
   })
 })
 

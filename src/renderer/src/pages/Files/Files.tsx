@@ -113,8 +113,12 @@ export function Files() {
   const rows = useMemo(() => files.map(toFileRow), [files])
   const filtered = useMemo(() => filterFiles(rows, search), [rows, search])
 
+  // A second press on a row's "Sil" while its deletion is on its way sends nothing more.
+  const deleting = useRef(new Set<FileRow['id']>())
   const handleDelete = useCallback(
     async (id: FileRow['id']) => {
+      if (deleting.current.has(id)) return
+      deleting.current.add(id)
       try {
         await deleteFile(id ?? '')
         if (!isMounted.current) return
@@ -122,6 +126,8 @@ export function Files() {
         showToast('Dosya silindi', 'info')
       } catch (error) {
         if (isMounted.current) showToast(`Dosya silinemedi: ${messageOf(error)}`, 'error')
+      } finally {
+        deleting.current.delete(id)
       }
     },
     [setFiles, showToast],

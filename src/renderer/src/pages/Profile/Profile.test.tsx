@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { Route, Routes } from 'react-router'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
@@ -142,6 +143,36 @@ describe('Profile picture', () => {
       { avatar: 'data:image/png;base64,U0VDT05E' },
     ])
     expect(screen.getAllByText('Profil resmi güncellendi')).toHaveLength(1)
+  })
+
+  it('stores and sends a picture whose reading ends after the screen was left', async () => {
+    const read = deferred<string>()
+    vi.spyOn(readPicture, 'readAsDataUrl').mockReturnValue(read.promise)
+    const { user, service, location } = await renderScreen(
+      <>
+        <Sidebar />
+        <Routes>
+          <Route path={paths.profile} element={<Profile />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>,
+      {
+        path: paths.profile,
+        route: '/*',
+        user: { name: 'Ali' },
+        service: { updateProfile: { success: true } },
+      },
+    )
+    await user.upload(fileInput(), pngFile())
+    await user.click(screen.getByRole('link', { name: 'Projeler' }))
+    expect(location().pathname).toBe(paths.projects)
+    expect(screen.queryByRole('region', { name: 'Profil özeti' })).toBeNull()
+
+    await act(async () => read.resolve(PNG))
+    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBe(PNG)
+    expect(sidebarPicture()).toHaveAttribute('src', PNG)
+    expect(service.calls('updateProfile').map((c) => c.body)).toEqual([{ avatar: PNG }])
+    expect(screen.getByText('Profil resmi güncellendi')).toBeInTheDocument()
   })
 
   it('removes the stored picture, sends null, and shows the record picture in its place', async () => {

@@ -19,6 +19,9 @@ import { readAsDataUrl, pictureFailureText } from './readPicture'
 import { SecurityCenter } from './SecurityCenter'
 import './Profile.css'
 
+// Numbers the picture choices across visits: a read that ends after a newer choice or a removal is dropped.
+let latestChoice = 0
+
 export function Profile() {
   const { user, refreshProfile } = useAuth()
   const { showToast } = useToast()
@@ -32,8 +35,6 @@ export function Profile() {
   const [avatarLoading, setAvatarLoading] = useState(false)
   const fileInput = useRef<HTMLInputElement>(null)
   const isMounted = useRef(true)
-  // Each choice of a picture gets the next number; a read that finishes after a newer choice is dropped.
-  const latestChoice = useRef(0)
 
   useEffect(() => {
     isMounted.current = true
@@ -56,30 +57,32 @@ export function Profile() {
       showToast(problem, 'error')
       return
     }
-    const choice = ++latestChoice.current
+    const choice = ++latestChoice
     setAvatarLoading(true)
     let dataUrl: string
+    // The stored picture outlives the screen: one chosen just before leaving is still stored and sent.
     try {
       dataUrl = await readAsDataUrl(file)
-      if (!isMounted.current || choice !== latestChoice.current) return
+      if (choice !== latestChoice) return
       writeLocalAvatar(dataUrl)
     } catch (error) {
-      if (!isMounted.current || choice !== latestChoice.current) return
+      if (choice !== latestChoice) return
       showToast(`Resim işlenemedi: ${pictureFailureText(error)}`, 'error')
-      setAvatarLoading(false)
+      if (isMounted.current) setAvatarLoading(false)
       return
     }
-    setLocalAvatar(dataUrl)
     updateProfile({ avatar: dataUrl }).catch(() => {
       // The picture is kept on this machine regardless; the service learns of it with the next one.
     })
     showToast('Profil resmi güncellendi', 'success')
+    if (!isMounted.current) return
+    setLocalAvatar(dataUrl)
     setAvatarLoading(false)
   }
 
   const handleRemoveAvatar = () => {
     // A picture still being read must not come back after the removal.
-    latestChoice.current += 1
+    latestChoice += 1
     setAvatarLoading(false)
     removeLocalAvatar()
     setLocalAvatar(undefined)

@@ -1,6 +1,8 @@
-import { act, screen, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Route, Routes } from 'react-router'
 import { paths } from '../../App/routes'
+import { Sidebar } from '../../components/Sidebar/Sidebar'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { Profile } from './Profile'
@@ -250,6 +252,154 @@ describe('Two-factor set-up', () => {
     ).toBeInTheDocument()
     expect(screen.queryByRole('dialog')).toBeNull()
   })
+})
+
+describe('Security answers that arrive after the screen was left', () => {
+  type User = Awaited<ReturnType<typeof renderScreen>>['user']
+  it.each([
+    {
+      change: 'a verified e-mail address',
+      record: {},
+      operation: 'verifyEmail',
+      answer: { success: true },
+      act: async (user: User) => {
+        await user.click(button('Hemen Doğrula'))
+        await user.type(await screen.findByRole('textbox', { name: 'Doğrulama Kodu' }), '1234')
+        await user.click(button('E-postayı Doğrula'))
+      },
+      refreshed: { isEmailVerified: true },
+      shown: 'DOĞRULANDI',
+    },
+    {
+      change: 'two-factor sign-in switched on',
+      record: {},
+      operation: 'verify2FA',
+      answer: 'ok',
+      act: async (user: User) => {
+        await user.click(button('Yapılandır'))
+        await user.click(await screen.findByRole('button', { name: 'Sonraki Adım' }))
+        await user.type(dialog().getByRole('textbox', { name: 'Doğrulama Kodu' }), '123456')
+        await user.click(button('Kurulumu Tamamla'))
+      },
+      refreshed: { is2FAEnabled: true },
+      shown: 'AKTİF',
+    },
+    {
+      change: 'two-factor sign-in switched off',
+      record: { is2FAEnabled: true },
+      operation: 'disable2FA',
+      answer: { success: true },
+      act: async (user: User) => {
+        await user.click(button('Korumayı Kapat'))
+        await user.click(dialog().getByRole('button', { name: 'Evet, Kapat' }))
+      },
+      refreshed: {},
+      shown: 'Yapılandır',
+    },
+  ] as const)(
+    'still refresh the record: the next visit shows $change',
+    async ({ record, operation, answer, act: start, refreshed, shown }) => {
+      const pending = deferred<unknown>()
+      const { user, service, location } = await renderScreen(
+        <>
+          <Sidebar />
+          <Routes>
+            <Route path={paths.profile} element={<Profile />} />
+            <Route path="*" element={null} />
+          </Routes>
+        </>,
+        {
+          path: paths.profile,
+          route: '/*',
+          user: { name: 'Ali', ...record },
+          service: {
+            resendEmailVerification: { success: true },
+            setup2FA: { secret: 'S', qrCode: QR },
+            [operation]: () => pending.promise,
+          },
+        },
+      )
+      await start(user)
+      await waitFor(() => expect(service.calls(operation)).toHaveLength(1))
+      await user.click(screen.getByRole('link', { name: 'Projeler' }))
+      expect(location().pathname).toBe(paths.projects)
+      expect(screen.queryByRole('region', { name: 'Güvenlik Merkezi' })).toBeNull()
+
+      service.answer('getProfile', { name: 'Ali', ...refreshed })
+      await act(async () => pending.resolve(answer))
+      await user.click(screen.getByRole('link', { name: 'Profil' }))
+      expect(await card().findByText(shown)).toBeInTheDocument()
+      expect(service.calls('getProfile')).toHaveLength(2)
+    },
+  )
+})
+
+describe('Enter in the security dialogs', () => {
+  type User = Awaited<ReturnType<typeof renderSecurity>>['user']
+  it.each([
+    {
+      dialogName: 'the e-mail code',
+      open: async (user: User) => user.click(button('Hemen Doğrula')),
+      submit: 'E-postayı Doğrula',
+      short: [['Doğrulama Kodu', '123']],
+      rest: [['Doğrulama Kodu', '4']],
+      operation: 'verifyEmail',
+      body: { code: '1234' },
+    },
+    {
+      dialogName: 'the password change',
+      open: async (user: User) => user.click(button('Şifre Değiştir')),
+      submit: 'Şifreyi Kaydet',
+      short: [['Mevcut Şifre', 'eski']],
+      rest: [
+        ['Yeni Şifre', 'yeni'],
+        ['Yeni Şifre (Tekrar)', 'yeni'],
+      ],
+      operation: 'changePassword',
+      body: { currentPassword: 'eski', newPassword: 'yeni' },
+    },
+    {
+      dialogName: 'the 2FA code',
+      open: async (user: User) => {
+        await user.click(button('Yapılandır'))
+        await user.click(await screen.findByRole('button', { name: 'Sonraki Adım' }))
+      },
+      submit: 'Kurulumu Tamamla',
+      short: [['Doğrulama Kodu', '12345']],
+      rest: [['Doğrulama Kodu', '6']],
+      operation: 'verify2FA',
+      body: { code: '123456' },
+    },
+  ] as const)(
+    'in $dialogName submits from any field, only when its button would',
+    async ({ open, submit, short, rest, operation, body }) => {
+      const { user, service } = await renderSecurity(
+        {},
+        {
+          resendEmailVerification: { success: true },
+          verifyEmail: { success: true },
+          changePassword: { success: true },
+          setup2FA: { secret: 'S', qrCode: QR },
+          verify2FA: 'ok',
+        },
+      )
+      await open(user)
+      const submitButton = (await screen.findByRole('dialog')).querySelector('[type="submit"]')
+      expect(submitButton).toHaveAccessibleName(submit)
+      const fill = async (entries: readonly (readonly [string, string])[]) => {
+        for (const [label, text] of entries) {
+          const field = dialog().getByLabelText<HTMLInputElement>(label)
+          expect(field.form).not.toBeNull()
+          expect(field.form).toBe((submitButton as HTMLButtonElement).form)
+          await user.type(field, `${text}{Enter}`)
+        }
+      }
+      // Each Enter on the way with the button still disabled sends nothing.
+      await fill(short)
+      await fill(rest)
+      await waitFor(() => expect(service.calls(operation).map((c) => c.body)).toEqual([body]))
+    },
+  )
 })
 
 describe('Switching two-factor sign-in off', () => {

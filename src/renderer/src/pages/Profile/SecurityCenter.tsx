@@ -154,13 +154,15 @@ export function SecurityCenter() {
     setEmailLoading(true)
     try {
       const outcome = toEmailCodeOutcome(await verifyEmail(emailCode))
-      if (!isMounted.current) return
       if (outcome.isSuccess) {
-        showToast('E-posta adresiniz başarıyla doğrulandı', 'success')
-        setIsEmailModalOpen(false)
+        whileShown(() => {
+          showToast('E-posta adresiniz başarıyla doğrulandı', 'success')
+          setIsEmailModalOpen(false)
+        })
+        // The record changed on the service even when the screen is gone: the next visit shows it.
         await refreshProfile()
       } else {
-        showToast(outcome.error ?? 'Geçersiz kod', 'error')
+        whileShown(() => showToast(outcome.error ?? 'Geçersiz kod', 'error'))
       }
     } catch (error) {
       whileShown(() => showToast(`Doğrulama başarısız: ${messageOf(error)}`, 'error'))
@@ -213,7 +215,7 @@ export function SecurityCenter() {
     setTwoFASaving(true)
     try {
       await verify2FA(twoFACode)
-      if (!isMounted.current) return
+      // Refreshed also after the screen was left, so that the next visit shows the protection on.
       await refreshProfile()
       whileShown(() => setTwoFAStep(3))
     } catch (error) {
@@ -230,8 +232,8 @@ export function SecurityCenter() {
     if (!isYes) return
     try {
       await disable2FA()
-      if (!isMounted.current) return
-      showToast('2FA koruması kapatıldı', 'success')
+      whileShown(() => showToast('2FA koruması kapatıldı', 'success'))
+      // As above: the record is refreshed whether or not the screen is still shown.
       await refreshProfile()
     } catch (error) {
       whileShown(() => showToast(`İşlem başarısız: ${messageOf(error)}`, 'error'))
@@ -316,6 +318,9 @@ export function SecurityCenter() {
         <Modal
           title="E-posta Doğrulama"
           onClose={() => setIsEmailModalOpen(false)}
+          onSubmit={() => {
+            if (canVerifyEmail(emailCode, emailLoading)) void handleVerifyEmail()
+          }}
           footer={
             <>
               <button
@@ -326,10 +331,9 @@ export function SecurityCenter() {
                 Vazgeç
               </button>
               <button
-                type="button"
+                type="submit"
                 className="btn btn-primary"
                 disabled={!canVerifyEmail(emailCode, emailLoading)}
-                onClick={() => void handleVerifyEmail()}
               >
                 {emailLoading ? 'Doğrulanıyor...' : 'E-postayı Doğrula'}
               </button>
@@ -351,6 +355,9 @@ export function SecurityCenter() {
         <Modal
           title="Şifre Değiştirme"
           onClose={() => setIsPasswordModalOpen(false)}
+          onSubmit={() => {
+            if (canSavePassword(passwordForm, passwordSaving)) void handlePasswordChange()
+          }}
           footer={
             <>
               <button
@@ -361,10 +368,9 @@ export function SecurityCenter() {
                 Vazgeç
               </button>
               <button
-                type="button"
+                type="submit"
                 className="btn btn-primary"
                 disabled={!canSavePassword(passwordForm, passwordSaving)}
-                onClick={() => void handlePasswordChange()}
               >
                 {passwordSaving ? 'Güncelleniyor...' : 'Şifreyi Kaydet'}
               </button>
@@ -407,6 +413,9 @@ export function SecurityCenter() {
         <Modal
           title={twoFAStep === 3 ? 'Başarıyla Aktif Edildi' : '2FA Güvenlik Kurulumu'}
           onClose={close2FA}
+          onSubmit={() => {
+            if (twoFAStep === 2 && canComplete2FA(twoFACode, twoFASaving)) void handleVerify2FA()
+          }}
           footer={
             twoFAStep === 1 ? (
               <button type="button" className="btn btn-primary" onClick={() => setTwoFAStep(2)}>
@@ -419,10 +428,9 @@ export function SecurityCenter() {
                   Geri
                 </button>
                 <button
-                  type="button"
+                  type="submit"
                   className="btn btn-primary"
                   disabled={!canComplete2FA(twoFACode, twoFASaving)}
-                  onClick={() => void handleVerify2FA()}
                 >
                   {twoFASaving ? 'Doğrulanıyor...' : 'Kurulumu Tamamla'}
                 </button>

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
+import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
@@ -228,6 +229,19 @@ describe('Projects card menu', () => {
     expect(service.calls('getProjects')).toHaveLength(1)
   })
 
+  it('sends one deletion while it is on its way, however often "Projeyi Sil" is pressed', async () => {
+    const answer = deferred<unknown>()
+    script.deleteProject = () => answer.promise
+    const { user } = await renderProjects()
+    await user.click(menuButton('Mobil Sipariş'))
+    await user.dblClick(screen.getByRole('menuitem', { name: 'Projeyi Sil' }))
+    expect(service.calls('deleteProject')).toHaveLength(1)
+    await act(async () => answer.resolve({ success: true }))
+    expect(screen.getAllByText('Proje kalıcı olarak silindi')).toHaveLength(1)
+    expect(screen.queryByText(/Proje silinemedi/)).not.toBeInTheDocument()
+    expect(titles()).toEqual(['Kurumsal Site', 'Logo Çalışması'])
+  })
+
   it.each([
     ['status change', 'Tamamlandı', 'menuitemradio', 'Durum güncellenemedi: Reddedildi (HTTP 400)'],
     ['deletion', 'Projeyi Sil', 'menuitem', 'Proje silinemedi: Reddedildi (HTTP 400)'],
@@ -327,6 +341,40 @@ describe('Projects new-project form', () => {
     expect(screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })).toBeInTheDocument()
     expect(screen.getByLabelText('Proje Adı')).toHaveFocus()
     expect(screen.getByRole('list', { name: 'Projeler yükleniyor' })).toBeInTheDocument()
+  })
+
+  it('takes the entry’s openModal once: closed, left and come Back to, the form stays closed', async () => {
+    function History() {
+      const navigate = useNavigate()
+      return (
+        <>
+          <button type="button" onClick={() => void navigate(paths.files)}>
+            Dosyalara git
+          </button>
+          <button type="button" onClick={() => void navigate(-1)}>
+            Tarayıcıda geri
+          </button>
+        </>
+      )
+    }
+    const { user, location } = await renderScreen(
+      <>
+        <History />
+        <Routes>
+          <Route path={paths.projects} element={<Projects />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>,
+      { path: paths.projects, route: '/*', state: { openModal: true }, service: script },
+    )
+    const form = screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })
+    await user.click(within(form).getByRole('button', { name: 'İptal' }))
+    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
+    expect(location().pathname).toBe(paths.files)
+    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
+    expect(location().pathname).toBe(paths.projects)
+    expect(await screen.findByRole('button', { name: 'Yeni Proje Başlat' })).toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

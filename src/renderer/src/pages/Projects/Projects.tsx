@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { useLocation, useNavigate } from 'react-router'
+import { useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
-import { asRecord } from '../../lib/values'
+import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
 import {
   createProject,
@@ -29,7 +29,6 @@ const noProjects: Project[] = []
 const loadProjects = async () => (await getProjects()).map(toProject)
 
 export function Projects() {
-  const location = useLocation()
   const navigate = useNavigate()
   const { showToast } = useToast()
   const {
@@ -41,7 +40,8 @@ export function Projects() {
   } = useServiceData(loadProjects, [], noProjects)
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<FilterKey>('all')
-  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const { isFormAsked } = useNavigationRequest()
+  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)
@@ -102,9 +102,13 @@ export function Projects() {
     [setProjects, showToast],
   )
 
+  // A second press on "Projeyi Sil" while that project's deletion is on its way sends nothing more.
+  const deleting = useRef(new Set<Project['id']>())
   const handleDelete = useCallback(
     async (project: Project) => {
       const id = project.id
+      if (deleting.current.has(id)) return
+      deleting.current.add(id)
       try {
         await deleteProject(id ?? '')
         if (!isMounted.current) return
@@ -113,6 +117,8 @@ export function Projects() {
         showToast('Proje kalıcı olarak silindi', 'info')
       } catch (error) {
         if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+      } finally {
+        deleting.current.delete(id)
       }
     },
     [setProjects, showToast],

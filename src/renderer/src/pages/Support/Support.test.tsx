@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
-import { useNavigate } from 'react-router'
+import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
-import type { ScriptedService } from '../../testing/scriptedService'
+import type { ScriptedService, ServiceCall } from '../../testing/scriptedService'
 import { Support } from './Support'
 
 const at = new Date(2025, 0, 5, 14, 7, 9).toISOString()
@@ -307,6 +307,31 @@ describe('Support reply', () => {
     expect(calls('replyToTicket')).toHaveLength(1)
   })
 
+  it('sends another text while the first reply is on its way; each answer empties only its own', async () => {
+    const answers = new Map([
+      ['İlk', deferred<unknown>()],
+      ['İkinci', deferred<unknown>()],
+    ])
+    script.replyToTicket = (call: ServiceCall) =>
+      answers.get((call.body as { message: string }).message)!.promise
+    const { user } = await renderSupport()
+    await user.click(row('Ödeme hatası'))
+    await user.type(replyField(), 'İlk{Enter}')
+    await user.clear(replyField())
+    await user.type(replyField(), 'İkinci{Enter}')
+    expect(calls('replyToTicket').map((c) => c.body)).toEqual([
+      { message: 'İlk' },
+      { message: 'İkinci' },
+    ])
+
+    answers.get('İlk')!.resolve({})
+    expect(await screen.findByText('Yanıtınız gönderildi')).toBeInTheDocument()
+    expect(replyField()).toHaveValue('İkinci')
+    answers.get('İkinci')!.resolve({})
+    await waitFor(() => expect(replyField()).toHaveValue(''))
+    expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2)
+  })
+
   it('a failed reply keeps the text and says why', async () => {
     script.replyToTicket = reply(404, { error: 'Destek talebi bulunamadı' })
     const { user } = await renderSupport()
@@ -394,6 +419,41 @@ describe('Support new-ticket form', () => {
     await renderSupport({ openModal: true })
     expect(screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })).toBeInTheDocument()
     expect(screen.getByRole('list', { name: 'Talepler yükleniyor' })).toBeInTheDocument()
+  })
+
+  it('takes the entry’s openModal once, without loading again: Back to the entry opens no form', async () => {
+    function History() {
+      const navigate = useNavigate()
+      return (
+        <>
+          <button type="button" onClick={() => void navigate(paths.files)}>
+            Dosyalara git
+          </button>
+          <button type="button" onClick={() => void navigate(-1)}>
+            Tarayıcıda geri
+          </button>
+        </>
+      )
+    }
+    const { user, service, location } = await renderScreen(
+      <>
+        <History />
+        <Routes>
+          <Route path={paths.support} element={<Support />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>,
+      { path: paths.support, route: '/*', state: { openModal: true }, service: script },
+    )
+    const form = screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })
+    await user.click(within(form).getByRole('button', { name: 'İptal' }))
+    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
+    expect(service.calls('getSupportTickets')).toHaveLength(1)
+    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
+    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
+    expect(location().pathname).toBe(paths.support)
+    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react'
-import { useLocation } from 'react-router'
 import { ChevronRight, Clock, MessageSquareText, Plus } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
+import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
 import {
   createSupportTicket,
@@ -67,13 +67,13 @@ function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
 }
 
 export function Support() {
-  const location = useLocation()
   const { showToast } = useToast()
   const [tab, setTab] = useState<TabKey>('all')
   const [selectedTicket, setSelectedTicket] = useState<{ ticket: Ticket } | null>(null)
   const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
   const [newMessage, setNewMessage] = useState('')
-  const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  const { request, isFormAsked } = useNavigationRequest()
+  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
@@ -90,7 +90,6 @@ export function Support() {
   }, [])
 
   // Loaded on entry and again whenever the navigation request changes while the screen is shown.
-  const request: unknown = location.state
   const {
     data: tickets,
     loading,
@@ -146,21 +145,24 @@ export function Support() {
     setSelectedTicket(null)
   }
 
-  // A second Enter or press while a reply is on its way must not send it twice.
-  const isReplying = useRef(false)
+  // A second Enter or press while a reply is on its way must not send the same text twice;
+  // another text, or the same one to another ticket, goes out at once.
+  const replying = useRef(new Set<string>())
   const handleReply = async () => {
-    if (!selectedTicket || !isReplySendable(newMessage) || isReplying.current) return
+    if (!selectedTicket || !isReplySendable(newMessage)) return
     const selected = selectedTicket
     const ticket = selected.ticket
     const sent = newMessage
-    isReplying.current = true
+    const key = JSON.stringify([ticket.id ?? null, sent])
+    if (replying.current.has(key)) return
+    replying.current.add(key)
     try {
       await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
       if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
       return
     } finally {
-      isReplying.current = false
+      replying.current.delete(key)
     }
     if (!isMounted.current) return
     // Text typed while the reply was on its way stays in the field.
