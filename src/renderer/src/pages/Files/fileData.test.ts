@@ -115,16 +115,21 @@ describe('the search', () => {
     { name: 'İLAN.docx', project: 'y' },
     { name: 'Logo', project: 'rapor' },
     { project: 'rapor' },
+    { name: 'Veritabanı Şeması.sql', project: 'x' },
   ].map(toFileRow)
   const names = (search: string) => filterFiles(rows, search).map((r) => r.name)
 
   it.each([
-    ['', ['rapor.pdf', 'İLAN.docx', 'Logo', '']],
+    ['', ['rapor.pdf', 'İLAN.docx', 'Logo', '', 'Veritabanı Şeması.sql']],
     ['RAPOR', ['rapor.pdf']],
     ['PDF', ['rapor.pdf']],
-    // Unicode default lower-casing: İ becomes i with a combining dot, I becomes i
+    // Default lower-casing, then I, ı, İ and i as one letter (the combining dot dropped).
     ['İlan', ['İLAN.docx']],
-    ['ilan', []],
+    ['ilan', ['İLAN.docx']],
+    ['ılan', ['İLAN.docx']],
+    ['VERİTABANI', ['Veritabanı Şeması.sql']],
+    ['VERITABANI ŞEMASI', ['Veritabanı Şeması.sql']],
+    ['sema', []],
     ['LOGO', ['Logo']],
     ['zzz', []],
   ])('%j shows %j, in the answer order', (search, expected) => {

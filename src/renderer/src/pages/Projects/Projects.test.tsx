@@ -101,10 +101,10 @@ describe('Projects list', () => {
       await user.paste(text)
       return titles()
     }
-    expect(await find('SİPARİŞ')).toEqual([])
-    expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
+    expect(await find('SİPARİŞ')).toEqual(['Mobil Sipariş'])
     expect(await find('sipariş')).toEqual(['Mobil Sipariş'])
     expect(await find('sayfa')).toEqual([])
+    expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
     await user.clear(search)
 
     await user.click(screen.getByRole('button', { name: 'Bekleyen' }))
