@@ -110,7 +110,7 @@ describe('Files list', () => {
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Storage stats fetch failed'))
   })
 
-  it('searches the names only, by the Unicode default lower-casing, and shows the empty state for no match', async () => {
+  it('searches the names only, in any case, and shows the empty state for no match', async () => {
     const { user, service } = await renderFiles()
     await listed()
     const search = screen.getByPlaceholderText('Dosya ara...')
@@ -295,6 +295,16 @@ describe('Upload panel', () => {
     expect(submit()).toBeDisabled()
     await user.type(nameField(), 'gizli')
     expect(submit()).toBeEnabled()
+  })
+
+  it('sends as the name exactly what the name field shows, for a file name with line breaks', async () => {
+    const { user, service } = await openPanel()
+    await user.upload(fileInput(), new File(['x'], 'sat\r\nır\tlar.v1.pdf'))
+    expect(nameField()).toHaveValue('satırlar')
+    await user.click(submit())
+    await vi.waitFor(() => expect(service.calls('uploadFile')).toHaveLength(1))
+    const body = service.calls('uploadFile')[0].body as FormData
+    expect(body.get('name')).toBe('satırlar')
   })
 
   it('chooses the type from a list of five with a check mark and a chevron, closed by a choice', async () => {

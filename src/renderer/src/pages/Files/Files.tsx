@@ -37,7 +37,7 @@ import {
   canStartUpload,
   fileTypeIcon,
   filterFiles,
-  nameBeforeFirstDot,
+  nameFromFile,
   storageBarWidth,
   storageText,
   toFileRow,
@@ -143,7 +143,7 @@ export function Files() {
     // A cancelled dialog changes nothing.
     if (!file) return
     setSelectedFile(file)
-    setForm((f) => ({ ...f, name: nameBeforeFirstDot(file.name) }))
+    setForm((f) => ({ ...f, name: nameFromFile(file.name) }))
   }
 
   const handleUpload = async () => {

@@ -5,7 +5,7 @@ import {
   canStartUpload,
   fileTypeIcon,
   filterFiles,
-  nameBeforeFirstDot,
+  nameFromFile,
   storageBarWidth,
   storageText,
   toFileRow,
@@ -23,8 +23,10 @@ describe('the name taken from a chosen file', () => {
     ['..gizli.txt', ''],
     ['Şartname "son" <v1>.docx', 'Şartname "son" <v1>'],
     ['a\\b/c:d.txt', 'a\\b/c:d'],
-  ])('%s gives %j', (file, name) => {
-    expect(nameBeforeFirstDot(file)).toBe(name)
+    ['sat\r\nır\tlar.pdf', 'satırlar'],
+    ['zil\u0007\u007f\u0085.txt', 'zil'],
+  ])('%j gives %j', (file, name) => {
+    expect(nameFromFile(file)).toBe(name)
   })
 })
 

@@ -36,10 +36,14 @@ export function uploadTypeOf(key: UploadType) {
   return typeLabels.find((t) => t.key === key) ?? typeLabels[0]
 }
 
-/** What the name field takes from a chosen file: everything before its first dot. */
-export function nameBeforeFirstDot(fileName: string): string {
+/**
+ * What the name field takes from a chosen file: everything before its first dot, without control
+ * characters. A text field drops line breaks from what it shows, so a name holding them would be
+ * sent otherwise than shown; the service keeps no control character in a name either.
+ */
+export function nameFromFile(fileName: string): string {
   const dot = fileName.indexOf('.')
-  return dot === -1 ? fileName : fileName.slice(0, dot)
+  return (dot === -1 ? fileName : fileName.slice(0, dot)).replace(/\p{Cc}/gu, '')
 }
 
 /** The card before any answer: nothing used of 5 GiB. */
