@@ -130,9 +130,9 @@ describe('uploads and downloads', () => {
   })
 
   it.each([
-    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'],
-    [{ file: { content: 'x', filename: 'a.txt' } }, '"name" alanı zorunludur'],
-    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, '"name" alanı zorunludur'],
+    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
+    [{ file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
+    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, 'Dosya adı zorunludur'],
     [
       { file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' },
       '"owner" alanı tanınmıyor',

@@ -10,12 +10,14 @@ import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sizeText } from '../format'
+import { fieldLabels } from '../fieldLabels'
 import { fileRecord, type FileRow } from '../records'
 import { parseId, sendJson } from './common'
 
 const NOT_FOUND = 'Dosya bulunamadı'
 
 const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
+const UPLOAD_LABELS = fieldLabels('POST', '/files')
 // Longer names overflow the download header of common clients.
 const FILE_NAME_MAX = 255
 export const PARTIAL_SUFFIX = '.part'
@@ -294,15 +296,15 @@ function authedFileRoutes(ctx: Context) {
         )
       if (nameTooLong)
         return fail(badRequest(`Dosya adı en fazla ${FILE_NAME_MAX} karakter olabilir`))
-      if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'))
+      if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi'))
       if (extraFile) return fail(badRequest('Tek seferde yalnızca bir dosya yüklenebilir'))
       for (const [name, value] of Object.entries(fields)) {
         const max = FIELD_LIMITS[name]
         if (max === undefined) return fail(badRequest(`"${name}" alanı tanınmıyor`))
         if (value.length > max)
-          return fail(badRequest(`"${name}" alanı en fazla ${max} karakter olabilir`))
+          return fail(badRequest(`${UPLOAD_LABELS[name]} en fazla ${max} karakter olabilir`))
       }
-      if (!fields.name) return fail(badRequest('"name" alanı zorunludur'))
+      if (!fields.name) return fail(badRequest(`${UPLOAD_LABELS.name} zorunludur`))
       const received = file
 
       let row: FileRow

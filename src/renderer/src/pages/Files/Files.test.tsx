@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { config } from '../../config'
 import { NO_CONNECTION_MESSAGE } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
@@ -273,6 +274,8 @@ describe('Upload panel', () => {
     expect(fileInput()).not.toHaveAttribute('multiple')
     expect(fileInput()).not.toHaveAttribute('accept')
     expect(projectField()).toHaveValue('—')
+    expect(nameField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.name)
+    expect(projectField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.project)
     expect(within(panel()).getByText('Bilgisayarınızdan bir dosya seçin')).toBeInTheDocument()
     await user.type(nameField(), 'Elle yazılan')
     expect(submit()).toBeDisabled()

@@ -23,6 +23,7 @@ import {
   uploadFile,
   type StorageFigures,
 } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { useServiceData } from '../../lib/useServiceData'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
@@ -296,6 +297,7 @@ export function Files() {
               </span>
               <input
                 className="input"
+                maxLength={FIELD_LIMITS.uploadFile.name}
                 placeholder="Örn: Proje Şartnamesi.pdf"
                 value={form.name}
                 onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
@@ -308,6 +310,7 @@ export function Files() {
               </span>
               <input
                 className="input"
+                maxLength={FIELD_LIMITS.uploadFile.project}
                 placeholder="Örn: Brelvan Studio Redesign"
                 value={form.project}
                 onChange={(e) => setForm((f) => ({ ...f, project: e.target.value }))}
