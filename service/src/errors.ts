@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { fieldLabels } from './fieldLabels'
 
 /** An error whose Turkish message goes to the caller unchanged, with its status. */
 export class HttpError extends Error {
@@ -35,37 +36,45 @@ function typeName(type: unknown): string {
   return types.map((t) => TYPE_NAMES[t] ?? t).join(' veya ')
 }
 
-/** Turns the first schema violation of a body into a sentence the user can act on. */
-export function validationMessage(errors: readonly AjvError[]): string {
+/**
+ * Turns the first schema violation of a body into a sentence the user can act on, naming the field
+ * by its label on the screen where one is known, else by its key.
+ */
+export function validationMessage(
+  errors: readonly AjvError[],
+  labels: Readonly<Record<string, string>> = {},
+): string {
   const error = errors[0]
   if (!error) return 'İstek geçersiz'
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  const field = path === '' ? undefined : path
+  const key = error.keyword === 'required' ? String(error.params.missingProperty) : path
+  const label = Object.hasOwn(labels, key) ? labels[key] : undefined
+  const field = label ?? `"${key}" alanı`
   switch (error.keyword) {
     case 'required':
-      return `"${String(error.params.missingProperty)}" alanı zorunludur`
+      return `${field} zorunludur`
     case 'additionalProperties':
       return `"${String(error.params.additionalProperty)}" alanı tanınmıyor`
     case 'type':
-      return field === undefined
+      return path === ''
         ? 'İstek gövdesi bir JSON nesnesi olmalıdır'
-        : `"${field}" alanı ${typeName(error.params.type)} olmalıdır`
+        : `${field} ${typeName(error.params.type)} olmalıdır`
     case 'minLength':
-      return `"${field}" alanı boş olamaz`
+      return `${field} boş olamaz`
     case 'maxLength':
-      return `"${field}" alanı en fazla ${String(error.params.limit)} karakter olabilir`
+      return `${field} en fazla ${String(error.params.limit)} karakter olabilir`
     case 'enum':
-      return `"${field}" alanı şu değerlerden biri olmalıdır: ${(error.params.allowedValues as unknown[]).join(', ')}`
+      return `${field} şu değerlerden biri olmalıdır: ${(error.params.allowedValues as unknown[]).join(', ')}`
     case 'pattern':
     case 'format':
-      return `"${field}" alanının biçimi geçersiz`
+      return label !== undefined ? `${label} geçersiz` : `"${key}" alanının biçimi geçersiz`
     case 'minimum':
     case 'maximum':
-      return `"${field}" alanı izin verilen aralığın dışında`
+      return `${field} izin verilen aralığın dışında`
     case 'minProperties':
       return 'İstek gövdesi en az bir alan içermelidir'
     default:
-      return field === undefined ? 'İstek gövdesi geçersiz' : `"${field}" alanı geçersiz`
+      return path === '' ? 'İstek gövdesi geçersiz' : `${field} geçersiz`
   }
 }
 
@@ -93,12 +102,13 @@ export function installErrorHandlers(
   app: FastifyInstance,
   onUnexpected: (error: unknown) => void,
 ): void {
-  app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, _request, reply) => {
+  app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).headers(error.headers).send({ error: error.message })
     }
     if (error.validation) {
-      return reply.status(400).send({ error: validationMessage(error.validation) })
+      const labels = fieldLabels(request.method, request.routeOptions.url)
+      return reply.status(400).send({ error: validationMessage(error.validation, labels) })
     }
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined
     if (known) {

@@ -60,9 +60,59 @@ describe('uploads and downloads', () => {
     const download = await s.call('GET', `/files/${answer.body.id}/download`, { token })
     expect(download.body).toBe('merhaba')
     expect(download.headers['content-disposition']).toBe(
-      `attachment; filename="_artname ___.txt"; filename*=UTF-8''${encodeURIComponent('Şartname ğüş.txt')}`,
+      `attachment; filename="Sartname gus.txt"; filename*=UTF-8''${encodeURIComponent('Şartname ğüş.txt')}`,
     )
     expect(answer.body).toMatchObject({ type: 'document', project: '—', size: '7 B' })
+  })
+
+  // The form encoder writes ", CR and LF of a file name as %22, %0D and %0A, as browsers do.
+  it.each([
+    [
+      "Brelvan'ın teklifi (son).pdf",
+      "Brelvan'ın teklifi (son).pdf",
+      `filename="Brelvan'in teklifi (son).pdf"; filename*=UTF-8''Brelvan%27%C4%B1n%20teklifi%20%28son%29.pdf`,
+    ],
+    [
+      "İstanbul'un planı*.docx",
+      "İstanbul'un planı*.docx",
+      `filename="Istanbul'un plani*.docx"; filename*=UTF-8''%C4%B0stanbul%27un%20plan%C4%B1%2A.docx`,
+    ],
+    ['a "b" c.txt', 'a "b" c.txt', `filename="a _b_ c.txt"; filename*=UTF-8''a%20%22b%22%20c.txt`],
+    ['sat\r\nır.txt', 'satır.txt', `filename="satir.txt"; filename*=UTF-8''sat%C4%B1r.txt`],
+    // Only the three escapes are undone: a literal %41 or %0d stays as typed.
+    [
+      '%41%0d;100%.txt',
+      '%41%0d;100%.txt',
+      `filename="_41_0d_100_.txt"; filename*=UTF-8''%2541%250d%3B100%25.txt`,
+    ],
+    [
+      'tab\tve\u0007zil.txt',
+      'tabvezil.txt',
+      `filename="tabvezil.txt"; filename*=UTF-8''tabvezil.txt`,
+    ],
+    [
+      '!#$&+-.^_`|~.bin',
+      '!#$&+-.^_`|~.bin',
+      `filename="!#$&+-.^_\`|~.bin"; filename*=UTF-8''!#$&+-.^_\`|~.bin`,
+    ],
+    ['日本.txt', '日本.txt', `filename="__.txt"; filename*=UTF-8''%E6%97%A5%E6%9C%AC.txt`],
+  ])(
+    'keeps the file name %j as %j and names its download by it',
+    async (filename, kept, header) => {
+      const answer = await upload({ file: { content: 'x', filename }, name: 'Teklif' })
+      expect(answer.status).toBe(201)
+      expect(answer.body.originalName).toBe(kept)
+      const download = await s.call('GET', `/files/${answer.body.id}/download`, { token })
+      expect(download.headers['content-disposition']).toBe(`attachment; ${header}`)
+    },
+  )
+
+  it('stores the name field without control characters', async () => {
+    const answer = await upload({
+      file: { content: 'x', filename: 'a.txt' },
+      name: 'Satır\r\nkırılmış\tad',
+    })
+    expect(answer.body.name).toBe('Satırkırılmışad')
   })
 
   it('refuses a file past the limit with 413 and keeps nothing of it', async () => {
@@ -80,9 +130,9 @@ describe('uploads and downloads', () => {
   })
 
   it.each([
-    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'],
-    [{ file: { content: 'x', filename: 'a.txt' } }, '"name" alanı zorunludur'],
-    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, '"name" alanı zorunludur'],
+    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
+    [{ file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
+    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, 'Dosya adı zorunludur'],
     [
       { file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' },
       '"owner" alanı tanınmıyor',
@@ -212,7 +262,7 @@ describe('one-time download addresses', () => {
       })),
     })
     expect(made.status).toBe(201)
-    expect(made.body.name).toBe('a"b\r\nX-Evil: 1')
+    expect(made.body.name).toBe('a"bX-Evil: 1')
     const ticket = (await link(made.body.id)).body.token
     const file = await follow(ticket)
     expect(file.status).toBe(200)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshService, type Service } from './helpers'
+import { FIELD_LIMITS } from '../../src/renderer/src/services/api/limits'
+import { formBody, freshService, type Service } from './helpers'
 
 const LONE_SURROGATE = 'İstek gövdesinde eşi olmayan bir UTF-16 vekil karakteri var'
 
@@ -39,10 +40,10 @@ describe('bodies are checked before anything is stored', () => {
   }
 
   it.each([
-    ['POST', '/projects', {}, '"name" alanı zorunludur'],
-    ['POST', '/projects', { name: 42, type: 'Web Sitesi' }, '"name" alanı metin olmalıdır'],
-    ['POST', '/projects', { name: '', type: 'Web Sitesi' }, '"name" alanı boş olamaz'],
-    ['POST', '/projects', { name: 'x', details: ['liste'] }, '"details" alanı metin olmalıdır'],
+    ['POST', '/projects', {}, 'Proje adı zorunludur'],
+    ['POST', '/projects', { name: 42, type: 'Web Sitesi' }, 'Proje adı metin olmalıdır'],
+    ['POST', '/projects', { name: '', type: 'Web Sitesi' }, 'Proje adı boş olamaz'],
+    ['POST', '/projects', { name: 'x', details: ['liste'] }, 'Proje detayları metin olmalıdır'],
     ['POST', '/projects', { name: 'x', owner: 2 }, '"owner" alanı tanınmıyor'],
     ['POST', '/projects', 'metin', 'İstek gövdesi bir JSON nesnesi olmalıdır'],
     ['POST', '/projects', [{ name: 'x' }], 'İstek gövdesi bir JSON nesnesi olmalıdır'],
@@ -50,19 +51,19 @@ describe('bodies are checked before anything is stored', () => {
       'PATCH',
       '/projects/{project}/status',
       { status: 'done' },
-      '"status" alanı şu değerlerden biri olmalıdır: pending, progress, completed',
+      'Proje durumu şu değerlerden biri olmalıdır: pending, progress, completed',
     ],
-    ['PATCH', '/projects/{project}/status', {}, '"status" alanı zorunludur'],
+    ['PATCH', '/projects/{project}/status', {}, 'Proje durumu zorunludur'],
     [
       'POST',
       '/support',
       { subject: 'Konu', priority: 'urgent', message: 'm' },
-      '"priority" alanı şu değerlerden biri olmalıdır: low, medium, high',
+      'Öncelik durumu şu değerlerden biri olmalıdır: low, medium, high',
     ],
-    ['POST', '/support', { subject: 'Konu', priority: 'low' }, '"message" alanı zorunludur'],
-    ['POST', '/support/{ticket}', { message: null }, '"message" alanı metin olmalıdır'],
+    ['POST', '/support', { subject: 'Konu', priority: 'low' }, 'Mesajınız zorunludur'],
+    ['POST', '/support/{ticket}', { message: null }, 'Yanıtınız metin olmalıdır'],
     ['POST', '/support/{ticket}', undefined, 'İstek gövdesi bir JSON nesnesi olmalıdır'],
-    ['PUT', '/profile', { name: 7 }, '"name" alanı metin olmalıdır'],
+    ['PUT', '/profile', { name: 7 }, 'Ad Soyad metin olmalıdır'],
     ['PUT', '/profile', { role: 'admin' }, '"role" alanı tanınmıyor'],
     ['PUT', '/profile', { email: 'adres-değil' }, 'Geçerli bir e-posta adresi girin'],
     [
@@ -75,17 +76,17 @@ describe('bodies are checked before anything is stored', () => {
       'PUT',
       '/profile/settings',
       { theme: 'blue' },
-      '"theme" alanı şu değerlerden biri olmalıdır: dark, light, system',
+      'Tema şu değerlerden biri olmalıdır: dark, light, system',
     ],
     [
       'PUT',
       '/profile/settings',
       { notifEmail: 'true' },
-      '"notifEmail" alanı doğru/yanlış değeri olmalıdır',
+      'E-posta bildirimleri doğru/yanlış değeri olmalıdır',
     ],
-    ['PUT', '/profile/password', { currentPassword: 'x' }, '"newPassword" alanı zorunludur'],
-    ['POST', '/profile/2fa/verify', { code: 123456 }, '"code" alanı metin olmalıdır'],
-    ['POST', '/profile/email/verify', {}, '"code" alanı zorunludur'],
+    ['PUT', '/profile/password', { currentPassword: 'x' }, 'Yeni şifre zorunludur'],
+    ['POST', '/profile/2fa/verify', { code: 123456 }, 'Doğrulama kodu metin olmalıdır'],
+    ['POST', '/profile/email/verify', {}, 'Doğrulama kodu zorunludur'],
     ['POST', '/projects', { name: 'a\ud800b', type: 'Web Sitesi' }, LONE_SURROGATE],
     ['POST', '/support/{ticket}', { message: 'son \udc00' }, LONE_SURROGATE],
     ['PUT', '/profile', { bio: '\ude00\ud83d' }, LONE_SURROGATE],
@@ -102,13 +103,13 @@ describe('bodies are checked before anything is stored', () => {
   })
 
   it.each([
-    ['/auth/login', { email: 'a@b.co' }, '"password" alanı zorunludur'],
+    ['/auth/login', { email: 'a@b.co' }, 'Şifre zorunludur'],
     [
       '/auth/login',
       { email: 'a@b.co', password: 'x', is2FA: 'yes' },
       '"is2FA" alanı doğru/yanlış değeri olmalıdır',
     ],
-    ['/auth/register', { name: 'A', email: 'a@b.co' }, '"password" alanı zorunludur'],
+    ['/auth/register', { name: 'A', email: 'a@b.co' }, 'Şifre zorunludur'],
     [
       '/auth/register',
       { name: 'A', email: 'bozuk', password: 'uzun bir şifre' },
@@ -124,7 +125,7 @@ describe('bodies are checked before anything is stored', () => {
       { name: '   ', email: 'new@b.co', password: 'uzun bir şifre' },
       'Ad Soyad boş olamaz',
     ],
-    ['/auth/forgot-password', {}, '"email" alanı zorunludur'],
+    ['/auth/forgot-password', {}, 'E-posta adresi zorunludur'],
   ])('sign-in form %s with %j is refused', async (path, body, error) => {
     const users = () => s.ctx.sql('SELECT COUNT(*) AS n FROM users').get()
     const before = users()
@@ -220,5 +221,86 @@ describe('bodies are checked before anything is stored', () => {
     expect(same.body.user.isEmailVerified).toBe(true)
     const moved = await s.call('PUT', '/profile', { token, body: { email: 'moved@example.com' } })
     expect(moved.body.user).toMatchObject({ email: 'moved@example.com', isEmailVerified: false })
+  })
+})
+
+describe('each form field is limited as the screens limit it, and named as they name it', () => {
+  let s: Service
+  let token: string
+  let ticketId: number
+  beforeAll(async () => {
+    s = await freshService()
+    token = (await s.signUp('limits@example.com')).token
+    ticketId = (
+      await s.call('POST', '/support', {
+        token,
+        body: { subject: 'Konu', priority: 'low', message: 'ilk' },
+      })
+    ).body.id
+  })
+  afterAll(() => s.close())
+
+  type Operation = keyof typeof FIELD_LIMITS
+  // Where each operation goes and a body the service takes but for the field under test.
+  const ROUTES: Record<Operation, [method: string, path: string, body: Record<string, string>]> = {
+    registerAPI: ['POST', '/auth/register', { name: 'A', email: 'r@b.co', password: 'uzun şifre' }],
+    loginAPI: ['POST', '/auth/login', { email: 'a@b.co', password: 'x' }],
+    forgotPasswordAPI: ['POST', '/auth/forgot-password', { email: 'a@b.co' }],
+    createProject: ['POST', '/projects', { name: 'P', type: 'Web Sitesi', details: '' }],
+    createSupportTicket: ['POST', '/support', { subject: 'K', priority: 'low', message: 'm' }],
+    replyToTicket: ['POST', '/support/{ticket}', { message: 'm' }],
+    uploadFile: ['POST', '/files', { name: 'Dosya', project: '—' }],
+    updateProfile: ['PUT', '/profile', {}],
+    changePassword: ['PUT', '/profile/password', { currentPassword: 'x', newPassword: 'y' }],
+  }
+
+  const send = async (operation: Operation, field: string, value: string) => {
+    const [method, template, base] = ROUTES[operation]
+    const path = template.replace('{ticket}', String(ticketId))
+    const auth = operation.endsWith('API') ? {} : { token }
+    const body = { ...base, [field]: value }
+    if (operation !== 'uploadFile') return s.call(method, path, { ...auth, body })
+    const form = await formBody({ file: { content: 'x', filename: 'x.txt' }, ...body })
+    return s.call(method, path, { ...auth, ...form })
+  }
+
+  // The field names of the screens, one for every field the screens limit (the type asks for all).
+  const LABELS: { [O in Operation]: Record<keyof (typeof FIELD_LIMITS)[O], string> } = {
+    registerAPI: { name: 'Ad Soyad', email: 'E-posta adresi', password: 'Şifre' },
+    loginAPI: { email: 'E-posta adresi', password: 'Şifre' },
+    forgotPasswordAPI: { email: 'E-posta adresi' },
+    createProject: { name: 'Proje adı', details: 'Proje detayları' },
+    createSupportTicket: { subject: 'Talebin konusu', message: 'Mesajınız' },
+    replyToTicket: { message: 'Yanıtınız' },
+    uploadFile: { name: 'Dosya adı', project: 'İlgili proje' },
+    updateProfile: {
+      name: 'Ad Soyad',
+      email: 'E-posta adresi',
+      phone: 'Telefon numarası',
+      bio: 'Hakkında',
+    },
+    changePassword: { currentPassword: 'Mevcut şifre', newPassword: 'Yeni şifre' },
+  }
+  const cases = Object.entries(LABELS).flatMap(([operation, labels]) =>
+    Object.entries(labels as Record<string, string>).map(
+      ([field, label]) =>
+        [
+          operation as Operation,
+          field,
+          label,
+          (FIELD_LIMITS[operation as Operation] as Record<string, number>)[field],
+        ] as const,
+    ),
+  )
+
+  it.each(cases)('%s %s: "%s", up to %i characters', async (operation, field, label, limit) => {
+    const over = await send(operation, field, 'a'.repeat(limit + 1))
+    expect(over).toMatchObject({
+      status: 400,
+      body: { error: `${label} en fazla ${limit} karakter olabilir` },
+    })
+    // At the limit the length is no reason to refuse (other checks may still answer).
+    const at = await send(operation, field, 'a'.repeat(limit))
+    expect(String(at.body?.error ?? '')).not.toMatch(/en fazla/)
   })
 })

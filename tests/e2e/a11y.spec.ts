@@ -197,6 +197,16 @@ async function signedInAudit(
   return { account, token, audit: await openAudit(page, studio, theme, token) }
 }
 
+/** Creations sent to `url` carry `field` one character past the service's limit, so it refuses them. */
+async function overlong(page: Page, url: string, field: string) {
+  await page.route(url, (route) => {
+    const request = route.request()
+    if (request.method() !== 'POST') return route.continue()
+    const body = { ...request.postDataJSON(), [field]: 'Ş'.repeat(201) }
+    return route.continue({ postData: JSON.stringify(body) })
+  })
+}
+
 async function seedWork(studio: Studio, token: string) {
   const long = 'Ç'.repeat(200)
   for (const [name, status] of [
@@ -428,14 +438,17 @@ for (const theme of ['dark', 'light'] as const) {
       const form = page.getByRole('dialog', { name: 'Yeni Proje Başlat' })
       await expect(form).toBeVisible()
       await audit.check('new-project form, empty')
-      await form.getByLabel('Proje Adı').fill('Ş'.repeat(201))
+      await form.getByLabel('Proje Adı').fill('Reddedilecek')
       await form.getByRole('button', { name: 'Mobil Uygulama' }).click()
       await form.getByLabel('Proje Detayları').fill('Ayrıntı')
+      // The field stops at the service's limit; a name past it reaches the service only this way.
+      await overlong(page, studio.serviceUrl + '/projects', 'name')
       await audit.checkNotice(
         'new-project form, refused by the service',
         'Proje oluşturulamadı',
         () => form.getByRole('button', { name: 'Projeyi Başlat' }).click(),
       )
+      await page.unroute(studio.serviceUrl + '/projects')
       let created = 0
       await audit.checkNotice('project created notice', 'Proje başarıyla başlatıldı', async () => {
         // The form closes on success; a further round opens it again.
@@ -489,13 +502,15 @@ for (const theme of ['dark', 'light'] as const) {
         await form.getByRole('button', { name: priority, exact: true }).click()
         await audit.check(`new-ticket form, ${priority}`)
       }
-      await form.getByLabel('Talebin Konusu').fill('Ş'.repeat(201))
+      await form.getByLabel('Talebin Konusu').fill('Reddedilecek')
       await form.getByLabel('Mesajınız').fill('Bir sorun var.')
+      await overlong(page, studio.serviceUrl + '/support', 'subject')
       await audit.checkNotice(
         'new-ticket form, refused by the service',
         'Talep oluşturulamadı',
         () => form.getByRole('button', { name: 'Destek Talebini Gönder' }).click(),
       )
+      await page.unroute(studio.serviceUrl + '/support')
       audit.expectClean()
     })
 

@@ -141,3 +141,31 @@ test('a notice never covers the upload panel’s cross: the panel closes while t
   await expect(panel).toBeHidden()
   await expect(notice).toBeVisible()
 })
+
+test('a download keeps its Turkish name with apostrophe and brackets, and its bytes', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl + '#/files')
+  const fileName = "Brelvan'ın teklifi (son).pdf"
+  const content = randomBytes(4096)
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await panel
+    .locator('input[type="file"]')
+    .setInputFiles({ name: fileName, mimeType: 'application/pdf', buffer: content })
+  await expect(panel.getByPlaceholder('Örn: Proje Şartnamesi.pdf')).toHaveValue(
+    "Brelvan'ın teklifi (son)",
+  )
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+  await expect(panel).toBeHidden()
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: "İndir: Brelvan'ın teklifi (son)" }).click()
+  const saved = await download
+  expect(saved.suggestedFilename()).toBe(fileName)
+  expect((await readFile((await saved.path())!)).equals(content)).toBe(true)
+})

@@ -54,6 +54,24 @@ export class Studio {
     return (text ? JSON.parse(text) : undefined) as T
   }
 
+  /** A file stored for the token's account, as the upload panel would send it. */
+  async upload(
+    token: string,
+    { name, fileName, content }: { name: string; fileName: string; content: Buffer },
+  ): Promise<{ id: number; name: string }> {
+    const form = new FormData()
+    form.append('file', new Blob([content]), fileName)
+    form.append('name', name)
+    const response = await fetch(this.serviceUrl + '/files', {
+      method: 'POST',
+      headers: { 'x-api-key': this.apiKey, Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    const text = await response.text()
+    if (!response.ok) throw new Error(`POST /files: HTTP ${response.status} ${text}`)
+    return JSON.parse(text) as { id: number; name: string }
+  }
+
   /** A new account made through the service's development endpoint. */
   async createAccount(twoFactor?: 'email' | 'totp'): Promise<Account> {
     const tag = randomBytes(5).toString('hex')

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { escapeRegExp, expect, installCredentialStore, ROUTE, test } from './fixtures'
 
 test('a project started from the dashboard is found, changed, opened and deleted', async ({
   page,
@@ -31,14 +31,14 @@ test('a project started from the dashboard is found, changed, opened and deleted
   await expect(card).toContainText('Beklemede')
   await expect(card).toContainText('Mobil Uygulama — Sipariş ve kargo takibi')
 
-  // The default lower-casing: the title's "I" is found by "i" and "I", never by the dotless "ı".
+  // The title's "I" is found by "i", "I" and the dotless "ı" alike.
   const search = page.getByPlaceholder('Proje ara...')
   await search.fill(`iban paneli ${tag}`)
   await expect(cards).toHaveCount(1)
   await search.fill(`IBAN PANELI ${tag.toUpperCase()}`)
   await expect(cards).toHaveCount(1)
   await search.fill(`ıban paneli ${tag}`)
-  await expect(page.getByText('Proje bulunamadı')).toBeVisible()
+  await expect(cards).toHaveCount(1)
   // Only the title is searched, not the details.
   await search.fill('kargo')
   await expect(page.getByText('Proje bulunamadı')).toBeVisible()
@@ -116,4 +116,46 @@ test('a long list keeps its grid: whole columns of at least 340 px, and only the
     .last()
     .evaluate((el) => Math.round(el.getBoundingClientRect().x))
   expect(boxes.map((b) => b.x)).toContain(lastX)
+})
+
+test('Turkish capitals find on the projects and files screens what the sidebar finds', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  const titles = ['Veritabanı Şeması', 'Mobil Uygulama', 'Şartname İçerik']
+  for (const name of titles) {
+    await studio.api('POST', '/projects', { token, body: { name, type: 'Web Sitesi' } })
+    await studio.upload(token, { name, fileName: `${name}.txt`, content: Buffer.from(name) })
+  }
+  await installCredentialStore(page, token)
+  const cases = [
+    ['VERİTABANI', 'Veritabanı Şeması'],
+    ['MOBİL', 'Mobil Uygulama'],
+    ['içerik', 'Şartname İçerik'],
+  ] as const
+  const sidebar = page.getByRole('searchbox', { name: 'Çalışma alanında ara' })
+  const popup = page.getByRole('region', { name: 'Arama Sonuçları' })
+
+  await page.goto(studio.webUrl + '#/projects')
+  const projectSearch = page.getByPlaceholder('Proje ara...')
+  for (const [query, title] of cases) {
+    await projectSearch.fill(query)
+    await expect(page.getByRole('article')).toHaveText([new RegExp(escapeRegExp(title))])
+    await sidebar.fill(query)
+    await expect(popup.getByRole('button', { name: new RegExp(escapeRegExp(title)) })).toHaveCount(
+      2,
+    )
+    await sidebar.fill('')
+  }
+
+  await page.goto(studio.webUrl + '#/files')
+  const fileSearch = page.getByPlaceholder('Dosya ara...')
+  for (const [query, title] of cases) {
+    await fileSearch.fill(query)
+    // The header row and the one file.
+    await expect(page.getByRole('row')).toHaveCount(2)
+    await expect(page.getByRole('row').nth(1)).toContainText(title)
+  }
 })

@@ -10,12 +10,14 @@ import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sizeText } from '../format'
+import { fieldLabels } from '../fieldLabels'
 import { fileRecord, type FileRow } from '../records'
 import { parseId, sendJson } from './common'
 
 const NOT_FOUND = 'Dosya bulunamadı'
 
 const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
+const UPLOAD_LABELS = fieldLabels('POST', '/files')
 // Longer names overflow the download header of common clients.
 const FILE_NAME_MAX = 255
 export const PARTIAL_SUFFIX = '.part'
@@ -81,18 +83,44 @@ export function insertFile(
   return ctx.sql('SELECT * FROM files WHERE id = ?').get(result.lastInsertRowid) as FileRow
 }
 
-/** A file name fit for Content-Disposition: no path, no control characters or quotes. */
-const clean = (name: string) =>
-  [...name].filter((ch) => ch.charCodeAt(0) >= 0x20 && ch !== '\u007f' && ch !== '"').join('')
+// Control characters (line breaks among them) have no place in a name that is shown and sent back.
+const withoutControls = (text: string) => text.replace(/\p{Cc}/gu, '')
+
+// A browser writes ", CR and LF in a form's file name as %22, %0D and %0A and escapes nothing else,
+// so exactly these are undone; any other % stays as it came.
+const FORM_ESCAPES: Record<string, string> = { '%22': '"', '%0D': '\r', '%0A': '\n' }
+
+/** The file name of an uploaded part as it is stored: the form's escapes undone, no control characters. */
+const uploadedFileName = (raw: string) =>
+  withoutControls(raw.replace(/%(?:22|0D|0A)/g, (escape) => FORM_ESCAPES[escape]))
 
 function downloadName(file: FileRow): string {
-  const base = clean(file.original_name.split(/[\\/]/).pop() ?? '').trim()
-  return base !== '' ? base : clean(file.name).replace(/[\\/]/g, '_').trim() || 'dosya'
+  const base = withoutControls(file.original_name.split(/[\\/]/).pop() ?? '').trim()
+  return base !== '' ? base : withoutControls(file.name).replace(/[\\/]/g, '_').trim() || 'dosya'
 }
 
+// RFC 8187's attr-char; every other byte of the UTF-8 name goes as %XX.
+const ATTR_CHAR = /^[A-Za-z0-9!#$&+\-.^_`|~]$/
+
+const extValue = (name: string) =>
+  Array.from(Buffer.from(name, 'utf8'), (byte) => {
+    const ch = String.fromCharCode(byte)
+    return ATTR_CHAR.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+  }).join('')
+
+/**
+ * The name for clients that read only `filename`: letters without their accents (ı as i), any other
+ * character outside printable ASCII as "_", and ", \, % and ; too, so the quoted text means the same
+ * to every parser.
+ */
+const asciiName = (name: string) =>
+  Array.from(name, (ch) => {
+    const bare = ch === 'ı' ? 'i' : ch.normalize('NFD').replace(/\p{M}/gu, '')
+    return /^[\x20-\x7e]$/.test(bare) && !/["\\%;]/.test(bare) ? bare : '_'
+  }).join('')
+
 function contentDisposition(name: string): string {
-  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/[%;]/g, '_')
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
+  return `attachment; filename="${asciiName(name)}"; filename*=UTF-8''${extValue(name)}`
 }
 
 /** How long a download address stays usable; it is honoured once within that time. */
@@ -221,7 +249,7 @@ function authedFileRoutes(ctx: Context) {
               file !== undefined ||
               tooLarge ||
               nameTooLong ||
-              (part.filename ?? '').length > FILE_NAME_MAX
+              uploadedFileName(part.filename ?? '').length > FILE_NAME_MAX
             if (skip) {
               if (part.fieldname !== 'file' || file || tooLarge) extraFile = true
               else nameTooLong = true
@@ -239,10 +267,11 @@ function authedFileRoutes(ctx: Context) {
             })
             await pipeline(part.file, counter, createWriteStream(temporary, { flags: 'wx' }))
             if (part.file.truncated) tooLarge = true
-            else file = { bytes, originalName: part.filename ?? '' }
+            else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
           } else {
-            fields[part.fieldname] =
-              typeof part.value === 'string' ? part.value : String(part.value)
+            const value = typeof part.value === 'string' ? part.value : String(part.value)
+            // The name is shown in lists and notices, where a line break or other control has no place.
+            fields[part.fieldname] = part.fieldname === 'name' ? withoutControls(value) : value
           }
         }
       } catch (error) {
@@ -267,15 +296,15 @@ function authedFileRoutes(ctx: Context) {
         )
       if (nameTooLong)
         return fail(badRequest(`Dosya adı en fazla ${FILE_NAME_MAX} karakter olabilir`))
-      if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi ("file" alanı zorunludur)'))
+      if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi'))
       if (extraFile) return fail(badRequest('Tek seferde yalnızca bir dosya yüklenebilir'))
       for (const [name, value] of Object.entries(fields)) {
         const max = FIELD_LIMITS[name]
         if (max === undefined) return fail(badRequest(`"${name}" alanı tanınmıyor`))
         if (value.length > max)
-          return fail(badRequest(`"${name}" alanı en fazla ${max} karakter olabilir`))
+          return fail(badRequest(`${UPLOAD_LABELS[name]} en fazla ${max} karakter olabilir`))
       }
-      if (!fields.name) return fail(badRequest('"name" alanı zorunludur'))
+      if (!fields.name) return fail(badRequest(`${UPLOAD_LABELS.name} zorunludur`))
       const received = file
 
       let row: FileRow

@@ -35,9 +35,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Yeni Şifre</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required autofocus>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required autofocus>
 <label for="confirm">Yeni Şifre (Tekrar)</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="8" required>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required>
 <button type="submit">Şifreyi Sıfırla</button>
 </form>`,
   )

@@ -1,5 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { filterCode, hyphenatedWords, lowerTr, titleCaseTr, upperTr } from './text'
+import { filterCode, hyphenatedWords, lowerTr, searchFold, titleCaseTr, upperTr } from './text'
 
 describe('Turkish case folding', () => {
   it.each([
@@ -11,6 +12,19 @@ describe('Turkish case folding', () => {
     ['titleCaseTr', titleCaseTr, '', ''],
   ])('%s(%j)', (_name, f, input, expected) => {
     expect(f(input)).toBe(expected)
+  })
+})
+
+describe('searchFold', () => {
+  it('keeps every match of the plain lower-casing', () => {
+    const letters = fc.constantFrom('I', 'ı', 'İ', 'i', '\u0307', 'a', 'Ş', 's', 'Z', ' ')
+    const word = fc.array(letters, { maxLength: 6 }).map((chars) => chars.join(''))
+    fc.assert(
+      fc.property(word, word, word, (before, needle, after) => {
+        // A fold that looks at neighbours (i + U+0307 as a pair, normalising) would lose some.
+        expect(searchFold(before + needle + after).includes(searchFold(needle))).toBe(true)
+      }),
+    )
   })
 })
 

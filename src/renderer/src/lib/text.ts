@@ -10,6 +10,18 @@ export function upperTr(value: string): string {
   return value.toLocaleUpperCase(LOCALE)
 }
 
+/**
+ * The search fold: the Unicode default lower-casing (the same on every machine), then the dotless ı
+ * as i and the combining dot above dropped, so I, ı, İ and i compare equal. Each character folds on
+ * its own, so every match of the plain lower-casing is still a match.
+ */
+export function searchFold(value: string): string {
+  return value
+    .toLowerCase()
+    .replace(/ı/g, 'i')
+    .replace(/\u0307/g, '')
+}
+
 /** First letter of each word in capitals (Turkish rules); the rest stays as written. */
 export function titleCaseTr(value: string): string {
   return value.replace(/(^|\s)(\S)/gu, (_m, space: string, first: string) => space + upperTr(first))

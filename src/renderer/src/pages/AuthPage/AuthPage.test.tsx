@@ -10,6 +10,7 @@ import {
   registerAPI,
   setAuthToken,
 } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider } from '../../store/ToastContext'
 import { AuthPage } from './AuthPage'
@@ -178,6 +179,10 @@ describe('AuthPage modes', () => {
 
     await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
     await user.type(screen.getByLabelText('Ad Soyad'), 'Ayşe')
+    const limits = FIELD_LIMITS.registerAPI
+    expect(screen.getByLabelText('Ad Soyad')).toHaveProperty('maxLength', limits.name)
+    expect(emailField()).toHaveProperty('maxLength', limits.email)
+    expect(passwordField()).toHaveProperty('maxLength', limits.password)
     expect(passwordField()).toHaveAttribute('type', 'text')
     await user.click(screen.getByRole('button', { name: 'Şifreyi gizle' }))
     expect(passwordField()).toHaveAttribute('type', 'password')

@@ -5,6 +5,7 @@ import { ArrowRight, Eye, EyeOff, Loader2, Lock, Mail, ShieldCheck, User } from 
 import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../App/routes'
 import { forgotPasswordAPI } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { filterCode, hyphenatedWords } from '../../lib/text'
@@ -189,6 +190,7 @@ export function AuthPage() {
         className="auth-input auth-input-password"
         type={showPassword ? 'text' : 'password'}
         placeholder="Şifrenizi girin"
+        maxLength={FIELD_LIMITS.loginAPI.password}
         autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
         value={password}
         onChange={(e) => edit('password', setPassword)(e.target.value)}
@@ -244,6 +246,7 @@ export function AuthPage() {
                   className="auth-input"
                   type="text"
                   placeholder="Adınızı girin"
+                  maxLength={FIELD_LIMITS.registerAPI.name}
                   autoComplete="name"
                   value={name}
                   onChange={(e) => edit('name', setName)(e.target.value)}
@@ -265,6 +268,7 @@ export function AuthPage() {
                   className="auth-input"
                   type="email"
                   placeholder="ornek@sirket.com"
+                  maxLength={FIELD_LIMITS.loginAPI.email}
                   autoComplete="email"
                   value={email}
                   onChange={(e) => edit('email', setEmail)(e.target.value)}

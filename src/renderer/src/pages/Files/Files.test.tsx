@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../App/routes'
 import { config } from '../../config'
 import { NO_CONNECTION_MESSAGE } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
 import {
@@ -127,7 +128,7 @@ describe('Files list', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 
-  it('searches the names only, by the Unicode default lower-casing, and shows the empty state for no match', async () => {
+  it('searches the names only, in any case, and shows the empty state for no match', async () => {
     const { user, service } = await renderFiles()
     await listed()
     const search = screen.getByPlaceholderText('Dosya ara...')
@@ -312,6 +313,8 @@ describe('Upload panel', () => {
     expect(fileInput()).not.toHaveAttribute('multiple')
     expect(fileInput()).not.toHaveAttribute('accept')
     expect(projectField()).toHaveValue('—')
+    expect(nameField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.name)
+    expect(projectField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.project)
     expect(within(panel()).getByText('Bilgisayarınızdan bir dosya seçin')).toBeInTheDocument()
     await user.type(nameField(), 'Elle yazılan')
     expect(submit()).toBeDisabled()
@@ -334,6 +337,16 @@ describe('Upload panel', () => {
     expect(submit()).toBeDisabled()
     await user.type(nameField(), 'gizli')
     expect(submit()).toBeEnabled()
+  })
+
+  it('sends as the name exactly what the name field shows, for a file name with line breaks', async () => {
+    const { user, service } = await openPanel()
+    await user.upload(fileInput(), new File(['x'], 'sat\r\nır\tlar.v1.pdf'))
+    expect(nameField()).toHaveValue('satırlar')
+    await user.click(submit())
+    await vi.waitFor(() => expect(service.calls('uploadFile')).toHaveLength(1))
+    const body = service.calls('uploadFile')[0].body as FormData
+    expect(body.get('name')).toBe('satırlar')
   })
 
   it('chooses the type from a list of five with a check mark and a chevron, closed by a choice', async () => {

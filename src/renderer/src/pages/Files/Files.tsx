@@ -23,6 +23,7 @@ import {
   uploadFile,
   type StorageFigures,
 } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { useServiceData } from '../../lib/useServiceData'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
@@ -38,7 +39,7 @@ import {
   canStartUpload,
   fileTypeIcon,
   filterFiles,
-  nameBeforeFirstDot,
+  nameFromFile,
   storageBarWidth,
   storageText,
   toFileRow,
@@ -151,7 +152,7 @@ export function Files() {
     // A cancelled dialog changes nothing.
     if (!file) return
     setSelectedFile(file)
-    setForm((f) => ({ ...f, name: nameBeforeFirstDot(file.name) }))
+    setForm((f) => ({ ...f, name: nameFromFile(file.name) }))
   }
 
   const handleUpload = async () => {
@@ -312,6 +313,7 @@ export function Files() {
               </span>
               <input
                 className="input"
+                maxLength={FIELD_LIMITS.uploadFile.name}
                 placeholder="Örn: Proje Şartnamesi.pdf"
                 value={form.name}
                 onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
@@ -324,6 +326,7 @@ export function Files() {
               </span>
               <input
                 className="input"
+                maxLength={FIELD_LIMITS.uploadFile.project}
                 placeholder="Örn: Brelvan Studio Redesign"
                 value={form.project}
                 onChange={(e) => setForm((f) => ({ ...f, project: e.target.value }))}

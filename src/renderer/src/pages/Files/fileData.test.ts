@@ -5,7 +5,7 @@ import {
   canStartUpload,
   fileTypeIcon,
   filterFiles,
-  nameBeforeFirstDot,
+  nameFromFile,
   storageBarWidth,
   storageText,
   toFileRow,
@@ -23,8 +23,10 @@ describe('the name taken from a chosen file', () => {
     ['..gizli.txt', ''],
     ['Şartname "son" <v1>.docx', 'Şartname "son" <v1>'],
     ['a\\b/c:d.txt', 'a\\b/c:d'],
-  ])('%s gives %j', (file, name) => {
-    expect(nameBeforeFirstDot(file)).toBe(name)
+    ['sat\r\nır\tlar.pdf', 'satırlar'],
+    ['zil\u0007\u007f\u0085.txt', 'zil'],
+  ])('%j gives %j', (file, name) => {
+    expect(nameFromFile(file)).toBe(name)
   })
 })
 
@@ -115,16 +117,21 @@ describe('the search', () => {
     { name: 'İLAN.docx', project: 'y' },
     { name: 'Logo', project: 'rapor' },
     { project: 'rapor' },
+    { name: 'Veritabanı Şeması.sql', project: 'x' },
   ].map(toFileRow)
   const names = (search: string) => filterFiles(rows, search).map((r) => r.name)
 
   it.each([
-    ['', ['rapor.pdf', 'İLAN.docx', 'Logo', '']],
+    ['', ['rapor.pdf', 'İLAN.docx', 'Logo', '', 'Veritabanı Şeması.sql']],
     ['RAPOR', ['rapor.pdf']],
     ['PDF', ['rapor.pdf']],
-    // Unicode default lower-casing: İ becomes i with a combining dot, I becomes i
+    // Default lower-casing, then I, ı, İ and i as one letter (the combining dot dropped).
     ['İlan', ['İLAN.docx']],
-    ['ilan', []],
+    ['ilan', ['İLAN.docx']],
+    ['ılan', ['İLAN.docx']],
+    ['VERİTABANI', ['Veritabanı Şeması.sql']],
+    ['VERITABANI ŞEMASI', ['Veritabanı Şeması.sql']],
+    ['sema', []],
     ['LOGO', ['Logo']],
     ['zzz', []],
   ])('%j shows %j, in the answer order', (search, expected) => {

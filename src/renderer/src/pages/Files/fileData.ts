@@ -1,6 +1,7 @@
 // The files screen's rules as data and pure functions: icons, storage figures, search and the row cells.
 import { Code, FileText, Files, Image, Table, type LucideIcon } from 'lucide-react'
 import { formatDayMonth } from '../../lib/dates'
+import { searchFold } from '../../lib/text'
 import { toFileRecord, type StorageFigures } from '../../services/api'
 
 export const GIB = 1024 * 1024 * 1024
@@ -35,10 +36,14 @@ export function uploadTypeOf(key: UploadType) {
   return typeLabels.find((t) => t.key === key) ?? typeLabels[0]
 }
 
-/** What the name field takes from a chosen file: everything before its first dot. */
-export function nameBeforeFirstDot(fileName: string): string {
+/**
+ * What the name field takes from a chosen file: everything before its first dot, without control
+ * characters. A text field drops line breaks from what it shows, so a name holding them would be
+ * sent otherwise than shown; the service keeps no control character in a name either.
+ */
+export function nameFromFile(fileName: string): string {
   const dot = fileName.indexOf('.')
-  return dot === -1 ? fileName : fileName.slice(0, dot)
+  return (dot === -1 ? fileName : fileName.slice(0, dot)).replace(/\p{Cc}/gu, '')
 }
 
 /** The card before any answer: nothing used of 5 GiB. */
@@ -56,10 +61,10 @@ export function storageBarWidth(figures: StorageFigures): number {
   return Math.min(100, Math.max(0, figures.percent))
 }
 
-/** The files whose name contains the search text, by the Unicode default lower-casing, in the answer's order. */
+/** The files whose name contains the search text, both sides folded alike, in the answer's order. */
 export function filterFiles<T extends { searchName: string }>(files: readonly T[], search: string) {
   if (search === '') return files
-  const needle = search.toLowerCase()
+  const needle = searchFold(search)
   return files.filter((f) => f.searchName.includes(needle))
 }
 
@@ -69,7 +74,7 @@ export interface FileRow {
   key: string
   id: string | number | undefined
   name: string
-  /** The name lower-cased once, for the search. */
+  /** The name folded once, for the search. */
   searchName: string
   type: unknown
   project: string
@@ -86,7 +91,7 @@ export function toFileRow(entry: unknown, index: number): FileRow {
     key: `${record.id ?? ''}#${index}`,
     id: record.id,
     name,
-    searchName: name.toLowerCase(),
+    searchName: searchFold(name),
     type: record.type,
     project: record.project === undefined ? DASH : String(record.project),
     size: record.size === undefined ? DASH : String(record.size),

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Route, Routes } from 'react-router'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../App/routes'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import { deferred } from '../../testing/deferred'
@@ -134,6 +135,9 @@ describe('Password change', () => {
     await user.click(button('Şifre Değiştir'))
     const current = dialog().getByLabelText('Mevcut Şifre')
     expect(current).toHaveFocus()
+    const { currentPassword, newPassword } = FIELD_LIMITS.changePassword
+    expect(current).toHaveProperty('maxLength', currentPassword)
+    expect(dialog().getByLabelText('Yeni Şifre')).toHaveProperty('maxLength', newPassword)
     expect(dialog().getByRole('button', { name: 'Şifreyi Kaydet' })).toBeDisabled()
     await user.type(current, 'eski')
     await user.type(dialog().getByLabelText('Yeni Şifre'), 'yeni-parola')

@@ -11,6 +11,7 @@ import {
   verify2FA,
   verifyEmail,
 } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge, type BadgeTone } from '../../components/Badge/Badge'
@@ -89,6 +90,7 @@ function PasswordField({
           className="input"
           type="password"
           autoComplete={autoComplete}
+          maxLength={FIELD_LIMITS.changePassword.newPassword}
           value={value}
           onChange={(event) => onChange(event.target.value)}
         />

@@ -2,6 +2,7 @@ import { useId } from 'react'
 import { AlignLeft, ArrowRight, PanelsTopLeft, Type } from 'lucide-react'
 import { FormFooter } from '../../components/FormFooter/FormFooter'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { canStartProject, projectTypes, type ProjectForm } from './projectsData'
 
 export function NewProjectForm({
@@ -62,6 +63,7 @@ export function NewProjectForm({
             className="input"
             type="text"
             autoFocus
+            maxLength={FIELD_LIMITS.createProject.name}
             placeholder="Örn: E-Ticaret Sitesi, Mobil Uygulama..."
             value={form.name}
             onChange={(event) => onChange({ ...form, name: event.target.value })}
@@ -94,6 +96,7 @@ export function NewProjectForm({
             id={detailsId}
             className="input projects-textarea"
             rows={6}
+            maxLength={FIELD_LIMITS.createProject.details}
             placeholder="Hayalinizdeki projeyi kısaca anlatın, ihtiyaçlarınızı belirtin..."
             value={form.details}
             onChange={(event) => onChange({ ...form, details: event.target.value })}

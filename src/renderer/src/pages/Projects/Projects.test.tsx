@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../App/routes'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
@@ -120,10 +121,10 @@ describe('Projects list', () => {
       await user.paste(text)
       return titles()
     }
-    expect(await find('SİPARİŞ')).toEqual([])
-    expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
+    expect(await find('SİPARİŞ')).toEqual(['Mobil Sipariş'])
     expect(await find('sipariş')).toEqual(['Mobil Sipariş'])
     expect(await find('sayfa')).toEqual([])
+    expect(screen.getByText('Proje bulunamadı')).toBeInTheDocument()
     await user.clear(search)
 
     await user.click(screen.getByRole('button', { name: 'Bekleyen' }))
@@ -269,6 +270,10 @@ describe('Projects new-project form', () => {
     await user.click(screen.getByRole('button', { name: 'Yeni Proje Başlat' }))
     const form = screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })
     expect(within(form).getByLabelText('Proje Adı')).toHaveFocus()
+    // Stopped where the service stops, so nothing typed is refused once sent.
+    const { name, details } = FIELD_LIMITS.createProject
+    expect(within(form).getByLabelText('Proje Adı')).toHaveProperty('maxLength', name)
+    expect(within(form).getByLabelText('Proje Detayları')).toHaveProperty('maxLength', details)
     expect(within(form).getByRole('button', { name: 'Web Sitesi' })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -1,5 +1,6 @@
-// The project list's search and status filter. Self-contained (no imports), so the benchmark's
-// control page can run exactly this code without the screen around it.
+// The project list's search and status filter. Free of the screen (only the shared search fold),
+// so the benchmark's control page can run exactly this code without the screen around it.
+import { searchFold } from '../../lib/text'
 
 export type FilterKey = 'all' | 'pending' | 'progress' | 'completed'
 
@@ -21,22 +22,14 @@ export function projectTitle(project: unknown): string {
   return text(r.name) || text(r.product)
 }
 
-/**
- * The Unicode default lower-casing, the same on every machine: I → i, İ → i + U+0307.
- * Never the Turkish one, so a search behaves alike whatever the system's language.
- */
-export function foldCase(value: string): string {
-  return value.toLowerCase()
-}
-
 // Folded titles by record, so a keystroke over thousands of projects folds none of them again.
 const foldedTitles = new WeakMap<object, string>()
 
 function foldedTitle(project: unknown): string {
-  if (typeof project !== 'object' || project === null) return foldCase(projectTitle(project))
+  if (typeof project !== 'object' || project === null) return searchFold(projectTitle(project))
   let folded = foldedTitles.get(project)
   if (folded === undefined) {
-    folded = foldCase(projectTitle(project))
+    folded = searchFold(projectTitle(project))
     foldedTitles.set(project, folded)
   }
   return folded
@@ -44,7 +37,7 @@ function foldedTitle(project: unknown): string {
 
 /** The projects whose title contains the search text and whose status is the filter's, in order. */
 export function filterProjects<T>(projects: readonly T[], search: string, filter: FilterKey): T[] {
-  const needle = foldCase(search)
+  const needle = searchFold(search)
   return projects.filter((project) => {
     if (filter !== 'all' && record(project).status !== filter) return false
     return needle === '' || foldedTitle(project).includes(needle)

@@ -16,13 +16,16 @@ const projects = [
   { id: 4, product: 'Kurumsal Logo', status: 'archived' },
   { id: 5, name: '', product: 'Boş Adlı Ürün' },
   { id: 6, name: 'E-Ticaret', status: 'Pending' },
+  { id: 7, name: 'Veritabanı Şeması' },
+  { id: 8, name: 'Mobil Uygulama' },
+  { id: 9, name: 'Şartname İçerik' },
 ]
 const ids = (search: string, filter: FilterKey = 'all') =>
   filterProjects(projects, search, filter).map((p) => p.id)
 
 describe('filterProjects', () => {
   it.each([
-    ['', 'all', [1, 2, 3, 4, 5, 6]],
+    ['', 'all', [1, 2, 3, 4, 5, 6, 7, 8, 9]],
     ['', 'pending', [1]],
     ['', 'progress', [2]],
     ['', 'completed', [3]],
@@ -38,16 +41,24 @@ describe('filterProjects', () => {
   })
 
   it.each([
-    // Default mapping: I → i, so "iban" finds "IBAN", the dotless ı does not.
+    // Default lower-casing, then I, ı, İ and i as one letter (the combining dot dropped).
     ['iban', [2]],
-    ['ıban', []],
-    // İ → i + U+0307: the word typed with a plain i misses, the same capital İ finds it.
-    ['izmir', []],
+    ['ıban', [2]],
+    ['izmir', [3]],
     ['İzmir', [3]],
     ['i\u0307zmir', [3]],
-    // "Işık" lowers to "işık": a plain i finds it, the dotless ı does not.
+    ['IZMIR', [3]],
     ['işık', [1]],
-    ['ışık', []],
+    ['ışık', [1]],
+    ['VERİTABANI', [7]],
+    ['veritabani', [7]],
+    ['MOBİL', [8]],
+    ['içerik', [9]],
+    ['İÇERİK', [9]],
+    // Only the i-letters fold: ş, ç and the other Turkish letters stay apart from s, c.
+    ['sema', []],
+    ['sartname', []],
+    ['icerik', []],
   ])('case folding: %j → %j', (search, expected) => {
     expect(ids(search)).toEqual(expected)
   })

@@ -3,6 +3,7 @@ import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
+import { FIELD_LIMITS } from '../../services/api/limits'
 import { avatarLetter, messageTime, ticketPriority, ticketStatus } from './supportData'
 
 export type Conversation =
@@ -121,6 +122,7 @@ export function TicketView({
           className="input"
           type="text"
           aria-label="Yanıtınız"
+          maxLength={FIELD_LIMITS.replyToTicket.message}
           placeholder="Yanıtınızı yazın..."
           value={newMessage}
           onChange={(event) => onMessageChange(event.target.value)}
