@@ -172,3 +172,51 @@ test('the reset box never splits a hyphenated word at its hyphen', async ({ page
   })
   expect(split).toEqual([])
 })
+
+test.describe('full-window form footers: the main button is exactly twice as wide as "İptal"', () => {
+  const forms = [
+    { path: '/projects', open: 'Yeni Proje Başlat', main: 'Projeyi Başlat' },
+    { path: '/support', open: 'Yeni Destek Talebi Aç', main: 'Destek Talebini Gönder' },
+    { path: '/files', open: 'Yeni Dosya Yükle', main: 'Yüklemeyi Başlat' },
+  ]
+  for (const { path, open, main } of forms) {
+    test(`${open}: "${main}"`, async ({ page, studio }) => {
+      await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+      await page.goto(`${studio.webUrl}#${path}`)
+      await page.getByRole('button', { name: open, exact: true }).click()
+      const dialog = page.getByRole('dialog')
+      const [cancel, submit] = await Promise.all(
+        [
+          dialog.getByRole('button', { name: 'İptal', exact: true }),
+          dialog.getByRole('button', { name: main }),
+        ].map((l) => l.boundingBox()),
+      )
+      expect(submit!.width / cancel!.width).toBeCloseTo(2, 2)
+    })
+  }
+})
+
+test('quoted texts are shown as written, not in capitals by the style', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  await studio.api('POST', '/projects', { body: { name: 'Yazım Denemesi' }, token })
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/projects`)
+  await page.getByRole('button', { name: 'Proje menüsü' }).click()
+  // innerText is the text as the style renders it.
+  await expect(page.getByRole('menu').getByText('Durumu Değiştir')).toHaveText('Durumu Değiştir', {
+    useInnerText: true,
+  })
+
+  await page.goto(`${studio.webUrl}#/profile`)
+  await page
+    .getByRole('region', { name: 'Güvenlik Merkezi' })
+    .getByRole('button', { name: 'Yapılandır' })
+    .click()
+  await expect(page.getByRole('dialog').getByText('Manuel Giriş Anahtarı')).toHaveText(
+    'Manuel Giriş Anahtarı',
+    { useInnerText: true },
+  )
+})
