@@ -220,3 +220,20 @@ test('quoted texts are shown as written, not in capitals by the style', async ({
     { useInnerText: true },
   )
 })
+
+test('the open file-type list is brought into view above the upload panel’s footer', async ({
+  page,
+  studio,
+}) => {
+  await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+  await page.goto(`${studio.webUrl}#/files`)
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle', exact: true }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await panel.getByRole('button', { name: /Dosya Türü/ }).click()
+  const list = panel.getByRole('listbox')
+  await expect(list).toBeFocused()
+  const [listBox, footerBox] = await Promise.all(
+    [list, panel.locator('.fullscreen-footer')].map((l) => l.boundingBox()),
+  )
+  expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(footerBox!.y + 0.5)
+})
