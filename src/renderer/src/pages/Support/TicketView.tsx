@@ -3,7 +3,13 @@ import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
-import { avatarLetter, messageTime, ticketPriority, ticketStatus } from './supportData'
+import {
+  avatarLetter,
+  messageTime,
+  ticketIdText,
+  ticketPriority,
+  ticketStatus,
+} from './supportData'
 
 export type Conversation =
   { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; messages: unknown[] }
@@ -84,8 +90,8 @@ export function TicketView({
         <div className="support-ticket-meta">
           <Badge tone={status.tone}>{status.label}</Badge>
           <Badge tone={priority.tone}>{priority.label}</Badge>
-          <span className="support-mono" title={id === undefined ? undefined : String(id)}>
-            {id ?? '—'}
+          <span className="support-mono" title={id === undefined ? undefined : ticketIdText(id)}>
+            {ticketIdText(id)}
           </span>
         </div>
       </header>
