@@ -237,3 +237,34 @@ test('the open file-type list is brought into view above the upload panel’s fo
   )
   expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(footerBox!.y + 0.5)
 })
+
+test('project detail: a long title wraps whole in the header, and "Destek Talebi Aç" stands clear of the text above', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  const name = 'Kurumsal Kimlik ' + 've Çok Dilli Web Sitesi Yenileme Çalışması '.repeat(4).trim()
+  await studio.api('POST', '/projects', { body: { name }, token })
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/projects`)
+  await page.getByRole('article').filter({ hasText: 'Kurumsal Kimlik' }).click()
+  const detail = page.getByRole('dialog', { name })
+  const title = detail.getByRole('heading', { level: 2, name })
+  const painted = await title.evaluate((el) => {
+    const range = el.ownerDocument.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    return {
+      fits: text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5,
+      lines: range.getClientRects().length,
+    }
+  })
+  expect(painted.fits).toBe(true)
+  expect(painted.lines).toBeGreaterThan(1)
+
+  const support = detail.getByRole('button', { name: 'Destek Talebi Aç' })
+  const text = detail.getByText('Bu proje ile ilgili yardım almak için')
+  const [textBox, buttonBox] = await Promise.all([text, support].map((l) => l.boundingBox()))
+  expect(buttonBox!.y - (textBox!.y + textBox!.height)).toBeGreaterThanOrEqual(12)
+})
