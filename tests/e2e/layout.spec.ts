@@ -268,3 +268,74 @@ test('project detail: a long title wraps whole in the header, and "Destek Talebi
   const [textBox, buttonBox] = await Promise.all([text, support].map((l) => l.boundingBox()))
   expect(buttonBox!.y - (textBox!.y + textBox!.height)).toBeGreaterThanOrEqual(12)
 })
+
+test('notification cards are as high as their content, spaced evenly, down to the last of a long list', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  const long = 'Ayrıntılı açıklama metni, iki satırı dolduracak kadar uzun tutuldu. '.repeat(6)
+  const records = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    type: 'project',
+    title: `Bildirim ${i + 1}`,
+    message: i % 3 === 0 ? long : 'Kısa',
+    ...(i % 3 === 2 ? {} : { time: '5 dk önce' }),
+    read: i % 2 === 0,
+  }))
+  await page.route(
+    (url) => url.href.startsWith(`${studio.serviceUrl}/notifications`),
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: { notifications: records } })
+        : route.continue(),
+  )
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/notifications`)
+  const list = page.getByRole('list', { name: 'Bildirimler' })
+  await expect(list.getByText('Bildirim 1', { exact: true })).toBeVisible()
+
+  // Each drawn card: its content and padding fill it (no empty band), 12 px to the next card.
+  const drawn = () =>
+    list.evaluate((el) =>
+      [...el.querySelectorAll('.notification-item')].map((item) => {
+        const box = item.getBoundingClientRect()
+        const style = item.ownerDocument.defaultView.getComputedStyle(item)
+        const content = Math.max(
+          ...[...item.children].map((child) => child.getBoundingClientRect().bottom),
+        )
+        return {
+          at: Number(item.getAttribute('aria-posinset')),
+          top: box.top,
+          bottom: box.bottom,
+          band:
+            box.bottom -
+            parseFloat(style.paddingBottom) -
+            parseFloat(style.borderBottomWidth) -
+            content,
+        }
+      }),
+    )
+  const check = (items: Awaited<ReturnType<typeof drawn>>) => {
+    expect(items.filter((i) => Math.abs(i.band) > 1)).toEqual([])
+    for (let k = 1; k < items.length; k++) {
+      expect({ at: items[k].at, gap: Math.round(items[k].top - items[k - 1].bottom) }).toEqual({
+        at: items[k - 1].at + 1,
+        gap: 12,
+      })
+    }
+  }
+  const first = await drawn()
+  check(first)
+  const heights = new Set(first.map((i) => Math.round(i.bottom - i.top)))
+  expect(heights.size).toBeGreaterThan(1)
+
+  await list.evaluate((el) => {
+    let scroller = el.parentElement
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement
+    scroller!.scrollTop = scroller!.scrollHeight
+  })
+  await expect(list.locator('[aria-posinset="400"]')).toBeInViewport()
+  check(await drawn())
+})

@@ -112,3 +112,162 @@ export function useWindowedRange(
 
   return range
 }
+
+/**
+ * The rows of a list whose rows differ in height: `offsets[i]` is where row i begins and
+ * `offsets[count]` the whole list's height.
+ */
+export function visibleRangeByOffsets(
+  offsets: ArrayLike<number>,
+  listTop: number,
+  viewHeight: number,
+): WindowedRange {
+  const count = offsets.length - 1
+  // The first row whose end lies below `y`, by bisection.
+  const rowAt = (y: number) => {
+    let low = 0
+    let high = count
+    while (low < high) {
+      const mid = (low + high) >> 1
+      if (offsets[mid + 1] <= y) low = mid + 1
+      else high = mid
+    }
+    return low
+  }
+  const start = Math.max(0, rowAt(-listTop) - OVERSCAN)
+  // A list that begins below the view draws nothing yet.
+  const bottom = viewHeight - listTop
+  const end = bottom <= 0 ? start : Math.max(start, Math.min(count, rowAt(bottom) + 1 + OVERSCAN))
+  return { start, end, before: offsets[start], after: offsets[count] - offsets[end] }
+}
+
+/** Where each row begins, from the measured heights and an estimate for rows not yet drawn. */
+function offsetsOf(sizes: readonly (number | undefined)[], count: number, estimate: number) {
+  let measured = 0
+  let seen = 0
+  for (let i = 0; i < count; i++) {
+    const size = sizes[i]
+    if (size !== undefined) {
+      measured += size
+      seen++
+    }
+  }
+  // Rows not drawn yet count as the average drawn one, so the spacers stay close to the truth.
+  const guess = seen > 0 ? measured / seen : estimate
+  const offsets = new Float64Array(count + 1)
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (sizes[i] ?? guess)
+  return offsets
+}
+
+/** What a measured list knows of its rows' heights. */
+interface RowSizes {
+  count: number
+  estimate: number
+  /** Each row's height with its gap, where it has been drawn. */
+  sizes: (number | undefined)[]
+  /** Raised whenever a height changes, so the offsets are worked out again. */
+  version: number
+  cache: { count: number; version: number; offsets: Float64Array } | null
+}
+
+function currentOffsets(rows: RowSizes): Float64Array {
+  const kept = rows.cache
+  if (kept && kept.count === rows.count && kept.version === rows.version) return kept.offsets
+  const offsets = offsetsOf(rows.sizes, rows.count, rows.estimate)
+  rows.cache = { count: rows.count, version: rows.version, offsets }
+  return offsets
+}
+
+/** Reads the drawn rows' heights; true when one differs from what the range was worked out with. */
+function measureRows(el: HTMLElement, rows: RowSizes, gap: number): boolean {
+  let changed = false
+  for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-row-index]')) {
+    const index = Number(row.dataset.rowIndex)
+    const height = row.getBoundingClientRect().height
+    // No height: the row is not laid out (hidden, or no layout at all), so it tells nothing.
+    if (height === 0) continue
+    const size = height + gap
+    if (index < rows.count && rows.sizes[index] !== size) {
+      rows.sizes[index] = size
+      changed = true
+    }
+  }
+  if (changed) rows.version++
+  return changed
+}
+
+/**
+ * A windowed list whose rows are as high as their content: each drawn row (its element carries
+ * `data-row-index`) is measured after it is laid out, `gap` px of space under it included, and the
+ * range is worked out again when a height changed. Rows not drawn yet count as the average.
+ */
+export function useMeasuredWindowedRange(
+  listRef: RefObject<HTMLElement | null>,
+  count: number,
+  estimate: number,
+  gap: number,
+): WindowedRange {
+  const geometry = useRef<Geometry>({
+    listTop: 0,
+    viewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
+  })
+  const rows = useRef<RowSizes>({ count, estimate, sizes: [], version: 0, cache: null })
+  rows.current.count = count
+  rows.current.estimate = estimate
+  const [, rerender] = useReducer((n: number) => n + 1, 0)
+  const range = visibleRangeByOffsets(
+    currentOffsets(rows.current),
+    geometry.current.listTop,
+    geometry.current.viewHeight,
+  )
+  const shown = useRef(range)
+  shown.current = range
+  const remeasure = useRef<(() => void) | undefined>(undefined)
+
+  useLayoutEffect(() => {
+    const el = listRef.current
+    if (!el) return
+    const scroller = scrollParent(el)
+    const update = () => {
+      geometry.current = measure(el, scroller)
+      const next = visibleRangeByOffsets(
+        currentOffsets(rows.current),
+        geometry.current.listTop,
+        geometry.current.viewHeight,
+      )
+      const now = shown.current
+      if (next.start !== now.start || next.end !== now.end) rerender()
+    }
+    remeasure.current = update
+    update()
+    const onResize = () => {
+      // A new width wraps the texts anew: every height is taken again as the rows are drawn.
+      rows.current.sizes = []
+      rows.current.version++
+      measureRows(el, rows.current, gap)
+      update()
+      rerender()
+    }
+    const target: HTMLElement | Window = scroller ?? window
+    target.addEventListener('scroll', update, { passive: true })
+    window.addEventListener('resize', onResize)
+    return () => {
+      remeasure.current = undefined
+      target.removeEventListener('scroll', update)
+      window.removeEventListener('resize', onResize)
+    }
+  }, [listRef, gap])
+
+  // After every drawing, before paint: rows that came into view (or changed) are measured, and a
+  // changed height draws the list again at once, so no frame shows rows at guessed places.
+  useLayoutEffect(() => {
+    const el = listRef.current
+    if (el && measureRows(el, rows.current, gap)) rerender()
+  })
+
+  useLayoutEffect(() => {
+    if (geometry.current.listTop < 0) remeasure.current?.()
+  }, [count])
+
+  return range
+}
