@@ -141,40 +141,58 @@ export function visibleRangeByOffsets(
   return { start, end, before: offsets[start], after: offsets[count] - offsets[end] }
 }
 
-/** Where each row begins, from the measured heights and an estimate for rows not yet drawn. */
-function offsetsOf(sizes: readonly (number | undefined)[], count: number, estimate: number) {
-  let measured = 0
-  let seen = 0
-  for (let i = 0; i < count; i++) {
-    const size = sizes[i]
-    if (size !== undefined) {
-      measured += size
-      seen++
-    }
-  }
-  // Rows not drawn yet count as the average drawn one, so the spacers stay close to the truth.
-  const guess = seen > 0 ? measured / seen : estimate
-  const offsets = new Float64Array(count + 1)
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (sizes[i] ?? guess)
-  return offsets
-}
-
 /** What a measured list knows of its rows' heights. */
 interface RowSizes {
   count: number
   estimate: number
-  /** Each row's height with its gap, where it has been drawn. */
-  sizes: (number | undefined)[]
+  /** Each row's height with its gap where it has been drawn, 0 where not (typed: no holes). */
+  sizes: Float64Array
+  measuredSum: number
+  measuredCount: number
   /** Raised whenever a height changes, so the offsets are worked out again. */
   version: number
   cache: { count: number; version: number; offsets: Float64Array } | null
 }
 
+function newRowSizes(count: number, estimate: number): RowSizes {
+  return {
+    count,
+    estimate,
+    sizes: new Float64Array(count),
+    measuredSum: 0,
+    measuredCount: 0,
+    version: 0,
+    cache: null,
+  }
+}
+
+/** Keeps the heights of the rows that still exist when the count changes. */
+function fitCount(rows: RowSizes, count: number) {
+  rows.count = count
+  if (rows.sizes.length === count) return
+  const sizes = new Float64Array(count)
+  sizes.set(rows.sizes.subarray(0, Math.min(count, rows.sizes.length)))
+  rows.sizes = sizes
+  rows.measuredSum = 0
+  rows.measuredCount = 0
+  for (const size of sizes) {
+    if (size > 0) {
+      rows.measuredSum += size
+      rows.measuredCount++
+    }
+  }
+  rows.version++
+}
+
+/** Where each row begins; rows not drawn yet count as the average drawn one. */
 function currentOffsets(rows: RowSizes): Float64Array {
   const kept = rows.cache
   if (kept && kept.count === rows.count && kept.version === rows.version) return kept.offsets
-  const offsets = offsetsOf(rows.sizes, rows.count, rows.estimate)
-  rows.cache = { count: rows.count, version: rows.version, offsets }
+  const guess = rows.measuredCount > 0 ? rows.measuredSum / rows.measuredCount : rows.estimate
+  const { sizes, count } = rows
+  const offsets = new Float64Array(count + 1)
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (sizes[i] || guess)
+  rows.cache = { count, version: rows.version, offsets }
   return offsets
 }
 
@@ -185,12 +203,15 @@ function measureRows(el: HTMLElement, rows: RowSizes, gap: number): boolean {
     const index = Number(row.dataset.rowIndex)
     const height = row.getBoundingClientRect().height
     // No height: the row is not laid out (hidden, or no layout at all), so it tells nothing.
-    if (height === 0) continue
+    if (height === 0 || !(index < rows.count)) continue
     const size = height + gap
-    if (index < rows.count && rows.sizes[index] !== size) {
-      rows.sizes[index] = size
-      changed = true
-    }
+    const before = rows.sizes[index]
+    if (before === size) continue
+    if (before > 0) rows.measuredSum -= before
+    else rows.measuredCount++
+    rows.measuredSum += size
+    rows.sizes[index] = size
+    changed = true
   }
   if (changed) rows.version++
   return changed
@@ -211,8 +232,8 @@ export function useMeasuredWindowedRange(
     listTop: 0,
     viewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
   })
-  const rows = useRef<RowSizes>({ count, estimate, sizes: [], version: 0, cache: null })
-  rows.current.count = count
+  const rows = useRef<RowSizes>(newRowSizes(count, estimate))
+  fitCount(rows.current, count)
   rows.current.estimate = estimate
   const [, rerender] = useReducer((n: number) => n + 1, 0)
   const range = visibleRangeByOffsets(
@@ -242,8 +263,7 @@ export function useMeasuredWindowedRange(
     update()
     const onResize = () => {
       // A new width wraps the texts anew: every height is taken again as the rows are drawn.
-      rows.current.sizes = []
-      rows.current.version++
+      rows.current = newRowSizes(rows.current.count, rows.current.estimate)
       measureRows(el, rows.current, gap)
       update()
       rerender()
