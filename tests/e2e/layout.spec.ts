@@ -332,7 +332,8 @@ test('notification cards are as high as their content, spaced evenly, down to th
 
   await list.evaluate((el) => {
     let scroller = el.parentElement
-    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+    const style = (node: typeof el) => el.ownerDocument.defaultView.getComputedStyle(node)
+    while (scroller && !/auto|scroll/.test(style(scroller).overflowY))
       scroller = scroller.parentElement
     scroller!.scrollTop = scroller!.scrollHeight
   })
