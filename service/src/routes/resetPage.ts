@@ -84,7 +84,7 @@ function page(look: Look, title: string, body: string): string {
   return `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escapeHtml(title)} · Brelvan Studio</title><style>${look.style}</style></head>
-<body><div class="brand"><span class="brand-mark" aria-hidden="true">B</span>Brelvan Studio</div><main>${body}</main></body></html>`
+<body><header class="brand"><span class="brand-mark" aria-hidden="true">B</span>Brelvan Studio</header><main>${body}</main></body></html>`
 }
 
 function formPage(look: Look, action: string, token: string, error?: string): string {
