@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PASSWORD, freshService, type Answer, type Service } from './helpers'
 
@@ -355,6 +356,31 @@ describe('password reset', () => {
         expect(again.status).toBe(400)
         expect(again.body).toContain('Sıfırlama bağlantısı geçersiz veya süresi dolmuş')
       }
+    })
+
+    it('draws in the program’s own typeface and palettes, styled only by its own sheet', async () => {
+      const answer = await s.call('GET', '/auth/reset-password', { key: null })
+      const csp = String(answer.headers['content-security-policy'])
+      const style = /<style>([\s\S]*?)<\/style>/.exec(answer.body)![1]
+      const hash = createHash('sha256').update(style).digest('base64')
+      expect(csp).toContain(`style-src 'sha256-${hash}';`)
+      expect(csp).toContain("font-src 'self'")
+      expect(csp).not.toContain('unsafe-inline')
+      expect(style).toMatch(/@media \(prefers-color-scheme:\s*light\)/)
+
+      // Both subsets (Turkish needs latin-ext for ğ ş İ), served by the service itself.
+      const fonts = [...style.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1])
+      expect(fonts.filter((f) => f.includes('latin-ext')).length).toBeGreaterThan(0)
+      expect(fonts.filter((f) => !f.includes('latin-ext')).length).toBeGreaterThan(0)
+      for (const font of fonts) {
+        const file = await s.call('GET', font.replace('/api/pc-app', ''), { key: null })
+        expect([font, file.status, file.headers['content-type']]).toEqual([font, 200, 'font/woff2'])
+        expect(file.raw.subarray(0, 4).toString('latin1')).toBe('wOF2')
+      }
+      const unknown = await s.call('GET', '/auth/reset-password/fonts/..%2F..%2Fpackage.json', {
+        key: null,
+      })
+      expect(unknown.status).toBe(404)
     })
 
     it.each([

@@ -405,12 +405,17 @@ test.describe('keyboard only', () => {
     await expect(panel.getByLabel('Dosya Adı')).toHaveValue('klavye')
     await expect(panel.getByRole('button', { name: /klavye\.notlar\.txt/ })).toBeFocused()
 
-    // The type chooser: Enter opens the list, Tab reaches an entry, Enter takes it.
+    // The type chooser: Enter opens the list with the focus on it, an arrow moves, Enter takes it.
     const typeField = panel.getByRole('button', { name: /Dosya Türü/ })
     await tabTo(page, typeField)
     await page.keyboard.press('Enter')
     await expect(typeField).toHaveAttribute('aria-expanded', 'true')
-    await tabTo(page, panel.getByRole('option', { name: 'Tablo (XLSX, CSV)' }))
+    const list = panel.getByRole('listbox')
+    await expect(list).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    const tablo = panel.getByRole('option', { name: 'Tablo (XLSX, CSV)' })
+    await expect(list).toHaveAttribute('aria-activedescendant', (await tablo.getAttribute('id'))!)
     await page.keyboard.press('Enter')
     await expect(typeField).toHaveAttribute('aria-expanded', 'false')
     await expect(typeField).toHaveAccessibleName(/Tablo \(XLSX, CSV\)/)

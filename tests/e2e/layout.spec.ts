@@ -172,3 +172,171 @@ test('the reset box never splits a hyphenated word at its hyphen', async ({ page
   })
   expect(split).toEqual([])
 })
+
+test.describe('full-window form footers: the main button is exactly twice as wide as "İptal"', () => {
+  const forms = [
+    { path: '/projects', open: 'Yeni Proje Başlat', main: 'Projeyi Başlat' },
+    { path: '/support', open: 'Yeni Destek Talebi Aç', main: 'Destek Talebini Gönder' },
+    { path: '/files', open: 'Yeni Dosya Yükle', main: 'Yüklemeyi Başlat' },
+  ]
+  for (const { path, open, main } of forms) {
+    test(`${open}: "${main}"`, async ({ page, studio }) => {
+      await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+      await page.goto(`${studio.webUrl}#${path}`)
+      await page.getByRole('button', { name: open, exact: true }).click()
+      const dialog = page.getByRole('dialog')
+      const [cancel, submit] = await Promise.all(
+        [
+          dialog.getByRole('button', { name: 'İptal', exact: true }),
+          dialog.getByRole('button', { name: main }),
+        ].map((l) => l.boundingBox()),
+      )
+      expect(submit!.width / cancel!.width).toBeCloseTo(2, 2)
+    })
+  }
+})
+
+test('quoted texts are shown as written, not in capitals by the style', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  await studio.api('POST', '/projects', { body: { name: 'Yazım Denemesi' }, token })
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/projects`)
+  await page.getByRole('button', { name: 'Proje menüsü' }).click()
+  // innerText is the text as the style renders it.
+  await expect(page.getByRole('menu').getByText('Durumu Değiştir')).toHaveText('Durumu Değiştir', {
+    useInnerText: true,
+  })
+
+  await page.goto(`${studio.webUrl}#/profile`)
+  await page
+    .getByRole('region', { name: 'Güvenlik Merkezi' })
+    .getByRole('button', { name: 'Yapılandır' })
+    .click()
+  await expect(page.getByRole('dialog').getByText('Manuel Giriş Anahtarı')).toHaveText(
+    'Manuel Giriş Anahtarı',
+    { useInnerText: true },
+  )
+})
+
+test('the open file-type list is brought into view above the upload panel’s footer', async ({
+  page,
+  studio,
+}) => {
+  await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+  await page.goto(`${studio.webUrl}#/files`)
+  await page.getByRole('button', { name: 'Yeni Dosya Yükle', exact: true }).click()
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await panel.getByRole('button', { name: /Dosya Türü/ }).click()
+  const list = panel.getByRole('listbox')
+  await expect(list).toBeFocused()
+  const [listBox, footerBox] = await Promise.all(
+    [list, panel.locator('.fullscreen-footer')].map((l) => l.boundingBox()),
+  )
+  expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(footerBox!.y + 0.5)
+})
+
+test('project detail: a long title wraps whole in the header, and "Destek Talebi Aç" stands clear of the text above', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  const name = 'Kurumsal Kimlik ' + 've Çok Dilli Web Sitesi Yenileme Çalışması '.repeat(4).trim()
+  await studio.api('POST', '/projects', { body: { name }, token })
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/projects`)
+  await page.getByRole('article').filter({ hasText: 'Kurumsal Kimlik' }).click()
+  const detail = page.getByRole('dialog', { name })
+  const title = detail.getByRole('heading', { level: 2, name })
+  const painted = await title.evaluate((el) => {
+    const range = el.ownerDocument.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    return {
+      fits: text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5,
+      lines: range.getClientRects().length,
+    }
+  })
+  expect(painted.fits).toBe(true)
+  expect(painted.lines).toBeGreaterThan(1)
+
+  const support = detail.getByRole('button', { name: 'Destek Talebi Aç' })
+  const text = detail.getByText('Bu proje ile ilgili yardım almak için')
+  const [textBox, buttonBox] = await Promise.all([text, support].map((l) => l.boundingBox()))
+  expect(buttonBox!.y - (textBox!.y + textBox!.height)).toBeGreaterThanOrEqual(12)
+})
+
+test('notification cards are as high as their content, spaced evenly, down to the last of a long list', async ({
+  page,
+  studio,
+}) => {
+  const token = await studio.signIn(await studio.createAccount())
+  const long = 'Ayrıntılı açıklama metni, iki satırı dolduracak kadar uzun tutuldu. '.repeat(6)
+  const records = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    type: 'project',
+    title: `Bildirim ${i + 1}`,
+    message: i % 3 === 0 ? long : 'Kısa',
+    ...(i % 3 === 2 ? {} : { time: '5 dk önce' }),
+    read: i % 2 === 0,
+  }))
+  await page.route(
+    (url) => url.href.startsWith(`${studio.serviceUrl}/notifications`),
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ json: { notifications: records } })
+        : route.continue(),
+  )
+  await installCredentialStore(page, token)
+  await page.goto(`${studio.webUrl}#/notifications`)
+  const list = page.getByRole('list', { name: 'Bildirimler' })
+  await expect(list.getByText('Bildirim 1', { exact: true })).toBeVisible()
+
+  // Each drawn card: its content and padding fill it (no empty band), 12 px to the next card.
+  const drawn = () =>
+    list.evaluate((el) =>
+      [...el.querySelectorAll('.notification-item')].map((item) => {
+        const box = item.getBoundingClientRect()
+        const style = item.ownerDocument.defaultView.getComputedStyle(item)
+        const content = Math.max(
+          ...[...item.children].map((child) => child.getBoundingClientRect().bottom),
+        )
+        return {
+          at: Number(item.getAttribute('aria-posinset')),
+          top: box.top,
+          bottom: box.bottom,
+          band:
+            box.bottom -
+            parseFloat(style.paddingBottom) -
+            parseFloat(style.borderBottomWidth) -
+            content,
+        }
+      }),
+    )
+  const check = (items: Awaited<ReturnType<typeof drawn>>) => {
+    expect(items.filter((i) => Math.abs(i.band) > 1)).toEqual([])
+    for (let k = 1; k < items.length; k++) {
+      expect({ at: items[k].at, gap: Math.round(items[k].top - items[k - 1].bottom) }).toEqual({
+        at: items[k - 1].at + 1,
+        gap: 12,
+      })
+    }
+  }
+  const first = await drawn()
+  check(first)
+  const heights = new Set(first.map((i) => Math.round(i.bottom - i.top)))
+  expect(heights.size).toBeGreaterThan(1)
+
+  await list.evaluate((el) => {
+    let scroller = el.parentElement
+    const style = (node: typeof el) => el.ownerDocument.defaultView.getComputedStyle(node)
+    while (scroller && !/auto|scroll/.test(style(scroller).overflowY))
+      scroller = scroller.parentElement
+    scroller!.scrollTop = scroller!.scrollHeight
+  })
+  await expect(list.locator('[aria-posinset="400"]')).toBeInViewport()
+  check(await drawn())
+})

@@ -109,6 +109,28 @@ describe('palettes', () => {
     )
   })
 
+  it('gives every tone’s badge a background that stands out from a card in both themes', () => {
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * linear(r / 255) + 0.7152 * linear(g / 255) + 0.0722 * linear(b / 255)
+    }
+    const rgba = (value: string) => normalizeColor(value).split(',').map(Number)
+    const invisibleTones = (palette: Map<string, string>, base: number[]) => {
+      const card = rgba(palette.get('--color-bg-card')!)
+      const under = card.slice(0, 3).map((c, i) => c * card[3] + base[i] * (1 - card[3]))
+      const ratios = ['accent', 'success', 'warning', 'danger', 'info', 'neutral'].map((tone) => {
+        const raw = palette.get(`--color-${tone}-soft`) ?? dark.get(`--color-${tone}-soft`)!
+        const [r, g, b, a] = rgba(raw)
+        const badge = [r, g, b].map((c, i) => c * a + under[i] * (1 - a))
+        const [hi, lo] = [luminance(badge), luminance(under)].sort((x, y) => y - x)
+        return { tone, visible: (hi + 0.05) / (lo + 0.05) >= 1.05 }
+      })
+      return ratios.filter((r) => !r.visible).map((r) => r.tone)
+    }
+    expect(invisibleTones(dark, rgba(dark.get('--color-bg-primary')!))).toEqual([])
+    expect(invisibleTones(light, rgba(light.get('--color-bg-primary')!))).toEqual([])
+  })
+
   it('keeps the primary gradient and every token that is no palette colour the same in both themes', () => {
     expect(dark.get('--gradient-primary')).toMatch(
       /^linear-gradient\(135deg, #6366f1( 0%)?, #a855f7( 100%)?\)$/i,

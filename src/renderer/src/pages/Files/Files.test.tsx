@@ -372,6 +372,47 @@ describe('Upload panel', () => {
     expect(field.querySelector('.lucide-files')).not.toBeNull()
   })
 
+  it('works the type list by keys: arrows, Home/End, type-ahead, Enter/Space choose, Escape leaves it', async () => {
+    const { user } = await openPanel()
+    const field = within(panel()).getByRole('button', { name: /Dosya Türü/ })
+    const list = () => within(panel()).getByRole('listbox')
+    const active = () => document.getElementById(list().getAttribute('aria-activedescendant')!)
+    field.focus()
+    await user.keyboard('{ArrowDown}')
+    expect(list()).toHaveFocus()
+    expect(active()).toHaveTextContent('Belge (DOCX, PDF)')
+
+    const steps: [string, string][] = [
+      ['{ArrowDown}{ArrowDown}', 'Tablo (XLSX, CSV)'],
+      ['{ArrowUp}', 'Görsel (JPG, PNG)'],
+      ['{End}{ArrowDown}', 'Kod (JS, PY, SQL)'],
+      ['{Home}{ArrowUp}', 'Belge (DOCX, PDF)'],
+      ['ta', 'Tablo (XLSX, CSV)'],
+      ['{Home}gö', 'Görsel (JPG, PNG)'],
+      ['{Home}M', 'Markdown (MD)'],
+    ]
+    for (const [keys, label] of steps) {
+      await user.keyboard(keys)
+      expect({ keys, active: active()?.textContent }).toEqual({ keys, active: label })
+    }
+    await user.keyboard('{Enter}')
+    expect(within(panel()).queryByRole('listbox')).not.toBeInTheDocument()
+    expect(field).toHaveFocus()
+    expect(field).toHaveTextContent('Markdown (MD)')
+
+    // Escape closes the list without a choice and leaves the panel open.
+    await user.keyboard(' ')
+    expect(active()).toHaveTextContent('Markdown (MD)')
+    await user.keyboard('{ArrowDown}{Escape}')
+    expect(within(panel()).queryByRole('listbox')).not.toBeInTheDocument()
+    expect(field).toHaveFocus()
+    expect(field).toHaveTextContent('Markdown (MD)')
+
+    await user.keyboard('{Enter}{ArrowUp} ')
+    expect(field).toHaveTextContent('Tablo (XLSX, CSV)')
+    expect(field).toHaveFocus()
+  })
+
   it('sends four parts in order, shows 10 during the request and 100 for 500 ms, then resets and reloads', async () => {
     const answer = deferred<unknown>()
     const { user, service } = await openPanel({ uploadFile: () => answer.promise })

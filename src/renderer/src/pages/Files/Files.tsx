@@ -1,9 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import {
   ArrowRight,
-  Check,
-  ChevronDown,
-  ChevronUp,
   CloudUpload,
   File as FileIcon,
   Files as FilesIcon,
@@ -43,12 +40,11 @@ import {
   storageBarWidth,
   storageText,
   toFileRow,
-  typeLabels,
   rowDateText,
-  uploadTypeOf,
   type FileRow,
   type UploadType,
 } from './fileData'
+import { FileTypeChooser } from './FileTypeChooser'
 import './Files.css'
 
 const ROW_HEIGHT = 64
@@ -190,8 +186,6 @@ export function Files() {
   }
 
   const closePanel = () => setIsModalOpen(false)
-  const chosenType = uploadTypeOf(form.type)
-  const ChosenIcon = chosenType.icon
   const isReady = canStartUpload({ selectedFile, name: form.name, isSubmitting })
 
   return (
@@ -337,56 +331,13 @@ export function Files() {
                 <Type size={16} aria-hidden="true" />
                 Dosya Türü
               </span>
-              <div className="files-type">
-                <button
-                  type="button"
-                  className="input files-type-field"
-                  aria-haspopup="listbox"
-                  aria-expanded={dropdownOpen}
-                  aria-labelledby="files-type-label files-type-value"
-                  onClick={() => setDropdownOpen((open) => !open)}
-                >
-                  <ChosenIcon size={18} aria-hidden="true" />
-                  <span id="files-type-value" className="files-type-label">
-                    {chosenType.label}
-                  </span>
-                  {dropdownOpen ? (
-                    <ChevronUp size={18} aria-hidden="true" className="files-type-chevron" />
-                  ) : (
-                    <ChevronDown size={18} aria-hidden="true" className="files-type-chevron" />
-                  )}
-                </button>
-                {dropdownOpen ? (
-                  <ul className="files-type-list" role="listbox" aria-labelledby="files-type-label">
-                    {typeLabels.map((entry) => {
-                      const Icon = entry.icon
-                      const isChosen = entry.key === form.type
-                      return (
-                        <li key={entry.key} role="presentation">
-                          <button
-                            type="button"
-                            role="option"
-                            aria-selected={isChosen}
-                            className={
-                              isChosen ? 'files-type-option files-type-chosen' : 'files-type-option'
-                            }
-                            onClick={() => {
-                              setForm((f) => ({ ...f, type: entry.key }))
-                              setDropdownOpen(false)
-                            }}
-                          >
-                            <Icon size={18} aria-hidden="true" />
-                            <span className="files-type-label">{entry.label}</span>
-                            {isChosen ? (
-                              <Check size={16} aria-hidden="true" className="files-type-check" />
-                            ) : null}
-                          </button>
-                        </li>
-                      )
-                    })}
-                  </ul>
-                ) : null}
-              </div>
+              <FileTypeChooser
+                value={form.type}
+                onChange={(type) => setForm((f) => ({ ...f, type }))}
+                open={dropdownOpen}
+                onOpenChange={setDropdownOpen}
+                labelId="files-type-label"
+              />
             </div>
 
             {isSubmitting ? (

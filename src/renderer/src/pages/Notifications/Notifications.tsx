@@ -9,7 +9,7 @@ import { useServiceData } from '../../lib/useServiceData'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
-import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
+import { useMeasuredWindowedRange } from '../../components/WindowedList/useWindowedRange'
 import {
   allMarkedRead,
   countUnread,
@@ -21,8 +21,11 @@ import {
 } from './notificationData'
 import './Notifications.css'
 
-// Items have a fixed height (title on one line, message on at most two), so long lists can be windowed.
-const ITEM_HEIGHT = 128
+// Items are as high as their content (title on one line, message on at most two, the time);
+// the windowed list measures them and counts one not drawn yet as the average drawn one.
+const ITEM_ESTIMATE = 128
+// The space under each item, as in Notifications.css.
+const ITEM_GAP = 12
 
 export function Notifications() {
   const {
@@ -128,7 +131,7 @@ function NotificationList({
   onMarkRead(id: NotificationItem['id'], index: number): void
 }) {
   const listRef = useRef<HTMLUListElement>(null)
-  const range = useWindowedRange(listRef, notifications.length, ITEM_HEIGHT)
+  const range = useMeasuredWindowedRange(listRef, notifications.length, ITEM_ESTIMATE, ITEM_GAP)
   // Records become items only as they come into view, so entering costs the same at any length.
   const itemAt = useMemo(() => {
     const made: NotificationItem[] = []
@@ -177,6 +180,7 @@ const NotificationEntry = memo(function NotificationEntry({
       }
       aria-posinset={index + 1}
       aria-setsize={setSize}
+      data-row-index={index}
     >
       <span className="notification-icon" aria-hidden="true">
         <Icon size={20} />

@@ -96,7 +96,9 @@ describe('Support list', () => {
       ['escalated', 'badge badge-neutral'],
       ['urgent', 'badge badge-neutral'],
     ])
-    expect(row('Logo revizyonu').querySelector('.support-mono')).toHaveTextContent('r2')
+    // The identity reads as one, with a number sign before it.
+    const identity = (subject: string) => row(subject).querySelector('.support-mono')?.textContent
+    expect([identity('Logo revizyonu'), identity('Ödeme hatası')]).toEqual(['#r2', '#11'])
     expect(row('Ödeme hatası')).toHaveTextContent('05.01.2025 14:07:09')
     expect(row('Garip')).toHaveTextContent('—')
   })
@@ -156,6 +158,7 @@ describe('Support ticket view', () => {
     expect(calls('getTicketMessages')).toMatchObject([{ id: '11' }])
     await screen.findByText('Ödeme geçmiyor')
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ödeme hatası')
+    expect(document.querySelector('.support-ticket-meta')).toHaveTextContent(/#11$/)
 
     const entries = within(screen.getByRole('region', { name: 'Mesajlar' })).getAllByRole(
       'listitem',

@@ -24,6 +24,7 @@ import {
   tabs,
   ticketPriority,
   ticketStatus,
+  ticketIdText,
   ticketTime,
   type TabKey,
   type TicketForm,
@@ -51,8 +52,8 @@ function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
           <span className="support-row-meta">
             <Badge tone={status.tone}>{status.label}</Badge>
             <Badge tone={priority.tone}>{priority.label}</Badge>
-            <span className="support-mono" title={id === undefined ? undefined : String(id)}>
-              {id ?? '—'}
+            <span className="support-mono" title={id === undefined ? undefined : ticketIdText(id)}>
+              {ticketIdText(id)}
             </span>
             <span className="support-row-time">
               <Clock size={13} aria-hidden="true" />

@@ -4,7 +4,13 @@ import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
-import { avatarLetter, messageTime, ticketPriority, ticketStatus } from './supportData'
+import {
+  avatarLetter,
+  messageTime,
+  ticketIdText,
+  ticketPriority,
+  ticketStatus,
+} from './supportData'
 
 export type Conversation =
   { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; messages: unknown[] }
@@ -85,8 +91,8 @@ export function TicketView({
         <div className="support-ticket-meta">
           <Badge tone={status.tone}>{status.label}</Badge>
           <Badge tone={priority.tone}>{priority.label}</Badge>
-          <span className="support-mono" title={id === undefined ? undefined : String(id)}>
-            {id ?? '—'}
+          <span className="support-mono" title={id === undefined ? undefined : ticketIdText(id)}>
+            {ticketIdText(id)}
           </span>
         </div>
       </header>

@@ -66,6 +66,12 @@ export function filterTickets<T>(tickets: readonly T[], tab: TabKey): T[] {
   return tab === 'all' ? [...tickets] : tickets.filter((t) => asRecord(t).status === tab)
 }
 
+/** A ticket's identity as it is shown, marked as a number ("#2"); "—" when it has none. */
+export function ticketIdText(id: unknown): string {
+  const own = textOf(id)
+  return own === '' ? '—' : `#${own}`
+}
+
 /** The row's time (`updatedAt`, else `createdAt`) as a date and time; "—" when it cannot be read. */
 export function ticketTime(time: unknown): string {
   return formatDateTime(time) ?? '—'
