@@ -24,6 +24,7 @@ import {
   type StorageFigures,
 } from '../../services/api'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
@@ -92,6 +93,7 @@ export function Files() {
   )
   const [search, setSearch] = useState('')
   const [isModalOpen, setIsModalOpen] = useState(false)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [uploadProgress, setUploadProgress] = useState(0)
   const [dropdownOpen, setDropdownOpen] = useState(false)

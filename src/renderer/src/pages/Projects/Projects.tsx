@@ -6,6 +6,7 @@ import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { asRecord } from '../../lib/values'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
   createProject,
   deleteProject,
@@ -42,6 +43,7 @@ export function Projects() {
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<FilterKey>('all')
   const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)

@@ -7,6 +7,7 @@ import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
   createSupportTicket,
   getSupportTickets,
@@ -74,6 +75,7 @@ export function Support() {
   const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
   const [newMessage, setNewMessage] = useState('')
   const [isModalOpen, setIsModalOpen] = useState(() => asRecord(location.state).openModal === true)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
