@@ -44,15 +44,17 @@ export function useKeyboardShortcuts(): { isSheetOpen: boolean; closeSheet: () =
       if (action.kind === 'reload') event.preventDefault()
       if (isDialogOpen()) return
       if (isTypingTarget(event.target) && !isHeldWithCommand(event)) return
-      event.preventDefault()
       const { pathname } = here.current
+      // Elsewhere Ctrl+N is no shortcut of the program's: the key goes on as it came.
+      if (action.kind === 'newForm' && !screensWithNewForm.has(pathname)) return
+      event.preventDefault()
       const { navigate, refreshProfile } = latest.current
       switch (action.kind) {
         case 'open':
           if (pathname !== action.path) navigate(action.path)
           return
         case 'newForm':
-          if (!screensWithNewForm.has(pathname) || formAsked.current) return
+          if (formAsked.current) return
           formAsked.current = true
           navigate(pathname, { replace: true, state: { openModal: true } })
           return
