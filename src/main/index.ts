@@ -51,6 +51,7 @@ startApp({
     return new Tray(process.platform === 'darwin' ? image.resize({ width: 18, height: 18 }) : image)
   },
   buildMenu: (template) => Menu.buildFromTemplate(template),
+  setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Menu),
   windowCount: () => BrowserWindow.getAllWindows().length,
   openExternal: (address) => shell.openExternal(address),
   tokenStore: () =>

@@ -78,7 +78,25 @@ export interface MenuItemTemplate {
   label?: string
   type?: 'separator'
   click?: () => void
+  /** One of Electron's built-in menu roles, which bring their own label and key. */
+  role?: MenuRole
+  submenu?: MenuItemTemplate[]
 }
+
+/** The built-in roles the program's menus use. */
+export type MenuRole =
+  | 'appMenu'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'windowMenu'
+  | 'viewMenu'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
 
 export interface TrayLike {
   setToolTip(text: string): void

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import { INVOKE_CHANNELS, IPC, SEND_CHANNELS } from '../shared/ipc'
 import { resolveShellConfig } from './config'
+import type { MenuItemTemplate } from './ports'
 import type { SessionLike } from './sessionRules'
 import { startApp, type StartDeps } from './startApp'
 import { FakeIpcMain, fakeElectron, type FakeWindow } from './testing/fakes'
@@ -142,6 +143,28 @@ describe('start-up', () => {
     expect(app.windows).toHaveLength(1)
     expect(shell!.state.mainWindow).toBe(app.windows[0])
   })
+})
+
+describe('the application menu', () => {
+  /** Every role in the menu, submenus included. */
+  const rolesOf = (items: MenuItemTemplate[] = []): string[] =>
+    items.flatMap((item) => [...(item.role ? [item.role] : []), ...rolesOf(item.submenu)])
+
+  it.each(['win32', 'linux', 'darwin'] as const)(
+    'on %s replaces Electron’s own, whose reload keys would restart the UI',
+    async (platform) => {
+      const { app, applicationMenu } = setUp({ platform })
+      await app.becomeReady()
+      const roles = rolesOf(applicationMenu.current)
+      // A view menu with a reload role, or one left to Electron's defaults, brings Ctrl+R and F5 back.
+      expect(roles).not.toContain('reload')
+      expect(roles).not.toContain('forceReload')
+      expect(roles).not.toContain('viewMenu')
+      // Copying, pasting and zooming keep their keys.
+      expect(roles).toEqual(expect.arrayContaining(['editMenu', 'zoomIn', 'windowMenu']))
+      expect(roles.includes('appMenu')).toBe(platform === 'darwin')
+    },
+  )
 })
 
 describe('brelvan: links', () => {

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
 import { LINK_SCHEME, linkInArgs } from '../shared/links'
+import { applicationMenuTemplate } from './appMenu'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
@@ -39,6 +40,8 @@ export interface StartDeps {
   newWindow(options: WindowOptions): WindowLike
   newTray(iconPath: string): TrayLike
   buildMenu(template: MenuItemTemplate[]): unknown
+  /** Replaces the menu Electron would set itself, whose reload keys would restart the UI. */
+  setApplicationMenu(menu: unknown): void
   windowCount(): number
   openExternal(address: string): Promise<void>
   /** Created once the app is ready (safeStorage answers only then). */
@@ -129,6 +132,7 @@ export function startApp(deps: StartDeps): Shell | null {
         createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }),
       )
       applySessionRules(deps.session(), csp, log, config.pageOrigin)
+      deps.setApplicationMenu(deps.buildMenu(applicationMenuTemplate(deps.platform)))
       const guard = createIpcGuard(
         deps.ipcMain,
         (event) => isTrustedSender(event, shell.state.mainWindow, config.pageOrigin),

@@ -223,6 +223,7 @@ export function fakeElectron() {
   const trays: FakeTray[] = []
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const openExternal = vi.fn((_address: string) => Promise.resolve())
+  const applicationMenu: { current?: MenuItemTemplate[] } = {}
   return {
     app,
     trays,
@@ -235,6 +236,11 @@ export function fakeElectron() {
       return tray
     },
     buildMenu: (template: MenuItemTemplate[]) => template,
+    /** The application menu set, as its template (the fake builds none). */
+    applicationMenu,
+    setApplicationMenu: (menu: unknown) => {
+      applicationMenu.current = menu as MenuItemTemplate[]
+    },
     windowCount: () => app.windows.length,
   }
 }
