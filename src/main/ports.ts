@@ -100,9 +100,10 @@ export interface WindowOptions {
 export interface MenuItemTemplate {
   label?: string
   type?: 'separator'
-  /** One of Electron's built-in menus or actions. */
-  role?: 'appMenu' | 'editMenu' | 'windowMenu'
   click?: () => void
+  /** One of Electron's built-in menu roles, which bring their own label and key. */
+  role?: MenuRole
+  submenu?: MenuItemTemplate[]
 }
 
 export interface MessageBoxOptions {
@@ -114,6 +115,21 @@ export interface MessageBoxOptions {
   defaultId: number
   cancelId: number
 }
+
+/** The built-in roles the program's menus use. */
+export type MenuRole =
+  | 'appMenu'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'windowMenu'
+  | 'viewMenu'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
 
 export interface TrayLike {
   setToolTip(text: string): void

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import { INVOKE_CHANNELS, IPC, SEND_CHANNELS } from '../shared/ipc'
 import { resolveShellConfig } from './config'
+import type { MenuItemTemplate } from './ports'
 import { startApp, type StartDeps } from './startApp'
 import {
   FakeDownloadItem,
@@ -27,7 +28,7 @@ function setUp(
   electron.app.isPackaged = options.isPackaged ?? true
   const protocol = { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() }
   const session = new FakeSession()
-  const setApplicationMenu = vi.fn()
+  const setApplicationMenu = vi.fn(electron.setApplicationMenu)
   const ipcMain = new FakeIpcMain()
   const updater = Object.assign(new EventEmitter(), {
     autoDownload: true,
@@ -162,6 +163,30 @@ describe('start-up', () => {
     expect(app.windows).toHaveLength(1)
     expect(shell!.state.mainWindow).toBe(app.windows[0])
   })
+})
+
+describe('the application menu', () => {
+  /** Every role in the menu, submenus included. */
+  const rolesOf = (items: MenuItemTemplate[] = []): string[] =>
+    items.flatMap((item) => [...(item.role ? [item.role] : []), ...rolesOf(item.submenu)])
+
+  it.each(['win32', 'linux', 'darwin'] as const)(
+    'on %s a development run replaces Electron’s own, whose reload keys would restart the UI',
+    async (platform) => {
+      const { app, applicationMenu } = setUp({ platform, isPackaged: false })
+      await app.becomeReady()
+      const roles = rolesOf(applicationMenu.current)
+      // A view menu with a reload role, or one left to Electron's defaults, brings Ctrl+R and F5 back.
+      expect(roles).not.toContain('reload')
+      expect(roles).not.toContain('forceReload')
+      expect(roles).not.toContain('viewMenu')
+      // Copying, pasting and zooming keep their keys.
+      expect(roles).toEqual(
+        expect.arrayContaining(['editMenu', 'zoomIn', 'windowMenu', 'toggleDevTools']),
+      )
+      expect(roles.includes('appMenu')).toBe(platform === 'darwin')
+    },
+  )
 })
 
 describe('brelvan: links', () => {
@@ -310,14 +335,13 @@ describe('an installed program and debuggers', () => {
     expect(app.windows.length + trays.length).toBe(0)
   })
 
-  it('a development run keeps its debugging switches, the default menu and the developer tools', async () => {
-    const { app, setApplicationMenu } = setUp({
+  it('a development run keeps its debugging switches and the developer tools', async () => {
+    const { app } = setUp({
       isPackaged: false,
       argv: ['/usr/lib/electron', 'out/main/index.js', '--remote-debugging-port=9222'],
     })
     await app.becomeReady()
     expect(app.exitCode).toBeNull()
-    expect(setApplicationMenu).not.toHaveBeenCalled()
     expect(app.windows[0].options.webPreferences.devTools).toBe(true)
   })
 

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
 import { LINK_SCHEME, linkInArgs } from '../shared/links'
+import { applicationMenuTemplate } from './appMenu'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
@@ -44,7 +45,7 @@ export interface StartDeps {
   newWindow(options: WindowOptions): WindowLike
   newTray(iconPath: string): TrayLike
   buildMenu(template: MenuItemTemplate[]): unknown
-  /** Replaces the application menu (and with it the menu's keyboard shortcuts). */
+  /** Replaces the menu Electron would set itself, whose reload keys would restart the UI. */
   setApplicationMenu(menu: unknown): void
   showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
   windowCount(): number
@@ -210,7 +211,13 @@ export function startApp(deps: StartDeps): Shell | null {
         APP_SCHEME,
         createAppProtocolHandler({ root: deps.paths.rendererRoot, csp, readFile: deps.readFile }),
       )
-      if (app.isPackaged) deps.setApplicationMenu(deps.buildMenu(releaseMenu(deps.platform)))
+      // An installed program's menu has neither reload nor developer tools; a development run
+      // keeps the tools, and neither reloads the page (Ctrl+R and F5 reload a screen's data).
+      deps.setApplicationMenu(
+        deps.buildMenu(
+          app.isPackaged ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
+        ),
+      )
       const session = deps.session()
       applySessionRules(session, csp, log, {
         pageOrigin: config.pageOrigin,

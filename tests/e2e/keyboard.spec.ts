@@ -260,6 +260,54 @@ test.describe('keyboard only', () => {
     await expect(page.getByRole('button', { name: 'Yeni Destek Talebi Aç' })).toBeFocused()
   })
 
+  test('Ctrl+2 opens the projects, Ctrl+N its new-project form; Ctrl+R and F5 reload the list, not the page', async ({
+    page,
+    studio,
+  }) => {
+    await signInByKeyboard(page, studio, await studio.createAccount())
+    // A page reload would drop this mark with the whole UI.
+    await page.evaluate(() => {
+      ;(globalThis as unknown as { pageMark: number }).pageMark = 1
+    })
+    const listLoads: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/projects')) listLoads.push(request.method())
+    })
+
+    await page.keyboard.press('Control+2')
+    await expect(page).toHaveURL(ROUTE('/projects'))
+    await expect(page.getByText('Proje bulunamadı')).toBeVisible()
+    await page.keyboard.press('Control+N')
+    const form = page.getByRole('dialog', { name: 'Yeni Proje Başlat' })
+    await expect(form.getByLabel('Proje Adı')).toBeFocused()
+    await page.keyboard.type('Mağaza')
+    // Inside the form no shortcut acts, and the page still never reloads.
+    await page.keyboard.press('Control+1')
+    await page.keyboard.press('F5')
+    await expect(page).toHaveURL(ROUTE('/projects'))
+    await expect(form.getByLabel('Proje Adı')).toHaveValue('Mağaza')
+    await tabTo(page, form.getByRole('button', { name: 'İptal' }))
+    await page.keyboard.press('Enter')
+    await expect(form).toHaveCount(0)
+
+    expect(listLoads).toEqual(['GET'])
+    await page.keyboard.press('Control+R')
+    await expect.poll(() => listLoads.length).toBe(2)
+    await expect(page.getByText('Proje bulunamadı')).toBeVisible()
+    await page.keyboard.press('F5')
+    await expect.poll(() => listLoads.length).toBe(3)
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { pageMark?: number }).pageMark),
+    ).toBe(1)
+
+    await page.keyboard.press('Control+/')
+    const sheet = page.getByRole('dialog', { name: 'Klavye Kısayolları' })
+    await expect(sheet).toBeVisible()
+    expect(await holdsFocus(sheet)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+  })
+
   test('projects: the new-project form, the detail view and the card menu', async ({
     page,
     studio,

@@ -274,6 +274,7 @@ export function fakeElectron() {
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const messageBoxes = new FakeMessageBoxes()
+  const applicationMenu: { current?: MenuItemTemplate[] } = {}
   return {
     app,
     trays,
@@ -293,6 +294,11 @@ export function fakeElectron() {
       return tray
     },
     buildMenu: (template: MenuItemTemplate[]) => template,
+    /** The application menu set, as its template (the fake builds none). */
+    applicationMenu,
+    setApplicationMenu: (menu: unknown) => {
+      applicationMenu.current = menu as MenuItemTemplate[]
+    },
     windowCount: () => app.windows.length,
   }
 }

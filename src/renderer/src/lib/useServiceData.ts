@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
 import type { Handed } from './handOver'
+import { onScreenReload } from './screenReload'
 
 export interface ServiceData<T> {
   /** The last loaded value, changed locally by the screen's own actions; `initial` until a load succeeds. */
@@ -91,6 +92,20 @@ export function useServiceData<T>(
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps)
+
+  // The frame's reload (a key press, a return of the service) while one is out waits for that one.
+  const isReloading = useRef(false)
+  useEffect(
+    () =>
+      onScreenReload(() => {
+        if (isReloading.current || loading) return
+        isReloading.current = true
+        void run().finally(() => {
+          isReloading.current = false
+        })
+      }),
+    [run, loading],
+  )
 
   return { data, loading, error, reload: run, setData }
 }

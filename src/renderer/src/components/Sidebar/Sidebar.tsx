@@ -1,11 +1,13 @@
 import { NavLink, useNavigate } from 'react-router'
-import type { KeyboardEvent } from 'react'
+import { useState, type KeyboardEvent } from 'react'
 import { LogOut } from 'lucide-react'
 import { useAuth } from '../../store/AuthContext'
 import { SidebarSearch } from './SidebarSearch'
 import { bottomItems, navItems, paths } from '../../App/routes'
 import type { NavItem } from '../../App/routes'
 import { useLocalAvatar } from '../../lib/localAvatar'
+import { commandKeyName, commandLabel, numberedScreens } from '../Shortcuts/shortcuts'
+import { isMacPlatform } from './searchShortcut'
 import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
 import './Sidebar.css'
 
@@ -16,8 +18,9 @@ function openOnSpace(event: KeyboardEvent<HTMLAnchorElement>) {
   event.currentTarget.click()
 }
 
-function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
+function NavEntry({ item, picture, isMac }: { item: NavItem; picture?: string; isMac: boolean }) {
   const Icon = item.icon
+  const number = String(numberedScreens.indexOf(item.path) + 1)
   return (
     <li>
       {/* Active only on the exact path: no prefix matching, no case folding. */}
@@ -26,6 +29,8 @@ function NavEntry({ item, picture }: { item: NavItem; picture?: string }) {
         end
         caseSensitive
         onKeyDown={openOnSpace}
+        title={`${item.label} (${commandLabel(number, isMac)})`}
+        aria-keyshortcuts={commandKeyName(number, isMac)}
         className={({ isActive }) => (isActive ? 'sidebar-nav-item active' : 'sidebar-nav-item')}
       >
         {picture ? (
@@ -45,6 +50,7 @@ export function Sidebar() {
   // The profile screen's picture changes show here at once.
   const localAvatar = useLocalAvatar()
   const picture = avatarSource(user, localAvatar)
+  const [isMac] = useState(isMacPlatform)
 
   const handleLogout = () => {
     logout()
@@ -73,7 +79,7 @@ export function Sidebar() {
         <h2 className="sidebar-group-label">Ana Menü</h2>
         <ul className="sidebar-nav-list">
           {navItems.map((item) => (
-            <NavEntry key={item.path} item={item} />
+            <NavEntry key={item.path} item={item} isMac={isMac} />
           ))}
         </ul>
       </nav>
@@ -85,6 +91,7 @@ export function Sidebar() {
             <NavEntry
               key={item.path}
               item={item}
+              isMac={isMac}
               picture={item.path === paths.profile ? picture : undefined}
             />
           ))}

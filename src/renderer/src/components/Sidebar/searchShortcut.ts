@@ -11,9 +11,16 @@ export function searchShortcutLabel(isMac: boolean): string {
   return isMac ? '⌘K' : 'Ctrl+K'
 }
 
+/**
+ * The platform's command key alone, without Alt (AltGr is Ctrl+Alt); Shift only where the key's
+ * character needs it on some layouts (the Turkish keyboard's "/" is Shift+7).
+ */
+export function isCommandKey(event: KeyboardEvent, isMac: boolean, allowShift = false): boolean {
+  if (event.isComposing || event.altKey || (event.shiftKey && !allowShift)) return false
+  return isMac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey
+}
+
 /** Exactly the platform's command key with K: AltGr (Ctrl+Alt) and Shift combinations are other keys. */
 export function isSearchShortcut(event: KeyboardEvent, isMac: boolean): boolean {
-  if (event.isComposing || event.altKey || event.shiftKey) return false
-  const isCommand = isMac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey
-  return isCommand && event.key.toLowerCase() === 'k'
+  return isCommandKey(event, isMac) && event.key.toLowerCase() === 'k'
 }

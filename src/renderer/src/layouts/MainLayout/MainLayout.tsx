@@ -2,6 +2,8 @@ import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { paths, retryFailedPages } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
+import { ShortcutSheet } from '../../components/Shortcuts/ShortcutSheet'
+import { useKeyboardShortcuts } from '../../components/Shortcuts/useKeyboardShortcuts'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import './MainLayout.css'
 
@@ -9,6 +11,7 @@ import './MainLayout.css'
 export function MainLayout() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
+  const { isSheetOpen, closeSheet } = useKeyboardShortcuts()
   return (
     <div className="main-layout">
       <Sidebar />
@@ -29,6 +32,7 @@ export function MainLayout() {
           </ErrorBoundary>
         </div>
       </main>
+      {isSheetOpen ? <ShortcutSheet onClose={closeSheet} /> : null}
     </div>
   )
 }

@@ -22,6 +22,7 @@ import {
 } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
@@ -89,6 +90,7 @@ export function Files() {
   )
   const [search, setSearch] = useState('')
   const [isModalOpen, setIsModalOpen] = useState(false)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [uploadProgress, setUploadProgress] = useState(0)
   const [dropdownOpen, setDropdownOpen] = useState(false)

@@ -6,6 +6,7 @@ import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
   createProject,
   deleteProject,
@@ -42,6 +43,7 @@ export function Projects() {
   const [filter, setFilter] = useState<FilterKey>('all')
   const { isFormAsked } = useNavigationRequest()
   const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)

@@ -7,6 +7,7 @@ import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useServiceData } from '../../lib/useServiceData'
+import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
   createSupportTicket,
   getSupportTickets,
@@ -75,6 +76,7 @@ export function Support() {
   const [newMessage, setNewMessage] = useState('')
   const { request, isFormAsked } = useNavigationRequest()
   const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
+  useOpenFormRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
