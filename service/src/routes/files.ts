@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { currentUser, requireUser } from '../auth'
+import { currentUser, requireUser, sessionIsLive } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
@@ -101,6 +101,8 @@ export const DOWNLOAD_LINK_MS = 60_000
 interface DownloadTicket {
   fileId: number
   userId: number
+  /** The session that asked for it: signing out also ends its download addresses. */
+  sessionId: number
   expiresAt: number
 }
 
@@ -112,12 +114,12 @@ function tickets(ctx: Context): Map<string, DownloadTicket> {
   return map
 }
 
-function issueTicket(ctx: Context, file: FileRow, userId: number): string {
+function issueTicket(ctx: Context, file: FileRow, userId: number, sessionId: number): string {
   const map = tickets(ctx)
   const now = ctx.now()
   for (const [key, ticket] of map) if (ticket.expiresAt <= now) map.delete(key)
   const token = randomBytes(32).toString('base64url')
-  map.set(token, { fileId: file.id, userId, expiresAt: now + DOWNLOAD_LINK_MS })
+  map.set(token, { fileId: file.id, userId, sessionId, expiresAt: now + DOWNLOAD_LINK_MS })
   return token
 }
 
@@ -128,6 +130,7 @@ function redeemTicket(ctx: Context, token: string): FileRow | undefined {
   if (!ticket) return undefined
   map.delete(token)
   if (ticket.expiresAt <= ctx.now()) return undefined
+  if (!sessionIsLive(ctx, ticket.sessionId, ticket.userId)) return undefined
   return ctx
     .sql('SELECT * FROM files WHERE id = ? AND user_id = ?')
     .get(ticket.fileId, ticket.userId) as FileRow | undefined
@@ -237,7 +240,11 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            await pipeline(part.file, counter, createWriteStream(temporary, { flags: 'wx' }))
+            await pipeline(
+              part.file,
+              counter,
+              createWriteStream(temporary, { flags: 'wx', mode: 0o600 }),
+            )
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: part.filename ?? '' }
           } else {
@@ -330,7 +337,11 @@ function authedFileRoutes(ctx: Context) {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
       if (!(await storedPath(ctx, file))) throw notFound('Dosyanın içeriği bulunamadı')
-      return { token: issueTicket(ctx, file, user.id), expiresIn: DOWNLOAD_LINK_MS / 1000 }
+      const sessionId = request.auth?.sessionId ?? 0
+      return {
+        token: issueTicket(ctx, file, user.id, sessionId),
+        expiresIn: DOWNLOAD_LINK_MS / 1000,
+      }
     })
 
     app.delete('/files/:id', async (request) => {
