@@ -19,6 +19,9 @@ import { resetPageRoutes } from './routes/resetPage'
 import { projectRoutes } from './routes/projects'
 import { supportRoutes } from './routes/support'
 import { safeEqual, SecretBox } from './secrets'
+import { answersOf } from './answers'
+import { checkAnswers } from './answerCheck'
+import { describeRoutes } from './openapi'
 import {
   SMALL_BODY_LIMIT,
   bodyLimitFor,
@@ -33,6 +36,8 @@ export { API_PREFIX }
 export interface ServiceOptions extends Partial<ServiceConfig> {
   /** Where lines for the operator go (outbox mails); silent when absent. */
   print?: (line: string) => void
+  /** Tests: every answer is checked against its route's response schema (500 when it differs). */
+  checkAnswers?: boolean
   /** Clock in milliseconds; tests move it to check expiries. */
   now?: () => number
   argon2?: Partial<Argon2Cost>
@@ -127,7 +132,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   // A body is refused by its declared length before a byte of it is read or parsed.
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= bodyLimitFor((route.schema as { body?: unknown } | undefined)?.body)
+    if (!route.url.startsWith(API_PREFIX)) return
+    const method = route.method === 'HEAD' ? 'GET' : String(route.method)
+    const answers = answersOf(method, route.url.slice(API_PREFIX.length))
+    if (!answers) throw new Error(`${method} ${route.url} has no answers described in answers.ts`)
+    route.schema = { ...route.schema, response: answers.response }
   })
+  await describeRoutes(app)
+  if (options.checkAnswers) checkAnswers(app)
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   installErrorHandlers(app, (error) =>
     print(

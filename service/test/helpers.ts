@@ -38,6 +38,7 @@ export async function freshService(options: ServiceOptions = {}) {
     devEndpoints: true,
     now: () => clock.now,
     argon2: { memoryCost: 1024, timeCost: 1 },
+    checkAnswers: true,
     ...options,
   })
   const app: FastifyInstance = built.app

@@ -28,6 +28,7 @@ async function run(dataDir: string, options: Parameters<typeof startService>[0] 
     port: 0,
     devEndpoints: true,
     argon2: { memoryCost: 1024, timeCost: 1 },
+    checkAnswers: true,
     print: (l) => lines.push(l),
     ...options,
   })

@@ -59,6 +59,7 @@ async function start(options: ServiceOptions = {}) {
     seed: false,
     devEndpoints: true,
     argon2: { memoryCost: 1024, timeCost: 1 },
+    checkAnswers: true,
     ...options,
   })
   const call = async (method: string, path: string, body?: unknown, token?: string) => {
