@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, requireUser, sessionIsLive } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
-import { HttpError, badRequest, notFound } from '../errors'
+import { HttpError, badRequest, isDiskFull, notFound } from '../errors'
 import { sizeText } from '../format'
 import { fileRecord, type FileRow } from '../records'
 import { parseId, sendJson } from './common'
@@ -347,12 +347,22 @@ function authedFileRoutes(ctx: Context) {
     app.delete('/files/:id', async (request) => {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      ctx.transaction(() => {
-        ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
-        addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
-      })
+      const path = join(ctx.uploadsDir, file.stored_name)
+      const removeRow = () =>
+        ctx.transaction(() => {
+          ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
+          addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
+        })
+      try {
+        removeRow()
+      } catch (error) {
+        if (!isDiskFull(error)) throw error
+        // The journal has no room to record the deletion: the bytes go first to make that room.
+        await rm(path, { force: true })
+        removeRow()
+      }
       // A crash before this leaves a file with no row, which the next start sweeps away.
-      await rm(join(ctx.uploadsDir, file.stored_name), { force: true })
+      await rm(path, { force: true })
       return { success: true }
     })
   }
