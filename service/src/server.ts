@@ -129,7 +129,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     },
   })
   app.addHook('onClose', async () => db.close())
-  // A body is refused by its declared length before a byte of it is read or parsed.
+  // Each route gets the body limit its fields need (a longer declared length is refused before a
+  // byte is read) and the answers described for it, which also serialise them.
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= bodyLimitFor((route.schema as { body?: unknown } | undefined)?.body)
     if (!route.url.startsWith(API_PREFIX)) return
@@ -163,9 +164,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     })
   })
 
+  let listeningPort: number | undefined
   const servesHost = hostChecker(config.publicHosts, () => {
-    const address = app.server.address()
-    return typeof address === 'object' && address ? address.port : undefined
+    if (listeningPort === undefined) {
+      const address = app.server.address()
+      listeningPort = typeof address === 'object' && address ? address.port : undefined
+    }
+    return listeningPort
   })
   // Ahead of CORS and the key: a page whose name was rebound to this machine gets nothing.
   app.addHook('onRequest', (request, reply, done) => {
