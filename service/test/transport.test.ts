@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type ServiceOptions } from '../src/server'
 import { API_KEY, PASSWORD } from './helpers'
 
@@ -14,9 +14,17 @@ interface Raw {
   status: () => Promise<number>
 }
 
+// Whatever a failing case left open goes before its service closes, so the failure is reported.
+const sockets = new Set<Socket>()
+afterEach(() => {
+  for (const socket of sockets) socket.destroy()
+  sockets.clear()
+})
+
 /** A plain TCP connection, so that headers, bodies and their pace are exactly the test's. */
 function open(port: number, localAddress = '127.0.0.1'): Raw {
   const socket = connect({ port, host: '127.0.0.1', localAddress })
+  sockets.add(socket)
   let received = ''
   const waiting: Array<() => void> = []
   socket.on('data', (chunk) => {
@@ -92,8 +100,9 @@ async function start(options: ServiceOptions = {}) {
 describe('slow bodies and refused clients', () => {
   let s: Awaited<ReturnType<typeof start>>
   beforeAll(async () => {
-    // A short floor, so that a drip is cut at once; the idle time stays far beyond it.
-    s = await start({ bodyFloor: { windowMs: 100, minBytes: 256 }, maxConnectionsPerAddress: 4 })
+    // A short window, so that a drip is cut at once, and a floor that no stall of the test's own
+    // writes could reach; the idle time stays far beyond the window.
+    s = await start({ bodyFloor: { windowMs: 100, minBytes: 4096 }, maxConnectionsPerAddress: 4 })
   })
   afterAll(() => s.close())
 
@@ -103,7 +112,7 @@ describe('slow bodies and refused clients', () => {
       request('POST', '/auth/login', {
         'x-api-key': API_KEY,
         'content-type': 'application/json',
-        'content-length': 1000,
+        'content-length': 4000,
       }),
     )
     const drip = setInterval(() => raw.socket.writable && raw.socket.write(' '), 20)
@@ -214,13 +223,19 @@ describe('body limits by route', () => {
   })
 
   it('counts a body sent without a length as it arrives', async () => {
-    const response = await fetch(`${s.service.url}/auth/login`, {
-      method: 'POST',
-      headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
-      body: new Blob([`{"email":"${'['.repeat(7_800_000)}`]).stream(),
-      duplex: 'half',
-    } as RequestInit)
-    expect(response.status).toBe(413)
+    const raw = open(s.service.port)
+    raw.socket.write(
+      request('POST', '/auth/login', {
+        'x-api-key': API_KEY,
+        'content-type': 'application/json',
+        'transfer-encoding': 'chunked',
+      }),
+    )
+    // Nested JSON well past the limit; whatever the service does not read any more is dropped.
+    const chunk = '['.repeat(16 * 1024)
+    for (let i = 0; i < 64 && raw.socket.writable; i++)
+      raw.socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`)
+    expect(await raw.closed).toMatch(/^HTTP\/1\.1 413 /)
   })
 
   it.each([
