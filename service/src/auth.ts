@@ -20,14 +20,28 @@ declare module 'fastify' {
 const LAST_ACTIVE_STEP_MS = 60 * 1000
 /** A session unused this long is over; a forgotten device does not stay signed in for ever. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** However much it is used, a session ends this long after its sign-in. */
+export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
 /** Sessions an account keeps; a new sign-in beyond it ends the one unused the longest. */
 export const MAX_SESSIONS = 20
 
-/** Ends the account's sessions that have gone unused for too long. */
+/** Ends the account's sessions that have gone unused for too long or reached their lifetime. */
 export function dropIdleSessions(ctx: Context, userId: number): void {
   ctx
-    .sql('DELETE FROM sessions WHERE user_id = ? AND last_active_at <= ?')
-    .run(userId, iso(ctx.now() - SESSION_IDLE_MS))
+    .sql('DELETE FROM sessions WHERE user_id = ? AND (last_active_at <= ? OR created_at <= ?)')
+    .run(userId, iso(ctx.now() - SESSION_IDLE_MS), iso(ctx.now() - SESSION_LIFETIME_MS))
+}
+
+const sessionOver = (session: { created_at: string; last_active_at: string }, now: number) =>
+  now - Date.parse(session.last_active_at) >= SESSION_IDLE_MS ||
+  now - Date.parse(session.created_at) >= SESSION_LIFETIME_MS
+
+/** Whether a session still signs its account in (not ended, not idle, not past its lifetime). */
+export function sessionIsLive(ctx: Context, sessionId: number, userId: number): boolean {
+  const session = ctx
+    .sql('SELECT created_at, last_active_at FROM sessions WHERE id = ? AND user_id = ?')
+    .get(sessionId, userId) as { created_at: string; last_active_at: string } | undefined
+  return session !== undefined && !sessionOver(session, ctx.now())
 }
 
 export function createSession(ctx: Context, userId: number, request: FastifyRequest): string {
@@ -70,15 +84,16 @@ export function requireUser(ctx: Context) {
     const token = bearerToken(request)
     if (!token) throw new HttpError(401, 'Bu işlem için giriş yapmalısınız')
     const session = ctx
-      .sql('SELECT id, user_id, last_active_at FROM sessions WHERE token_hash = ?')
-      .get(sha256(token)) as { id: number; user_id: number; last_active_at: string } | undefined
+      .sql('SELECT id, user_id, created_at, last_active_at FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as
+      { id: number; user_id: number; created_at: string; last_active_at: string } | undefined
     if (!session)
       throw new HttpError(
         401,
         'Oturumunuz geçersiz veya sonlandırılmış. Lütfen tekrar giriş yapın.',
       )
     const now = ctx.now()
-    if (now - Date.parse(session.last_active_at) >= SESSION_IDLE_MS) {
+    if (sessionOver(session, now)) {
       ctx.sql('DELETE FROM sessions WHERE id = ?').run(session.id)
       throw new HttpError(
         401,

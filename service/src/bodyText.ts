@@ -21,7 +21,8 @@ export function hasLoneSurrogate(value: unknown): boolean {
     if (typeof item === 'string') {
       if (LONE_SURROGATE.test(item)) return true
     } else if (Array.isArray(item)) {
-      pending.push(...item)
+      // One by one: spreading a long array passes each item as an argument and overflows the stack.
+      for (const member of item) pending.push(member)
     } else if (item !== null && typeof item === 'object') {
       for (const [key, member] of Object.entries(item)) {
         if (LONE_SURROGATE.test(key)) return true

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { DEFAULT_API_KEY } from './defaults.mjs'
+import { DEFAULT_BODY_FLOOR, type BodyFloor } from './transport'
 
 export { DEFAULT_API_KEY }
 export const DEFAULT_PORT = 4310
@@ -24,6 +25,12 @@ export interface ServiceConfig {
   idleTimeoutMs: number
   /** Storage quota each user sees, in bytes. */
   storageQuotaBytes: number
+  /** Host names answered besides the loopback ones (`name` any port, `name:port` that port). */
+  publicHosts: string[]
+  /** Open connections one source address may hold; a further one is closed at once. */
+  maxConnectionsPerAddress: number
+  /** A request body arriving slower than this has its connection closed. */
+  bodyFloor: BodyFloor
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -70,6 +77,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       )
     }
   }
+  const publicHosts = (env.PUBLIC_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== '')
+  for (const host of publicHosts) {
+    if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/i.test(host)) {
+      throw new Error(
+        `PUBLIC_HOSTS entries must be host names such as studio.example.com, got "${host}"`,
+      )
+    }
+  }
+  const maxConnections =
+    env.MAX_CONNECTIONS_PER_ADDRESS === undefined ? 256 : Number(env.MAX_CONNECTIONS_PER_ADDRESS)
+  if (!Number.isInteger(maxConnections) || maxConnections <= 0) {
+    throw new Error(
+      `MAX_CONNECTIONS_PER_ADDRESS must be a positive whole number, got "${env.MAX_CONNECTIONS_PER_ADDRESS}"`,
+    )
+  }
   return {
     port,
     host: '127.0.0.1',
@@ -83,5 +108,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     corsOrigins,
     idleTimeoutMs: Math.round(idleSeconds * 1000),
     storageQuotaBytes: Math.round(storageGb * 1024 * 1024 * 1024),
+    publicHosts,
+    maxConnectionsPerAddress: maxConnections,
+    bodyFloor: DEFAULT_BODY_FLOOR,
   }
 }

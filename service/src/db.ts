@@ -224,3 +224,18 @@ export function migrate(db: DB, migrations: readonly string[] = MIGRATIONS): num
   }
   return current
 }
+
+/**
+ * Removes every kept mail so that its codes and links are gone from the file too: the freed pages
+ * are zeroed and the journal, which still holds copies of them, is emptied.
+ */
+export function forgetOutbox(db: DB): void {
+  if (db.prepare('SELECT 1 FROM outbox LIMIT 1').get() === undefined) return
+  db.pragma('secure_delete = ON')
+  try {
+    db.prepare('DELETE FROM outbox').run()
+  } finally {
+    db.pragma('secure_delete = OFF')
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)')
+}

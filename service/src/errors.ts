@@ -12,6 +12,12 @@ export class HttpError extends Error {
   }
 }
 
+/** Whether an error is the disk (or the database on it) having no room left. */
+export const isDiskFull = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+}
+
 export const notFound = (message: string) => new HttpError(404, message)
 export const badRequest = (message: string) => new HttpError(400, message)
 
@@ -121,6 +127,11 @@ export function installErrorHandlers(
       return reply.status(413).send({ error: 'İstek gövdesi çok büyük' })
     }
     onUnexpected(error)
+    if (isDiskFull(error)) {
+      return reply
+        .status(507)
+        .send({ error: 'Sunucunun diskinde yer kalmadı. Dosya silerek yer açabilirsiniz.' })
+    }
     return reply.status(500).send({ error: 'Sunucuda beklenmeyen bir hata oluştu' })
   })
   app.setNotFoundHandler((_request, reply) => {

@@ -8,7 +8,7 @@ import {
   randomInt,
   timingSafeEqual,
 } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -51,6 +51,8 @@ export class SecretBox {
     if (!existsSync(file)) {
       writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
     }
+    // A key copied in or restored with loose modes is made the owner's alone again.
+    chmodSync(file, 0o600)
     const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
     if (key.length !== 32) throw new Error(`${file} must hold 64 hex digits`)
     return new SecretBox(key)

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { DEFAULT_API_KEY, DEFAULT_PORT, readConfig, type ServiceConfig } from './config'
 import { API_PREFIX } from './defaults.mjs'
 import { createContext, type Argon2Cost, type Context } from './context'
-import { openDatabase } from './db'
+import { forgetOutbox, openDatabase } from './db'
 import { decodeUtf8, hasLoneSurrogate } from './bodyText'
 import { HttpError, badRequest, installErrorHandlers } from './errors'
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './rateLimit'
@@ -19,6 +19,16 @@ import { resetPageRoutes } from './routes/resetPage'
 import { projectRoutes } from './routes/projects'
 import { supportRoutes } from './routes/support'
 import { safeEqual, SecretBox } from './secrets'
+import { answersOf } from './answers'
+import { checkAnswers } from './answerCheck'
+import { describeRoutes } from './openapi'
+import {
+  SMALL_BODY_LIMIT,
+  bodyLimitFor,
+  hostChecker,
+  limitConnectionsPerAddress,
+  watchBodyRate,
+} from './transport'
 import { applyDemoPassword, demoAccountLine, seedDemo, type DemoAccount } from './seed'
 
 export { API_PREFIX }
@@ -26,6 +36,8 @@ export { API_PREFIX }
 export interface ServiceOptions extends Partial<ServiceConfig> {
   /** Where lines for the operator go (outbox mails); silent when absent. */
   print?: (line: string) => void
+  /** Tests: every answer is checked against its route's response schema (500 when it differs). */
+  checkAnswers?: boolean
   /** Clock in milliseconds; tests move it to check expiries. */
   now?: () => number
   argon2?: Partial<Argon2Cost>
@@ -67,12 +79,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   const config = resolveConfig(options)
   // Accounts, sessions and uploads are the owner's alone: nobody else on the machine reads them.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(config.dataDir, 0o700)
   const uploadsDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   chmodSync(uploadsDir, 0o700)
   const { db, previousVersion } = openDatabase(join(config.dataDir, 'studio.sqlite'))
   // Mail is kept only by the development mail catcher; what an earlier development run kept goes.
-  if (!config.devEndpoints) db.prepare('DELETE FROM outbox').run()
+  if (!config.devEndpoints) forgetOutbox(db)
   const now = options.now ?? Date.now
   const print = options.print ?? (() => {})
   const ctx = createContext({
@@ -104,8 +117,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     logger: false,
     // Fastify waits for ever by default: a client that stops sending mid-body would hold its socket.
     connectionTimeout: config.idleTimeoutMs,
-    // Room for a profile picture (5 MB as Base64) in a JSON body; uploads have their own limit.
-    bodyLimit: 8 * 1024 * 1024,
+    // Each route raises this to what its fields need (see onRoute below); uploads have their own limit.
+    bodyLimit: SMALL_BODY_LIMIT,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -116,6 +129,19 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     },
   })
   app.addHook('onClose', async () => db.close())
+  // Each route gets the body limit its fields need (a longer declared length is refused before a
+  // byte is read) and the answers described for it, which also serialise them.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitFor((route.schema as { body?: unknown } | undefined)?.body)
+    if (!route.url.startsWith(API_PREFIX)) return
+    const method = route.method === 'HEAD' ? 'GET' : String(route.method)
+    const answers = answersOf(method, route.url.slice(API_PREFIX.length))
+    if (!answers) throw new Error(`${method} ${route.url} has no answers described in answers.ts`)
+    route.schema = { ...route.schema, response: answers.response }
+  })
+  await describeRoutes(app)
+  if (options.checkAnswers) checkAnswers(app)
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
   installErrorHandlers(app, (error) =>
     print(
       `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -138,6 +164,24 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     })
   })
 
+  let listeningPort: number | undefined
+  const servesHost = hostChecker(config.publicHosts, () => {
+    if (listeningPort === undefined) {
+      const address = app.server.address()
+      listeningPort = typeof address === 'object' && address ? address.port : undefined
+    }
+    return listeningPort
+  })
+  // Ahead of CORS and the key: a page whose name was rebound to this machine gets nothing.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!servesHost(request.headers.host)) {
+      reply.header('connection', 'close')
+      return done(new HttpError(421, 'Bu sunucu bu ana bilgisayar adına hizmet vermiyor'))
+    }
+    watchBodyRate(request.raw, config.bodyFloor)
+    done()
+  })
+
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, config.corsOrigins)),
@@ -152,12 +196,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     throwFileSizeLimit: false,
   })
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return
     // One-time download addresses carry their own proof (see routes/files.ts).
     if ((request.routeOptions.config as { withoutApiKey?: boolean }).withoutApiKey) return
     const key = request.headers['x-api-key']
     if (typeof key !== 'string' || !safeEqual(key, config.apiKey)) {
+      // A client without the key gets no further tries on this connection.
+      reply.header('connection', 'close')
       throw new HttpError(401, 'Geçersiz veya eksik API anahtarı')
     }
   })

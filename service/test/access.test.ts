@@ -194,6 +194,19 @@ describe('session lifetime', () => {
     ).toHaveLength(1)
   })
 
+  it('ends a session 90 days after its sign-in however often it is used', async () => {
+    const token = (await own.signUp('lifetime@example.com')).token
+    for (let day = 1; day < 90; day++) {
+      own.clock.now += 24 * 3600_000
+      expect((await own.call('GET', '/profile', { token })).status).toBe(200)
+    }
+    own.clock.now += 24 * 3600_000
+    expect((await own.call('GET', '/profile', { token })).status).toBe(401)
+    expect(own.ctx.sql('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).toEqual({
+      n: 0,
+    })
+  })
+
   it(`keeps at most ${MAX_SESSIONS} sessions per account, ending the one unused the longest`, async () => {
     const first = (await own.signUp('many@example.com')).token
     const tokens: string[] = []

@@ -78,6 +78,43 @@ describe('an operation that fails part-way leaves nothing behind', () => {
   })
 })
 
+describe('a full disk', () => {
+  // SQLite's answer when its journal cannot grow; the test stands in for the disk.
+  const diskFull = () =>
+    Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+
+  it.each([
+    ['once, until the bytes are gone', 1, 200, 0],
+    ['however much is freed', Infinity, 507, 1],
+  ])('a file deletion whose record cannot be written %s', async (_case, failures, status, rows) => {
+    const s = await open()
+    const user = await s.signUp('dolu@example.com')
+    const made = await s.call('POST', '/files', {
+      token: user.token,
+      ...(await formBody({ file: { content: 'yer kaplar', filename: 'y.txt' }, name: 'Büyük' })),
+    })
+    const uploads = join(s.dataDir, 'uploads')
+    expect(readdirSync(uploads)).toHaveLength(1)
+    const transaction = s.ctx.transaction
+    let failed = 0
+    s.ctx.transaction = (fn) => {
+      if (failed++ < failures) throw diskFull()
+      return transaction(fn)
+    }
+
+    const answer = await s.call('DELETE', `/files/${made.body.id}`, { token: user.token })
+    s.ctx.transaction = transaction
+    expect(answer.status).toBe(status)
+    if (status === 507)
+      expect(answer.body.error).toBe(
+        'Sunucunun diskinde yer kalmadı. Dosya silerek yer açabilirsiniz.',
+      )
+    // The bytes are what frees the disk: they go whether or not the record could follow.
+    expect(readdirSync(uploads)).toEqual([])
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: rows })
+  })
+})
+
 describe('start-up after an interrupted run', () => {
   it('removes upload files with no record, and completes a move whose record was committed', async () => {
     const first = await freshService()

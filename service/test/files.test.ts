@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -42,6 +42,8 @@ describe('uploads and downloads', () => {
     expect(names).toHaveLength(1)
     expect(names[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect(readFileSync(join(s.dataDir, 'uploads', names[0])).equals(content)).toBe(true)
+    // Readable by the service's owner only, whatever the umask.
+    expect(statSync(join(s.dataDir, 'uploads', names[0])).mode & 0o777).toBe(0o600)
 
     const download = await s.call('GET', `/files/${answer.body.id}/download`, { token })
     expect(download.status).toBe(200)
@@ -251,6 +253,24 @@ describe('one-time download addresses', () => {
     const ticket = (await link(other.body.id)).body.token
     await s.call('DELETE', `/files/${other.body.id}`, { token })
     expect((await follow(ticket)).status).toBe(204)
+  })
+
+  it('gives nothing once the session that asked for the address has ended', async () => {
+    const second = (
+      await s.call('POST', '/auth/login', {
+        body: { email: 'links@example.com', password: PASSWORD },
+      })
+    ).body.token as string
+    const ticket = (await link(fileId, second)).body.token
+    const sessions = (await s.call('GET', '/profile/sessions', { token })).body.sessions as Array<{
+      id: number
+      current: boolean
+    }>
+    const ended = sessions.find((session) => !session.current)!
+    expect((await s.call('DELETE', `/profile/sessions/${ended.id}`, { token })).status).toBe(200)
+    expect((await follow(ticket)).status).toBe(204)
+    // The session that still lives keeps its own addresses.
+    expect((await follow((await link()).body.token)).status).toBe(200)
   })
 
   it('takes an empty file whose name holds path and header characters, and gives it back empty', async () => {

@@ -40,6 +40,7 @@ export async function freshService(options: ServiceOptions = {}) {
     devEndpoints: true,
     now: () => clock.now,
     argon2: { memoryCost: 1024, timeCost: 1 },
+    checkAnswers: true,
     ...options,
   })
   const app: FastifyInstance = built.app
@@ -51,6 +52,9 @@ export async function freshService(options: ServiceOptions = {}) {
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
+      // The injector's own default (localhost:80) names a port the service does not listen on
+      // once a test has also opened a real socket.
+      host: '127.0.0.1',
       ...options.headers,
     }
     if (options.key !== null) headers['x-api-key'] = options.key ?? API_KEY

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -28,6 +28,7 @@ async function run(dataDir: string, options: Parameters<typeof startService>[0] 
     port: 0,
     devEndpoints: true,
     argon2: { memoryCost: 1024, timeCost: 1 },
+    checkAnswers: true,
     print: (l) => lines.push(l),
     ...options,
   })
@@ -230,6 +231,8 @@ describe('later starts', () => {
     await first.app.close()
     chmodSync(join(dir, 'studio.sqlite'), 0o644)
     chmodSync(join(dir, 'uploads'), 0o755)
+    chmodSync(join(dir, 'secret.key'), 0o644)
+    chmodSync(dir, 0o755)
 
     const again = await buildService({ dataDir: dir, seed: false })
     try {
@@ -237,10 +240,16 @@ describe('later starts', () => {
         .sql("INSERT INTO outbox (to_email, subject, text, created_at) VALUES ('a', 'b', 'c', 'd')")
         .run()
       expect(
-        ['studio.sqlite', 'studio.sqlite-wal', 'studio.sqlite-shm', 'secret.key', 'uploads'].map(
-          (name) => [name, modeOf(name).toString(8)],
-        ),
+        [
+          '.',
+          'studio.sqlite',
+          'studio.sqlite-wal',
+          'studio.sqlite-shm',
+          'secret.key',
+          'uploads',
+        ].map((name) => [name, modeOf(name).toString(8)]),
       ).toEqual([
+        ['.', '700'],
         ['studio.sqlite', '600'],
         ['studio.sqlite-wal', '600'],
         ['studio.sqlite-shm', '600'],
@@ -283,15 +292,29 @@ describe('settings', () => {
       method: 'POST',
       body: { name: 'A', email: 'kept@example.com', password: 'uzun bir şifre' },
     })
-    expect((await dev.call('/dev/outbox')).body.messages).toHaveLength(1)
+    await dev.call('/auth/forgot-password', {
+      method: 'POST',
+      body: { email: 'kept@example.com' },
+    })
+    const messages = (await dev.call('/dev/outbox')).body.messages as Array<{ link?: string }>
+    expect(messages).toHaveLength(2)
+    const resetToken = new URL(messages[1].link!).searchParams.get('token')!
     await dev.service.close()
+    const onDisk = () =>
+      ['studio.sqlite', 'studio.sqlite-wal']
+        .filter((name) => existsSync(join(dir, name)))
+        .some((name) => readFileSync(join(dir, name)).includes(resetToken))
+    expect(onDisk()).toBe(true)
 
     const prod = await buildService({ dataDir: dir, seed: false, devEndpoints: false })
     try {
       expect(prod.ctx.sql('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 })
+      // Nor left behind in the file's free pages or the journal.
+      expect(onDisk()).toBe(false)
     } finally {
       await prod.app.close()
     }
+    expect(onDisk()).toBe(false)
   })
 
   it.each([
@@ -303,6 +326,8 @@ describe('settings', () => {
     [{ DEV_ROUTES: 'yes' }, /DEV_ROUTES/],
     [{ IDLE_TIMEOUT_S: '0' }, /IDLE_TIMEOUT_S/],
     [{ CORS_ORIGINS: 'not an origin' }, /CORS_ORIGINS/],
+    [{ PUBLIC_HOSTS: 'https://studio.example.com' }, /PUBLIC_HOSTS/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIELD_LIMITS } from '../../src/renderer/src/services/api/limits'
+import { hasLoneSurrogate } from '../src/bodyText'
 import { formBody, freshService, type Service } from './helpers'
 
 const LONE_SURROGATE = 'İstek gövdesinde eşi olmayan bir UTF-16 vekil karakteri var'
@@ -164,6 +165,10 @@ describe('bodies are checked before anything is stored', () => {
     })
     expect(xml.status).toBe(415)
     expect(xml.body).toEqual({ error: expect.any(String) })
+  })
+
+  it('reads through a body of millions of items without running out of stack', () => {
+    expect(hasLoneSurrogate(['\ud800', new Array(2_000_000).fill(0)])).toBe(true)
   })
 
   it('stores well-formed text exactly, astral characters and white space included', async () => {

@@ -5,10 +5,10 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { currentUser, requireUser } from '../auth'
+import { currentUser, requireUser, sessionIsLive } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify } from '../events'
-import { HttpError, badRequest, notFound } from '../errors'
+import { HttpError, badRequest, isDiskFull, notFound } from '../errors'
 import { sizeText } from '../format'
 import { fieldLabels } from '../fieldLabels'
 import { fileRecord, type FileRow } from '../records'
@@ -129,6 +129,8 @@ export const DOWNLOAD_LINK_MS = 60_000
 interface DownloadTicket {
   fileId: number
   userId: number
+  /** The session that asked for it: signing out also ends its download addresses. */
+  sessionId: number
   expiresAt: number
 }
 
@@ -140,12 +142,12 @@ function tickets(ctx: Context): Map<string, DownloadTicket> {
   return map
 }
 
-function issueTicket(ctx: Context, file: FileRow, userId: number): string {
+function issueTicket(ctx: Context, file: FileRow, userId: number, sessionId: number): string {
   const map = tickets(ctx)
   const now = ctx.now()
   for (const [key, ticket] of map) if (ticket.expiresAt <= now) map.delete(key)
   const token = randomBytes(32).toString('base64url')
-  map.set(token, { fileId: file.id, userId, expiresAt: now + DOWNLOAD_LINK_MS })
+  map.set(token, { fileId: file.id, userId, sessionId, expiresAt: now + DOWNLOAD_LINK_MS })
   return token
 }
 
@@ -156,6 +158,7 @@ function redeemTicket(ctx: Context, token: string): FileRow | undefined {
   if (!ticket) return undefined
   map.delete(token)
   if (ticket.expiresAt <= ctx.now()) return undefined
+  if (!sessionIsLive(ctx, ticket.sessionId, ticket.userId)) return undefined
   return ctx
     .sql('SELECT * FROM files WHERE id = ? AND user_id = ?')
     .get(ticket.fileId, ticket.userId) as FileRow | undefined
@@ -265,7 +268,11 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            await pipeline(part.file, counter, createWriteStream(temporary, { flags: 'wx' }))
+            await pipeline(
+              part.file,
+              counter,
+              createWriteStream(temporary, { flags: 'wx', mode: 0o600 }),
+            )
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
           } else {
@@ -359,18 +366,32 @@ function authedFileRoutes(ctx: Context) {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
       if (!(await storedPath(ctx, file))) throw notFound('Dosyanın içeriği bulunamadı')
-      return { token: issueTicket(ctx, file, user.id), expiresIn: DOWNLOAD_LINK_MS / 1000 }
+      const sessionId = request.auth?.sessionId ?? 0
+      return {
+        token: issueTicket(ctx, file, user.id, sessionId),
+        expiresIn: DOWNLOAD_LINK_MS / 1000,
+      }
     })
 
     app.delete('/files/:id', async (request) => {
       const user = currentUser(request)
       const file = findFile(ctx, parseId((request.params as { id: string }).id, NOT_FOUND), user.id)
-      ctx.transaction(() => {
-        ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
-        addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
-      })
+      const path = join(ctx.uploadsDir, file.stored_name)
+      const removeRow = () =>
+        ctx.transaction(() => {
+          ctx.sql('DELETE FROM files WHERE id = ?').run(file.id)
+          addActivity(ctx, user.id, 'file', `"${file.name}" dosyası silindi`)
+        })
+      try {
+        removeRow()
+      } catch (error) {
+        if (!isDiskFull(error)) throw error
+        // The journal has no room to record the deletion: the bytes go first to make that room.
+        await rm(path, { force: true })
+        removeRow()
+      }
       // A crash before this leaves a file with no row, which the next start sweeps away.
-      await rm(join(ctx.uploadsDir, file.stored_name), { force: true })
+      await rm(path, { force: true })
       return { success: true }
     })
   }

@@ -22,7 +22,7 @@ import {
 } from './auth'
 import { flag, objectBody, oneOf, parseId, text } from './common'
 
-// A 5 MB picture is about 7 MB as Base64; the JSON body limit leaves room for it.
+// A 5 MB picture is about 7 MB as Base64; the route's body limit leaves room for it.
 const AVATAR_MAX_CHARS = 7 * 1024 * 1024 + 64
 
 const SETTINGS_SCHEMA = {
@@ -95,6 +95,8 @@ export function profileRoutes(ctx: Context) {
     app.put(
       '/profile',
       {
+        // The picture is Base64 (one byte a character); the other fields need far less than this slack.
+        bodyLimit: AVATAR_MAX_CHARS + 64 * 1024,
         schema: objectBody({
           name: text(100),
           email: text(254),

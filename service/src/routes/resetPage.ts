@@ -182,7 +182,7 @@ export function resetPageRoutes(ctx: Context) {
 
     app.post(
       '/auth/reset-password/form',
-      { config: { withoutApiKey: true } },
+      { config: { withoutApiKey: true }, bodyLimit: 16 * 1024 },
       async (request, reply) => {
         const body = (request.body ?? {}) as Record<string, unknown>
         const field = (name: string) => (typeof body[name] === 'string' ? body[name] : '')

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import swagger from '@fastify/swagger'
+import type { FastifyInstance } from 'fastify'
+import { answersOf } from './answers'
+import { API_PREFIX } from './defaults.mjs'
+import { buildService } from './server'
+
+type Schema = Record<string, unknown>
+
+const SECURITY = {
+  key: [{ apiKey: [] }],
+  none: [],
+  session: [{ apiKey: [], bearer: [] }],
+}
+
+/** Collects the routes as they are registered, for `app.swagger()` to describe them. */
+export async function describeRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Brelvan Studio local service',
+        version: '1.0.0',
+        description:
+          'Every answer that is not a success is JSON `{ "error": "<Turkish text>" }`. The `/dev` operations exist only with DEV_ROUTES=1.',
+      },
+      components: {
+        securitySchemes: {
+          apiKey: { type: 'apiKey', in: 'header', name: 'x-api-key' },
+          bearer: { type: 'http', scheme: 'bearer' },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      const method = String(route.method)
+      const answers = url.startsWith(API_PREFIX)
+        ? answersOf(method, url.slice(API_PREFIX.length))
+        : undefined
+      if (!answers) return { schema: { ...schema, hide: true }, url }
+      const described: Schema = { ...schema, security: SECURITY[answers.access ?? 'session'] }
+      if (answers.query) {
+        described.querystring = { type: 'object', properties: answers.query }
+      }
+      if (answers.body) {
+        described.consumes = [answers.body.contentType]
+        described.body = answers.body.schema
+      }
+      if (url.startsWith(`${API_PREFIX}/dev/`)) described.tags = ['development']
+      return { schema: described, url }
+    },
+  })
+}
+
+/** The service's OpenAPI description as written to service/openapi.json. */
+export function openApiText(app: FastifyInstance): string {
+  return `${JSON.stringify(app.swagger(), null, 2)}\n`
+}
+
+export const OPENAPI_FILE = fileURLToPath(new URL('../openapi.json', import.meta.url))
+
+/** The description of a service with every route on (the development ones too), from a scratch folder. */
+export async function currentOpenApi(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'studio-openapi-'))
+  try {
+    const { app } = await buildService({ dataDir, seed: false, devEndpoints: true })
+    try {
+      await app.ready()
+      return openApiText(app)
+    } finally {
+      await app.close()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
