@@ -54,8 +54,11 @@ export function SettingsPage() {
   // Its tickets are the sessions' loads: only the newest may fill the panel.
   const screen = useScreenAnswers()
   const noShellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  // The shell's update events are heard for the screen's whole life; they tell the latest notices.
   const toast = useRef(showToast)
-  toast.current = showToast
+  useEffect(() => {
+    toast.current = showToast
+  }, [showToast])
 
   useEffect(() => {
     void askShell('getVersion').then((answer) => {
