@@ -92,11 +92,12 @@ export default tseslint.config(
   {
     files: ['src/renderer/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    ...reactHooks.configs.flat.recommended,
+  },
+  {
+    // being rewritten
+    files: [`${UI}/pages/Files/**/*.{ts,tsx}`, `${UI}/lib/useServiceData.ts`],
+    rules: { 'react-hooks/refs': 'off', 'react-hooks/static-components': 'off' },
   },
   ...uiImportRules(),
   {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { isLinkTarget, type LinkTarget } from '../../../shared/links'
 import { log } from '../lib/log'
@@ -21,12 +21,14 @@ export function useLinkHandOver(): void {
   const { isAuthenticated } = useAuth()
   const navigate = useNavigate()
   const { pathname } = useLocation()
-  const [pending, setPending] = useState<LinkTarget | null>(null)
+  // Each link arrives boxed, so that the same target sent again is a new link to follow.
+  const [pending, setPending] = useState<{ target: LinkTarget } | null>(null)
+  const followed = useRef<{ target: LinkTarget } | null>(null)
 
   useEffect(
     () =>
       listenToShell('onOpenLink', (target: unknown) => {
-        if (isLinkTarget(target)) setPending(target)
+        if (isLinkTarget(target)) setPending({ target })
         else log.warn('Dropped a link target that opens no screen:', target)
       }),
     [],
@@ -34,9 +36,10 @@ export function useLinkHandOver(): void {
 
   useEffect(() => {
     // The sign-in screen moves on to the dashboard by itself; the link is followed after that.
-    if (!pending || !isAuthenticated || pathname === paths.auth) return
-    setPending(null)
-    const { path, state } = routeOfLink(pending)
+    if (!pending || pending === followed.current || !isAuthenticated || pathname === paths.auth)
+      return
+    followed.current = pending
+    const { path, state } = routeOfLink(pending.target)
     void navigate(path, { state })
   }, [pending, isAuthenticated, pathname, navigate])
 }

@@ -18,34 +18,46 @@ export interface NavigationRequest {
   isFormAsked: boolean
 }
 
+/** The history entry last seen, the request it carried, and whether it asked for the form. */
+interface SeenEntry {
+  key: string
+  request: unknown
+  hasAsk: boolean
+}
+
+const hasFormAsk = (state: unknown) => asRecord(state).openModal !== undefined
+
 /** The screen's navigation request, with the form's one-shot ask taken off its history entry. */
 export function useNavigationRequest(): NavigationRequest {
   const location = useLocation()
   const navigate = useNavigate()
   const [isFormAsked] = useState(() => asRecord(location.state).openModal === true)
-  // The entry whose ask is being taken off, and the request as last seen.
-  const taken = useRef<string | null>(null)
-  const seen = useRef<{ key: string; request: unknown }>({
+  const [seen, setSeen] = useState<SeenEntry>(() => ({
     key: location.key,
     request: location.state,
-  })
-  if (seen.current.key !== location.key) {
-    const isOwnReplacement = taken.current === seen.current.key
-    seen.current = {
+    hasAsk: hasFormAsk(location.state),
+  }))
+  let entry = seen
+  if (seen.key !== location.key) {
+    // An entry with an ask is replaced at once by this hook: its successor carries the same request.
+    entry = {
       key: location.key,
-      request: isOwnReplacement ? seen.current.request : location.state,
+      request: seen.hasAsk ? seen.request : location.state,
+      hasAsk: hasFormAsk(location.state),
     }
-    taken.current = null
+    setSeen(entry)
   }
 
+  // The entry whose ask is being taken off, so that it is replaced once.
+  const taking = useRef<string | null>(null)
   useEffect(() => {
-    if (asRecord(location.state).openModal === undefined || taken.current === location.key) return
-    taken.current = location.key
+    if (!hasFormAsk(location.state) || taking.current === location.key) return
+    taking.current = location.key
     void navigate(
       { pathname: location.pathname, search: location.search, hash: location.hash },
       { replace: true, state: withoutFormRequest(location.state) },
     )
   }, [location, navigate])
 
-  return { request: seen.current.request, isFormAsked }
+  return { request: entry.request, isFormAsked }
 }

@@ -1,10 +1,14 @@
+import { useLayoutEffect } from 'react'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ToastProvider, useToast, type ToastContextValue } from './ToastContext'
 
 let notices: ToastContextValue
 function Grab() {
-  notices = useToast()
+  const value = useToast()
+  useLayoutEffect(() => {
+    notices = value
+  }, [value])
   return null
 }
 

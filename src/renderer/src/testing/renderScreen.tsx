@@ -2,7 +2,7 @@
 import { render, waitFor, type RenderResult } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { onTestFinished, vi } from 'vitest'
-import { useEffect, type ReactElement } from 'react'
+import { useEffect, useLayoutEffect, type ReactElement } from 'react'
 import { MemoryRouter, Route, Routes, useLocation, type Location } from 'react-router'
 import type { ShellBridge } from '../../../shared/bridge'
 import { setAuthToken } from '../services/api'
@@ -47,10 +47,12 @@ export interface ScreenTest extends RenderResult {
 
 let current: Pick<Location, 'pathname' | 'state'> = { pathname: '', state: null }
 
-/** Notes the router's location as it renders, so `location()` is current as soon as the DOM is. */
+/** Notes the router's location as each change is drawn, so `location()` is current as soon as the DOM is. */
 function LocationProbe() {
   const { pathname, state } = useLocation()
-  current = { pathname, state: state as unknown }
+  useLayoutEffect(() => {
+    current = { pathname, state: state as unknown }
+  }, [pathname, state])
   return null
 }
 

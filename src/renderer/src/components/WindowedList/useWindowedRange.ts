@@ -1,7 +1,7 @@
 // Lists render only the rows near the visible part of their scrolling area, so a keystroke or a
 // scroll costs the same with 50 rows as with 5,000 (a filter that shrinks a long list to a
 // hundred rows would otherwise mount them all at once).
-import { useLayoutEffect, useReducer, useRef, type RefObject } from 'react'
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react'
 
 // Rows beyond the view on either side, so a quick scroll never shows an empty stretch.
 const OVERSCAN = 6
@@ -28,6 +28,25 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
+/** The rows, counted from the list's top, that lie in or near the view; not yet cut to the list. */
+interface RowWindow {
+  first: number
+  last: number
+}
+
+function rowWindow(rowHeight: number, listTop: number, viewHeight: number): RowWindow {
+  return {
+    first: Math.floor(-listTop / rowHeight) - OVERSCAN,
+    last: Math.ceil((viewHeight - listTop) / rowHeight) + OVERSCAN,
+  }
+}
+
+function rangeOf(count: number, rowHeight: number, { first, last }: RowWindow): WindowedRange {
+  const start = Math.min(count, Math.max(0, first))
+  const end = Math.max(start, Math.min(count, last))
+  return { start, end, before: start * rowHeight, after: (count - end) * rowHeight }
+}
+
 /** The rows of `count` (each `rowHeight` px high) that lie in or near the view. */
 export function visibleRange(
   count: number,
@@ -35,11 +54,7 @@ export function visibleRange(
   listTop: number,
   viewHeight: number,
 ): WindowedRange {
-  const first = Math.floor(-listTop / rowHeight) - OVERSCAN
-  const last = Math.ceil((viewHeight - listTop) / rowHeight) + OVERSCAN
-  const start = Math.min(count, Math.max(0, first))
-  const end = Math.max(start, Math.min(count, last))
-  return { start, end, before: start * rowHeight, after: (count - end) * rowHeight }
+  return rangeOf(count, rowHeight, rowWindow(rowHeight, listTop, viewHeight))
 }
 
 function measure(el: HTMLElement, scroller: HTMLElement | null): Geometry {
@@ -49,30 +64,20 @@ function measure(el: HTMLElement, scroller: HTMLElement | null): Geometry {
 }
 
 /**
- * The range is computed while rendering from the last measured geometry, so a changed count
+ * The range is computed while rendering from the last measured rows in view, so a changed count
  * (a keystroke in a filter) costs one render and no layout read of its own; scrolling and
- * resizing measure again.
+ * resizing measure again, and render again only when another row comes into view.
  */
 export function useWindowedRange(
   listRef: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
 ): WindowedRange {
-  const geometry = useRef<Geometry>({
-    listTop: 0,
-    viewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
-  })
-  const [, rerender] = useReducer((n: number) => n + 1, 0)
-  const range = visibleRange(
-    count,
-    rowHeight,
-    geometry.current.listTop,
-    geometry.current.viewHeight,
+  const [rows, setRows] = useState(() =>
+    rowWindow(rowHeight, 0, typeof window === 'undefined' ? 800 : window.innerHeight),
   )
-  const shown = useRef(range)
-  shown.current = range
-  const counted = useRef(count)
-  counted.current = count
+  // The list's top as last measured, and the measuring while the list is mounted.
+  const listTop = useRef(0)
   const remeasure = useRef<(() => void) | undefined>(undefined)
 
   useLayoutEffect(() => {
@@ -80,15 +85,10 @@ export function useWindowedRange(
     if (!el) return
     const scroller = scrollParent(el)
     const update = () => {
-      geometry.current = measure(el, scroller)
-      const next = visibleRange(
-        counted.current,
-        rowHeight,
-        geometry.current.listTop,
-        geometry.current.viewHeight,
-      )
-      const now = shown.current
-      if (next.start !== now.start || next.end !== now.end) rerender()
+      const geometry = measure(el, scroller)
+      listTop.current = geometry.listTop
+      const next = rowWindow(rowHeight, geometry.listTop, geometry.viewHeight)
+      setRows((now) => (next.first === now.first && next.last === now.last ? now : next))
     }
     remeasure.current = update
     // Before paint: a list that moved (first render, a resize) never shows a frame of wrong rows.
@@ -107,10 +107,10 @@ export function useWindowedRange(
   // (or above it). Scrolled into the list, a shorter list may pull the scroll position back before
   // the scroll event tells of it, so it is measured again there, before paint.
   useLayoutEffect(() => {
-    if (geometry.current.listTop < 0) remeasure.current?.()
+    if (listTop.current < 0) remeasure.current?.()
   }, [count])
 
-  return range
+  return rangeOf(count, rowHeight, rows)
 }
 
 /**
@@ -228,66 +228,63 @@ export function useMeasuredWindowedRange(
   estimate: number,
   gap: number,
 ): WindowedRange {
-  const geometry = useRef<Geometry>({
-    listTop: 0,
-    viewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
-  })
-  const rows = useRef<RowSizes>(newRowSizes(count, estimate))
-  fitCount(rows.current, count)
-  rows.current.estimate = estimate
-  const [, rerender] = useReducer((n: number) => n + 1, 0)
-  const range = visibleRangeByOffsets(
-    currentOffsets(rows.current),
-    geometry.current.listTop,
-    geometry.current.viewHeight,
+  const [range, setRange] = useState(() =>
+    visibleRangeByOffsets(
+      currentOffsets(newRowSizes(count, estimate)),
+      0,
+      typeof window === 'undefined' ? 800 : window.innerHeight,
+    ),
   )
-  const shown = useRef(range)
-  shown.current = range
-  const remeasure = useRef<(() => void) | undefined>(undefined)
+  // Heights and geometry are read and written only after drawing, never while rendering.
+  const rows = useRef<RowSizes | null>(null)
+  const geometry = useRef<Geometry | null>(null)
+  const update = useRef<((remeasure: boolean) => void) | null>(null)
 
   useLayoutEffect(() => {
     const el = listRef.current
     if (!el) return
     const scroller = scrollParent(el)
-    const update = () => {
-      geometry.current = measure(el, scroller)
+    update.current = (remeasure) => {
+      if (remeasure || !geometry.current) geometry.current = measure(el, scroller)
+      const sizes = rows.current
+      if (!sizes) return
       const next = visibleRangeByOffsets(
-        currentOffsets(rows.current),
+        currentOffsets(sizes),
         geometry.current.listTop,
         geometry.current.viewHeight,
       )
-      const now = shown.current
-      if (next.start !== now.start || next.end !== now.end) rerender()
+      setRange((now) => (now.start === next.start && now.end === next.end ? now : next))
     }
-    remeasure.current = update
-    update()
+    const onScroll = () => update.current?.(true)
     const onResize = () => {
       // A new width wraps the texts anew: every height is taken again as the rows are drawn.
-      rows.current = newRowSizes(rows.current.count, rows.current.estimate)
-      measureRows(el, rows.current, gap)
-      update()
-      rerender()
+      if (rows.current) rows.current = newRowSizes(rows.current.count, rows.current.estimate)
+      if (rows.current) measureRows(el, rows.current, gap)
+      update.current?.(true)
     }
     const target: HTMLElement | Window = scroller ?? window
-    target.addEventListener('scroll', update, { passive: true })
+    target.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', onResize)
     return () => {
-      remeasure.current = undefined
-      target.removeEventListener('scroll', update)
+      update.current = null
+      target.removeEventListener('scroll', onScroll)
       window.removeEventListener('resize', onResize)
     }
   }, [listRef, gap])
 
   // After every drawing, before paint: rows that came into view (or changed) are measured, and a
-  // changed height draws the list again at once, so no frame shows rows at guessed places.
+  // changed range draws the list again at once, so no frame shows rows at guessed places. A new
+  // count scrolled into the list may have pulled the scroll position back: measured again there.
   useLayoutEffect(() => {
     const el = listRef.current
-    if (el && measureRows(el, rows.current, gap)) rerender()
+    if (!el) return
+    if (!rows.current) rows.current = newRowSizes(count, estimate)
+    const countChanged = rows.current.count !== count
+    fitCount(rows.current, count)
+    rows.current.estimate = estimate
+    measureRows(el, rows.current, gap)
+    update.current?.(countChanged && (geometry.current?.listTop ?? 0) < 0)
   })
-
-  useLayoutEffect(() => {
-    if (geometry.current.listTop < 0) remeasure.current?.()
-  }, [count])
 
   return range
 }

@@ -75,17 +75,16 @@ export function AuthPage() {
   const [resetLoading, setResetLoading] = useState(false)
   const [problem, setProblem] = useState<FieldProblem | null>(null)
 
-  const refs: Record<AuthField, RefObject<HTMLInputElement | null>> = {
-    name: useRef<HTMLInputElement>(null),
-    email: useRef<HTMLInputElement>(null),
-    code: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-  }
-  const codeRef = refs.code
+  const nameInput = useRef<HTMLInputElement>(null)
+  const emailInput = useRef<HTMLInputElement>(null)
+  const codeInput = useRef<HTMLInputElement>(null)
+  const passwordInput = useRef<HTMLInputElement>(null)
+  const inputOf = (field: AuthField): RefObject<HTMLInputElement | null> =>
+    ({ name: nameInput, email: emailInput, code: codeInput, password: passwordInput })[field]
 
   useEffect(() => {
-    if (mode === '2fa') codeRef.current?.focus()
-  }, [mode, codeRef])
+    if (mode === '2fa') codeInput.current?.focus()
+  }, [mode])
 
   const isBusy = loading || resetLoading
   const texts = authModes[mode]
@@ -117,7 +116,7 @@ export function AuthPage() {
     const found = checkForm(mode, { name, email, code, password })
     setProblem(found)
     if (found) {
-      refs[found.field].current?.focus()
+      inputOf(found.field).current?.focus()
       return
     }
 
@@ -185,7 +184,7 @@ export function AuthPage() {
       }
     >
       <input
-        ref={refs.password}
+        ref={passwordInput}
         id={fieldId('password')}
         className="auth-input auth-input-password"
         type={showPassword ? 'text' : 'password'}
@@ -241,7 +240,7 @@ export function AuthPage() {
             {mode === 'register' && (
               <Field id={fieldId('name')} label="Ad Soyad" icon={User} problem={problemOf('name')}>
                 <input
-                  ref={refs.name}
+                  ref={nameInput}
                   id={fieldId('name')}
                   className="auth-input"
                   type="text"
@@ -263,7 +262,7 @@ export function AuthPage() {
                 problem={problemOf('email')}
               >
                 <input
-                  ref={refs.email}
+                  ref={emailInput}
                   id={fieldId('email')}
                   className="auth-input"
                   type="email"
@@ -285,7 +284,7 @@ export function AuthPage() {
                 problem={problemOf('code')}
               >
                 <input
-                  ref={refs.code}
+                  ref={codeInput}
                   id={fieldId('code')}
                   className="auth-input auth-input-code"
                   type="text"

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
+import { memo, useCallback, useMemo, useRef } from 'react'
 import { Bell, BellOff, Check, CheckCheck } from 'lucide-react'
 import {
   getNotifications,
   markAllNotificationsRead,
   markNotificationRead,
 } from '../../services/api'
+import { useScreenAnswers } from '../../lib/answerTickets'
 import { useServiceData } from '../../lib/useServiceData'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
@@ -37,13 +38,7 @@ export function Notifications() {
   } = useServiceData(() => getNotifications(), [], [] as unknown[])
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
   const loadFailed = error !== null
-  const isMounted = useRef(true)
-  useEffect(() => {
-    isMounted.current = true
-    return () => {
-      isMounted.current = false
-    }
-  }, [])
+  const screen = useScreenAnswers()
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
 
@@ -53,8 +48,8 @@ export function Notifications() {
     } catch {
       // Not told to the user: the records are shown as read all the same.
     }
-    if (isMounted.current) setNotifications(allMarkedRead)
-  }, [setNotifications])
+    if (screen.isShown()) setNotifications(allMarkedRead)
+  }, [screen, setNotifications])
 
   const markRead = useCallback(
     async (id: NotificationItem['id'], index: number) => {
@@ -63,9 +58,9 @@ export function Notifications() {
       } catch {
         // As above.
       }
-      if (isMounted.current) setNotifications((list) => markedRead(list, id, index))
+      if (screen.isShown()) setNotifications((list) => markedRead(list, id, index))
     },
-    [setNotifications],
+    [screen, setNotifications],
   )
 
   return (

@@ -5,6 +5,7 @@ import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
+import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
 import { readLocalAvatar, removeLocalAvatar, writeLocalAvatar } from '../../lib/localAvatar'
 import {
@@ -20,8 +21,8 @@ import { readAsDataUrl, pictureFailureText } from './readPicture'
 import { SecurityCenter } from './SecurityCenter'
 import './Profile.css'
 
-// Numbers the picture choices across visits: a read that ends after a newer choice or a removal is dropped.
-let latestChoice = 0
+// The picture choices across visits: a read that ends after a newer choice or a removal is dropped.
+const pictureChoices = answerTickets()
 
 export function Profile() {
   const { user, refreshProfile } = useAuth()
@@ -35,14 +36,7 @@ export function Profile() {
   const [localAvatar, setLocalAvatar] = useState(readLocalAvatar)
   const [avatarLoading, setAvatarLoading] = useState(false)
   const fileInput = useRef<HTMLInputElement>(null)
-  const isMounted = useRef(true)
-
-  useEffect(() => {
-    isMounted.current = true
-    return () => {
-      isMounted.current = false
-    }
-  }, [])
+  const screen = useScreenAnswers()
 
   useEffect(() => {
     log.info('👤 Current User Data:', user)
@@ -58,32 +52,32 @@ export function Profile() {
       showToast(problem, 'error')
       return
     }
-    const choice = ++latestChoice
+    const choice = pictureChoices.take()
     setAvatarLoading(true)
     let dataUrl: string
     // The stored picture outlives the screen: one chosen just before leaving is still stored and sent.
     try {
       dataUrl = await readAsDataUrl(file)
-      if (choice !== latestChoice) return
+      if (!choice()) return
       writeLocalAvatar(dataUrl)
     } catch (error) {
-      if (choice !== latestChoice) return
+      if (!choice()) return
       showToast(`Resim işlenemedi: ${pictureFailureText(error)}`, 'error')
-      if (isMounted.current) setAvatarLoading(false)
+      if (screen.isShown()) setAvatarLoading(false)
       return
     }
     updateProfile({ avatar: dataUrl }).catch(() => {
       // The picture is kept on this machine regardless; the service learns of it with the next one.
     })
     showToast('Profil resmi güncellendi', 'success')
-    if (!isMounted.current) return
+    if (!screen.isShown()) return
     setLocalAvatar(dataUrl)
     setAvatarLoading(false)
   }
 
   const handleRemoveAvatar = () => {
     // A picture still being read must not come back after the removal.
-    latestChoice += 1
+    pictureChoices.cancel()
     setAvatarLoading(false)
     removeLocalAvatar()
     setLocalAvatar(undefined)
@@ -99,12 +93,11 @@ export function Profile() {
     try {
       await updateProfile({ name, email, phone, bio })
       await refreshProfile()
-      if (isMounted.current) showToast('Profil başarıyla güncellendi', 'success')
+      if (screen.isShown()) showToast('Profil başarıyla güncellendi', 'success')
     } catch (error) {
-      if (isMounted.current)
-        showToast(`Profil güncellenemedi: ${(error as Error).message}`, 'error')
+      if (screen.isShown()) showToast(`Profil güncellenemedi: ${(error as Error).message}`, 'error')
     } finally {
-      if (isMounted.current) setSaving(false)
+      if (screen.isShown()) setSaving(false)
     }
   }
 

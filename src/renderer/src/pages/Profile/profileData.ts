@@ -133,3 +133,8 @@ export function canSavePassword(form: PasswordForm, isBusy: boolean): boolean {
 export const PLACEHOLDER_2FA_SECRET = 'ABCD-EFGH-IJKL-MNOP'
 /** A generic placeholder picture's address; as a web address it is never drawn, only "2FA QR". */
 export const PLACEHOLDER_2FA_QR = 'https://placehold.co/140x140?text=QR'
+
+/** The text of a failure, for the notice that reports it. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

@@ -5,6 +5,7 @@ import { paths } from '../../App/routes'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { useNavigationRequest } from '../../lib/navigationRequest'
+import { useScreenAnswers } from '../../lib/answerTickets'
 import { useServiceData } from '../../lib/useServiceData'
 import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
@@ -50,13 +51,7 @@ export function Projects() {
   const [viewingProject, setViewingProject] = useState<Project | null>(null)
 
   // Actions whose answers arrive after the screen was left change nothing.
-  const isMounted = useRef(true)
-  useEffect(() => {
-    isMounted.current = true
-    return () => {
-      isMounted.current = false
-    }
-  }, [])
+  const screen = useScreenAnswers()
 
   // Any click that is not stopped on its way closes the open card menu.
   useEffect(() => {
@@ -76,15 +71,15 @@ export function Projects() {
     setIsSubmitting(true)
     try {
       await createProject({ name: form.name, type: form.type, details: form.details })
-      if (!isMounted.current) return
+      if (!screen.isShown()) return
       setIsModalOpen(false)
       setForm(emptyProjectForm)
       showToast('Proje başarıyla başlatıldı', 'success')
       await fetchProjects()
     } catch (error) {
-      if (isMounted.current) showToast(`Proje oluşturulamadı: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Proje oluşturulamadı: ${messageOf(error)}`, 'error')
     } finally {
-      if (isMounted.current) setIsSubmitting(false)
+      if (screen.isShown()) setIsSubmitting(false)
     }
   }
 
@@ -93,15 +88,15 @@ export function Projects() {
       const id = project.id
       try {
         await updateProjectStatus(id ?? '', key)
-        if (!isMounted.current) return
+        if (!screen.isShown()) return
         setProjects((list) => list.map((p) => (p.id === id ? { ...p, status: key } : p)))
         showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
         setActiveMenu(null)
       } catch (error) {
-        if (isMounted.current) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
       }
     },
-    [setProjects, showToast],
+    [screen, setProjects, showToast],
   )
 
   // A second press on "Projeyi Sil" while that project's deletion is on its way sends nothing more.
@@ -113,17 +108,17 @@ export function Projects() {
       deleting.current.add(id)
       try {
         await deleteProject(id ?? '')
-        if (!isMounted.current) return
+        if (!screen.isShown()) return
         setProjects((list) => list.filter((p) => p.id !== id))
         setActiveMenu((open) => (open === id ? null : open))
         showToast('Proje kalıcı olarak silindi', 'info')
       } catch (error) {
-        if (isMounted.current) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
       } finally {
         deleting.current.delete(id)
       }
     },
-    [setProjects, showToast],
+    [screen, setProjects, showToast],
   )
 
   const cardHandlers = useMemo(

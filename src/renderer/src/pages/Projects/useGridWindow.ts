@@ -66,8 +66,8 @@ export function windowFor(
 export function useGridWindow(count: number, geometry: GridGeometry) {
   const ref = useRef<HTMLDivElement>(null)
   const [layout, setLayout] = useState<Layout>(undefined)
-  const drawsNothing = useRef(count === 0)
-  drawsNothing.current = count === 0
+  // Whether the grid was mounted empty; read once, by the effect that starts measuring.
+  const [mountedEmpty] = useState(count === 0)
 
   const measure = useCallback(() => {
     const el = ref.current
@@ -118,14 +118,14 @@ export function useGridWindow(count: number, geometry: GridGeometry) {
     // Mounted empty (placeholders while the list is on its way), the grid is measured in the next
     // frame: its forced style and layout then never hold up the request the screen sends after
     // mounting, and the answer finds the window already known.
-    const start = drawsNothing.current ? requestAnimationFrame(attach) : 0
+    const start = mountedEmpty ? requestAnimationFrame(attach) : 0
     if (!start) attach()
     return () => {
       cancelAnimationFrame(start)
       if (frame) cancelAnimationFrame(frame)
       detach()
     }
-  }, [measure])
+  }, [measure, mountedEmpty])
 
   let win: GridWindow
   if (layout === undefined) {

@@ -8,6 +8,7 @@ import { useToast } from '../../store/ToastContext'
 import { useSettings } from '../../store/settingsStore'
 import { SettingsToggle } from '../../components/SettingsToggle/SettingsToggle'
 import { askShell, listenToShell, sendToShell, shellOffers } from '../../lib/shell'
+import { useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
 import { asRecord, isTruthy, shown } from '../../lib/values'
 import { paths } from '../../App/routes'
@@ -50,17 +51,18 @@ export function SettingsPage() {
   const [showSessions, setShowSessions] = useState(false)
   const [loadingSessions, setLoadingSessions] = useState(false)
   const [sessions, setSessions] = useState<SignInSession[]>([])
-  const isMounted = useRef(true)
+  // Its tickets are the sessions' loads: only the newest may fill the panel.
+  const screen = useScreenAnswers()
   const noShellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  // Only the newest load of the sessions may fill the panel.
-  const sessionsLoad = useRef(0)
+  // The shell's update events are heard for the screen's whole life; they tell the latest notices.
   const toast = useRef(showToast)
-  toast.current = showToast
+  useEffect(() => {
+    toast.current = showToast
+  }, [showToast])
 
   useEffect(() => {
-    isMounted.current = true
     void askShell('getVersion').then((answer) => {
-      if (!isMounted.current || !answer.ok) return
+      if (!screen.isShown() || !answer.ok) return
       const version = shown(answer.value)
       if (version !== undefined && version !== '') setAppVersion(String(version))
     })
@@ -81,19 +83,18 @@ export function SettingsPage() {
       }),
     ]
     return () => {
-      isMounted.current = false
       clearTimeout(noShellTimer.current)
       for (const stop of stops) stop()
     }
-  }, [])
+  }, [screen])
 
   const handleCheckUpdate = async () => {
     setUpdateStatus('checking')
     const answer = await askShell('checkUpdates')
-    if (!isMounted.current) return
+    if (!screen.isShown()) return
     if (!answer.ok && answer.reason === 'absent') {
       noShellTimer.current = setTimeout(() => {
-        if (!isMounted.current) return
+        if (!screen.isShown()) return
         setUpdateStatus('idle')
         showToast('Uygulama zaten güncel.', 'success')
       }, NO_SHELL_CHECK_MS)
@@ -123,15 +124,15 @@ export function SettingsPage() {
   }
 
   const fetchSessions = async () => {
-    const load = ++sessionsLoad.current
+    const counts = screen.take()
     setLoadingSessions(true)
     try {
       const list = await getSessions()
-      if (isMounted.current && load === sessionsLoad.current) setSessions(list.map(toSession))
+      if (counts()) setSessions(list.map(toSession))
     } catch {
       // Not told to the user: the panel keeps what it showed.
     } finally {
-      if (isMounted.current && load === sessionsLoad.current) setLoadingSessions(false)
+      if (counts()) setLoadingSessions(false)
     }
   }
 
@@ -143,11 +144,11 @@ export function SettingsPage() {
   const handleRevokeSession = async (session: SignInSession) => {
     try {
       await revokeSession(session.id ?? '')
-      if (!isMounted.current) return
+      if (!screen.isShown()) return
       // Taken as the list is now: other closings may have answered first.
       setSessions((list) => list.filter((s) => s.id !== session.id))
     } catch (error) {
-      if (isMounted.current) log.error('Revoke failed:', error)
+      if (screen.isShown()) log.error('Revoke failed:', error)
     }
   }
 

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react'
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -28,7 +29,9 @@ let goTo: (state: unknown) => void = () => {}
 /** Navigates to the screen again with a new request, as a link or the dashboard would. */
 function Navigator() {
   const navigate = useNavigate()
-  goTo = (state) => void navigate(paths.support, { state })
+  useLayoutEffect(() => {
+    goTo = (state) => void navigate(paths.support, { state })
+  }, [navigate])
   return null
 }
 

@@ -6,6 +6,7 @@ import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useNavigationRequest } from '../../lib/navigationRequest'
+import { useScreenAnswers } from '../../lib/answerTickets'
 import { useServiceData } from '../../lib/useServiceData'
 import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
@@ -80,17 +81,11 @@ export function Support() {
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
-  // Answers that arrive after the screen was left change nothing; only the latest load counts.
-  const isMounted = useRef(true)
-  const conversationSeq = useRef(0)
+  // Answers that arrive after the screen was left change nothing; its tickets are the
+  // conversation's loads, of which only the latest counts.
+  const screen = useScreenAnswers()
   // The ticket on screen now, for answers that arrive after another one was opened.
   const shownTicket = useRef<{ ticket: Ticket } | null>(null)
-  useEffect(() => {
-    isMounted.current = true
-    return () => {
-      isMounted.current = false
-    }
-  }, [])
 
   // Loaded on entry and again whenever the navigation request changes while the screen is shown.
   const {
@@ -101,21 +96,23 @@ export function Support() {
   } = useServiceData(loadTickets, [request], noTickets)
 
   /** Loads the conversation of `ticket`; false when it could not be loaded. */
-  const loadConversation = useCallback(async (ticket: Ticket, showLoading: boolean) => {
-    const seq = ++conversationSeq.current
-    if (showLoading) setConversation({ state: 'loading' })
-    try {
-      const answer = await getTicketMessages(ticket.id ?? '')
-      if (isMounted.current && seq === conversationSeq.current)
-        setConversation({ state: 'loaded', messages: Array.isArray(answer) ? answer : [] })
-      return true
-    } catch {
-      // No notice: the conversation area says it could not be loaded.
-      if (isMounted.current && seq === conversationSeq.current && showLoading)
-        setConversation({ state: 'failed' })
-      return false
-    }
-  }, [])
+  const loadConversation = useCallback(
+    async (ticket: Ticket, showLoading: boolean) => {
+      const counts = screen.take()
+      if (showLoading) setConversation({ state: 'loading' })
+      try {
+        const answer = await getTicketMessages(ticket.id ?? '')
+        if (counts())
+          setConversation({ state: 'loaded', messages: Array.isArray(answer) ? answer : [] })
+        return true
+      } catch {
+        // No notice: the conversation area says it could not be loaded.
+        if (counts() && showLoading) setConversation({ state: 'failed' })
+        return false
+      }
+    },
+    [screen],
+  )
 
   const openTicket = (ticket: Ticket) => {
     const selected = { ticket }
@@ -142,7 +139,7 @@ export function Support() {
   const tabsRef = useRef<HTMLDivElement>(null)
 
   const closeTicket = () => {
-    conversationSeq.current++
+    screen.cancel()
     returnToTicket.current = shownTicket.current?.ticket ?? null
     shownTicket.current = null
     setSelectedTicket(null)
@@ -162,16 +159,16 @@ export function Support() {
     try {
       await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
-      if (isMounted.current) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
       return
     } finally {
       replying.current.delete(key)
     }
-    if (!isMounted.current) return
+    if (!screen.isShown()) return
     // Text typed while the reply was on its way stays in the field.
     setNewMessage((current) => (current === sent ? '' : current))
     if (shownTicket.current === selected) await loadConversation(ticket, false)
-    if (isMounted.current) showToast('Yanıtınız gönderildi', 'success')
+    if (screen.isShown()) showToast('Yanıtınız gönderildi', 'success')
   }
 
   const handleSubmit = async () => {
@@ -183,15 +180,15 @@ export function Support() {
         priority: form.priority,
         message: form.message,
       })
-      if (!isMounted.current) return
+      if (!screen.isShown()) return
       setIsModalOpen(false)
       setForm(emptyTicketForm)
       await fetchTickets()
-      if (isMounted.current) showToast('Destek talebiniz başarıyla oluşturuldu', 'success')
+      if (screen.isShown()) showToast('Destek talebiniz başarıyla oluşturuldu', 'success')
     } catch (error) {
-      if (isMounted.current) showToast(`Talep oluşturulamadı: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Talep oluşturulamadı: ${messageOf(error)}`, 'error')
     } finally {
-      if (isMounted.current) setIsSubmitting(false)
+      if (screen.isShown()) setIsSubmitting(false)
     }
   }
 
