@@ -103,7 +103,8 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
   const becomeUnreachable = () => {
     if (state.phase === 'unreachable') return
     clearTimers()
-    step = 0
+    // Lost again while its return is still told: the back-off goes on, so a flapping service is asked less and less.
+    if (state.phase === 'online') step = 0
     set({ phase: 'unreachable' })
     scheduleProbe()
   }
