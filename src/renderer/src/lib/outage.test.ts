@@ -3,7 +3,7 @@ import { createOutageMonitor, type OutageMonitor } from './outage'
 
 let monitor: OutageMonitor
 let probe: ReturnType<typeof vi.fn<() => Promise<void>>>
-let restored: ReturnType<typeof vi.fn>
+let restored: ReturnType<typeof vi.fn<() => void>>
 
 /** One request that gets no answer, and one that gets any answer (a refusal included). */
 const fail = () => monitor.track()(false)
@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   monitor = createOutageMonitor({ stepsMs: [2_000, 4_000, 8_000], restoredMs: 3_000 })
   probe = vi.fn(async () => {})
-  restored = vi.fn()
+  restored = vi.fn<() => void>()
   monitor.onRestored(restored)
   monitor.watchWith(probe)
 })
