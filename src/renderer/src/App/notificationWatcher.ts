@@ -19,8 +19,8 @@ export interface WatcherDeps {
 
 export interface NotificationWatcher {
   start(): void
-  /** Asks at once unless a request is under way (the window regained focus). */
-  pollNow(): void
+  /** Asks at once unless a request is under way (the window regained focus); settles once it is handled. */
+  pollNow(): Promise<void>
   /** Ends the timer; an answer still on its way is dropped. */
   stop(): void
 }
@@ -32,7 +32,6 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
   let seen: Set<string> | null = null
   let etag: string | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
-  let isRequesting = false
   let failures = 0
   let isStopped = true
 
@@ -68,10 +67,16 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
     if (fresh.length > 0) report(() => deps.onNew(fresh))
   }
 
-  const poll = async () => {
-    if (isStopped || isRequesting) return
+  // The request under way, which a second ask joins instead of sending another.
+  let current: Promise<void> | undefined
+  const poll = (): Promise<void> => {
+    if (isStopped) return Promise.resolve()
+    current ??= ask().finally(() => (current = undefined))
+    return current
+  }
+
+  const ask = async () => {
     clearTimeout(timer)
-    isRequesting = true
     // The pace counts from each request's start, so a slow answer does not stretch it.
     const startedAt = Date.now()
     let delay = interval
@@ -91,8 +96,6 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
       // Nothing is shown while the service cannot be reached; the client has logged the failure.
       failures++
       delay = Math.min(interval * 2 ** failures, maxBackoff)
-    } finally {
-      isRequesting = false
     }
     schedule(Math.max(0, delay - (Date.now() - startedAt)))
   }
@@ -103,9 +106,7 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
       isStopped = false
       void poll()
     },
-    pollNow() {
-      void poll()
-    },
+    pollNow: poll,
     stop() {
       isStopped = true
       clearTimeout(timer)

@@ -10,6 +10,7 @@ import {
   playNotificationSound,
   raiseDesktopAlerts,
 } from '../lib/desktopAlerts'
+import { outage } from '../lib/outage'
 import { sendToShell, shellOffers } from '../lib/shell'
 import { createNotificationWatcher } from './notificationWatcher'
 import { paths } from './routes'
@@ -60,8 +61,11 @@ export function useNotificationWatcher(): void {
     })
     const handleFocus = () => watcher.pollNow()
     window.addEventListener('focus', handleFocus)
+    // Its requests serve as the outage probes, so a lost service costs no request of its own.
+    const endOutageWatch = outage.watchWith(() => watcher.pollNow())
     watcher.start()
     return () => {
+      endOutageWatch()
       window.removeEventListener('focus', handleFocus)
       watcher.stop()
       sendToShell('setBadgeCount', 0)

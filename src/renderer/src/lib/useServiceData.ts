@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
 import type { Handed } from './handOver'
+import { outage } from './outage'
 import { onScreenReload } from './screenReload'
 
 export interface ServiceData<T> {
@@ -51,6 +52,7 @@ export function useServiceData<T>(
   // Each load takes the next number; an answer counts only while its number is the newest.
   const newest = useRef(0)
   const isMounted = useRef(false)
+  const isLoading = useRef(false)
 
   const run = useCallback(async () => {
     const ticket = ++newest.current
@@ -58,12 +60,14 @@ export function useServiceData<T>(
     const handedAnswer = firstAnswer.current
     firstAnswer.current = undefined
     const ask = () => latest.current.load()
+    isLoading.current = true
     setLoading(true)
     try {
       const value = await (handedAnswer && !handedAnswer.isSettled
         ? handedAnswer.answer.catch(ask)
         : ask())
       if (!counts()) return
+      isLoading.current = false
       // Drawn in the task that decoded the answer: left to the scheduler, the render would wait
       // behind a frame that falls due meanwhile, and the screen would show its placeholder one
       // frame longer (more often the longer a large answer took to decode).
@@ -74,6 +78,7 @@ export function useServiceData<T>(
       })
     } catch (failure) {
       if (!counts()) return
+      isLoading.current = false
       setError(failure)
       latest.current.onError?.(failure)
       setLoading(false)
@@ -106,6 +111,9 @@ export function useServiceData<T>(
       }),
     [run, loading],
   )
+
+  // Back from an outage the screen's data is loaded afresh; a load under way already brings it.
+  useEffect(() => outage.onRestored(() => void (isLoading.current || run())), [run])
 
   return { data, loading, error, reload: run, setData }
 }

@@ -2,6 +2,7 @@ import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { paths, retryFailedPages } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
+import { OutageBar } from '../../components/OutageBar/OutageBar'
 import { ShortcutSheet } from '../../components/Shortcuts/ShortcutSheet'
 import { useKeyboardShortcuts } from '../../components/Shortcuts/useKeyboardShortcuts'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
@@ -13,25 +14,28 @@ export function MainLayout() {
   const navigate = useNavigate()
   const { isSheetOpen, closeSheet } = useKeyboardShortcuts()
   return (
-    <div className="main-layout">
-      <Sidebar />
-      {/* Focusable, so the keyboard can scroll a screen that holds no control (a list all read). */}
-      <main className="main-content" tabIndex={0}>
-        {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
-        <div className="main-content-inner content-enter">
-          {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
-          {/* Dialogs and full-window forms are portals of their screen, so a failure in one lands here too. */}
-          <ErrorBoundary
-            resetKey={pathname}
-            onGoHome={() => navigate(paths.dashboard)}
-            onReset={retryFailedPages}
-          >
-            <Suspense fallback={null}>
-              <Outlet />
-            </Suspense>
-          </ErrorBoundary>
-        </div>
-      </main>
+    <div className="main-frame">
+      <OutageBar />
+      <div className="main-layout">
+        <Sidebar />
+        {/* Focusable, so the keyboard can scroll a screen that holds no control (a list all read). */}
+        <main className="main-content" tabIndex={0}>
+          {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
+          <div className="main-content-inner content-enter">
+            {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}
+            {/* Dialogs and full-window forms are portals of their screen, so a failure in one lands here too. */}
+            <ErrorBoundary
+              resetKey={pathname}
+              onGoHome={() => navigate(paths.dashboard)}
+              onReset={retryFailedPages}
+            >
+              <Suspense fallback={null}>
+                <Outlet />
+              </Suspense>
+            </ErrorBoundary>
+          </div>
+        </main>
+      </div>
       {isSheetOpen ? <ShortcutSheet onClose={closeSheet} /> : null}
     </div>
   )

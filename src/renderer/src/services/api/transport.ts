@@ -1,6 +1,7 @@
 // The transport: headers, one request function, and the Turkish errors every failed call turns into.
 import { config } from '../../config'
 import { log } from '../../lib/log'
+import { outage } from '../../lib/outage'
 import { shellOffers } from '../../lib/shell'
 import { asRecord, isTruthy, shown } from '../../lib/values'
 import { multipartBody } from './multipart'
@@ -107,6 +108,7 @@ async function exchange(
     ...(options.headers ?? {}),
   }
 
+  const settle = outage.track()
   try {
     if (!config.isBaseUrlUsable) {
       // Refused or missing address (logged at start-up): nothing is sent, least of all the token.
@@ -164,9 +166,14 @@ async function exchange(
     return { data: text, etag, notModified: false }
   } catch (error) {
     log.error(`Standard API Error [${endpoint}]:`, error)
-    if (error instanceof UnansweredRequest)
+    if (error instanceof UnansweredRequest) {
+      settle(false)
       throw new ApiError(NO_CONNECTION_MESSAGE, { cause: error })
+    }
     throw error
+  } finally {
+    // Any answer, a refusal included, shows that the service can be reached.
+    settle(true)
   }
 }
 
