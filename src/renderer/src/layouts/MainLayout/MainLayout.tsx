@@ -2,6 +2,7 @@ import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { paths, retryFailedPages } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
+import { FileDropTarget } from '../../components/FileDropTarget/FileDropTarget'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import './MainLayout.css'
 
@@ -29,6 +30,7 @@ export function MainLayout() {
           </ErrorBoundary>
         </div>
       </main>
+      <FileDropTarget />
     </div>
   )
 }

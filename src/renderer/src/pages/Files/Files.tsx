@@ -23,6 +23,7 @@ import {
   uploadFile,
   type StorageFigures,
 } from '../../services/api'
+import { trackUpload, useDroppedFile } from '../../lib/droppedFile'
 import { useServiceData } from '../../lib/useServiceData'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
@@ -146,13 +147,25 @@ export function Files() {
     [showToast],
   )
 
+  const chooseFile = (file: File) => {
+    setSelectedFile(file)
+    setForm((f) => ({ ...f, name: nameBeforeFirstDot(file.name) }))
+  }
+
   const handleFileChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0]
     // A cancelled dialog changes nothing.
     if (!file) return
-    setSelectedFile(file)
-    setForm((f) => ({ ...f, name: nameBeforeFirstDot(file.name) }))
+    chooseFile(file)
   }
+
+  // A file dropped on the window is chosen as the dialog would choose it.
+  useDroppedFile((file) => {
+    chooseFile(file)
+    // The dialog's earlier pick would otherwise stand, and picking it again would change nothing.
+    if (fileInput.current) fileInput.current.value = ''
+    setIsModalOpen(true)
+  }, isSubmitting)
 
   const handleUpload = async () => {
     if (!selectedFile || form.name === '') return
@@ -164,7 +177,7 @@ export function Files() {
     body.append('type', form.type)
     body.append('project', form.project)
     try {
-      await uploadFile(body)
+      await trackUpload(uploadFile(body))
     } catch (error) {
       if (!isMounted.current) return
       showToast(`Yükleme hatası: ${messageOf(error)}`, 'error')
