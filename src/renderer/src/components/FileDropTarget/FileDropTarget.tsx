@@ -23,7 +23,8 @@ const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('F
 /** The dropped entries that may be files, in order; read while the drop event lasts. */
 function candidatesOf(data: DataTransfer): Candidate[] {
   const items = Array.from(data.items ?? []).filter((item) => item.kind === 'file')
-  if (items.length === 0) return Array.from(data.files ?? [], (file) => ({ file, isKnownFile: false }))
+  if (items.length === 0)
+    return Array.from(data.files ?? [], (file) => ({ file, isKnownFile: false }))
   const candidates: Candidate[] = []
   for (const item of items) {
     const entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null
@@ -35,17 +36,31 @@ function candidatesOf(data: DataTransfer): Candidate[] {
 }
 
 /** A folder reaches the page as an empty, typeless file that cannot be read. */
-async function isFolder({ file, isKnownFile }: Candidate): Promise<boolean> {
-  if (isKnownFile || file.type !== '' || file.size !== 0) return false
-  return file.arrayBuffer().then(
-    () => false,
-    () => true,
-  )
+function isFolder({ file, isKnownFile }: Candidate): Promise<boolean> {
+  if (isKnownFile || file.type !== '' || file.size !== 0) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(false)
+    reader.onerror = () => resolve(true)
+    try {
+      reader.readAsArrayBuffer(file)
+    } catch {
+      resolve(true)
+    }
+  })
 }
 
-async function firstFile(candidates: Candidate[]): Promise<File | null> {
-  for (const candidate of candidates) if (!(await isFolder(candidate))) return candidate.file
-  return null
+/** The first dropped file that is no folder, and whether another came with it. */
+async function firstFileOf(
+  candidates: Candidate[],
+): Promise<{ file: File | null; isMore: boolean }> {
+  let first: File | null = null
+  for (const candidate of candidates) {
+    if (await isFolder(candidate)) continue
+    if (first !== null) return { file: first, isMore: true }
+    first = candidate.file
+  }
+  return { file: first, isMore: false }
 }
 
 /** A full-window form of another screen, which going to the files screen would throw away. */
@@ -61,7 +76,7 @@ export function FileDropTarget() {
 
   useEffect(() => forgetDroppedFile, [])
 
-  const deliver = useEffectEvent((file: File, count: number) => {
+  const deliver = useEffectEvent((file: File, isMore: boolean) => {
     if (isFormInTheWay()) {
       showToast(CLOSE_FORM_FIRST, 'info')
       return
@@ -72,7 +87,7 @@ export function FileDropTarget() {
       return
     }
     if (outcome === 'held' && pathname !== paths.files) void navigate(paths.files)
-    if (count > 1) showToast(ONE_FILE_AT_A_TIME, 'info')
+    if (isMore) showToast(ONE_FILE_AT_A_TIME, 'info')
   })
 
   useEffect(() => {
@@ -82,9 +97,8 @@ export function FileDropTarget() {
     let isOwnDrag = false
 
     const handleDrop = async (data: DataTransfer) => {
-      const candidates = candidatesOf(data)
-      const file = await firstFile(candidates)
-      if (file !== null && isMounted) deliver(file, candidates.length)
+      const { file, isMore } = await firstFileOf(candidatesOf(data))
+      if (file !== null && isMounted) deliver(file, isMore)
     }
 
     const onDragStart = () => {
