@@ -2,6 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, installCredentialStore, ROUTE, test } from './fixtures'
 
+/** The page's drag data, which the test's own types (Node's) do not know. */
+interface DragGlobals {
+  DataTransfer: new () => {
+    items: { add(file: File): unknown }
+    setData(type: string, text: string): void
+  }
+}
+
 // 60 MB: enough that the storage card's one-decimal figure moves from 0.0GB to 0.1GB.
 const SIZE = 60 * 1024 * 1024
 
@@ -160,7 +168,7 @@ test('a file dropped on the window is uploaded through the panel, the first of s
   const drag = (names: string[]) =>
     page.evaluateHandle(
       ({ names, content }) => {
-        const data = new DataTransfer()
+        const data = new (globalThis as unknown as DragGlobals).DataTransfer()
         for (const name of names) data.items.add(new File([content], name, { type: 'text/csv' }))
         return data
       },
@@ -171,7 +179,7 @@ test('a file dropped on the window is uploaded through the panel, the first of s
 
   // A text carries no file: no target, and nothing taken.
   const text = await page.evaluateHandle(() => {
-    const data = new DataTransfer()
+    const data = new (globalThis as unknown as DragGlobals).DataTransfer()
     data.setData('text/plain', 'yalnızca yazı')
     return data
   })
