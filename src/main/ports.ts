@@ -93,6 +93,7 @@ export interface WindowOptions {
     webSecurity: boolean
     webviewTag: boolean
     allowRunningInsecureContent: boolean
+    navigateOnDragDrop: boolean
     devTools: boolean
   }
 }

@@ -45,6 +45,7 @@ describe('createWindow', () => {
         sandbox: true,
         nodeIntegration: false,
         webSecurity: true,
+        navigateOnDragDrop: false,
       },
     })
     expect(win.loadedUrl).toBe('app://bundle/index.html')

@@ -85,6 +85,8 @@ export function windowOptions(
       webSecurity: true,
       webviewTag: false,
       allowRunningInsecureContent: false,
+      // A file or link dropped on the page is the page's to handle, never an address to load.
+      navigateOnDragDrop: false,
       devTools,
     },
   }

@@ -96,6 +96,21 @@ describe('the navigation rule', () => {
     expect(contents.navigate('will-redirect', address)).toBe(!allowed)
   })
 
+  it.each(['app://bundle', 'http://localhost:5173'])(
+    'on %s, refuses a dropped file’s address without opening or saving the file',
+    (origin) => {
+      const { contents, openExternal, log } = setUp([origin], `${SERVICE}/api/pc-app`)
+      for (const address of [
+        'file:///home/ayse/Masa%C3%BCst%C3%BC/teklif.v2.pdf',
+        'file:///C:/Users/ayse/Desktop/rapor.docx',
+      ])
+        expect(contents.navigate('will-navigate', address)).toBe(true)
+      expect(openExternal).not.toHaveBeenCalled()
+      expect(contents.downloads).toEqual([])
+      expect(log.warn).toHaveBeenCalledTimes(2)
+    },
+  )
+
   it('refuses every webview', () => {
     const { contents } = setUp(['app://bundle'])
     let refused = false

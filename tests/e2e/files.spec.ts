@@ -2,6 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, installCredentialStore, ROUTE, test } from './fixtures'
 
+/** The page's drag data, which the test's own types (Node's) do not know. */
+interface DragGlobals {
+  DataTransfer: new () => {
+    items: { add(file: File): unknown }
+    setData(type: string, text: string): void
+  }
+}
+
 // 60 MB: enough that the storage card's one-decimal figure moves from 0.0GB to 0.1GB.
 const SIZE = 60 * 1024 * 1024
 
@@ -168,4 +176,67 @@ test('a download keeps its Turkish name with apostrophe and brackets, and its by
   const saved = await download
   expect(saved.suggestedFilename()).toBe(fileName)
   expect((await readFile((await saved.path())!)).equals(content)).toBe(true)
+})
+
+test('a file dropped on the window is uploaded through the panel, the first of several', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await installCredentialStore(page, token)
+  await page.goto(studio.webUrl + '#/dashboard')
+  // The frame, past the start-up screen.
+  await expect(page.getByRole('complementary')).toBeVisible()
+
+  const tag = randomBytes(3).toString('hex')
+  const content = `bütçe;tutar\nkira;${tag}\n`
+  const fileName = `bütçe-${tag}.v1.csv`
+  // What the desktop's file manager hands over: a drag whose data holds files.
+  const drag = (names: string[]) =>
+    page.evaluateHandle(
+      ({ names, content }) => {
+        const data = new (globalThis as unknown as DragGlobals).DataTransfer()
+        for (const name of names) data.items.add(new File([content], name, { type: 'text/csv' }))
+        return data
+      },
+      { names, content },
+    )
+  const area = page.getByRole('main')
+  const target = page.getByText('Yüklemek için bırakın')
+
+  // A text carries no file: no target, and nothing taken.
+  const text = await page.evaluateHandle(() => {
+    const data = new (globalThis as unknown as DragGlobals).DataTransfer()
+    data.setData('text/plain', 'yalnızca yazı')
+    return data
+  })
+  await area.dispatchEvent('dragenter', { dataTransfer: text })
+  await expect(target).toBeHidden()
+
+  const files = await drag([fileName, 'ikinci.csv'])
+  await area.dispatchEvent('dragenter', { dataTransfer: files })
+  await area.dispatchEvent('dragover', { dataTransfer: files })
+  await expect(target).toBeVisible()
+  await area.dispatchEvent('drop', { dataTransfer: files })
+  await expect(target).toBeHidden()
+
+  await expect(page).toHaveURL(ROUTE('/files'))
+  const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
+  await expect(panel.getByPlaceholder('Örn: Proje Şartnamesi.pdf')).toHaveValue(`bütçe-${tag}`)
+  await expect(panel.getByRole('button', { name: fileName })).toBeVisible()
+  await expect(page.getByText('Bir seferde tek dosya yüklenir; ilk dosya seçildi')).toBeVisible()
+  await panel.getByRole('button', { name: 'Yüklemeyi Başlat' }).click()
+
+  await expect(page.getByText('Dosya başarıyla yüklendi')).toBeVisible()
+  await expect(panel).toBeHidden()
+  await expect(page.getByRole('row').filter({ hasText: `bütçe-${tag}` })).toHaveCount(1)
+  const listed = await studio.api<{ files: Array<{ originalName: string; bytes: number }> }>(
+    'GET',
+    '/files',
+    { token },
+  )
+  expect(listed.files).toEqual([
+    expect.objectContaining({ originalName: fileName, bytes: Buffer.byteLength(content) }),
+  ])
 })

@@ -5,6 +5,7 @@ import { Link, MemoryRouter, Route, Routes } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAuthToken, getGlobalSearch, getProfile } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
+import { ToastProvider } from '../../store/ToastContext'
 import { MainLayout } from './MainLayout'
 
 vi.mock('../../services/api', async (importOriginal) => ({
@@ -33,6 +34,7 @@ async function renderFrame(path = '/dashboard') {
         </Routes>
       </MemoryRouter>
     </AuthProvider>,
+    { wrapper: ToastProvider },
   )
   await screen.findByText('Ayşe')
   return userEvent.setup()

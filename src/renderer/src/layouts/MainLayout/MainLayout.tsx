@@ -2,6 +2,7 @@ import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { paths, retryFailedPages } from '../../App/routes'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
+import { FileDropTarget } from '../../components/FileDropTarget/FileDropTarget'
 import { OutageBar } from '../../components/OutageBar/OutageBar'
 import { ShortcutSheet } from '../../components/Shortcuts/ShortcutSheet'
 import { useKeyboardShortcuts } from '../../components/Shortcuts/useKeyboardShortcuts'
@@ -35,6 +36,7 @@ export function MainLayout() {
             </ErrorBoundary>
           </div>
         </main>
+        <FileDropTarget />
       </div>
       {isSheetOpen ? <ShortcutSheet onClose={closeSheet} /> : null}
     </div>

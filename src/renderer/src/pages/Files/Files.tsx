@@ -21,6 +21,7 @@ import {
   type StorageFigures,
 } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
+import { trackUpload, useDroppedFile } from '../../lib/droppedFile'
 import { useServiceData } from '../../lib/useServiceData'
 import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import { useToast } from '../../store/ToastContext'
@@ -145,13 +146,25 @@ export function Files() {
     [showToast],
   )
 
+  const chooseFile = (file: File) => {
+    setSelectedFile(file)
+    setForm((f) => ({ ...f, name: nameFromFile(file.name) }))
+  }
+
   const handleFileChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0]
     // A cancelled dialog changes nothing.
     if (!file) return
-    setSelectedFile(file)
-    setForm((f) => ({ ...f, name: nameFromFile(file.name) }))
+    chooseFile(file)
   }
+
+  // A file dropped on the window is chosen as the dialog would choose it.
+  useDroppedFile((file) => {
+    chooseFile(file)
+    // The dialog's earlier pick would otherwise stand, and picking it again would change nothing.
+    if (fileInput.current) fileInput.current.value = ''
+    setIsModalOpen(true)
+  }, isSubmitting)
 
   const handleUpload = async () => {
     if (!selectedFile || form.name === '') return
@@ -163,7 +176,7 @@ export function Files() {
     body.append('type', form.type)
     body.append('project', form.project)
     try {
-      await uploadFile(body)
+      await trackUpload(uploadFile(body))
     } catch (error) {
       if (!isMounted.current) return
       showToast(`Yükleme hatası: ${messageOf(error)}`, 'error')

@@ -1,0 +1,63 @@
+// A file dropped on the window goes to the files screen's upload panel: at once when the screen is
+// shown, else held until it comes up. A History entry is no place for it: Back would bring it again.
+import { useEffect, useEffectEvent } from 'react'
+
+/** What became of a dropped file: chosen in the panel, refused while an upload is under way, or held. */
+export type DropOutcome = 'taken' | 'busy' | 'held'
+
+interface Receiver {
+  isBusy(): boolean
+  take(file: File): void
+}
+
+let receiver: Receiver | null = null
+let held: File | null = null
+// Counted apart from the screen: an upload goes on after its screen was left.
+let uploadsUnderWay = 0
+
+/** Hands `file` to the upload panel, unless an upload is under way. */
+export function offerDroppedFile(file: File): DropOutcome {
+  if (uploadsUnderWay > 0 || receiver?.isBusy() === true) return 'busy'
+  if (receiver !== null) {
+    receiver.take(file)
+    return 'taken'
+  }
+  held = file
+  return 'held'
+}
+
+/** Whether a screen that takes dropped files is shown. */
+export function isDropReceiverShown(): boolean {
+  return receiver !== null
+}
+
+/** Forgets a held file (the signed-in frame is gone, so it belongs to nobody). */
+export function forgetDroppedFile(): void {
+  held = null
+}
+
+/** `upload`, counted as under way until it settles, so that no drop meanwhile starts another. */
+export async function trackUpload<T>(upload: Promise<T>): Promise<T> {
+  uploadsUnderWay++
+  try {
+    return await upload
+  } finally {
+    uploadsUnderWay--
+  }
+}
+
+/** Receives dropped files while the calling screen is shown: a held one first, then each new one. */
+export function useDroppedFile(onFile: (file: File) => void, isBusy: boolean): void {
+  const take = useEffectEvent(onFile)
+  const busyNow = useEffectEvent(() => isBusy)
+  useEffect(() => {
+    const own: Receiver = { isBusy: () => busyNow(), take: (file) => take(file) }
+    receiver = own
+    const waiting = held
+    held = null
+    if (waiting !== null) take(waiting)
+    return () => {
+      if (receiver === own) receiver = null
+    }
+  }, [])
+}
