@@ -68,8 +68,9 @@ class Audit {
   }
 
   /**
-   * A notice lives four seconds: it is provoked and checked at rest (fully in, not yet leaving),
-   * and provoked again when it did not stay at rest until axe had finished with it.
+   * A notice lives four seconds, more than axe may need on a busy machine. The page's clock stands
+   * still from before the notice is provoked until the pointer rests on it, which holds the notice
+   * as it would for a reader; only then does time run on and the notice come to rest for axe.
    */
   async checkNotice(state: string, text: string, provoke: () => Promise<void>): Promise<void> {
     const notice = this.page.locator('.toast').filter({ hasText: text }).last()
@@ -81,15 +82,36 @@ class Audit {
           return style.opacity === '1' && still
         })
         .catch(() => false)
+    // Earlier notices leaving would move this one from under the pointer.
+    await expect(this.page.locator('.toast')).toHaveCount(0)
+    await this.holdClock()
+    await provoke()
+    // Some notices follow a timer of the screen's: the held clock is moved on to them.
+    for (let step = 0; (await notice.count()) === 0; step++) {
+      if (step === 30) throw new Error(`the notice "${text}" did not come`)
+      await this.page.clock.runFor(100)
+    }
+    // Still at its entrance's start, so the pointer stays on it when it has slid in.
+    await notice.hover()
+    await this.page.clock.resume()
+    await expect.poll(atRest).toBe(true)
+    await this.analyze(state, (axe) => axe.include('.toast-stack'))
+    expect(await atRest(), `the notice "${text}" stayed while axe read it`).toBe(true)
+    await this.page.mouse.move(0, 0)
+  }
+
+  /**
+   * Stops the page's clock a second ahead of the page's own time. A round trip slower than that
+   * finds the time past; the clock stands still by then, so the second try holds.
+   */
+  private async holdClock(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
-      const before = this.found.length
-      await provoke()
-      await expect(notice).toBeVisible()
-      await expect.poll(atRest).toBe(true)
-      await this.analyze(state, (axe) => axe.include('.toast-stack'))
-      if (await atRest()) return
-      this.found.length = before
-      if (attempt === 3) throw new Error(`the notice "${text}" never stayed long enough for axe`)
+      const now = await this.page.evaluate(() => Date.now())
+      try {
+        return void (await this.page.clock.pauseAt(now + 1000))
+      } catch (error) {
+        if (attempt === 2 || !String(error).includes('past')) throw error
+      }
     }
   }
 
@@ -173,6 +195,8 @@ async function openAudit(
   token: string | null,
 ): Promise<Audit> {
   if (token) await studio.api('PUT', '/profile/settings', { body: { theme }, token })
+  // Runs with the real time until a notice is checked, which holds it still.
+  await page.clock.install()
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.addInitScript((value) => {
     const storage = (
