@@ -9,5 +9,5 @@ export function startStaticServer(options: {
   root: string
   port?: number
   host?: string
-  inMemory?: boolean
+  snapshot?: boolean
 }): Promise<StaticServer>
