@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built page's text files, made once at build time so the page
 // server sends them as they are instead of compressing on every request.
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
@@ -42,7 +42,7 @@ export function precompressPlugin() {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir
+      outDir = resolve(config.root, config.build.outDir)
     },
     async closeBundle() {
       await precompress(outDir)
