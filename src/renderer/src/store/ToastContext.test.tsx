@@ -100,23 +100,6 @@ describe('notices', () => {
     expect(notices.toasts).toEqual([])
   })
 
-  it('holds a notice while the pointer rests on it and gives it the rest of its time after', async () => {
-    await renderNotices()
-    act(() => notices.showToast('Bekle'))
-    act(() => notices.showToast('Geç'))
-    await elapse(1000)
-    fireEvent.pointerEnter(screen.getByText('Bekle').closest('.toast')!)
-    await elapse(10000)
-    // Only the notice under the pointer waits; the other leaves on time.
-    expect(notices.toasts.map((t) => t.message)).toEqual(['Bekle'])
-
-    fireEvent.pointerLeave(screen.getByText('Bekle').closest('.toast')!)
-    await elapse(2990)
-    expect(notices.toasts.map((t) => t.message)).toEqual(['Bekle'])
-    await elapse(10)
-    expect(notices.toasts).toEqual([])
-  })
-
   it.each([
     ['success', 'toast toast-success', true],
     ['error', 'toast toast-danger', true],

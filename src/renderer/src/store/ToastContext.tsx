@@ -28,12 +28,6 @@ export interface ToastContextValue {
 
 export const DEFAULT_TOAST_DURATION = 4000
 
-interface NoticeTimer {
-  handle: ReturnType<typeof setTimeout> | undefined
-  due: number
-  left: number
-}
-
 const ToastContext = createContext<ToastContextValue | null>(null)
 
 // A counter rather than the clock: two notices created in the same millisecond still differ.
@@ -56,49 +50,27 @@ function loadStack(): Promise<typeof ToastStackView> {
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [toasts, setToasts] = useState<Toast[]>([])
   const [Stack, setStack] = useState(() => loadedStack)
-  // Each notice's timer, or the time it has left while the pointer rests on it.
-  const timers = useRef(new Map<number, NoticeTimer>())
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>())
 
   const removeToast = useCallback((id: number) => {
     const timer = timers.current.get(id)
     if (timer !== undefined) {
-      clearTimeout(timer.handle)
+      clearTimeout(timer)
       timers.current.delete(id)
     }
     setToasts((list) => (list.some((t) => t.id === id) ? list.filter((t) => t.id !== id) : list))
   }, [])
 
-  const startTimer = useCallback(
-    (id: number, duration: number) => {
-      const handle = setTimeout(() => removeToast(id), duration)
-      timers.current.set(id, { handle, due: Date.now() + duration, left: duration })
-    },
-    [removeToast],
-  )
-
   const showToast = useCallback(
     (message: string, type: ToastType = 'success', duration: number = DEFAULT_TOAST_DURATION) => {
       const id = ++lastToastId
       setToasts((list) => [...list, { id, message, type }])
-      startTimer(id, duration)
+      timers.current.set(
+        id,
+        setTimeout(() => removeToast(id), duration),
+      )
     },
-    [startTimer],
-  )
-
-  // A notice under the pointer waits until the pointer leaves it, so it can be read to the end.
-  const holdToast = useCallback((id: number) => {
-    const timer = timers.current.get(id)
-    if (timer?.handle === undefined) return
-    clearTimeout(timer.handle)
-    timers.current.set(id, { handle: undefined, due: 0, left: Math.max(0, timer.due - Date.now()) })
-  }, [])
-
-  const releaseToast = useCallback(
-    (id: number) => {
-      const timer = timers.current.get(id)
-      if (timer && timer.handle === undefined) startTimer(id, timer.left)
-    },
-    [startTimer],
+    [removeToast],
   )
 
   const needsStack = Stack === null ? toasts.length : -1
@@ -119,7 +91,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const pending = timers.current
     return () => {
-      for (const timer of pending.values()) clearTimeout(timer.handle)
+      for (const timer of pending.values()) clearTimeout(timer)
       pending.clear()
     }
   }, [])
@@ -132,9 +104,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      {Stack && (
-        <Stack toasts={toasts} onClose={removeToast} onHold={holdToast} onRelease={releaseToast} />
-      )}
+      {Stack && <Stack toasts={toasts} onClose={removeToast} />}
     </ToastContext.Provider>
   )
 }

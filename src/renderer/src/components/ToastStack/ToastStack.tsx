@@ -14,12 +14,9 @@ const TOAST_LOOK: Record<string, { icon: LucideIcon; tone: string }> = {
 interface ToastStackProps {
   toasts: Toast[]
   onClose: (id: number) => void
-  /** The pointer rests on the notice: its time stands still until `onRelease`. */
-  onHold?: (id: number) => void
-  onRelease?: (id: number) => void
 }
 
-export function ToastStack({ toasts, onClose, onHold, onRelease }: ToastStackProps) {
+export function ToastStack({ toasts, onClose }: ToastStackProps) {
   return (
     <div className="toast-stack" aria-live="polite">
       <AnimatePresence>
@@ -37,8 +34,6 @@ export function ToastStack({ toasts, onClose, onHold, onRelease }: ToastStackPro
               animate={{ opacity: 1, x: 0, scale: 1 }}
               exit={{ opacity: 0, x: 20, scale: 0.9, transition: { duration: 0.2 } }}
               transition={{ type: 'spring', stiffness: 420, damping: 32 }}
-              onPointerEnter={() => onHold?.(toast.id)}
-              onPointerLeave={() => onRelease?.(toast.id)}
             >
               <span className="toast-icon" aria-hidden="true">
                 {Icon && <Icon size={20} />}
