@@ -42,6 +42,53 @@ interface Finding {
   fg?: string
 }
 
+/**
+ * The page's clock while it is held: moved on in steps of the page's time, never beyond `budget`
+ * ms in all. Animations that the browser runs on its own time go on meanwhile.
+ */
+class HeldClock {
+  private used = 0
+
+  constructor(
+    private readonly page: Page,
+    private readonly budget: number,
+  ) {}
+
+  private async step(ms: number, what: string): Promise<void> {
+    if (this.used + ms > this.budget)
+      throw new Error(`waiting for ${what} took more than ${this.budget} ms of the page's time`)
+    this.used += ms
+    await this.page.clock.runFor(ms)
+  }
+
+  /** Steps the clock until `done`; once the budget is spent, waits in real time instead. */
+  async runUntil(done: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await done()) return true
+          if (this.used + ms <= this.budget) await this.step(ms, what)
+          return done()
+        },
+        { message: `waiting for ${what}`, intervals: [0] },
+      )
+      .toBe(true)
+  }
+
+  /** Steps the clock for as long as `work` is under way, so its own timers fire. */
+  async runDuring<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    let isDone = false
+    const finished = work.finally(() => (isDone = true))
+    // Given up on, the work may still fail later: that is not this caller's failure.
+    finished.catch(() => {})
+    while (!isDone) {
+      await this.step(ms, what)
+      await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 1))])
+    }
+    return finished
+  }
+}
+
 /** Runs axe over the whole page in named states and keeps every finding for one verdict at the end. */
 class Audit {
   private readonly found: Finding[] = []
@@ -68,9 +115,10 @@ class Audit {
   }
 
   /**
-   * A notice lives four seconds, more than axe may need on a busy machine. The page's clock stands
-   * still from before the notice is provoked until the pointer rests on it, which holds the notice
-   * as it would for a reader; only then does time run on and the notice come to rest for axe.
+   * A notice lives four seconds of the page's time, more than axe may need on a busy machine. The
+   * page's clock stands still from before the notice is provoked and is moved on only in small
+   * steps, within a budget short of those four seconds: the notice comes, settles and is read by
+   * axe however slow the machine is, and cannot leave meanwhile.
    */
   async checkNotice(state: string, text: string, provoke: () => Promise<void>): Promise<void> {
     const notice = this.page.locator('.toast').filter({ hasText: text }).last()
@@ -82,33 +130,37 @@ class Audit {
           return style.opacity === '1' && still
         })
         .catch(() => false)
-    // Earlier notices leaving would move this one from under the pointer.
+    // Earlier notices leaving would move this one while axe reads it.
     await expect(this.page.locator('.toast')).toHaveCount(0)
     await this.holdClock()
-    await provoke()
-    // Some notices follow a timer of the screen's: the held clock is moved on to them.
-    for (let step = 0; (await notice.count()) === 0; step++) {
-      if (step === 30) throw new Error(`the notice "${text}" did not come`)
-      await this.page.clock.runFor(100)
+    const clock = new HeldClock(this.page, 3500)
+    try {
+      await provoke()
+      // Some notices follow a timer of the screen's.
+      await clock.runUntil(async () => (await notice.count()) > 0, 100, `"${text}" to come`)
+      await clock.runUntil(atRest, 20, `"${text}" to come to rest`)
+      await clock.runDuring(
+        // In one call inside the page: the default run finishes in a page of its own, which the
+        // held clock would have to step too.
+        this.analyze(state, (axe) => axe.include('.toast-stack').setLegacyMode(true)),
+        1,
+        `axe to read "${text}"`,
+      )
+      expect(await atRest(), `the notice "${text}" stayed while axe read it`).toBe(true)
+    } finally {
+      await this.page.clock.resume()
     }
-    // Still at its entrance's start, so the pointer stays on it when it has slid in.
-    await notice.hover()
-    await this.page.clock.resume()
-    await expect.poll(atRest).toBe(true)
-    await this.analyze(state, (axe) => axe.include('.toast-stack'))
-    expect(await atRest(), `the notice "${text}" stayed while axe read it`).toBe(true)
-    await this.page.mouse.move(0, 0)
   }
 
   /**
-   * Stops the page's clock a second ahead of the page's own time. A round trip slower than that
+   * Stops the page's clock a moment ahead of the page's own time. A round trip slower than that
    * finds the time past; the clock stands still by then, so the second try holds.
    */
   private async holdClock(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       const now = await this.page.evaluate(() => Date.now())
       try {
-        return void (await this.page.clock.pauseAt(now + 1000))
+        return void (await this.page.clock.pauseAt(now + 200))
       } catch (error) {
         if (attempt === 2 || !String(error).includes('past')) throw error
       }
