@@ -109,6 +109,18 @@ class Audit {
     return this.theme ? `the ${this.theme} theme` : 'a page of the service'
   }
 
+  /**
+   * A state that a timer of the program ends (the splash), read on the clock held by holdClock,
+   * moved on only as axe's own timers need; the caller resumes the clock.
+   */
+  async checkHeld(state: string): Promise<void> {
+    await new HeldClock(this.page, 500).runDuring(
+      this.analyze(state, (axe) => axe.exclude('.toast-stack').setLegacyMode(true)),
+      1,
+      `axe to read the ${state}`,
+    )
+  }
+
   /** The state as it stands; notices are left out here and checked by checkNotice. */
   async check(state: string): Promise<void> {
     await this.analyze(state, (axe) => axe.exclude('.toast-stack'))
@@ -156,7 +168,7 @@ class Audit {
    * Stops the page's clock a moment ahead of the page's own time. A round trip slower than that
    * finds the time past; the clock stands still by then, so the second try holds.
    */
-  private async holdClock(): Promise<void> {
+  async holdClock(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       const now = await this.page.evaluate(() => Date.now())
       try {
@@ -343,9 +355,12 @@ for (const theme of ['dark', 'light'] as const) {
       // The sign-in screen's code cannot be fetched at first: the error view stands alone.
       const authCode = '**/assets/AuthPage-*.js'
       await page.route(authCode, (route) => route.abort())
+      // The splash stays while the clock is held, however long axe takes.
+      await audit.holdClock()
       await page.goto(studio.webUrl)
       await expect(page.getByText('Masaüstü Kontrol Merkezi')).toBeVisible()
-      await audit.check('splash')
+      await audit.checkHeld('splash')
+      await page.clock.resume()
       await expect(page.getByText('Bu ekran gösterilemedi')).toBeVisible()
       await audit.check('error view outside the frame')
       await page.unroute(authCode)
