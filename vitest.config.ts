@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   test: {
     projects: [
       {
@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['src/renderer/src/testing/setup.ts'],
           css: false,
+          // Cases per generated-answer property: `--mode deep` (npm run test:deep) runs many more.
+          env: { PROPERTY_RUNS: process.env.PROPERTY_RUNS ?? (mode === 'deep' ? '200' : '30') },
           // Screen tests render the whole frame; a busy machine must not turn them into time-outs.
           testTimeout: 20000,
         },
@@ -42,4 +44,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -77,7 +77,7 @@ export async function compareWithControl({ scenarios, runs, waitMs, measure, app
       html: CONTROL_HTML,
       main: controlMain(waitMs),
     })
-    control = await startStaticServer({ root: built.outDir, inMemory: true })
+    control = await startStaticServer({ root: built.outDir, snapshot: true })
     const rows = []
     for (const scenario of scenarios.filter((s) => s.overControlMs !== undefined)) {
       await measure(appUrl, scenario)

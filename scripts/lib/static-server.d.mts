@@ -8,5 +8,5 @@ export function startStaticServer(options: {
   root: string
   port?: number
   host?: string
-  inMemory?: boolean
+  snapshot?: boolean
 }): Promise<StaticServer>

@@ -1,9 +1,13 @@
-// A small static file server for the built UI: files only (the UI routes by hash), GET/HEAD only.
+// The page server of browser mode: the built UI's files (the UI routes by hash), GET/HEAD only,
+// served by sirv with the build's brotli/gzip copies; hashed assets are cached for good, the rest
+// is revalidated on every load.
+import { rmSync } from 'node:fs'
+import { cp, mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:http'
-import { createReadStream } from 'node:fs'
-import { readdir, readFile, stat } from 'node:fs/promises'
-import { isAbsolute, join, relative, resolve } from 'node:path'
-import { contentTypeOf } from '../../src/shared/contentTypes.mjs'
+import { tmpdir } from 'node:os'
+import { extname, isAbsolute, join, relative, resolve } from 'node:path'
+import sirv from 'sirv'
+import { CONTENT_TYPES } from '../../src/shared/contentTypes.mjs'
 
 /**
  * Maps a request path to a file below root, or null when the path is malformed or leaves root.
@@ -41,72 +45,87 @@ function send(res, status, text) {
   res.end(text)
 }
 
-/** Every file below root, read into memory, keyed by its absolute path. */
-async function readTree(root) {
-  const files = new Map()
-  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue
-    const file = join(entry.parentPath, entry.name)
-    files.set(file, await readFile(file))
-  }
-  return files
+// Vite names every file under assets/ by its content's hash: a changed file has a new name.
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The headers sirv leaves to us: the type with its charset, and how long the file may be kept. */
+function setHeaders(res, pathname) {
+  // A path without extension is served as an HTML file (the index, or name.html).
+  const type = CONTENT_TYPES[extname(pathname).toLowerCase() || '.html']
+  res.setHeader('Content-Type', type ?? 'application/octet-stream')
+  res.setHeader('X-Content-Type-Options', 'nosniff')
+  res.setHeader('Cache-Control', pathname.startsWith('/assets/') ? IMMUTABLE : 'no-cache')
 }
 
 /**
- * Serves the files below root on host:port (port 0 = any free port). With inMemory, the files are
- * read once at start and root may then be removed: later changes on disk change nothing served.
- * @param {{ root: string, port?: number, host?: string, inMemory?: boolean }} options
+ * A private copy of root, so that nothing done to root afterwards changes what is served; it is
+ * removed when the server closes or the process ends.
+ */
+async function takeSnapshot(root) {
+  const copy = await mkdtemp(join(tmpdir(), 'brelvan-page-'))
+  const remove = () => rmSync(copy, { recursive: true, force: true })
+  process.once('exit', remove)
+  await cp(root, copy, { recursive: true, preserveTimestamps: true })
+  return {
+    dir: copy,
+    remove: async () => {
+      process.off('exit', remove)
+      await rm(copy, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Serves the files below root on host:port (port 0 = any free port). With snapshot, a copy of the
+ * files taken at start is served and root may then change or be removed.
+ * @param {{ root: string, port?: number, host?: string, snapshot?: boolean }} options
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', inMemory = false }) {
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', snapshot = false }) {
   const base = resolve(root)
-  const memory = inMemory ? await readTree(base) : null
-  const server = createServer(async (req, res) => {
+  const copy = snapshot ? await takeSnapshot(base) : null
+  const files = sirv(copy?.dir ?? base, {
+    // Names and sizes are read once here; a file added later is not served.
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: ['html'],
+    setHeaders,
+    onNoMatch: (_req, res) => send(res, 404, 'Not Found'),
+  })
+  const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD')
       return send(res, 405, 'Method Not Allowed')
     }
-    const file = resolveRequestPath(base, req.url ?? '/')
-    if (file === null) return send(res, 400, 'Bad Request')
-    let size = memory?.get(file)?.length
-    if (!memory) {
-      try {
-        const info = await stat(file)
-        if (info.isFile()) size = info.size
-      } catch {
-        // not there
-      }
-    }
-    if (size === undefined) return send(res, 404, 'Not Found')
-    res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': size,
-      'X-Content-Type-Options': 'nosniff',
-      // The index must never be stale after a rebuild; hashed assets may be cached.
-      'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-    })
-    if (req.method === 'HEAD') return res.end()
-    if (memory) return res.end(memory.get(file))
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res)
+    // sirv only serves what it found below its folder; malformed or leaving paths are refused here.
+    if (resolveRequestPath(base, req.url ?? '/') === null) return send(res, 400, 'Bad Request')
+    files(req, res)
   })
-  await new Promise((done, fail) => {
-    server.once('error', fail)
-    server.listen(port, host, () => {
-      server.off('error', fail)
-      done()
+  try {
+    await new Promise((done, fail) => {
+      server.once('error', fail)
+      server.listen(port, host, () => {
+        server.off('error', fail)
+        done()
+      })
     })
-  })
+  } catch (error) {
+    await copy?.remove()
+    throw error
+  }
   const address = server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   return {
     url: `http://${host}:${actualPort}/`,
     port: actualPort,
-    close: () =>
-      new Promise((done) => {
+    close: async () => {
+      await new Promise((done) => {
         server.close(() => done())
         server.closeAllConnections()
-      }),
+      })
+      await copy?.remove()
+    },
   }
 }

@@ -41,7 +41,7 @@ export async function buildWeb({ baseUrl, apiKey, outDir = WEB_DIST, quiet = fal
 }
 
 /**
- * Builds the UI into a folder of this run's own and serves it from memory on 127.0.0.1:port, so
+ * Builds the UI into a folder of this run's own and serves a snapshot of it on 127.0.0.1:port, so
  * another start (even one that fails) never touches the page a running one serves.
  * @param {{ port?: number, baseUrl?: string, apiKey?: string, quiet?: boolean }} options
  */
@@ -53,7 +53,7 @@ export async function buildAndServeWeb({ port = 5173, baseUrl, apiKey, quiet = f
   process.once('exit', removeNow)
   try {
     const root = await buildWeb({ baseUrl, apiKey, outDir: join(work, 'web'), quiet })
-    return await startStaticServer({ root, port, inMemory: true })
+    return await startStaticServer({ root, port, snapshot: true })
   } finally {
     process.off('exit', removeNow)
     await rm(work, { recursive: true, force: true })

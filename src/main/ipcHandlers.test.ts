@@ -201,16 +201,20 @@ describe('arguments are checked before the body runs', () => {
   })
 
   it.each([
-    [IPC.setToken, ['']],
-    [IPC.setToken, [42]],
-    [IPC.setToken, ['x'.repeat(20000)]],
-    [IPC.apiRequest, []],
-    [IPC.apiRequest, [{ url: 'http://127.0.0.1' }]],
-    [IPC.apiRequest, ['http://127.0.0.1:4310/', { method: 'CONNECT' }]],
-    [IPC.apiRequest, ['http://127.0.0.1:4310/', { headers: { a: 1 } }]],
-    [IPC.apiRequest, ['http://127.0.0.1:4310/', { body: { a: 1 } }]],
-    [IPC.getVersion, [1]],
-  ] as const)('request %s with %j is refused', async (channel, args) => {
+    ...(
+      [
+        [IPC.setToken, ['']],
+        [IPC.setToken, [42]],
+        [IPC.apiRequest, []],
+        [IPC.apiRequest, [{ url: 'http://127.0.0.1' }]],
+        [IPC.apiRequest, ['http://127.0.0.1:4310/', { method: 'CONNECT' }]],
+        [IPC.apiRequest, ['http://127.0.0.1:4310/', { headers: { a: 1 } }]],
+        [IPC.apiRequest, ['http://127.0.0.1:4310/', { body: { a: 1 } }]],
+        [IPC.getVersion, [1]],
+      ] as const
+    ).map(([channel, args]) => [channel, JSON.stringify(args), args] as const),
+    [IPC.setToken, 'a token of 20,000 characters', ['x'.repeat(20000)]] as const,
+  ])('request %s with %s is refused', async (channel, _what, args) => {
     const { mainWindow, bodies, deliver } = setUp()
     const event = { sender: mainWindow.webContents, senderFrame: mainWindow.webContents.mainFrame }
     await expect(deliver(channel, event, [...args])).rejects.toThrow(TypeError)

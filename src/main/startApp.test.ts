@@ -269,12 +269,14 @@ describe('brelvan: links', () => {
   })
 
   it.each([
-    'brelvan://support/../settings',
-    'brelvan://projects?x=1',
-    'brelvan://projects#x',
-    'brelvan://settings',
-    `brelvan://support/${'9'.repeat(100000)}`,
-  ])('%s only writes a log line', async (link) => {
+    ...[
+      'brelvan://support/../settings',
+      'brelvan://projects?x=1',
+      'brelvan://projects#x',
+      'brelvan://settings',
+    ].map((link) => [link, link]),
+    ['a ticket number of 100,000 digits', `brelvan://support/${'9'.repeat(100000)}`],
+  ])('%s only writes a log line', async (_what, link) => {
     const { app, win, log } = await running()
     win.webContents.finishLoad()
     win.hide()

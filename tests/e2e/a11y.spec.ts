@@ -42,6 +42,53 @@ interface Finding {
   fg?: string
 }
 
+/**
+ * The page's clock while it is held: moved on in steps of the page's time, never beyond `budget`
+ * ms in all. Animations that the browser runs on its own time go on meanwhile.
+ */
+class HeldClock {
+  private used = 0
+
+  constructor(
+    private readonly page: Page,
+    private readonly budget: number,
+  ) {}
+
+  private async step(ms: number, what: string): Promise<void> {
+    if (this.used + ms > this.budget)
+      throw new Error(`waiting for ${what} took more than ${this.budget} ms of the page's time`)
+    this.used += ms
+    await this.page.clock.runFor(ms)
+  }
+
+  /** Steps the clock until `done`; once the budget is spent, waits in real time instead. */
+  async runUntil(done: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await done()) return true
+          if (this.used + ms <= this.budget) await this.step(ms, what)
+          return done()
+        },
+        { message: `waiting for ${what}`, intervals: [0] },
+      )
+      .toBe(true)
+  }
+
+  /** Steps the clock for as long as `work` is under way, so its own timers fire. */
+  async runDuring<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    let isDone = false
+    const finished = work.finally(() => (isDone = true))
+    // Given up on, the work may still fail later: that is not this caller's failure.
+    finished.catch(() => {})
+    while (!isDone) {
+      await this.step(ms, what)
+      await Promise.race([finished, new Promise((resolve) => setTimeout(resolve, 1))])
+    }
+    return finished
+  }
+}
+
 /** Runs axe over the whole page in named states and keeps every finding for one verdict at the end. */
 class Audit {
   private readonly found: Finding[] = []
@@ -62,14 +109,28 @@ class Audit {
     return this.theme ? `the ${this.theme} theme` : 'a page of the service'
   }
 
+  /**
+   * A state that a timer of the program ends (the splash), read on the clock held by holdClock,
+   * moved on only as axe's own timers need; the caller resumes the clock.
+   */
+  async checkHeld(state: string): Promise<void> {
+    await new HeldClock(this.page, 500).runDuring(
+      this.analyze(state, (axe) => axe.exclude('.toast-stack').setLegacyMode(true)),
+      1,
+      `axe to read the ${state}`,
+    )
+  }
+
   /** The state as it stands; notices are left out here and checked by checkNotice. */
   async check(state: string): Promise<void> {
     await this.analyze(state, (axe) => axe.exclude('.toast-stack'))
   }
 
   /**
-   * A notice lives four seconds: it is provoked and checked at rest (fully in, not yet leaving),
-   * and provoked again when it did not stay at rest until axe had finished with it.
+   * A notice lives four seconds of the page's time, more than axe may need on a busy machine. The
+   * page's clock stands still from before the notice is provoked and is moved on only in small
+   * steps, within a budget short of those four seconds: the notice comes, settles and is read by
+   * axe however slow the machine is, and cannot leave meanwhile.
    */
   async checkNotice(state: string, text: string, provoke: () => Promise<void>): Promise<void> {
     const notice = this.page.locator('.toast').filter({ hasText: text }).last()
@@ -81,15 +142,40 @@ class Audit {
           return style.opacity === '1' && still
         })
         .catch(() => false)
-    for (let attempt = 1; ; attempt++) {
-      const before = this.found.length
+    // Earlier notices leaving would move this one while axe reads it.
+    await expect(this.page.locator('.toast')).toHaveCount(0)
+    await this.holdClock()
+    const clock = new HeldClock(this.page, 3500)
+    try {
       await provoke()
-      await expect(notice).toBeVisible()
-      await expect.poll(atRest).toBe(true)
-      await this.analyze(state, (axe) => axe.include('.toast-stack'))
-      if (await atRest()) return
-      this.found.length = before
-      if (attempt === 3) throw new Error(`the notice "${text}" never stayed long enough for axe`)
+      // Some notices follow a timer of the screen's.
+      await clock.runUntil(async () => (await notice.count()) > 0, 100, `"${text}" to come`)
+      await clock.runUntil(atRest, 20, `"${text}" to come to rest`)
+      await clock.runDuring(
+        // In one call inside the page: the default run finishes in a page of its own, which the
+        // held clock would have to step too.
+        this.analyze(state, (axe) => axe.include('.toast-stack').setLegacyMode(true)),
+        1,
+        `axe to read "${text}"`,
+      )
+      expect(await atRest(), `the notice "${text}" stayed while axe read it`).toBe(true)
+    } finally {
+      await this.page.clock.resume()
+    }
+  }
+
+  /**
+   * Stops the page's clock a moment ahead of the page's own time. A round trip slower than that
+   * finds the time past; the clock stands still by then, so the second try holds.
+   */
+  async holdClock(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const now = await this.page.evaluate(() => Date.now())
+      try {
+        return void (await this.page.clock.pauseAt(now + 200))
+      } catch (error) {
+        if (attempt === 2 || !String(error).includes('past')) throw error
+      }
     }
   }
 
@@ -173,6 +259,8 @@ async function openAudit(
   token: string | null,
 ): Promise<Audit> {
   if (token) await studio.api('PUT', '/profile/settings', { body: { theme }, token })
+  // Runs with the real time until a notice is checked, which holds it still.
+  await page.clock.install()
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.addInitScript((value) => {
     const storage = (
@@ -277,9 +365,12 @@ for (const theme of ['dark', 'light'] as const) {
       // The sign-in screen's code cannot be fetched at first: the error view stands alone.
       const authCode = '**/assets/AuthPage-*.js'
       await page.route(authCode, (route) => route.abort())
+      // The splash stays while the clock is held, however long axe takes.
+      await audit.holdClock()
       await page.goto(studio.webUrl)
       await expect(page.getByText('Masaüstü Kontrol Merkezi')).toBeVisible()
-      await audit.check('splash')
+      await audit.checkHeld('splash')
+      await page.clock.resume()
       await expect(page.getByText('Bu ekran gösterilemedi')).toBeVisible()
       await audit.check('error view outside the frame')
       await page.unroute(authCode)

@@ -114,7 +114,7 @@ const FRAME_CODE =
   /\/src\/renderer\/src\/(store|App|layouts|components\/(Sidebar|TitleBar|ToastStack))\//
 
 // Frames of this file and of the spy library stand between a patched function and its caller.
-const IN_BETWEEN = /longUse\.test\.tsx|node_modules\/(tinyspy|@vitest\/spy)\//
+const IN_BETWEEN = /longUse\.test\.tsx|node_modules\/@vitest\/spy\//
 
 /** The program file that called the patched function, or undefined for a library or the test. */
 function callerFile(): string | undefined {
@@ -166,6 +166,9 @@ function trackDomListeners() {
   return () =>
     Object.fromEntries([...live].filter(([, set]) => set.size > 0).map(([k, set]) => [k, set.size]))
 }
+
+// The key `trackDomListeners` gives the keydown listeners on the document (the sidebar search's, the frame's shortcuts').
+const SHORTCUT_LISTENER = 'document keydown false'
 
 interface TimerRecord {
   file: string
@@ -264,6 +267,12 @@ describe('many rounds through every screen', () => {
             ...SCREEN_EVENTS[item.path],
           })
           const listening = domListeners()
+          // The sidebar's search shortcut and the frame's shortcuts listen on every screen:
+          // attribution that finds nothing fails here.
+          expect(listening, `${item.label}, round ${round + 1}`).toHaveProperty(
+            [SHORTCUT_LISTENER],
+            2,
+          )
           if (round === 0) firstVisit.set(item.path, listening)
           else
             expect(listening, `${item.label}, round ${round + 1}`).toEqual(

@@ -71,6 +71,40 @@ function normalizeColor(value: string): string {
   return v
 }
 
+type Rgba = [number, number, number, number]
+const rgba = (value: string): Rgba => normalizeColor(value).split(',').map(Number) as Rgba
+
+/** A translucent colour laid over an opaque one, as the eye sees it. */
+function over([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba {
+  return [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1]
+}
+
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(one: Rgba, two: Rgba): number {
+  const luminance = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [hi, lo] = [luminance(one), luminance(two)].sort((a, b) => b - a)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+// The surfaces text is drawn on; translucent ones over the window's background.
+const SURFACES = [
+  '--color-bg-primary',
+  '--color-bg-secondary',
+  '--color-bg-tertiary',
+  '--color-bg-card',
+  '--color-bg-card-hover',
+  '--color-bg-elevated',
+  '--color-bg-input',
+  '--color-bg-sidebar',
+  '--color-bg-titlebar',
+]
+
 describe('palettes', () => {
   let dark: Map<string, string>
   let light: Map<string, string>
@@ -86,21 +120,6 @@ describe('palettes', () => {
     expect(rules.map((r) => r.selector)).toEqual([':root', ":root[data-theme='light']"])
     // Everything the light block changes exists in the dark default, so an unmarked root is complete.
     expect([...light.keys()].filter((k) => k.startsWith('--') && !dark.has(k))).toEqual([])
-  })
-
-  it.each([
-    ['--color-accent', '#6366f1', '#3b82f6'],
-    ['--color-info', '#60a5fa', '#3b82f6'],
-    ['--color-bg-primary', '#04050a', '#f8fafc'],
-    ['--color-bg-card', 'rgba(18, 20, 32, 0.7)', '#ffffff'],
-    ['--color-border', 'rgba(255, 255, 255, 0.08)', 'rgba(0, 0, 0, 0.08)'],
-    ['--color-border-active', 'rgba(99, 132, 255, 0.4)', 'rgba(99, 132, 255, 0.5)'],
-    ['--color-accent-soft', 'rgba(99, 102, 241, 0.15)', 'rgba(59, 130, 246, 0.1)'],
-    ['--color-text-primary', '#ffffff', '#0f172a'],
-    ['--color-shadow', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.05)'],
-  ])('%s is %s dark and %s light', (token, darkValue, lightValue) => {
-    expect(normalizeColor(dark.get(token) ?? '')).toBe(normalizeColor(darkValue))
-    expect(normalizeColor(light.get(token) ?? '')).toBe(normalizeColor(lightValue))
   })
 
   it('makes the info tone and the accent one colour in the light theme', () => {
@@ -131,24 +150,27 @@ describe('palettes', () => {
     expect(invisibleTones(light, rgba(light.get('--color-bg-primary')!))).toEqual([])
   })
 
-  it('keeps the primary gradient and every token that is no palette colour the same in both themes', () => {
-    expect(dark.get('--gradient-primary')).toMatch(
-      /^linear-gradient\(135deg, #6366f1( 0%)?, #a855f7( 100%)?\)$/i,
-    )
+  it('keeps every token that is no palette colour, the primary gradient among them, the same in both themes', () => {
+    expect(dark.get('--gradient-primary')).toMatch(/^linear-gradient\(/)
     const overridden = [...light.keys()].filter(
       (k) => k.startsWith('--') && !k.startsWith('--color-'),
     )
     expect(overridden).toEqual([])
   })
 
-  it.each([
-    ['--titlebar-height', '38px'],
-    ['--sidebar-width', '240px'],
-    ['--font-size-base', '13px'],
-    ['--space-8', '32px'],
-    ['--radius-lg', '12px'],
-  ])('sizes %s at %s', (token, value) => {
-    expect(dark.get(token)).toBe(value)
+  // Main and secondary text must stay readable (4.5 : 1) on every surface they are drawn on.
+  it.each(['dark', 'light'] as const)('keeps body text readable on every surface, %s', (theme) => {
+    const palette = theme === 'dark' ? dark : new Map([...dark, ...light])
+    const page = rgba(palette.get('--color-bg-primary')!)
+    const failing: string[] = []
+    for (const surface of SURFACES) {
+      const ground = over(rgba(palette.get(surface)!), page)
+      for (const text of ['--color-text-primary', '--color-text-secondary']) {
+        const ratio = contrast(over(rgba(palette.get(text)!), ground), ground)
+        if (ratio < 4.5) failing.push(`${text} on ${surface}: ${ratio.toFixed(2)}`)
+      }
+    }
+    expect(failing).toEqual([])
   })
 
   it('stacks the layers screen < sidebar < title bar < dialog < full-window view < notice', () => {

@@ -82,11 +82,6 @@ export async function renderScreen(
   current = { pathname: path, state: state ?? null }
   // The notice view loads after the first paint; fetched here, a notice shows at once in every test.
   await import('../components/ToastStack/ToastStack')
-  // Every request writes information lines; a test that wants them spies on console.info itself.
-  if (!vi.isMockFunction(console.info)) {
-    const quiet = vi.spyOn(console, 'info').mockImplementation(() => {})
-    onTestFinished(() => quiet.mockRestore())
-  }
   onTestFinished(() => setAuthToken(null))
   const scripted = scriptService({ getProfile: user ?? {}, ...service })
   if (bridge) window.shellBridge = bridge

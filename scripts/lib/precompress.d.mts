@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+export function precompress(dir: string): Promise<void>
+export function precompressPlugin(): Plugin
