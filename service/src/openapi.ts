@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
 import { answersOf } from './answers'
 import { API_PREFIX } from './defaults.mjs'
-import { buildService } from './server'
 
 type Schema = Record<string, unknown>
 
@@ -57,22 +52,4 @@ export async function describeRoutes(app: FastifyInstance): Promise<void> {
 /** The service's OpenAPI description as written to service/openapi.json. */
 export function openApiText(app: FastifyInstance): string {
   return `${JSON.stringify(app.swagger(), null, 2)}\n`
-}
-
-export const OPENAPI_FILE = fileURLToPath(new URL('../openapi.json', import.meta.url))
-
-/** The description of a service with every route on (the development ones too), from a scratch folder. */
-export async function currentOpenApi(): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'studio-openapi-'))
-  try {
-    const { app } = await buildService({ dataDir, seed: false, devEndpoints: true })
-    try {
-      await app.ready()
-      return openApiText(app)
-    } finally {
-      await app.close()
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true })
-  }
 }

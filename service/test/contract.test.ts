@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { OPENAPI_FILE, currentOpenApi } from '../src/openapi'
+import { OPENAPI_FILE, currentOpenApi } from '../src/openApiFile'
 
 describe('the OpenAPI description', () => {
   it('in service/openapi.json is the one the routes give (npm run openapi writes it)', async () => {
