@@ -94,11 +94,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     ...reactHooks.configs.flat.recommended,
   },
-  {
-    // being rewritten
-    files: [`${UI}/pages/Files/**/*.{ts,tsx}`, `${UI}/lib/useServiceData.ts`],
-    rules: { 'react-hooks/refs': 'off', 'react-hooks/static-components': 'off' },
-  },
   ...uiImportRules(),
   {
     // Shared code runs in the shell, the preload and the UI alike, so it depends on none of them.

@@ -1,8 +1,9 @@
 /* global window, document, requestAnimationFrame -- page functions run in the browser */
-// Files and notifications screens: a 1 GiB upload through the panel against curl -F to the same
-// service, and keystroke/entry/scroll to the next painted frame with 5,000 entries against a
-// control page (same work, no rendering) and against 50 entries. Own service and build, because
-// the upload needs a limit and a quota far above the defaults.
+// Files and notifications screens: a 1 GiB upload through the panel against a bare page's fetch of
+// the same encoded body (curl -F to the same service reported beside them), keystroke/entry/scroll
+// to the next painted frame with 5,000 entries against a control page (same work, no rendering),
+// and the page's elements with 5,000 entries against 100. Own service and build, because the
+// upload needs a limit and a quota far above the defaults.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
@@ -28,6 +29,9 @@ const run = promisify(execFile)
 const UPLOAD_BYTES = Number(process.env.BENCH_UPLOAD_BYTES ?? 1024 ** 3)
 const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
+// One frame at 60 Hz: what the files screen may add to the control's keystroke; two for an entry.
+const FRAME_MS = 16.7
+const ENTRY_MS = 33
 // The folder of this run's build, where the control pages are put beside the UI.
 let webRoot = ''
 
@@ -190,6 +194,17 @@ async function filesTyping(browser, webUrl, token) {
   })
 }
 
+/** The page's elements once `ready` shows and the screen has settled. */
+async function elementCount(browser, webUrl, token, route, ready) {
+  return withPage(browser, { viewport: VIEWPORT }, async (page) => {
+    await page.addInitScript(credentialStoreScript, token)
+    await page.goto(`${webUrl}#${route}`)
+    await page.locator(ready).first().waitFor()
+    await page.waitForTimeout(500)
+    return page.evaluate(() => document.getElementsByTagName('*').length)
+  })
+}
+
 /** A page of the UI's own origin and address space (so it may call the service), without its code. */
 async function openControlPage(page, webUrl, html) {
   const name = `control-${randomBytes(4).toString('hex')}.html`
@@ -319,28 +334,28 @@ async function controlEntryAndScroll(browser, webUrl, service, token, runs) {
   })
 }
 
-/** A p95 figure against its control (within 33 ms) and against the small list (within 1.2×). */
-function latencyRows(label, big, control, small) {
+/** A p95 figure with 5,000 entries against its control's: at most `withinMs` more. */
+function latencyRow(label, big, control, withinMs) {
   const p95 = percentile(big, 95)
   const p95Control = percentile(control, 95)
-  const p95Small = percentile(small, 95)
   console.log(
-    `${label}: median 5,000 ${median(big).toFixed(1)} ms, control ${median(control).toFixed(1)} ms, 50 ${median(small).toFixed(1)} ms`,
+    `${label}: median 5,000 ${median(big).toFixed(1)} ms, control ${median(control).toFixed(1)} ms`,
   )
-  return [
-    {
-      label: `${label}: p95 5,000 − control (${p95.toFixed(1)} − ${p95Control.toFixed(1)} ms)`,
-      measured: `${(p95 - p95Control).toFixed(1)} ms`,
-      goal: '≤ 33 ms',
-      met: p95 - p95Control <= 33,
-    },
-    {
-      label: `${label}: p95 5,000 ÷ 50 (${p95.toFixed(1)} ÷ ${p95Small.toFixed(1)} ms)`,
-      measured: `${(p95 / p95Small).toFixed(2)}×`,
-      goal: '≤ 1.20×',
-      met: p95 <= 1.2 * p95Small,
-    },
-  ]
+  return {
+    label: `${label}: p95 5,000 − control (${p95.toFixed(1)} − ${p95Control.toFixed(1)} ms)`,
+    measured: `${(p95 - p95Control).toFixed(1)} ms`,
+    goal: `≤ ${withinMs} ms`,
+    met: p95 - p95Control <= withinMs,
+  }
+}
+
+function elementRow(label, big, hundred) {
+  return {
+    label: `${label} elements: 5,000 ÷ 100 (${big} ÷ ${hundred})`,
+    measured: `${(big / hundred).toFixed(2)}×`,
+    goal: '≤ 1.10×',
+    met: big <= 1.1 * hundred,
+  }
 }
 
 export async function benchFilesAndNotifications() {
@@ -353,7 +368,10 @@ export async function benchFilesAndNotifications() {
     const { service, work } = bench
     const uploader = await account(service, 'upload@example.test')
     const big = await account(service, 'big@example.test', { files: 5000, notifications: 5000 })
-    const small = await account(service, 'small@example.test', { files: 50, notifications: 50 })
+    const hundred = await account(service, 'hundred@example.test', {
+      files: 100,
+      notifications: 100,
+    })
     const web = await bench.openWeb()
     const { browser } = web
     webRoot = web.root
@@ -361,8 +379,8 @@ export async function benchFilesAndNotifications() {
     const rows = []
 
     const parts = (process.env.BENCH_PARTS ?? 'upload,typing,notifications').split(',')
-    // 1 GiB upload: curl, the panel and a bare page (the FormData, then the encoded Blob) taking
-    // turns, so that all see the same machine.
+    // 1 GiB upload: curl, the panel and a bare page (the FormData, then the encoded Blob that the
+    // panel sends too) taking turns, so that all see the same machine.
     if (parts.includes('upload')) {
       const path = join(work, 'upload.bin')
       await writeBigFile(path, UPLOAD_BYTES)
@@ -399,10 +417,15 @@ export async function benchFilesAndNotifications() {
       const growth = sampled.growth / MB
       rows.push(
         {
-          label: `upload ${(UPLOAD_BYTES / MB).toFixed(0)} MiB: panel ÷ curl -F (${panelRate.toFixed(0)} ÷ ${curlRate.toFixed(0)} MiB/s, median of ${UPLOAD_RUNS})`,
+          label: `upload ${(UPLOAD_BYTES / MB).toFixed(0)} MiB: panel ÷ bare page's fetch of the encoded body (${panelRate.toFixed(0)} ÷ ${bareBlobRate.toFixed(0)} MiB/s, median of ${UPLOAD_RUNS})`,
+          measured: `${(panelRate / bareBlobRate).toFixed(2)}×`,
+          goal: '≥ 0.95×',
+          met: panelRate >= 0.95 * bareBlobRate,
+        },
+        {
+          label: `upload: panel ÷ curl -F (${panelRate.toFixed(0)} ÷ ${curlRate.toFixed(0)} MiB/s)`,
           measured: `${(panelRate / curlRate).toFixed(2)}×`,
-          goal: '≥ 0.90×',
-          met: panelRate >= 0.9 * curlRate,
+          goal: '—',
         },
         {
           label: 'upload: longest task in the page',
@@ -423,9 +446,16 @@ export async function benchFilesAndNotifications() {
     if (parts.includes('typing')) {
       const names = Array.from({ length: 5000 }, (_, i) => `toplu-dosya-${i + 1}`)
       const typedBig = await filesTyping(browser, web.url, big)
-      const typedSmall = await filesTyping(browser, web.url, small)
       const typedControl = await controlTyping(browser, web.url, names)
-      rows.push(...latencyRows('files keystroke → paint', typedBig, typedControl, typedSmall))
+      rows.push(latencyRow('files keystroke → paint', typedBig, typedControl, FRAME_MS))
+      const ready = '.files-row:not(.files-row-placeholder)'
+      rows.push(
+        elementRow(
+          'files',
+          await elementCount(browser, web.url, big, '/files', ready),
+          await elementCount(browser, web.url, hundred, '/files', ready),
+        ),
+      )
     }
 
     // Entering and scrolling the notifications.
@@ -434,27 +464,22 @@ export async function benchFilesAndNotifications() {
       // the 95th is the slowest entry, and the figure told of one hiccup rather than of the list.
       const runs = 20 * PASSES
       const notesBig = await notificationsEntryAndScroll(browser, web.url, big, runs)
-      const notesSmall = await notificationsEntryAndScroll(browser, web.url, small, runs)
       const notesControl = await controlEntryAndScroll(browser, web.url, service, big, runs)
+      const ready = 'ul[aria-label="Bildirimler"] .notification-item'
       rows.push(
-        ...latencyRows(
-          'notifications entry → paint',
-          notesBig.entries,
-          notesControl.entries,
-          notesSmall.entries,
-        ),
-        ...latencyRows(
-          'notifications wheel → paint',
-          notesBig.scrolls,
-          notesControl.scrolls,
-          notesSmall.scrolls,
+        latencyRow('notifications entry → paint', notesBig.entries, notesControl.entries, ENTRY_MS),
+        latencyRow('notifications wheel → paint', notesBig.scrolls, notesControl.scrolls, ENTRY_MS),
+        elementRow(
+          'notifications',
+          await elementCount(browser, web.url, big, '/notifications', ready),
+          await elementCount(browser, web.url, hundred, '/notifications', ready),
         ),
       )
     }
 
     console.log(`\nFiles and notifications (${PASSES} passes of each input sequence):\n`)
     printGoalTable(rows)
-    return rows.every((r) => r.met)
+    return rows.every((r) => r.met !== false)
   } finally {
     await bench.close()
   }

@@ -1,7 +1,8 @@
 // Long use in the page: a signed-in account with data in every list goes through all screens by
-// the sidebar, round after round; the used JS heap after a forced collection is taken after 5
-// rounds and after 50, and may grow by less than 10 % between them. Heap snapshots at both points
-// split the figure into the engine's compiled code and the page's own objects. Own service and build.
+// the sidebar, round after round. After 5, 50 and 150 rounds a heap snapshot (after a forced
+// collection) gives the page's own objects, which may grow by less than 2 % from each point to the
+// next, and the DOM nodes that are detached but kept, of which there may be none; the document's
+// element count must stay flat. Own service and build.
 //
 // The rounds are driven over the DevTools protocol, not by Playwright's locators: a locator runs
 // Playwright's selector engine, a script it puts into the page's own V8 heap (over a fifth of
@@ -9,8 +10,7 @@
 // figures would be the page's and the bench's together.
 import {
   credentialStoreScript,
-  median,
-  printTable,
+  printGoalTable,
   runIfMain,
   signedInAccount,
   startBench,
@@ -18,11 +18,9 @@ import {
   withPage,
 } from './lib.mjs'
 
-const FIRST_ROUNDS = 5
-const ROUNDS = 50
-const GROWTH_GOAL = 0.1
-// Each reading is the middle of this many collections and readings, taken one after another.
-const READINGS = 5
+// The rounds after which the figures are taken.
+const POINTS = [5, 50, 150]
+const GROWTH_GOAL = 0.02
 const BULK = { projects: 40, tickets: 30, files: 40, notifications: 60, activity: 80 }
 
 /** Every signed-in screen in the sidebar's order, with what it shows once its data is there. */
@@ -83,18 +81,11 @@ async function round(page, cdp) {
   for (const screen of SCREENS) await openScreen(page, cdp, screen)
 }
 
-/** V8's used heap in bytes (Runtime.getHeapUsage) right after a full collection, the middle of several. */
-async function usedAfterCollection(cdp) {
-  const sizes = []
-  for (let i = 0; i < READINGS; i++) {
-    await cdp.send('HeapProfiler.collectGarbage')
-    sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize)
-  }
-  return median(sizes)
-}
-
-/** Self sizes of a heap snapshot's nodes summed by node type ("code", "object", "native", ...). */
-async function snapshotSizes(cdp) {
+/**
+ * From a heap snapshot: self sizes summed by node type ("code", "object", "native", ...) and the
+ * DOM nodes the snapshot marks detached.
+ */
+async function snapshotFigures(cdp) {
   const chunks = []
   const take = ({ chunk }) => chunks.push(chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
@@ -108,29 +99,44 @@ async function snapshotSizes(cdp) {
   const typeNames = snapshot.meta.node_types[0]
   const typeAt = fields.indexOf('type')
   const sizeAt = fields.indexOf('self_size')
+  // 2: detached (Chromium's snapshot field; absent in old versions, where nothing is counted).
+  const detachedAt = fields.indexOf('detachedness')
   const sizes = {}
+  let detached = 0
   for (let i = 0; i < nodes.length; i += fields.length) {
     const type = typeNames[nodes[i + typeAt]]
     sizes[type] = (sizes[type] ?? 0) + nodes[i + sizeAt]
+    if (detachedAt >= 0 && nodes[i + detachedAt] === 2) detached++
   }
-  return sizes
+  return { sizes, detached }
 }
 
 /**
  * The figures at one point of the run. The inspector keeps the page's last console messages with
- * their arguments (the client logs every answer), bounded by its own count; the first reading
- * includes them, the others are taken after they have been dropped.
+ * their arguments (the client logs every answer), bounded by its own count: they are dropped
+ * first. Blink's objects ("native"), among them the response bodies the inspector keeps for its
+ * network panel, are outside V8's heap; of V8's, compiled code grows as hot functions reach the
+ * engine's next tier, so neither counts as the page's own objects.
  */
 async function heapFigures(cdp) {
-  const withConsole = await usedAfterCollection(cdp)
   await cdp.send('Runtime.discardConsoleEntries')
-  const used = await usedAfterCollection(cdp)
-  const sizes = await snapshotSizes(cdp)
-  // Blink's own objects ("native") are outside V8's heap; the rest is V8's.
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const { sizes, detached } = await snapshotFigures(cdp)
   const v8Total = Object.entries(sizes)
     .filter(([type]) => type !== 'native' && type !== 'synthetic')
     .reduce((sum, [, size]) => sum + size, 0)
-  return { withConsole, used, code: sizes.code ?? 0, objects: v8Total - (sizes.code ?? 0) }
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: "document.getElementsByTagName('*').length",
+    returnByValue: true,
+  })
+  return {
+    used: usedSize,
+    code: sizes.code ?? 0,
+    objects: v8Total - (sizes.code ?? 0),
+    detached,
+    elements: result.value,
+  }
 }
 
 export async function benchHeap() {
@@ -138,7 +144,7 @@ export async function benchHeap() {
   try {
     const token = await signedInAccount(bench.service, 'heap@example.test', BULK)
     const { browser, url } = await bench.openWeb()
-    const [first, last] = await withPage(
+    const points = await withPage(
       browser,
       { viewport: VIEWPORT, locale: 'tr-TR' },
       async (page, context) => {
@@ -146,37 +152,63 @@ export async function benchHeap() {
         await page.goto(`${url}#/dashboard`)
         const cdp = await context.newCDPSession(page)
         await shown(cdp, SCREENS[0].ready)
-        for (let i = 0; i < FIRST_ROUNDS; i++) await round(page, cdp)
-        const atFirst = await heapFigures(cdp)
-        for (let i = FIRST_ROUNDS; i < ROUNDS; i++) await round(page, cdp)
-        return [atFirst, await heapFigures(cdp)]
+        const figures = []
+        let done = 0
+        for (const at of POINTS) {
+          for (; done < at; done++) await round(page, cdp)
+          figures.push(await heapFigures(cdp))
+        }
+        return figures
       },
     )
     const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`
-    const row = (label, key, hasGoal) => {
-      const growth = last[key] / first[key] - 1
-      return [
-        `${label}: ${kb(first[key])} → ${kb(last[key])}`,
-        `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`,
-        hasGoal ? `< +${GROWTH_GOAL * 100} %` : '—',
-        hasGoal ? (growth < GROWTH_GOAL ? 'met' : 'MISSED') : 'for scale',
-      ]
+    const rows = []
+    for (let i = 1; i < POINTS.length; i++) {
+      const [from, to] = [points[i - 1], points[i]]
+      const span = `${POINTS[i - 1]} → ${POINTS[i]}`
+      const growth = (key) => to[key] / from[key] - 1
+      const percent = (key) => `${growth(key) >= 0 ? '+' : ''}${(growth(key) * 100).toFixed(1)} %`
+      rows.push(
+        {
+          label: `${span}: the page's own objects (${kb(from.objects)} → ${kb(to.objects)})`,
+          measured: percent('objects'),
+          goal: `< +${GROWTH_GOAL * 100} %`,
+          met: growth('objects') < GROWTH_GOAL,
+        },
+        {
+          label: `${span}: compiled code (${kb(from.code)} → ${kb(to.code)})`,
+          measured: percent('code'),
+          goal: '—',
+        },
+        {
+          label: `${span}: used JS heap (${kb(from.used)} → ${kb(to.used)})`,
+          measured: percent('used'),
+          goal: '—',
+        },
+        {
+          label: `${span}: the document's elements (${from.elements} → ${to.elements})`,
+          measured: `${to.elements - from.elements >= 0 ? '+' : ''}${to.elements - from.elements}`,
+          goal: '+0',
+          met: to.elements === from.elements,
+        },
+      )
     }
-    const rows = [
-      row('used JS heap after a collection', 'used', true),
-      row('  of it compiled code, heap snapshot', 'code', false),
-      row("  of it the page's objects (all but compiled code), heap snapshot", 'objects', true),
-      row("used JS heap with the console's kept messages", 'withConsole', false),
-    ]
+    const detached = Math.max(...points.map((p) => p.detached))
+    rows.push({
+      label: `detached DOM nodes kept (after ${POINTS.join(', ')} rounds: ${points.map((p) => p.detached).join(', ')})`,
+      measured: String(detached),
+      goal: '0',
+      met: detached === 0,
+    })
     console.log(
-      `\nHeap, ${FIRST_ROUNDS} → ${ROUNDS} rounds through the ${SCREENS.length} screens by the sidebar (${Object.entries(
+      `\nLong use, ${POINTS.join(' → ')} rounds through the ${SCREENS.length} screens by the sidebar (${Object.entries(
         BULK,
       )
         .map(([k, v]) => `${v} ${k}`)
         .join(', ')}):\n`,
     )
-    printTable(['figure', 'growth', 'goal', 'result'], rows)
-    return last.used / first.used - 1 < GROWTH_GOAL
+    printGoalTable(rows)
+    return rows.every((r) => r.met !== false)
   } finally {
     await bench.close()
   }

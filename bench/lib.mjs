@@ -177,11 +177,16 @@ export function printTable(head, body, { alignRight = true } = {}) {
   for (const row of body) console.log(line(row))
 }
 
-/** Rows of { label, measured, goal, met }. */
+/** Rows of { label, measured, goal, met }; a row without `met` is reported, not a goal. */
 export function printGoalTable(rows) {
   printTable(
     ['figure', 'measured', 'goal', 'result'],
-    rows.map((r) => [r.label, r.measured, r.goal, r.met ? 'met' : 'MISSED']),
+    rows.map((r) => [
+      r.label,
+      r.measured,
+      r.goal,
+      r.met === undefined ? 'reported' : r.met ? 'met' : 'MISSED',
+    ]),
   )
 }
 

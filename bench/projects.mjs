@@ -1,8 +1,8 @@
 /* global window, document, requestAnimationFrame, MutationObserver -- page functions run in the browser */
 // Projects screen: keystroke in "Proje ara..." to the next painted frame with 5,000 projects,
-// against a control page that runs the same filter over the same records without rendering, and
-// against 50 projects; the page's element count with 5,000 projects against 100; the time from
-// the list's answer to the first painted cards on entering the screen. Own service and build.
+// against a control page that runs the same filter over the same records without rendering; the
+// page's element count with 5,000 projects against 100; the time from the list's answer to the
+// first painted cards on entering the screen. Own service and build.
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -23,6 +23,8 @@ import {
 const PASSES = Number(process.env.BENCH_PASSES ?? 3)
 const ENTRIES = Number(process.env.BENCH_RUNS ?? 7)
 const QUERY = 'toplu proje 4999'
+// One frame at 60 Hz: what the screen may add to the control's keystroke.
+const FRAME_MS = 16.7
 
 const account = (service, email, projects) => signedInAccount(service, email, { projects })
 
@@ -137,24 +139,18 @@ export async function benchProjects() {
     const { service } = bench
     const big = await account(service, 'projects-5000@example.test', 5000)
     const hundred = await account(service, 'projects-100@example.test', 100)
-    const small = await account(service, 'projects-50@example.test', 50)
     const { projects: records } = await api(service, 'GET', '/projects', { token: big })
     const web = await bench.openWeb()
     const { browser, root } = web
     const bundle = await filterBundle()
 
     // Taking turns, so that each figure sees the same machine.
-    const typed = { big: [], small: [], control: [] }
+    const typed = { big: [], control: [] }
     for (let pass = 0; pass < 2; pass++) {
       typed.big.push(...(await appTyping(browser, web.url, big)))
       typed.control.push(...(await controlTyping(browser, web.url, root, records, bundle)))
-      typed.small.push(...(await appTyping(browser, web.url, small)))
     }
-    const p95 = {
-      big: percentile(typed.big, 95),
-      small: percentile(typed.small, 95),
-      control: percentile(typed.control, 95),
-    }
+    const p95 = { big: percentile(typed.big, 95), control: percentile(typed.control, 95) }
     const nodes = {
       big: await elementCount(browser, web.url, big),
       hundred: await elementCount(browser, web.url, hundred),
@@ -167,14 +163,8 @@ export async function benchProjects() {
       {
         label: `projects keystroke → paint: p95 5,000 − control (${p95.big.toFixed(1)} − ${p95.control.toFixed(1)} ms, ${typed.big.length} keys)`,
         measured: `${(p95.big - p95.control).toFixed(1)} ms`,
-        goal: '≤ 33 ms',
-        met: p95.big - p95.control <= 33,
-      },
-      {
-        label: `projects keystroke → paint: p95 5,000 ÷ 50 (${p95.big.toFixed(1)} ÷ ${p95.small.toFixed(1)} ms)`,
-        measured: `${(p95.big / p95.small).toFixed(2)}×`,
-        goal: '≤ 1.20×',
-        met: p95.big <= 1.2 * p95.small,
+        goal: `≤ ${FRAME_MS} ms`,
+        met: p95.big - p95.control <= FRAME_MS,
       },
       {
         label: `projects elements: 5,000 ÷ 100 (${nodes.big} ÷ ${nodes.hundred})`,

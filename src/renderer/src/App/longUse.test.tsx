@@ -353,7 +353,7 @@ describe('timers of a left screen', () => {
 
       expect(timers.late).toEqual([])
       expect(timers.clearedOnLeaving()).toEqual(
-        new Set(['Files.tsx', 'SettingsPage.tsx', 'useGridWindow.ts']),
+        new Set(['SettingsPage.tsx', 'useGridWindow.ts', 'useUpload.ts']),
       )
       expect(screen.queryByText('Uygulama zaten güncel.')).toBeNull()
     },

@@ -80,22 +80,6 @@ describe('useServiceData', () => {
     consoleError.mockRestore()
   })
 
-  it('draws an answer in the task that delivered it, before any task the scheduler would run', async () => {
-    const answer = deferred<string>()
-    const { result } = renderHook(() => useServiceData(() => answer.promise, [], 'leer'))
-    // Outside act, as in the program: a render left to React's scheduler runs in a later task.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
-    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false
-    try {
-      answer.resolve('yeni')
-      for (let turn = 0; turn < 10; turn++) await Promise.resolve()
-      expect(result.current).toMatchObject({ data: 'yeni', loading: false, error: null })
-    } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct
-    }
-  })
-
   describe('with an answer handed over', () => {
     it('shows a complete one from the first render, sends nothing, and asks the service on reload', async () => {
       const load = vi.fn(async () => ['taze'])

@@ -1,6 +1,5 @@
 // One way for a screen to load its data: on entry, again on demand, and never from an answer that came too late.
-import { useCallback, useEffect, useRef, useState } from 'react'
-import { flushSync } from 'react-dom'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
 import type { Handed } from './handOver'
 import { outage } from './outage'
@@ -48,7 +47,10 @@ export function useServiceData<T>(
   // Used by the first load only; every later one asks the service.
   const firstAnswer = useRef(handed)
   const latest = useRef({ load, onError: options.onError })
-  latest.current = { load, onError: options.onError }
+  // Before any effect of the same commit, so that a load started there uses this render's `load`.
+  useLayoutEffect(() => {
+    latest.current = { load, onError: options.onError }
+  })
   // Each load takes the next number; an answer counts only while its number is the newest.
   const newest = useRef(0)
   const isMounted = useRef(false)
@@ -68,14 +70,9 @@ export function useServiceData<T>(
         : ask())
       if (!counts()) return
       isLoading.current = false
-      // Drawn in the task that decoded the answer: left to the scheduler, the render would wait
-      // behind a frame that falls due meanwhile, and the screen would show its placeholder one
-      // frame longer (more often the longer a large answer took to decode).
-      flushSync(() => {
-        setData(value)
-        setError(null)
-        setLoading(false)
-      })
+      setData(value)
+      setError(null)
+      setLoading(false)
     } catch (failure) {
       if (!counts()) return
       isLoading.current = false

@@ -163,7 +163,7 @@ describe('Files list', () => {
     expect(documentIcon.draws).toBe(draws)
   })
 
-  it('fills a row the search took away with the file it brings, which its buttons then act on', async () => {
+  it('shows the file a changed search brings with its own cells, which its buttons then act on', async () => {
     const clicked: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
@@ -180,11 +180,12 @@ describe('Files list', () => {
     })
     const search = screen.getByPlaceholderText('Dosya ara...')
     await user.type(search, 'ek')
-    const row = bodyRows()[0]
+    expect(bodyRows()).toHaveLength(1)
     // "ek" replaced at once: no keystroke shows both files.
     await user.type(search, 'rapor', { initialSelectionStart: 0, initialSelectionEnd: 2 })
     expect(search).toHaveValue('rapor')
-    expect(bodyRows()).toEqual([row])
+    expect(bodyRows()).toHaveLength(1)
+    const row = bodyRows()[0]
     const cells = within(row).getAllByRole('cell')
     expect(cells.slice(0, 4).map((c) => c.textContent)).toEqual(['rapor', '—', '—', '5 Oca'])
     expect(within(cells[1]).getByTitle('—')).toBeInTheDocument()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   GIB,
-  assignRowSlots,
   canStartUpload,
   fileTypeIcon,
   filterFiles,
@@ -149,35 +148,5 @@ describe('"Yüklemeyi Başlat" is enabled', () => {
   ])('with a file %s, name %j, submitting %s: %s', (hasFile, name, isSubmitting, enabled) => {
     const selectedFile = hasFile ? new File(['x'], 'a.txt') : null
     expect(canStartUpload({ selectedFile, name, isSubmitting })).toBe(enabled)
-  })
-})
-
-describe('the element keys of the rows drawn', () => {
-  const heldFor = (rows: string[]) => new Map(rows.map((row, i) => [row, `s${i}`]))
-  it.each([
-    // rows drawn before, rows drawn now, keys handed on → element keys in the rows' order
-    [['a', 'b', 'c'], ['a', 'b', 'c'], true, ['s0', 's1', 's2']],
-    // a scroll by a row: the kept rows stay as they are, the one that left is filled at the end
-    [['a', 'b', 'c', 'd'], ['b', 'c', 'd', 'e'], true, ['s1', 's2', 's3', 's0']],
-    [
-      ['a', 'b', 'c', 'd', 'e', 'f'],
-      ['c', 'd', 'e', 'f', 'x', 'y', 'z'],
-      true,
-      ['s2', 's3', 's4', 's5', 's0', 's1', 'n0'],
-    ],
-    // a kept row that comes to the top would move the others: the rows are filled in place
-    [['a', 'b', 'c', 'd', 'e'], ['e', 'x', 'y', 'z', 'w'], true, ['s0', 's1', 's2', 's3', 's4']],
-    [['a', 'b', 'c'], ['c', 'x', 'y'], true, ['s0', 's1', 's2']],
-    [['a', 'b', 'c'], ['b', 'x', 'y', 'z'], true, ['s0', 's1', 's2', 'n0']],
-    [['a', 'b', 'c'], ['x'], true, ['s0']],
-    [['a', 'b', 'c'], [], true, []],
-    // nothing handed on: kept rows keep their keys wherever they move, new ones get keys of their own
-    [['a', 'b', 'c'], ['c', 'x'], false, ['s2', 'n0']],
-    [['a', 'b', 'c', 'd', 'e'], ['e', 'x', 'a'], false, ['s4', 'n0', 's0']],
-  ])('%j, then %j drawn, handing keys on %s: %j', (before, rows, reuse, keys) => {
-    let made = 0
-    const next = assignRowSlots(heldFor(before), rows, reuse, () => `n${made++}`)
-    expect(rows.map((row) => next.get(row))).toEqual(keys)
-    expect([...next.keys()]).toEqual(rows)
   })
 })

@@ -117,59 +117,6 @@ export function rowDateText(row: FileRow): string {
   return text
 }
 
-// Moving a row's elements takes them out of the layout and puts them back, which costs about as
-// much as filling two rows in place with other files.
-const MOVE_COST = 2
-
-/**
- * Element keys for the rows drawn, by their row keys. A file still drawn keeps its key and a file
- * coming into the window takes the key of one that left (in the left ones' order), so React fills
- * that row's elements with it instead of removing them and making new ones. When keeping the
- * files' keys would make React move rows (a search that brings a row from further down to the
- * top), the rows are filled in place instead: the n-th row drawn takes the key that the n-th row
- * had, whichever costs less. `held` is the last assignment, in the rows' order; with `reuse`
- * false no key is handed on, so a left row goes with its elements.
- */
-export function assignRowSlots(
-  held: ReadonlyMap<string, string>,
-  rowKeys: readonly string[],
-  reuse: boolean,
-  newSlot: () => string,
-): Map<string, string> {
-  const next = new Map<string, string>()
-  if (!reuse) {
-    for (const rowKey of rowKeys) next.set(rowKey, held.get(rowKey) ?? newSlot())
-    return next
-  }
-  const heldKeys = [...held.keys()]
-  const heldSlots = [...held.values()]
-  const shown = new Set(rowKeys)
-  const free = heldKeys.flatMap((rowKey, i) => (shown.has(rowKey) ? [] : [i]))
-  // By file: the places (in the last drawing) of the elements each row would get.
-  const place = new Map(heldKeys.map((rowKey, i) => [rowKey, i]))
-  let freeTaken = 0
-  const byFile = rowKeys.map((rowKey) => place.get(rowKey) ?? free[freeTaken++])
-  // React keeps an element whose place is after the last one kept and moves the others.
-  let moves = 0
-  let lastKept = -1
-  for (const at of byFile) {
-    if (at === undefined) continue
-    if (at < lastKept) moves++
-    else lastKept = at
-  }
-  const filledByFile = Math.min(freeTaken, free.length)
-  let filledInPlace = 0
-  for (let i = 0; i < Math.min(rowKeys.length, heldKeys.length); i++) {
-    if (heldKeys[i] !== rowKeys[i]) filledInPlace++
-  }
-  const inPlace = filledByFile + MOVE_COST * moves > filledInPlace
-  rowKeys.forEach((rowKey, i) => {
-    const at = inPlace ? (i < heldSlots.length ? i : undefined) : byFile[i]
-    next.set(rowKey, at === undefined ? newSlot() : heldSlots[at])
-  })
-  return next
-}
-
 /** "Yüklemeyi Başlat" is enabled only with a file, a name and no upload under way. */
 export function canStartUpload(state: {
   selectedFile: unknown
