@@ -22,9 +22,9 @@ const ABOVE = {
   pages: ['App'],
 }
 
-// The route table is read by every layer (paths, menu entries), and the notice service draws its
-// own view, fetched after the first paint; these two are the only imports against the direction.
-const EXCEPTIONS = { App: '(?!routes$)', components: '(?!ToastStack/ToastStack$)' }
+// The notice service draws its own view, fetched after the first paint: the one import against
+// the direction.
+const EXCEPTIONS = { components: '(?!ToastStack/ToastStack$)' }
 
 const SHELL_CODE = {
   group: ['**/main/**', '**/bridge/**', 'electron'],

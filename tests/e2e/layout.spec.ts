@@ -340,3 +340,61 @@ test('notification cards are as high as their content, spaced evenly, down to th
   await expect(list.locator('[aria-posinset="400"]')).toBeInViewport()
   check(await drawn())
 })
+
+test('notices slide in 12 px apart, and the one below moves up into the place of one that leaves', async ({
+  page,
+  studio,
+}) => {
+  let accounts = 0
+  // The page's clock holds the notices' four seconds; the animation timeline is held on its own.
+  await page.clock.install()
+  await page.goto(studio.webUrl)
+  await expect(page.getByRole('button', { name: 'Hesap oluşturun' })).toBeVisible()
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+  const timeline = await page.context().newCDPSession(page)
+  await timeline.send('Animation.enable')
+  const setRate = (playbackRate: number) =>
+    timeline.send('Animation.setPlaybackRate', { playbackRate })
+  const register = async () => {
+    await page.getByRole('button', { name: 'Hesap oluşturun' }).click()
+    await page.getByLabel('Ad Soyad').fill('Yeni Müşteri')
+    const email = `notice-${Date.now()}-${test.info().workerIndex}-${++accounts}@example.test`
+    await page.getByLabel('E-posta Adresi').fill(email)
+    await page.getByLabel('Şifre', { exact: true }).fill('Yeni-Parola-2026!')
+    await page.getByRole('button', { name: 'Hesap Oluştur', exact: true }).click()
+  }
+  const [first, second] = [0, 1].map((n) => page.getByRole('status').locator('nth=' + n))
+  const look = (notice: typeof first) =>
+    notice.evaluate((el) => {
+      const style = el.ownerDocument.defaultView.getComputedStyle(el)
+      const top = el.getBoundingClientRect().top
+      return { opacity: style.opacity, transform: style.transform, top }
+    })
+  const atRest = { opacity: '1', transform: 'none' }
+
+  await setRate(0)
+  await register()
+  await expect(first).toHaveText('Kayıt başarılı! Şimdi giriş yapabilirsiniz.')
+  // Where the entrance starts: transparent, to the right and at 90 %.
+  expect(await look(first)).toMatchObject({
+    opacity: '0',
+    transform: 'matrix(0.9, 0, 0, 0.9, 48, 0)',
+  })
+  await setRate(1)
+  await expect.poll(() => look(first)).toMatchObject(atRest)
+
+  await register()
+  await expect.poll(() => look(second)).toMatchObject(atRest)
+  const firstBox = (await first.boundingBox())!
+  expect((await second.boundingBox())!.y - (firstBox.y + firstBox.height)).toBeCloseTo(12, 0)
+
+  await setRate(0)
+  await first.getByRole('button', { name: 'Bildirimi kapat' }).click()
+  // Gone at once for assistive technology, while it still holds its place on screen.
+  await expect(page.getByRole('status')).toHaveCount(1)
+  await expect(page.locator('.toast-slot.is-leaving')).toHaveAttribute('aria-hidden', 'true')
+  expect((await look(first)).top).toBeGreaterThan(firstBox.y + 1)
+  await setRate(1)
+  await expect(page.locator('.toast')).toHaveCount(1)
+  await expect.poll(async () => (await look(first)).top).toBeCloseTo(firstBox.y, 0)
+})

@@ -2,15 +2,7 @@
 import { act, screen } from '@testing-library/react'
 import { afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { deferred } from './testing/deferred'
-
-const service = vi.hoisted(() => ({
-  getProfile: vi.fn<() => Promise<unknown>>(),
-  getUserSettings: vi.fn<() => Promise<unknown>>(),
-}))
-vi.mock('./services/api', async (original) => ({
-  ...(await original<typeof import('./services/api')>()),
-  ...service,
-}))
+import { offline, scriptService } from './testing/scriptedService'
 
 async function elapse(ms: number) {
   await act(async () => {
@@ -33,7 +25,7 @@ afterEach(() => {
 it('a credential read that never answers still draws at once and gives way at the fail-safe', async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  service.getUserSettings.mockRejectedValue(new Error('Sunucuya bağlanılamadı.'))
+  const service = scriptService({ getUserSettings: offline(), getProfile: {} })
   const read = deferred<string | null>()
   const getToken = vi.fn(() => read.promise)
   window.credentialStore = {
@@ -53,13 +45,13 @@ it('a credential read that never answers still draws at once and gives way at th
   await elapse(10000)
   expect(screen.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeInTheDocument()
   // The settings' start-up request is no longer held back by the read either.
-  expect(service.getUserSettings).toHaveBeenCalledTimes(1)
+  expect(service.calls('getUserSettings')).toHaveLength(1)
 
   // A token that turns up after the fail-safe counts as none: no profile check, no sign-in.
   const api = await import('./services/api')
   await act(async () => read.resolve('late-token'))
   await elapse(100)
   expect(api.getAuthToken()).toBeNull()
-  expect(service.getProfile).not.toHaveBeenCalled()
+  expect(service.calls('getProfile')).toEqual([])
   expect(screen.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeInTheDocument()
 })

@@ -11,14 +11,9 @@ import { ProtectedRoute } from './ProtectedRoute'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
-import {
-  leadsToDashboard,
-  MainLayout,
-  paths,
-  preloadFirstScreens,
-  retryFailedPages,
-  screenRoutes,
-} from './routes'
+import { retryFailedPages } from '../lib/lazyPage'
+import { paths } from '../lib/paths'
+import { leadsToDashboard, MainLayout, preloadFirstScreens, screenRoutes } from './routes'
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 
 /** The guard of the signed-in screens: a signed-out user goes to the sign-in screen. */
 export function ProtectedRoute({ children }: { children: ReactNode }) {

@@ -11,7 +11,8 @@ import { deferred } from '../testing/deferred'
 import { renderScreen, type ScreenTest, type Script } from '../testing/renderScreen'
 import type { Operation } from '../testing/scriptedService'
 import { AppRoutes } from './AppRoutes'
-import { bottomItems, navItems, paths, type NavItem, type ScreenPath } from './routes'
+import { bottomItems, navItems, type NavItem } from '../lib/menu'
+import { paths, type ScreenPath } from '../lib/paths'
 
 /** Every signed-in screen, in the sidebar's order. */
 const TOUR: readonly NavItem[] = [...navItems, ...bottomItems]

@@ -7,7 +7,7 @@ import { OutageBar } from '../components/OutageBar/OutageBar'
 import { Projects } from '../pages/Projects/Projects'
 import { deferred } from '../testing/deferred'
 import { offline, renderScreen, reply, type ScreenTest } from '../testing/renderScreen'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { WATCH_INTERVAL_MS } from './notificationWatcher'
 

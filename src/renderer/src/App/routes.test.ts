@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bottomItems, leadsToDashboard, navItems, paths, screenRoutes } from './routes'
+import { bottomItems, navItems } from '../lib/menu'
+import { paths } from '../lib/paths'
+import { leadsToDashboard, screenRoutes } from './routes'
 
 describe('route table', () => {
   it('has exactly one route for every path, and nothing else', () => {
@@ -14,7 +16,7 @@ describe('route table', () => {
     },
   )
 
-  it('puts only signed-in screens into the menu, and every signed-in screen into it', () => {
+  it('has a menu entry for every signed-in screen, in its order, and for nothing else', () => {
     const signedIn = screenRoutes.filter((r) => r.access === 'signedIn').map((r) => r.path)
     expect([...navItems, ...bottomItems].map((i) => i.path)).toEqual(signedIn)
   })

@@ -7,7 +7,7 @@ import { setAuthToken } from '../services/api'
 import { AuthProvider, useAuth } from '../store/AuthContext'
 import { ToastProvider } from '../store/ToastContext'
 import { scriptService } from '../testing/scriptedService'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 import { useLinkHandOver } from './useLinkHandOver'
 
 let handOver: (target: unknown) => void = () => {}

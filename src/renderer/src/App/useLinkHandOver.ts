@@ -4,7 +4,7 @@ import { isLinkTarget, type LinkTarget } from '../../../shared/links'
 import { log } from '../lib/log'
 import { listenToShell } from '../lib/shell'
 import { useAuth } from '../store/AuthContext'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 
 /** Where a link's screen is, and the one-shot request that opens a ticket there. */
 export function routeOfLink(target: LinkTarget): { path: string; state?: { openTicket: string } } {

@@ -4,7 +4,7 @@ import { playNotificationSound } from '../lib/desktopAlerts'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { renderScreen } from '../testing/renderScreen'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 import { PERMISSION_REFUSED_TEXT, useNotificationWatcher } from './useNotificationWatcher'
 
 vi.mock('../lib/desktopAlerts', async (original) => ({

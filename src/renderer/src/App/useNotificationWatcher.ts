@@ -13,7 +13,7 @@ import {
 import { outage } from '../lib/outage'
 import { sendToShell, shellOffers } from '../lib/shell'
 import { createNotificationWatcher } from './notificationWatcher'
-import { paths } from './routes'
+import { paths } from '../lib/paths'
 
 export const PERMISSION_REFUSED_TEXT =
   'Tarayıcı masaüstü bildirimlerine izin vermedi; tercihiniz kaydedildi.'

@@ -32,7 +32,7 @@ async function elapse(ms: number) {
 const shownMessages = () =>
   [...document.querySelectorAll('.toast-message')].map((el) => el.textContent)
 
-// One fake clock for the whole file: the animation frame loop is shared by every test.
+// One fake clock for the whole file: every notice lives on timers.
 beforeAll(async () => {
   await import('../components/ToastStack/ToastStack')
   vi.useFakeTimers()

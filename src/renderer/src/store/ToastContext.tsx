@@ -33,7 +33,7 @@ const ToastContext = createContext<ToastContextValue | null>(null)
 // A counter rather than the clock: two notices created in the same millisecond still differ.
 let lastToastId = 0
 
-// The stack and its animation code load after the first paint: no notice is needed before then.
+// The stack loads after the first paint: no notice is needed before then.
 let loadedStack: typeof ToastStackView | null = null
 let stackLoad: Promise<typeof ToastStackView> | null = null
 function loadStack(): Promise<typeof ToastStackView> {

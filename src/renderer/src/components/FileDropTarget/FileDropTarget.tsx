@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { FileUp } from 'lucide-react'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { forgetDroppedFile, isDropReceiverShown, offerDroppedFile } from '../../lib/droppedFile'
 import { useToast } from '../../store/ToastContext'
 import './FileDropTarget.css'

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { MainLayout } from '../../layouts/MainLayout/MainLayout'
 import { Files } from '../../pages/Files/Files'
 import { Notifications } from '../../pages/Notifications/Notifications'

@@ -1,6 +1,7 @@
 // The frame's keyboard shortcuts as one table: what each key does, on which screen, and what the
 // shortcut sheet lists. The sidebar search's own Ctrl+K stays with the search.
-import { bottomItems, navItems, paths, type ScreenPath } from '../../App/routes'
+import { bottomItems, navItems } from '../../lib/menu'
+import { paths, type ScreenPath } from '../../lib/paths'
 import { isCommandKey, searchShortcutLabel } from '../Sidebar/searchShortcut'
 
 export type ShortcutAction =

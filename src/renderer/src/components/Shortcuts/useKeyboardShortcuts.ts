@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { reloadScreenData } from '../../lib/screenReload'
 import { useAuth } from '../../store/AuthContext'
 import { isMacPlatform } from '../Sidebar/searchShortcut'

@@ -2,20 +2,14 @@ import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getAuthToken, getGlobalSearch, getProfile, setAuthToken } from '../../services/api'
+import { getAuthToken, setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { Sidebar } from './Sidebar'
 import { deferred } from '../../testing/deferred'
+import { reply, scriptService, type ServiceCall } from '../../testing/scriptedService'
 
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(),
-  setAuthToken: vi.fn(),
-  getProfile: vi.fn(),
-  getGlobalSearch: vi.fn(),
-}))
-
-const searchMock = vi.mocked(getGlobalSearch)
+/** The search's answer to each query the service is asked: a value, a `reply(...)` or a promise of one. */
+const searchMock = vi.fn<(query: string) => unknown>()
 let profile: unknown
 
 function Where() {
@@ -24,8 +18,11 @@ function Where() {
 
 /** The sidebar inside the real session, signed in with `profile` as the service's user record. */
 async function renderSidebar(path = '/dashboard') {
-  vi.mocked(getAuthToken).mockReturnValue('tok')
-  vi.mocked(getProfile).mockResolvedValue(profile)
+  scriptService({
+    getProfile: profile,
+    getGlobalSearch: ({ query }: ServiceCall) => searchMock(query.q),
+  })
+  setAuthToken('tok')
   render(
     <AuthProvider>
       <MemoryRouter initialEntries={[path]}>
@@ -51,11 +48,11 @@ const GIF = 'data:image/gif;base64,R0lGODlh'
 
 beforeEach(() => {
   profile = { name: 'Ayşe Yılmaz', role: 'customer' }
-  vi.mocked(setAuthToken).mockReset()
   searchMock.mockReset()
 })
 
 afterEach(() => {
+  setAuthToken(null)
   vi.restoreAllMocks()
 })
 
@@ -186,7 +183,7 @@ describe('Sidebar navigation', () => {
     expect(screen.getByTestId('where')).toHaveTextContent('/support')
     expect(activeLabels()).toEqual(['Destek Talepleri'])
     await userEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }))
-    expect(vi.mocked(setAuthToken).mock.calls).toEqual([[null]])
+    expect(getAuthToken()).toBeNull()
     expect(screen.getByTestId('where')).toHaveTextContent('/auth')
     expect(screen.getByText('Kullanıcı')).toBeInTheDocument()
     expect(activeLabels()).toEqual([])
@@ -282,7 +279,7 @@ describe('Sidebar search', () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     searchMock
       .mockResolvedValueOnce([{ name: 'Eski', type: 'project' }])
-      .mockRejectedValueOnce(new Error('HTTP 500'))
+      .mockResolvedValueOnce(reply(500, { error: 'Sunucu hatası' }))
     await renderSidebar()
     await userEvent.type(field(), 'es')
     await within(popup()!).findByText('Eski')
@@ -290,7 +287,7 @@ describe('Sidebar search', () => {
     await vi.waitFor(() =>
       expect(warned).toHaveBeenCalledWith(
         'Search failed:',
-        expect.objectContaining({ message: 'HTTP 500' }),
+        expect.objectContaining({ message: 'Sunucu hatası (HTTP 500)' }),
       ),
     )
     expect(within(popup()!).queryByText('Aranıyor...')).toBeNull()

@@ -1,20 +1,11 @@
-import { act, render, screen } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import { screen } from '@testing-library/react'
 import { useState } from 'react'
-import { MemoryRouter } from 'react-router'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getAuthToken, getGlobalSearch, getProfile } from '../../services/api'
-import { AuthProvider } from '../../store/AuthContext'
+import { describe, expect, it } from 'vitest'
+import type { ShellBridge } from '../../../../shared/bridge'
+import { paths } from '../../lib/paths'
+import { renderScreen } from '../../testing/renderScreen'
 import { Modal } from '../Modal/Modal'
 import { Sidebar } from './Sidebar'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(),
-  setAuthToken: vi.fn(),
-  getProfile: vi.fn(),
-  getGlobalSearch: vi.fn(),
-}))
 
 function Screen() {
   const [isModalOpen, setIsModalOpen] = useState(false)
@@ -32,11 +23,6 @@ function Screen() {
     </main>
   )
 }
-
-afterEach(() => {
-  delete window.shellBridge
-  vi.restoreAllMocks()
-})
 
 describe('the search shortcut', () => {
   it.each([
@@ -57,20 +43,18 @@ describe('the search shortcut', () => {
   ])(
     'on $system: $label from anywhere in the frame focuses the search, never out of an open dialog',
     async ({ platform, keys, other, label }) => {
-      window.shellBridge = { platform } as unknown as typeof window.shellBridge
-      vi.mocked(getAuthToken).mockReturnValue('tok')
-      vi.mocked(getProfile).mockResolvedValue({ name: 'Ayşe', role: 'customer' })
-      vi.mocked(getGlobalSearch).mockResolvedValue([])
-      render(
-        <AuthProvider>
-          <MemoryRouter initialEntries={['/projects']}>
-            <Sidebar />
-            <Screen />
-          </MemoryRouter>
-        </AuthProvider>,
+      const { user } = await renderScreen(
+        <>
+          <Sidebar />
+          <Screen />
+        </>,
+        {
+          path: paths.projects,
+          user: { name: 'Ayşe', role: 'customer' },
+          service: { getGlobalSearch: [] },
+          bridge: { platform } as Partial<ShellBridge>,
+        },
       )
-      await act(() => new Promise((r) => setTimeout(r, 0)))
-      const user = userEvent.setup()
       const search = screen.getByRole<HTMLInputElement>('searchbox', {
         name: 'Çalışma alanında ara',
       })

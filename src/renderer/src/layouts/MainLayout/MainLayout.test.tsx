@@ -2,25 +2,22 @@ import { lazy } from 'react'
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Link, MemoryRouter, Route, Routes } from 'react-router'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getAuthToken, getGlobalSearch, getProfile } from '../../services/api'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider } from '../../store/ToastContext'
+import { scriptService } from '../../testing/scriptedService'
 import { MainLayout } from './MainLayout'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(),
-  setAuthToken: vi.fn(),
-  getProfile: vi.fn(),
-  getGlobalSearch: vi.fn(),
-}))
 
 const NeverLoads = lazy(() => new Promise<{ default: () => null }>(() => {}))
 
+/** The frame signed in, on its own route table (sign-out leads to a route outside it). */
 async function renderFrame(path = '/dashboard') {
-  vi.mocked(getAuthToken).mockReturnValue('tok')
-  vi.mocked(getProfile).mockResolvedValue({ name: 'Ayşe', role: 'customer' })
+  scriptService({
+    getProfile: { name: 'Ayşe', role: 'customer' },
+    getGlobalSearch: [{ name: 'Logo', type: 'project' }],
+  })
+  setAuthToken('tok')
   render(
     <AuthProvider>
       <MemoryRouter initialEntries={[path]}>
@@ -44,11 +41,7 @@ const content = () => screen.getByRole('main').firstElementChild as HTMLElement
 const field = () => screen.getByRole('searchbox', { name: 'Çalışma alanında ara' })
 const popup = () => screen.queryByRole('region', { name: 'Arama Sonuçları' })
 
-beforeEach(() => {
-  vi.mocked(getGlobalSearch)
-    .mockReset()
-    .mockResolvedValue([{ name: 'Logo', type: 'project' }])
-})
+afterEach(() => setAuthToken(null))
 
 describe('MainLayout', () => {
   it('shows the sidebar beside the screen and swaps only the screen on navigation', async () => {

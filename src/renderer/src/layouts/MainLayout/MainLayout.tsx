@@ -1,6 +1,7 @@
 import { Suspense } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
-import { paths, retryFailedPages } from '../../App/routes'
+import { retryFailedPages } from '../../lib/lazyPage'
+import { paths } from '../../lib/paths'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
 import { FileDropTarget } from '../../components/FileDropTarget/FileDropTarget'
 import { OutageBar } from '../../components/OutageBar/OutageBar'

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { Route, Routes } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import {
   CLOSE_FORM_FIRST,
   DROP_TARGET_TEXT,

@@ -5,17 +5,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { Modal } from '../../components/Modal/Modal'
 import { TitleBar } from '../../components/TitleBar/TitleBar'
-import { getAuthToken, getProfile } from '../../services/api'
+import { setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
 import { ToastProvider, useToast } from '../../store/ToastContext'
+import { scriptService } from '../../testing/scriptedService'
 import { MainLayout } from './MainLayout'
-
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(),
-  setAuthToken: vi.fn(),
-  getProfile: vi.fn(),
-}))
 
 function Broken(): never {
   throw new Error('bozuk kayıt')
@@ -64,10 +58,11 @@ describe('a render error inside the signed-in frame', () => {
       isMaximized: async () => false,
       onMaximizedChange: () => () => {},
     } as unknown as typeof window.shellBridge
-    vi.mocked(getAuthToken).mockReturnValue('tok')
-    vi.mocked(getProfile).mockResolvedValue({ name: 'Ayşe', role: 'customer' })
+    scriptService({ getProfile: { name: 'Ayşe', role: 'customer' } })
+    setAuthToken('tok')
   })
   afterEach(() => {
+    setAuthToken(null)
     delete window.shellBridge
     vi.restoreAllMocks()
   })

@@ -1,4 +1,4 @@
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { describeAnyAnswers } from '../../testing/anyAnswers'
 import { Dashboard } from './Dashboard'
 

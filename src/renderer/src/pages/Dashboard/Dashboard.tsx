@@ -10,7 +10,7 @@ import {
   TrendingUp,
 } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useAuth } from '../../store/AuthContext'

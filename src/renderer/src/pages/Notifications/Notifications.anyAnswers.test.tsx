@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react'
 import { expect } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { describeAnyAnswers } from '../../testing/anyAnswers'
 import { Notifications } from './Notifications'
 

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react'
 import fc from 'fast-check'
 import { expect } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import {
   accountAnswer,
   accountValue,

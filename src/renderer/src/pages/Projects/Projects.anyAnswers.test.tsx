@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { describeAnyAnswers, opensDialog } from '../../testing/anyAnswers'
 import { Projects } from './Projects'
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router'
 import { Folder, Plus, Search } from 'lucide-react'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
 import { useNavigationRequest } from '../../lib/navigationRequest'

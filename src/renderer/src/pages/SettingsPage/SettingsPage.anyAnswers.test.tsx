@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { expect } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import {
   QUICK,
   accountAnswer,

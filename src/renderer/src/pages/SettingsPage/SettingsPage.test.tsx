@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShellBridge, UpdateCheckResult } from '../../../../shared/bridge'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { getAuthToken } from '../../services/api'
 import { DEFAULT_SETTINGS, useSettings, type Theme } from '../../store/settingsStore'
 import { deferred } from '../../testing/deferred'

@@ -11,7 +11,7 @@ import { askShell, listenToShell, sendToShell, shellOffers } from '../../lib/she
 import { useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
 import { asRecord, isTruthy, shown } from '../../lib/values'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import { SessionsPanel } from './SessionsPanel'
 import { progressPercent, THEME_BUTTONS, updateRow, type UpdateStatus } from './settingsData'
 import './SettingsPage.css'

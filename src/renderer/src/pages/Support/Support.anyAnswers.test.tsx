@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { paths } from '../../App/routes'
+import { paths } from '../../lib/paths'
 import {
   CONTAINING,
   LONG_MARK,
