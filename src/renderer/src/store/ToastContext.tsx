@@ -11,14 +11,9 @@ import {
 } from 'react'
 import { log } from '../lib/log'
 import type { ToastStack as ToastStackView } from '../components/ToastStack/ToastStack'
+import type { Toast, ToastType } from './toast'
 
-export type ToastType = 'success' | 'error' | 'info' | (string & {})
-
-export interface Toast {
-  id: number
-  message: string
-  type: ToastType
-}
+export type { Toast, ToastType } from './toast'
 
 export interface ToastContextValue {
   toasts: Toast[]

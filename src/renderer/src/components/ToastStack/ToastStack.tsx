@@ -2,7 +2,7 @@
 // when the stack first appears; leaving ones slide out and the rest close up.
 import { useCallback, useEffect, useState, useSyncExternalStore, type AnimationEvent } from 'react'
 import { CircleAlert, CircleCheck, Info, X, type LucideIcon } from 'lucide-react'
-import type { Toast } from '../../store/ToastContext'
+import type { Toast } from '../../store/toast'
 import { subscribeViewHeaders, viewHeaderBottom } from '../FullScreenView/viewHeaders'
 import './ToastStack.css'
 
