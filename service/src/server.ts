@@ -13,7 +13,8 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './rateLimi
 import { authRoutes } from './routes/auth'
 import { devRoutes } from './routes/dev'
 import { fileRoutes, sweepUploads } from './routes/files'
-import { overviewRoutes } from './routes/overview'
+import { dashboardRoutes } from './routes/dashboard'
+import { notificationRoutes } from './routes/notifications'
 import { profileRoutes } from './routes/profile'
 import { resetPageRoutes } from './routes/resetPage'
 import { projectRoutes } from './routes/projects'
@@ -216,7 +217,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
       await api.register(projectRoutes(ctx))
       await api.register(supportRoutes(ctx))
       await api.register(fileRoutes(ctx))
-      await api.register(overviewRoutes(ctx))
+      await api.register(notificationRoutes(ctx))
+      await api.register(dashboardRoutes(ctx))
       if (config.devEndpoints) await api.register(devRoutes(ctx))
     },
     { prefix: API_PREFIX },
