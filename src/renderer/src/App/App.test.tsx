@@ -26,7 +26,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../services/api', () => api)
 
 // The screens themselves are built and tested elsewhere; here they only show where the router went.
-vi.mock('../pages/AuthPage/AuthPage', () => ({
+vi.mock('../pages/Auth/AuthPage', () => ({
   AuthPage: function AuthPage() {
     const { login } = useAuth()
     return (
@@ -92,7 +92,7 @@ beforeAll(async () => {
     import('../pages/Files/Files'),
     import('../pages/Notifications/Notifications'),
     import('../pages/Profile/Profile'),
-    import('../pages/SettingsPage/SettingsPage'),
+    import('../pages/Settings/SettingsPage'),
   ])
   vi.useFakeTimers()
 })

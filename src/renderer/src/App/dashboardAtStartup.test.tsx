@@ -64,7 +64,7 @@ beforeAll(async () => {
     import('../components/ToastStack/ToastStack'),
     import('../layouts/MainLayout/MainLayout'),
     import('../pages/Dashboard/Dashboard'),
-    import('../pages/AuthPage/AuthPage'),
+    import('../pages/Auth/AuthPage'),
     import('../pages/Projects/Projects'),
   ])
 })

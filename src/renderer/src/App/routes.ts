@@ -16,7 +16,7 @@ export interface ScreenRoute {
 export const screenRoutes: readonly ScreenRoute[] = [
   {
     path: paths.auth,
-    page: lazyPage(() => import('../pages/AuthPage/AuthPage').then((m) => m.AuthPage)),
+    page: lazyPage(() => import('../pages/Auth/AuthPage').then((m) => m.AuthPage)),
     access: 'signedOut',
     isPreloaded: true,
   },
@@ -55,7 +55,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   },
   {
     path: paths.settings,
-    page: lazyPage(() => import('../pages/SettingsPage/SettingsPage').then((m) => m.SettingsPage)),
+    page: lazyPage(() => import('../pages/Settings/SettingsPage').then((m) => m.SettingsPage)),
     access: 'signedIn',
   },
 ]

@@ -1,7 +1,7 @@
 import { useRef } from 'react'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useWindowedRange } from '../../components/WindowedList/useWindowedRange'
-import type { FileRow } from './fileData'
+import type { FileRow } from './filesData'
 import { FileTableRow } from './FileTableRow'
 
 const ROW_HEIGHT = 64

@@ -1,6 +1,6 @@
 import { memo } from 'react'
 import { Download, Trash2 } from 'lucide-react'
-import { fileTypeIcon, rowDateText, type FileRow } from './fileData'
+import { fileTypeIcon, rowDateText, type FileRow } from './filesData'
 
 interface RowActions {
   onDownload(row: FileRow): void

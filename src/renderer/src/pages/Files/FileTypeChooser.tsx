@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react'
 import { Check, ChevronDown, ChevronUp } from 'lucide-react'
 import { lowerTr } from '../../lib/text'
-import { typeLabels, uploadTypeOf, type UploadType } from './fileData'
+import { typeLabels, uploadTypeOf, type UploadType } from './filesData'
 
 // Letters typed within this pause add up to one search; after it a letter starts a new one.
 const TYPE_AHEAD_PAUSE_MS = 500

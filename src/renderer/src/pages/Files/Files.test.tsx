@@ -15,7 +15,7 @@ import {
   type Script,
   type ServiceCall,
 } from '../../testing/renderScreen'
-import { GIB } from './fileData'
+import { GIB } from './filesData'
 import { Files } from './Files'
 
 // The list's document icon, counting how often a row draws it.

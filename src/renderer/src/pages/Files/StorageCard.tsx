@@ -1,7 +1,7 @@
 import { memo } from 'react'
 import { HardDrive } from 'lucide-react'
 import type { StorageFigures } from '../../services/api'
-import { storageBarWidth, storageText } from './fileData'
+import { storageBarWidth, storageText } from './filesData'
 
 /** "Bulut Depolama": used of 5.0GB and its bar. Memoised: a keystroke in the search leaves it. */
 export const StorageCard = memo(function StorageCard({ storage }: { storage: StorageFigures }) {

@@ -5,7 +5,7 @@ import { uploadFile } from '../../services/api'
 import { useScreenAnswers } from '../../lib/answerTickets'
 import { trackUpload } from '../../lib/droppedFile'
 import { useToast } from '../../store/ToastContext'
-import { canStartUpload, nameFromFile, type UploadType } from './fileData'
+import { canStartUpload, nameFromFile, type UploadType } from './filesData'
 
 const SUCCESS_PAUSE_MS = 500
 

@@ -5,7 +5,7 @@ import { toNotification } from '../../services/api'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { Notifications } from './Notifications'
-import { notificationIcon, summaryText, timeText } from './notificationData'
+import { notificationIcon, summaryText, timeText } from './notificationsData'
 
 const RECORDS = [
   {

@@ -19,7 +19,7 @@ import {
   timeText,
   toNotificationItem,
   type NotificationItem,
-} from './notificationData'
+} from './notificationsData'
 import './Notifications.css'
 
 // Items are as high as their content (title on one line, message on at most two, the time);

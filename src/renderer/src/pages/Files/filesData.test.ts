@@ -10,7 +10,7 @@ import {
   toFileRow,
   typeLabels,
   uploadDateText,
-} from './fileData'
+} from './filesData'
 import { toStorage } from '../../services/api'
 
 describe('the name taken from a chosen file', () => {
