@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PASSWORD, freshService, type Answer, type Service } from './helpers'
 
@@ -481,6 +482,15 @@ describe('a session in other hands', () => {
       (token: string) => {
         s.ctx.sql("UPDATE users SET two_factor_type = 'email'").run()
         return s.call('POST', '/profile/2fa/disable', { token })
+      },
+    ],
+    [
+      'switching two-factor sign-in on',
+      'İki faktörlü doğrulama açıldı',
+      async (token: string) => {
+        const { secret } = (await s.call('GET', '/profile/2fa/setup', { token })).body
+        const code = await generate({ secret, epoch: Math.floor(s.clock.now / 1000) })
+        return s.call('POST', '/profile/2fa/verify', { token, body: { code } })
       },
     ],
   ])(
