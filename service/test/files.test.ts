@@ -157,14 +157,20 @@ describe('uploads and downloads', () => {
   })
 
   it.each([
-    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
-    [{ file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
-    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, 'Dosya adı zorunludur'],
+    ['without a file', { name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
+    ['without a name', { file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
     [
+      'with an empty name',
+      { file: { content: 'x', filename: 'a.txt' }, name: '' },
+      'Dosya adı zorunludur',
+    ],
+    [
+      'with an unknown field',
       { file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' },
       '"owner" alanı tanınmıyor',
     ],
     [
+      'with a second file',
       {
         file: { content: 'x', filename: 'a.txt' },
         extra: { content: 'y', filename: 'b.txt' },
@@ -173,10 +179,11 @@ describe('uploads and downloads', () => {
       'Tek seferde yalnızca bir dosya yüklenebilir',
     ],
     [
+      'with a file name of 256 characters',
       { file: { content: 'x', filename: `${'a'.repeat(252)}.txt` }, name: 'A' },
       'Dosya adı en fazla 255 karakter olabilir',
     ],
-  ])('refuses the form %j with 400 and stores nothing', async (parts, error) => {
+  ])('refuses a form %s with 400 and stores nothing', async (_label, parts, error) => {
     const before = stored()
     const answer = await upload(parts as Parameters<typeof formBody>[0])
     expect(answer).toMatchObject({ status: 400, body: { error } })

@@ -494,7 +494,7 @@ describe('a session in other hands', () => {
       },
     ],
   ])(
-    'mails %s to the account, with notification mails off too, and to the old address while a change is unverified',
+    'mails %s to both addresses during a change of address, notification mails off',
     async (_label, subject, change) => {
       const { token } = await s.signUp('watched@example.com')
       await s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } })
