@@ -273,7 +273,7 @@ describe('device labels', () => {
       'Chrome · Android',
     ],
     [undefined, 'Bilinmeyen Cihaz'],
-  ])('%s → %s', (ua, label) => {
+  ])('labels the device $1', (ua, label) => {
     expect(deviceFromUserAgent(ua)).toBe(label)
   })
 })

@@ -3,11 +3,36 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startService } from '../src/server'
 import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
 
 const LIMIT = 64 * 1024
+
+// A file is opened in the thread pool: one removed while its writer is still opening it comes back
+// once the open lands, which a busy machine turns into a leftover part. Each such removal is noted.
+const writers = vi.hoisted(() => ({
+  byPath: new Map<string, { closed: boolean }>(),
+  removedWhileOpen: [] as string[],
+}))
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>()
+  const createWriteStream = ((...args: Parameters<typeof fs.createWriteStream>) => {
+    const stream = fs.createWriteStream(...args)
+    writers.byPath.set(String(args[0]), stream)
+    return stream
+  }) as typeof fs.createWriteStream
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream }
+})
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>()
+  const rm: typeof fs.rm = async (path, options) => {
+    if (writers.byPath.get(String(path))?.closed === false)
+      writers.removedWhileOpen.push(String(path))
+    return fs.rm(path, options)
+  }
+  return { ...fs, default: { ...fs, rm }, rm }
+})
 
 describe('uploads and downloads', () => {
   let s: Service
@@ -132,14 +157,20 @@ describe('uploads and downloads', () => {
   })
 
   it.each([
-    [{ name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
-    [{ file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
-    [{ file: { content: 'x', filename: 'a.txt' }, name: '' }, 'Dosya adı zorunludur'],
+    ['without a file', { name: 'Adsız' }, 'Yüklenecek dosya seçilmedi'],
+    ['without a name', { file: { content: 'x', filename: 'a.txt' } }, 'Dosya adı zorunludur'],
     [
+      'with an empty name',
+      { file: { content: 'x', filename: 'a.txt' }, name: '' },
+      'Dosya adı zorunludur',
+    ],
+    [
+      'with an unknown field',
       { file: { content: 'x', filename: 'a.txt' }, name: 'A', owner: '2' },
       '"owner" alanı tanınmıyor',
     ],
     [
+      'with a second file',
       {
         file: { content: 'x', filename: 'a.txt' },
         extra: { content: 'y', filename: 'b.txt' },
@@ -148,10 +179,11 @@ describe('uploads and downloads', () => {
       'Tek seferde yalnızca bir dosya yüklenebilir',
     ],
     [
+      'with a file name of 256 characters',
       { file: { content: 'x', filename: `${'a'.repeat(252)}.txt` }, name: 'A' },
       'Dosya adı en fazla 255 karakter olabilir',
     ],
-  ])('refuses the form %j with 400 and stores nothing', async (parts, error) => {
+  ])('refuses a form %s with 400 and stores nothing', async (_label, parts, error) => {
     const before = stored()
     const answer = await upload(parts as Parameters<typeof formBody>[0])
     expect(answer).toMatchObject({ status: 400, body: { error } })
@@ -177,6 +209,7 @@ describe('uploads and downloads', () => {
       body: { error: 'Dosya yüklemesi okunamadı: form verisi bozuk veya eksik' },
     })
     expect(stored()).toEqual(before)
+    expect(writers.removedWhileOpen).toEqual([])
   })
 
   it('refuses a JSON body on the upload operation', async () => {

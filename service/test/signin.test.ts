@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PASSWORD, freshService, type Answer, type Service } from './helpers'
 
@@ -483,8 +484,17 @@ describe('a session in other hands', () => {
         return s.call('POST', '/profile/2fa/disable', { token })
       },
     ],
+    [
+      'switching two-factor sign-in on',
+      'İki faktörlü doğrulama açıldı',
+      async (token: string) => {
+        const { secret } = (await s.call('GET', '/profile/2fa/setup', { token })).body
+        const code = await generate({ secret, epoch: Math.floor(s.clock.now / 1000) })
+        return s.call('POST', '/profile/2fa/verify', { token, body: { code } })
+      },
+    ],
   ])(
-    'mails %s to the account, with notification mails off too, and to the old address while a change is unverified',
+    'mails %s to both addresses during a change of address, notification mails off',
     async (_label, subject, change) => {
       const { token } = await s.signUp('watched@example.com')
       await s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } })

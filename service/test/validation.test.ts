@@ -127,7 +127,7 @@ describe('bodies are checked before anything is stored', () => {
       'Ad Soyad boş olamaz',
     ],
     ['/auth/forgot-password', {}, 'E-posta adresi zorunludur'],
-  ])('sign-in form %s with %j is refused', async (path, body, error) => {
+  ])('sign-in form %s is refused with $2', async (path, body, error) => {
     const users = () => s.ctx.sql('SELECT COUNT(*) AS n FROM users').get()
     const before = users()
     const answer = await s.call('POST', path, { body })

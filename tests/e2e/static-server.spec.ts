@@ -118,7 +118,7 @@ for (const snapshot of [false, true])
           expect(decode[encoding](answer.body).toString()).toBe(BIG_SCRIPT)
         })
 
-      test('hashed assets are kept for good, the page and other files are asked again', async () => {
+      test('hashed assets are kept for good, everything else is asked again', async () => {
         const cacheOf = async (path: string) => (await get(path)).headers.get('cache-control')
         expect(await cacheOf('/assets/big-1a2b3c4d.js')).toBe('public, max-age=31536000, immutable')
         expect(await cacheOf('/')).toBe('no-cache')

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs'
 import { readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -43,6 +43,12 @@ const isMalformedForm = (error: unknown) =>
   error instanceof Error &&
   !(error instanceof HttpError) &&
   (error as { code?: unknown }).code === undefined
+
+// A stream still opening its file creates it after any removal that came first, so wait for it to let go.
+const released = (stream: WriteStream | undefined) =>
+  stream === undefined || stream.closed
+    ? Promise.resolve()
+    : new Promise<void>((done) => stream.once('close', () => done()))
 
 export function findFile(ctx: Context, id: number, userId: number): FileRow {
   const row = ctx.sql('SELECT * FROM files WHERE id = ? AND user_id = ?').get(id, userId) as
@@ -236,6 +242,11 @@ function authedFileRoutes(ctx: Context) {
       const storedName = randomUUID()
       // Written under a temporary name; it gets its real name only once its row is committed.
       const temporary = join(ctx.uploadsDir, storedName + PARTIAL_SUFFIX)
+      let output: WriteStream | undefined
+      const removePart = async () => {
+        await released(output)
+        await rm(temporary, { force: true })
+      }
       const fields: Record<string, string> = {}
       let file: { bytes: number; originalName: string } | undefined
       let tooLarge = false
@@ -268,11 +279,8 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            await pipeline(
-              part.file,
-              counter,
-              createWriteStream(temporary, { flags: 'wx', mode: 0o600 }),
-            )
+            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600 })
+            await pipeline(part.file, counter, output)
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
           } else {
@@ -282,7 +290,7 @@ function authedFileRoutes(ctx: Context) {
           }
         }
       } catch (error) {
-        await rm(temporary, { force: true })
+        await removePart()
         if (clientGone(request)) {
           ctx.print(`Upload dropped by the client (user ${user.id}) before it was complete`)
           throw new HttpError(400, 'Dosya yüklemesi yarıda kesildi')
@@ -292,7 +300,7 @@ function authedFileRoutes(ctx: Context) {
         throw error
       }
       const fail = async (error: HttpError) => {
-        await rm(temporary, { force: true })
+        await removePart()
         throw error
       }
       if (tooLarge)
@@ -339,7 +347,7 @@ function authedFileRoutes(ctx: Context) {
           return inserted
         })
       } catch (error) {
-        await rm(temporary, { force: true })
+        await removePart()
         throw error
       }
       try {
@@ -347,7 +355,7 @@ function authedFileRoutes(ctx: Context) {
       } catch (error) {
         // The bytes never reached their place: the record goes too, so the list shows nothing broken.
         ctx.transaction(() => ctx.sql('DELETE FROM files WHERE id = ?').run(row.id))
-        await rm(temporary, { force: true })
+        await removePart()
         throw error
       }
       return reply.status(201).send(fileRecord(row))

@@ -308,8 +308,17 @@ export function profileRoutes(ctx: Context) {
             'system',
             'İki faktörlü doğrulama açıldı',
             'Girişlerde artık Authenticator uygulamanızdaki kod istenecek.',
+            undefined,
+            { isMailed: false },
           )
           addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama açıldı')
+          // A stolen session could add its own authenticator: the owner hears of it, mails off or not.
+          securityMail(
+            ctx,
+            user.id,
+            'İki faktörlü doğrulama açıldı',
+            'Brelvan Studio hesabınızda iki faktörlü doğrulama açıldı: girişte artık yeni eklenen Authenticator uygulamasındaki kod isteniyor.',
+          )
         })
         return { success: true, user: userRecord(reload(user.id)) }
       },

@@ -18,13 +18,27 @@ export type LoadErrorProps = {
   error: unknown
   onRetry: () => void
   className?: string
+  /** One below the heading the failed list sits under; a screen's list sits under its h1. */
+  headingLevel?: 2 | 3
 }
 
 // Stands in a list's place after a failed load, so a failure never reads as an empty list.
-export function LoadError({ icon, title, error, onRetry, className }: LoadErrorProps) {
+export function LoadError({
+  icon,
+  title,
+  error,
+  onRetry,
+  className,
+  headingLevel = 2,
+}: LoadErrorProps) {
   return (
     <div className={className} role="alert">
-      <EmptyState icon={icon} title={title} headingLevel={2} description={loadFailureReason(error)}>
+      <EmptyState
+        icon={icon}
+        title={title}
+        headingLevel={headingLevel}
+        description={loadFailureReason(error)}
+      >
         <button type="button" className="btn btn-secondary" onClick={onRetry}>
           <RefreshCw size={16} aria-hidden="true" />
           Tekrar Dene

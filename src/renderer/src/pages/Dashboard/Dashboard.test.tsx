@@ -151,24 +151,47 @@ describe('Dashboard loading', () => {
     expect(row.querySelector('svg')).toHaveClass(className)
   })
 
+  const UNREACHABLE = 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.'
   it.each([
-    ['an unreachable service for the counters', 'stats', offline(), 'Ulaşılamıyor'],
-    ['an unreachable service for the activity', 'activity', offline(), 'Ulaşılamıyor'],
-    ['a refusal of the counters', 'stats', reply(500, { error: 'Hata' }), 'Hata veriyor'],
+    ['an unreachable service for the counters', 'stats', offline(), 'Ulaşılamıyor', UNREACHABLE],
+    ['an unreachable service for the activity', 'activity', offline(), 'Ulaşılamıyor', UNREACHABLE],
+    [
+      'a refusal of the counters',
+      'stats',
+      reply(500, { error: 'Hata' }),
+      'Hata veriyor',
+      'Sunucu isteği reddetti (HTTP 500). Biraz sonra yeniden deneyin.',
+    ],
   ])(
-    'after %s both answers are discarded: "—" counters, the service row says so, the error is logged',
-    async (_what, failing, failure, apiValue) => {
+    'after %s both answers are discarded: "—" counters, the failure in the activity card, the error is logged',
+    async (_what, failing, failure, apiValue, reason) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
       const good = { activeProjects: 3, pendingSupport: 2, totalFiles: 1, unreadNotifications: 5 }
-      await renderDashboard({
-        getDashboardStats: failing === 'stats' ? failure : good,
-        getActivityHistory: failing === 'activity' ? failure : [{ id: 1, message: 'Görünmemeli' }],
+      const entries = [{ id: 1, message: 'Yeniden yüklendi' }]
+      // Fails the first time only, so "Tekrar Dene" brings both answers.
+      const once = (answer: unknown) => {
+        let calls = 0
+        return () => (calls++ === 0 ? failure : answer)
+      }
+      const { user } = await renderDashboard({
+        getDashboardStats: failing === 'stats' ? once(good) : good,
+        getActivityHistory: failing === 'activity' ? once(entries) : entries,
       })
-      expect(await screen.findByText('Henüz aktivite bulunmuyor')).toBeInTheDocument()
+      const card = within(activityCard())
+      expect(
+        await card.findByRole('heading', { level: 3, name: 'Aktiviteler yüklenemedi' }),
+      ).toBeInTheDocument()
+      expect(card.getByRole('alert')).toHaveTextContent(reason)
+      expect(card.queryByText('Henüz aktivite bulunmuyor')).not.toBeInTheDocument()
+      expect(screen.queryByText('Yeniden yüklendi')).not.toBeInTheDocument()
       expect(counters()).toEqual(['—', '—', '—', '—'])
-      expect(screen.queryByText('Görünmemeli')).not.toBeInTheDocument()
       expect(logged).toHaveBeenCalledWith('Dashboard load failed:', expect.any(Error))
       expect(statusRows()).toEqual([`API Servisleri${apiValue}`, 'VeritabanıSağlıklı', 'CDNAktif'])
+
+      await user.click(card.getByRole('button', { name: 'Tekrar Dene' }))
+      expect(await card.findByText('Yeniden yüklendi')).toBeInTheDocument()
+      expect(counters()).toEqual(['3', '2', '1', '5'])
+      expect(statusRows()[0]).toBe('API ServisleriÇalışıyor')
     },
   )
 })

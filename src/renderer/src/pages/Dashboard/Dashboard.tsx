@@ -12,6 +12,7 @@ import {
 import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../lib/paths'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
+import { LoadError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useAuth } from '../../store/AuthContext'
 import { formatFullDate } from '../../lib/dates'
@@ -52,12 +53,13 @@ const fixedStatus: ReadonlyArray<ServiceStatus & { label: string }> = [
 export function Dashboard() {
   const { user } = useAuth()
   const navigate = useNavigate()
-  // A failure of either request discards both answers: the counters show "—" and no activity.
+  // A failure of either request discards both answers: "—" counters and the failure in the card.
   // The first entry after the splash takes the answers asked for while it showed.
   const {
     data: { stats, activity },
     loading,
     error,
+    reload,
   } = useServiceData(fetchData, [], NOTHING_LOADED, {
     onError: (error) => log.error('Dashboard load failed:', error),
     handOver: takeDashboardPrefetch,
@@ -126,6 +128,15 @@ export function Dashboard() {
                 </li>
               ))}
             </ul>
+          ) : error !== null ? (
+            <LoadError
+              className="dashboard-activity-error"
+              icon={Activity}
+              title="Aktiviteler yüklenemedi"
+              headingLevel={3}
+              error={error}
+              onRetry={() => void reload()}
+            />
           ) : activity.length > 0 ? (
             <ul className="dashboard-activity-list">
               {activity.map((entry, index) => {

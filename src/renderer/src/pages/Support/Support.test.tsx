@@ -260,6 +260,44 @@ describe('Support opened by a link to one ticket', () => {
     await waitFor(() => expect(subject()).toHaveTextContent('Bekleyen iş'))
   })
 
+  it('takes the entry’s openTicket once: left and come Back to, the list shows', async () => {
+    function History() {
+      const navigate = useNavigate()
+      return (
+        <>
+          <button type="button" onClick={() => void navigate(paths.files)}>
+            Dosyalara git
+          </button>
+          <button type="button" onClick={() => void navigate(-1)}>
+            Tarayıcıda geri
+          </button>
+        </>
+      )
+    }
+    const {
+      user,
+      location,
+      service: studio,
+    } = await renderScreen(
+      <>
+        <History />
+        <Routes>
+          <Route path={paths.support} element={<Support />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>,
+      { path: paths.support, route: '/*', state: { openTicket: '11' }, service: script },
+    )
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ödeme hatası' })).toBeVisible()
+    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
+    expect(location().pathname).toBe(paths.files)
+    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
+    expect(location()).toEqual({ pathname: paths.support, state: null })
+    expect(await screen.findByRole('button', { name: /Bekleyen iş/ })).toBeInTheDocument()
+    expect(screen.getByRole('heading', { level: 1 })).not.toHaveTextContent('Ödeme hatası')
+    expect(studio.calls('getTicketMessages')).toHaveLength(1)
+  })
+
   it('a ticket the user cannot see shows the view’s own failure text', async () => {
     script.getTicketMessages = reply(404, { error: 'Destek talebi bulunamadı' })
     await renderSupport({ openTicket: '999' })
