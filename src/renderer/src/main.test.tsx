@@ -12,10 +12,7 @@ async function elapse(ms: number) {
 
 beforeAll(async () => {
   // Loaded before the fake clock, so that showing the sign-in screen needs no file access under it.
-  await Promise.all([
-    import('./pages/Auth/AuthPage'),
-    import('./components/ToastStack/ToastStack'),
-  ])
+  await Promise.all([import('./pages/Auth/AuthPage'), import('./components/ToastStack/ToastStack')])
 })
 afterEach(() => {
   vi.useRealTimers()
