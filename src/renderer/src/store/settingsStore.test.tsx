@@ -1,12 +1,14 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShellBridge } from '../../../shared/bridge'
-
-const api = vi.hoisted(() => ({
-  getUserSettings: vi.fn<() => Promise<unknown>>(),
-  updateUserSettings: vi.fn<(settings: Record<string, unknown>) => Promise<unknown>>(),
-}))
-vi.mock('../services/api', () => api)
+import { capturedLog } from '../testing/capturedLog'
+import {
+  offline,
+  reply,
+  scriptService,
+  type Answer,
+  type ScriptedService,
+} from '../testing/scriptedService'
 
 const KEY = 'brelvan-settings'
 const DEFAULTS = {
@@ -21,6 +23,15 @@ const DEFAULTS = {
 /** Everything the store does outside itself, in the order it happens. */
 let events: string[]
 let osPrefersDark: boolean
+let service: ScriptedService
+
+/** The service answers the settings read with `answer`, noting the theme in force when asked. */
+function settingsAnswer(answer: Answer) {
+  service.answer('getUserSettings', () => {
+    events.push(`getUserSettings (theme ${themeMark()})`)
+    return answer
+  })
+}
 
 /** A fresh UI start: the store module is created anew and reads what is saved. */
 async function startStore(saved?: string) {
@@ -52,13 +63,13 @@ beforeEach(() => {
   window.matchMedia = vi.fn((query: string) => ({
     matches: query.includes('dark') && osPrefersDark,
   })) as never
-  api.getUserSettings.mockReset().mockImplementation(async () => {
-    events.push(`getUserSettings (theme ${themeMark()})`)
-    throw new Error('Sunucuya bağlanılamadı.')
+  service = scriptService({
+    updateUserSettings: ({ body }) => {
+      events.push(`update:${JSON.stringify(body)}`)
+      return {}
+    },
   })
-  api.updateUserSettings
-    .mockReset()
-    .mockImplementation(async (s) => void events.push(`update:${JSON.stringify(s)}`))
+  settingsAnswer(offline())
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
@@ -118,10 +129,7 @@ describe('init', () => {
 
   it("merges the service's answer, applies its theme and tells the shell in order", async () => {
     scriptedBridge()
-    api.getUserSettings.mockImplementation(async () => {
-      events.push(`getUserSettings (theme ${themeMark()})`)
-      return { theme: 'light', minimizeToTray: true, notifSound: true }
-    })
+    settingsAnswer({ theme: 'light', minimizeToTray: true, notifSound: true })
     const { useSettings } = await startStore(
       '{"theme":"dark","autoUpdate":false,"notifEmail":false}',
     )
@@ -144,19 +152,23 @@ describe('init', () => {
       'setMinimizeToTray:true',
       'setAutoDownload:false',
     ])
-    expect(api.updateUserSettings).not.toHaveBeenCalled()
+    expect(service.calls('updateUserSettings')).toEqual([])
   })
 
   it('an answer without minimizeToTray: the shell gets the local value once', async () => {
     scriptedBridge()
-    api.getUserSettings.mockResolvedValue({ autoUpdate: false })
+    settingsAnswer({ autoUpdate: false })
     const { useSettings } = await startStore('{"minimizeToTray":true}')
     await useSettings.getState().init()
-    expect(events).toEqual(['setMinimizeToTray:true', 'setAutoDownload:false'])
+    expect(events).toEqual([
+      'getUserSettings (theme dark)',
+      'setMinimizeToTray:true',
+      'setAutoDownload:false',
+    ])
   })
 
   it.each([
-    ['an HTML text', '<!doctype html><html></html>'],
+    ['an HTML text', reply(200, '<!doctype html><html></html>', 'text/html')],
     ['a list', [{ theme: 'light' }]],
     ['null', null],
     ['a number', 42],
@@ -169,7 +181,7 @@ describe('init', () => {
     'an answer that is %s changes nothing and the shell still gets the local values',
     async (_label, answer) => {
       scriptedBridge()
-      api.getUserSettings.mockResolvedValue(answer)
+      settingsAnswer(answer)
       const { useSettings } = await startStore('{"theme":"light","minimizeToTray":true}')
       await useSettings.getState().init()
       expect(useSettings.getState()).toMatchObject({
@@ -178,7 +190,11 @@ describe('init', () => {
         minimizeToTray: true,
       })
       expect(themeMark()).toBe('light')
-      expect(events).toEqual(['setMinimizeToTray:true', 'setAutoDownload:true'])
+      expect(events).toEqual([
+        'getUserSettings (theme light)',
+        'setMinimizeToTray:true',
+        'setAutoDownload:true',
+      ])
     },
   )
 
@@ -201,7 +217,7 @@ describe('init', () => {
   })
 
   it("resolves a 'system' theme from the service by the OS preference of that moment", async () => {
-    api.getUserSettings.mockResolvedValue({ theme: 'system' })
+    settingsAnswer({ theme: 'system' })
     osPrefersDark = false
     const { useSettings } = await startStore()
     await useSettings.getState().init()
@@ -213,7 +229,7 @@ describe('init', () => {
     const { useSettings } = await startStore()
     await Promise.all([useSettings.getState().init(), useSettings.getState().init()])
     await useSettings.getState().init()
-    expect(api.getUserSettings).toHaveBeenCalledTimes(1)
+    expect(service.calls('getUserSettings')).toHaveLength(1)
   })
 })
 
@@ -237,14 +253,16 @@ describe('setters', () => {
   })
 
   it('a failed service call is ignored: no error, no log line, the value stays', async () => {
-    api.updateUserSettings.mockRejectedValue(new Error('Hata (HTTP 500)'))
-    const log = [vi.spyOn(console, 'error'), vi.spyOn(console, 'info')]
+    service.answer('updateUserSettings', reply(500, { error: 'Hata' }))
     const { useSettings } = await startStore()
     await expect(useSettings.getState().setNotifSound(true)).resolves.toBeUndefined()
     expect(useSettings.getState().notifSound).toBe(true)
     expect(savedRecord()).toMatchObject({ notifSound: true })
     expect(console.warn).not.toHaveBeenCalled()
-    for (const spy of log) expect(spy).not.toHaveBeenCalled()
+    // The client logs its own request and failure; the store adds no line of its own.
+    const clientLine = /^(API |Standard API Error )/
+    expect(capturedLog().filter(({ args }) => !clientLine.test(String(args[0])))).toEqual([])
+    expect(service.calls('updateUserSettings')).toHaveLength(1)
     // The saved change survives a restart.
     const restarted = await startStore()
     expect(restarted.useSettings.getState().notifSound).toBe(true)
@@ -258,9 +276,9 @@ describe('setters', () => {
     expect(themeMark()).toBe('dark')
     await useSettings.getState().setTheme('system')
     expect(themeMark()).toBe('light')
-    expect(api.updateUserSettings.mock.calls).toEqual([
-      [{ theme: 'system' }],
-      [{ theme: 'system' }],
+    expect(service.calls('updateUserSettings').map((c) => c.body)).toEqual([
+      { theme: 'system' },
+      { theme: 'system' },
     ])
   })
 
