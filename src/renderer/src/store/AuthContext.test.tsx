@@ -1,29 +1,51 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AuthProvider, useAuth } from './AuthContext'
+import { NO_CONNECTION_MESSAGE } from '../services/api'
+import { deferred } from '../testing/deferred'
+import {
+  offline,
+  reply,
+  scriptService,
+  type Answer,
+  type ScriptedService,
+} from '../testing/scriptedService'
 
-const api = vi.hoisted(() => ({
-  getAuthToken: vi.fn<() => string | null>(),
-  initAuthToken: vi.fn<() => Promise<void>>(),
-  setAuthToken: vi.fn<(token: string | null) => void>(),
-  getProfile: vi.fn<() => Promise<unknown>>(),
-  loginAPI: vi.fn<(email: string, password: string, code?: string | null) => Promise<unknown>>(),
-  registerAPI: vi.fn<(name: string, email: string, password: string) => Promise<unknown>>(),
-}))
-vi.mock('../services/api', () => api)
+let AuthProvider: typeof import('./AuthContext').AuthProvider
+let useAuth: typeof import('./AuthContext').useAuth
+let client: typeof import('../services/api')
+let service: ScriptedService
+/** The token the shell's store holds at start-up. */
+let storedToken: string | null
+/** Every write to the shell's store since the start, null for a removal. */
+let tokenWrites: (string | null)[]
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>
 const ada = { name: 'Ada', email: 'ada@example.com' }
 
-beforeEach(() => {
+/** The token the session holds now, and what it wrote to the shell's store. */
+async function token() {
+  await client.whenTokenSaved()
+  return { held: client.getAuthToken(), writes: tokenWrites }
+}
+
+/** Lets every step of a delivered answer run: the client reads it without a timer. */
+const answered = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(async () => {
   vi.restoreAllMocks()
-  api.getAuthToken.mockReset().mockReturnValue(null)
-  api.initAuthToken.mockReset().mockResolvedValue()
-  api.setAuthToken.mockReset()
-  api.getProfile.mockReset()
-  api.loginAPI.mockReset()
-  api.registerAPI.mockReset()
+  storedToken = null
+  tokenWrites = []
+  window.credentialStore = {
+    getToken: async () => storedToken,
+    setToken: async (t) => void tokenWrites.push(t),
+    clearToken: async () => void tokenWrites.push(null),
+  }
+  service = scriptService({})
+  // A fresh UI start for each test: the stored token is read once per start.
+  vi.resetModules()
+  ;({ AuthProvider, useAuth } = await import('./AuthContext'))
+  client = await import('../services/api')
 })
 
 describe('login', () => {
@@ -49,15 +71,17 @@ describe('login', () => {
       { need2FA: true, type: 'email' },
     ],
   ])('asks for a second factor: %s, storing nothing', async (_label, answer, expected) => {
-    api.loginAPI.mockResolvedValue(answer)
+    service.answer('loginAPI', answer)
     const { result } = renderHook(useAuth, { wrapper })
     let outcome: unknown
     await act(async () => {
       outcome = await result.current.login('ada@example.com', 'parola')
     })
     expect(outcome).toEqual(expected)
-    expect(api.loginAPI).toHaveBeenCalledWith('ada@example.com', 'parola', null)
-    expect(api.setAuthToken).not.toHaveBeenCalled()
+    expect(service.calls('loginAPI').map((c) => c.body)).toEqual([
+      { email: 'ada@example.com', password: 'parola', code: null, is2FA: false },
+    ])
+    expect(await token()).toEqual({ held: null, writes: [] })
     expect(result.current).toMatchObject({
       user: null,
       isAuthenticated: false,
@@ -77,7 +101,7 @@ describe('login', () => {
       't',
     ],
   ])('signs in on an answer with %s', async (_label, answer, user, stored) => {
-    api.loginAPI.mockResolvedValue(answer)
+    service.answer('loginAPI', answer)
     const { result } = renderHook(useAuth, { wrapper })
     let outcome: unknown
     await act(async () => {
@@ -85,48 +109,33 @@ describe('login', () => {
     })
     expect(outcome).toBe(true)
     expect(result.current).toMatchObject({ user, isAuthenticated: true, error: null })
-    if (stored) expect(api.setAuthToken).toHaveBeenCalledWith(stored)
-    else expect(api.setAuthToken).not.toHaveBeenCalled()
+    expect(await token()).toEqual(
+      stored ? { held: stored, writes: [stored] } : { held: null, writes: [] },
+    )
   })
 
-  it.each([
+  it.each<[string, Answer, string]>([
     [
       'error before message',
-      () => Promise.resolve({ error: 'E-posta veya şifre hatalı', message: 'x' }),
+      { error: 'E-posta veya şifre hatalı', message: 'x' },
       'E-posta veya şifre hatalı',
     ],
-    ['message alone', () => Promise.resolve({ message: 'Hesap kilitli' }), 'Hesap kilitli'],
-    [
-      'an error that is no text',
-      () => Promise.resolve({ error: { code: 7 }, message: 'Mesaj' }),
-      'Mesaj',
-    ],
-    ['nothing usable', () => Promise.resolve({ success: false, error: '' }), 'Giriş başarısız'],
-    ['a text answer', () => Promise.resolve('<html>'), 'Giriş başarısız'],
-    ['a token without a user', () => Promise.resolve({ token: 't' }), 'Giriş başarısız'],
+    ['message alone', { message: 'Hesap kilitli' }, 'Hesap kilitli'],
+    ['an error that is no text', { error: { code: 7 }, message: 'Mesaj' }, 'Mesaj'],
+    ['nothing usable', { success: false, error: '' }, 'Giriş başarısız'],
+    ['a text answer', reply(200, '<html>', 'text/html'), 'Giriş başarısız'],
+    ['a token without a user', { token: 't' }, 'Giriş başarısız'],
     [
       'a token with a user that is no record',
-      () => Promise.resolve({ token: 't', user: 'Ali', message: 'Tamam' }),
+      { token: 't', user: 'Ali', message: 'Tamam' },
       'Giriş başarısız',
     ],
-    [
-      'a token with a list for a user',
-      () => Promise.resolve({ token: 't', user: [ada] }),
-      'Giriş başarısız',
-    ],
-    ['success without a user', () => Promise.resolve({ success: true }), 'Giriş başarısız'],
-    [
-      'a failed request',
-      () => Promise.reject(new Error('Geçersiz giriş (HTTP 401)')),
-      'Geçersiz giriş (HTTP 401)',
-    ],
-    [
-      'a failure without a message',
-      () => Promise.reject(new Error('')),
-      'Bağlantı hatası. Lütfen tekrar deneyin.',
-    ],
+    ['a token with a list for a user', { token: 't', user: [ada] }, 'Giriş başarısız'],
+    ['success without a user', { success: true }, 'Giriş başarısız'],
+    ['a refused request', reply(401, { error: 'Geçersiz giriş' }), 'Geçersiz giriş (HTTP 401)'],
+    ['no answer at all', offline(), NO_CONNECTION_MESSAGE],
   ])('fails with %s', async (_label, answer, message) => {
-    api.loginAPI.mockImplementation(answer)
+    service.answer('loginAPI', answer)
     const { result } = renderHook(useAuth, { wrapper })
     let outcome: unknown
     await act(async () => {
@@ -134,24 +143,24 @@ describe('login', () => {
     })
     expect(outcome).toBe(false)
     expect(result.current).toMatchObject({ error: message, loading: false, isAuthenticated: false })
-    expect(api.setAuthToken).not.toHaveBeenCalled()
+    expect(await token()).toEqual({ held: null, writes: [] })
   })
 
   it('is loading while the request is outstanding and clears the last error', async () => {
-    api.loginAPI.mockResolvedValueOnce({ error: 'Eski hata' })
+    service.answer('loginAPI', { error: 'Eski hata' })
     const { result } = renderHook(useAuth, { wrapper })
     await act(() => result.current.login('a', 'b'))
     expect(result.current.error).toBe('Eski hata')
 
-    let answer!: (v: unknown) => void
-    api.loginAPI.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    service.answer('loginAPI', () => answer.promise)
     let pending!: Promise<unknown>
     act(() => {
       pending = result.current.login('a', 'b')
     })
     expect(result.current).toMatchObject({ loading: true, error: null })
     await act(async () => {
-      answer({ token: 't', user: ada })
+      answer.resolve({ token: 't', user: ada })
       await pending
     })
     expect(result.current.loading).toBe(false)
@@ -159,76 +168,57 @@ describe('login', () => {
 })
 
 describe('register', () => {
-  it.each([
-    [
-      'success with a token',
-      () => Promise.resolve({ success: true, token: 'tok-2', user: ada }),
-      true,
-      ada,
-      null,
-    ],
-    [
-      'success without a token: still signed out',
-      () => Promise.resolve({ success: true, user: ada }),
-      true,
-      null,
-      null,
-    ],
+  it.each<[string, Answer, boolean, typeof ada | null, string | null]>([
+    ['success with a token', { success: true, token: 'tok-2', user: ada }, true, ada, null],
+    ['success without a token: still signed out', { success: true, user: ada }, true, null, null],
     [
       'success with a token but no user record: registered, not signed in',
-      () => Promise.resolve({ success: true, token: 'tok-2', user: 'Ada' }),
+      { success: true, token: 'tok-2', user: 'Ada' },
       true,
       null,
       null,
     ],
+    ['error', { error: 'E-posta zaten kayıtlı' }, false, null, 'E-posta zaten kayıtlı'],
+    ['message', { message: 'Geçersiz ad' }, false, null, 'Geçersiz ad'],
+    ['nothing usable', {}, false, null, 'Kayıt başarısız'],
     [
-      'error',
-      () => Promise.resolve({ error: 'E-posta zaten kayıtlı' }),
-      false,
-      null,
-      'E-posta zaten kayıtlı',
-    ],
-    ['message', () => Promise.resolve({ message: 'Geçersiz ad' }), false, null, 'Geçersiz ad'],
-    ['nothing usable', () => Promise.resolve({}), false, null, 'Kayıt başarısız'],
-    [
-      'a failed request',
-      () => Promise.reject(new Error('Sunucu hatası (HTTP 500)')),
+      'a refused request',
+      reply(500, { error: 'Sunucu hatası' }),
       false,
       null,
       'Sunucu hatası (HTTP 500)',
     ],
-    [
-      'a failure without a message',
-      () => Promise.reject(new Error('')),
-      false,
-      null,
-      'Kayıt sırasında bir hata oluştu.',
-    ],
+    ['no answer at all', offline(), false, null, NO_CONNECTION_MESSAGE],
   ])('%s', async (_label, answer, expected, user, error) => {
-    api.registerAPI.mockImplementation(answer)
+    service.answer('registerAPI', answer)
     const { result } = renderHook(useAuth, { wrapper })
     let outcome: unknown
     await act(async () => {
       outcome = await result.current.register('Ada', 'ada@example.com', 'parola')
     })
     expect(outcome).toBe(expected)
+    expect(service.calls('registerAPI').map((c) => c.body)).toEqual([
+      { name: 'Ada', username: 'Ada', email: 'ada@example.com', password: 'parola' },
+    ])
     expect(result.current).toMatchObject({
       user,
       error,
       loading: false,
       isAuthenticated: user !== null,
     })
-    if (user) expect(api.setAuthToken).toHaveBeenCalledWith('tok-2')
-    else expect(api.setAuthToken).not.toHaveBeenCalled()
+    expect(await token()).toEqual(
+      user ? { held: 'tok-2', writes: ['tok-2'] } : { held: null, writes: [] },
+    )
   })
 })
 
 describe('logout and refreshProfile', () => {
   async function signedIn() {
-    api.loginAPI.mockResolvedValue({ token: 'tok', user: ada })
+    service.answer('loginAPI', { token: 'tok', user: ada })
     const hook = renderHook(useAuth, { wrapper })
     await act(() => hook.result.current.login('a', 'b'))
-    api.setAuthToken.mockClear()
+    await client.whenTokenSaved()
+    tokenWrites.length = 0
     return hook
   }
 
@@ -236,13 +226,14 @@ describe('logout and refreshProfile', () => {
     const { result } = await signedIn()
     act(() => result.current.logout())
     expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
-    expect(api.setAuthToken).toHaveBeenCalledWith(null)
+    expect(await token()).toEqual({ held: null, writes: [null] })
+    expect(service.calls().map((c) => c.operation)).toEqual(['loginAPI'])
   })
 
   it('refreshProfile takes the new record and logs it masked', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     const { result } = await signedIn()
-    api.getProfile.mockResolvedValue({ user: { name: 'Ada L.', token: 'gizli' } })
+    service.answer('getProfile', { user: { name: 'Ada L.', token: 'gizli' } })
     await act(() => result.current.refreshProfile())
     expect(result.current.user).toEqual({ name: 'Ada L.', token: 'gizli' })
     const [label, text] = info.mock.calls.at(-1) as [string, string]
@@ -254,27 +245,27 @@ describe('logout and refreshProfile', () => {
   it('a reload answered after sign-out does not sign the user back in', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
     const { result } = await signedIn()
-    let answer!: (value: unknown) => void
-    api.getProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<unknown>()
+    service.answer('getProfile', () => answer.promise)
     let reload!: Promise<void>
     act(() => {
       reload = result.current.refreshProfile()
     })
     act(() => result.current.logout())
     await act(async () => {
-      answer({ user: ada })
+      answer.resolve({ user: ada })
       await reload
     })
     expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
   })
 
-  it.each([
-    ['a failed reload', () => Promise.reject(new Error('Sunucuya bağlanılamadı.'))],
-    ['an answer without a record', () => Promise.resolve('<html>')],
+  it.each<[string, Answer]>([
+    ['a failed reload', offline()],
+    ['an answer without a record', reply(200, '<html>', 'text/html')],
   ])('%s keeps the user and logs the error', async (_label, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { result } = await signedIn()
-    api.getProfile.mockImplementation(answer)
+    service.answer('getProfile', answer)
     await expect(act(() => result.current.refreshProfile())).resolves.toBeUndefined()
     expect(result.current.user).toEqual(ada)
     expect(error).toHaveBeenCalledWith('Profile refresh failed:', expect.any(Error))
@@ -283,45 +274,38 @@ describe('logout and refreshProfile', () => {
 
 describe('start-up owner', () => {
   it('ignores a late answer once the owner is gone', async () => {
-    api.getAuthToken.mockReturnValue('tok-old')
-    let refuse!: (e: Error) => void
-    api.getProfile.mockReturnValue(new Promise((_, reject) => (refuse = reject)))
+    storedToken = 'tok-old'
+    const check = deferred<unknown>()
+    service.answer('getProfile', () => check.promise)
     const { unmount } = render(<AuthProvider />)
-    await waitFor(() => expect(api.getProfile).toHaveBeenCalled())
+    await waitFor(() => expect(service.calls('getProfile')).toHaveLength(1))
     unmount()
-    refuse(new Error('Yetkisiz (HTTP 401)'))
-    await new Promise((r) => setTimeout(r, 0))
-    expect(api.setAuthToken).not.toHaveBeenCalled()
+    check.resolve(reply(401, { error: 'Yetkisiz' }))
+    await answered()
+    expect(await token()).toEqual({ held: 'tok-old', writes: [] })
   })
 
   const bea = { name: 'Bea' }
-  it.each([
-    [
-      'refused',
-      (_ok: (v: unknown) => void, fail: (e: Error) => void) =>
-        fail(new Error('Yetkisiz (HTTP 401)')),
-    ],
-    ['accepted', (ok: (v: unknown) => void) => ok({ user: ada })],
+  it.each<[string, Answer]>([
+    ['refused', reply(401, { error: 'Yetkisiz' })],
+    ['accepted', { user: ada }],
   ])(
     'a start-up check %s only after the user signed in anew leaves the new session alone',
-    async (_label, settleCheck) => {
-      api.getAuthToken.mockReturnValue('tok-old')
-      let ok!: (v: unknown) => void
-      let fail!: (e: Error) => void
-      api.getProfile.mockReturnValue(
-        new Promise((resolve, reject) => ((ok = resolve), (fail = reject))),
-      )
-      api.loginAPI.mockResolvedValue({ token: 'tok-new', user: bea })
+    async (_label, checkAnswer) => {
+      storedToken = 'tok-old'
+      const check = deferred<unknown>()
+      service.answer('getProfile', () => check.promise)
+      service.answer('loginAPI', { token: 'tok-new', user: bea })
       const { result } = renderHook(useAuth, { wrapper })
-      await waitFor(() => expect(api.getProfile).toHaveBeenCalled())
+      await waitFor(() => expect(service.calls('getProfile')).toHaveLength(1))
+      expect(service.calls('getProfile')[0].headers.Authorization).toBe('Bearer tok-old')
       await act(() => result.current.login('bea@example.com', 'parola'))
       await act(async () => {
-        settleCheck(ok, fail)
-        await new Promise((r) => setTimeout(r, 0))
+        check.resolve(checkAnswer)
+        await answered()
       })
       expect(result.current.user).toEqual(bea)
-      expect(api.setAuthToken).toHaveBeenCalledTimes(1)
-      expect(api.setAuthToken).toHaveBeenCalledWith('tok-new')
+      expect(await token()).toEqual({ held: 'tok-new', writes: ['tok-new'] })
     },
   )
 
