@@ -1,29 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Outlet } from 'react-router'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './App'
+import { getAuthToken, setAuthToken, whenTokenSaved } from '../services/api'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { deferred } from '../testing/deferred'
-
-const api = vi.hoisted(() => ({
-  getAuthToken: vi.fn<() => string | null>(),
-  initAuthToken: vi.fn<() => Promise<void>>(),
-  readStoredToken: vi.fn<() => Promise<string | null>>(),
-  setAuthToken: vi.fn<(token: string | null) => void>(),
-  getProfile: vi.fn<() => Promise<unknown>>(),
-  loginAPI: vi.fn(),
-  registerAPI: vi.fn(),
-  getUserSettings: vi.fn<() => Promise<unknown>>(),
-  updateUserSettings: vi.fn<() => Promise<unknown>>(),
-  // The notification watcher runs while signed in; it is tested on its own.
-  getNotificationsIfChanged: vi.fn(async () => ({ notModified: true })),
-  toNotification: vi.fn(() => ({ isRead: true })),
-  // Read by the screens' failure state, drawn here because their loads find no operation.
-  ApiError: vi.fn(),
-  isUnreachable: vi.fn(() => false),
-}))
-vi.mock('../services/api', () => api)
+import { offline, reply, scriptService, type ScriptedService } from '../testing/scriptedService'
 
 // The screens themselves are built and tested elsewhere; here they only show where the router went.
 vi.mock('../pages/Auth/AuthPage', () => ({
@@ -53,14 +36,27 @@ vi.mock('../layouts/MainLayout/MainLayout', () => ({
 const ada = { name: 'Ada' }
 const SPLASH = 'Masaüstü Kontrol Merkezi'
 
-/** The service answers the start-up profile request after `ms`, accepting or refusing the token. */
-function storedToken(ms: number, outcome: 'accept' | 'refuse' = 'accept') {
-  api.getAuthToken.mockReturnValue('tok-1')
-  api.getProfile.mockImplementation(
+let service: ScriptedService
+/** Every write to the shell's credential store, null for a removal. */
+let tokenWrites: (string | null)[]
+
+/** The token the session holds now, and what was written to the shell's store. */
+async function token() {
+  await whenTokenSaved()
+  return { held: getAuthToken(), writes: tokenWrites }
+}
+
+/** A token held at start; the service answers its profile check after `ms`, accepting or refusing it. */
+async function storedToken(ms: number, outcome: 'accept' | 'refuse' = 'accept') {
+  setAuthToken('tok-1')
+  await whenTokenSaved()
+  tokenWrites.length = 0
+  service.answer(
+    'getProfile',
     () =>
-      new Promise((resolve, reject) =>
+      new Promise((resolve) =>
         setTimeout(
-          () => (outcome === 'accept' ? resolve(ada) : reject(new Error('Yetkisiz (HTTP 401)'))),
+          () => resolve(outcome === 'accept' ? ada : reply(401, { error: 'Yetkisiz' })),
           ms,
         ),
       ),
@@ -100,15 +96,23 @@ afterAll(() => vi.useRealTimers())
 
 beforeEach(async () => {
   vi.restoreAllMocks()
-  for (const fn of Object.values(api)) fn.mockReset()
-  api.getAuthToken.mockReturnValue(null)
-  api.initAuthToken.mockResolvedValue()
-  api.readStoredToken.mockResolvedValue(null)
-  api.getUserSettings.mockRejectedValue(new Error('Sunucuya bağlanılamadı.'))
-  api.updateUserSettings.mockResolvedValue({})
+  tokenWrites = []
+  window.credentialStore = {
+    getToken: async () => null,
+    setToken: async (t) => void tokenWrites.push(t),
+    clearToken: async () => void tokenWrites.push(null),
+  }
+  // The screens' own loads are left unscripted: they fail, and only where the router went counts.
+  service = scriptService({
+    getUserSettings: offline(),
+    updateUserSettings: {},
+    // The notification watcher runs while signed in; it is tested on its own.
+    getNotifications: reply(304),
+  })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   await useSettings.getState().setAutoUpdate(true)
 })
+afterEach(() => setAuthToken(null))
 
 describe('start-up gate', () => {
   it('without a stored token: splash for 2500 ms, then the sign-in screen', async () => {
@@ -124,7 +128,7 @@ describe('start-up gate', () => {
   })
 
   it('a token accepted within 300 ms still shows the splash for 2500 ms, then the dashboard', async () => {
-    storedToken(300)
+    await storedToken(300)
     startAt('/')
     await elapse(2499)
     expect(screen.getByText(SPLASH)).toBeInTheDocument()
@@ -134,16 +138,16 @@ describe('start-up gate', () => {
   })
 
   it('a refused token is removed and the user lands signed out', async () => {
-    storedToken(200, 'refuse')
+    await storedToken(200, 'refuse')
     startAt('/')
     await elapse(200)
-    expect(api.setAuthToken).toHaveBeenCalledWith(null)
+    expect(await token()).toEqual({ held: null, writes: [null] })
     await elapse(2300)
     expect(path()).toBe('/auth')
   })
 
   it('a profile answer after 12 s: sign-in screen at 10 s, then the dashboard when it arrives', async () => {
-    storedToken(12000)
+    await storedToken(12000)
     startAt('/')
     await elapse(9999)
     expect(screen.getByText(SPLASH)).toBeInTheDocument()
@@ -153,7 +157,7 @@ describe('start-up gate', () => {
     await elapse(2000)
     expect(path()).toBe('/dashboard')
     expect(heading()).toBe('Kontrol paneli')
-    expect(api.setAuthToken).not.toHaveBeenCalled()
+    expect(await token()).toEqual({ held: 'tok-1', writes: [] })
   })
 })
 
@@ -184,7 +188,7 @@ describe('route table', () => {
   ]
 
   it.each(rows)('%s (signed in: %s) → %s', async (from, signedIn, to, shown) => {
-    if (signedIn) storedToken(100)
+    if (signedIn) await storedToken(100)
     const { entries } = startAt(from)
     await elapse(2500)
     expect(path()).toBe(to)
@@ -195,7 +199,7 @@ describe('route table', () => {
   })
 
   it('signing out on a signed-in screen ends on the sign-in screen', async () => {
-    storedToken(100)
+    await storedToken(100)
     startAt('/settings')
     await elapse(2500)
     // The frame's button; the settings screen has one of its own.
@@ -205,7 +209,7 @@ describe('route table', () => {
     await elapse(0)
     expect(path()).toBe('/auth')
     expect(heading()).toBe('Giriş ekranı')
-    expect(api.setAuthToken).toHaveBeenCalledWith(null)
+    expect(await token()).toEqual({ held: null, writes: [null] })
   })
 })
 
@@ -219,7 +223,7 @@ describe('update check at sign-in', () => {
 
   it('a restored session with automatic updates on asks once and shows the info notice', async () => {
     const checkUpdates = bridgeAnswering(async () => ({ hasUpdate: true, version: '1.4.0' }))
-    storedToken(100)
+    await storedToken(100)
     startAt('/')
     await elapse(100)
     expect(checkUpdates).toHaveBeenCalledTimes(1)
@@ -232,7 +236,7 @@ describe('update check at sign-in', () => {
   it('asks again after signing out and in, and when automatic updates are switched on', async () => {
     const checkUpdates = bridgeAnswering(async () => ({ hasUpdate: false, version: '1.0.0' }))
     await useSettings.getState().setAutoUpdate(false)
-    api.loginAPI.mockResolvedValue({ token: 'tok-2', user: ada })
+    service.answer('loginAPI', { token: 'tok-2', user: ada })
     startAt('/')
     await elapse(2500)
     fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
@@ -258,7 +262,7 @@ describe('update check at sign-in', () => {
     ['no answer at all', async () => undefined],
   ])('%s shows nothing and throws nothing', async (_label, answer) => {
     bridgeAnswering(answer)
-    storedToken(100)
+    await storedToken(100)
     startAt('/')
     await elapse(2500)
     expect(path()).toBe('/dashboard')
@@ -267,7 +271,7 @@ describe('update check at sign-in', () => {
 
   it('without the bridge, or with one lacking checkUpdates, nothing is asked', async () => {
     window.shellBridge = { setAutoDownload: vi.fn() }
-    storedToken(100)
+    await storedToken(100)
     startAt('/')
     await elapse(2500)
     expect(path()).toBe('/dashboard')
@@ -293,9 +297,16 @@ describe('settings start-up', () => {
 
   it('asks the service for the settings only once the stored token has been read', async () => {
     const read = deferred<string | null>()
-    api.readStoredToken.mockReturnValue(read.promise)
-    const init = vi.spyOn(useSettings.getState(), 'init').mockResolvedValue()
-    startAt('/')
+    window.credentialStore!.getToken = () => read.promise
+    // The stored token is read once per start, so this start gets modules of its own.
+    vi.useRealTimers()
+    vi.resetModules()
+    const fresh = await import('./App')
+    const settings = (await import('../store/settingsStore')).useSettings
+    vi.useFakeTimers()
+    const init = vi.spyOn(settings.getState(), 'init').mockResolvedValue()
+    window.history.replaceState(null, '', '#/')
+    render(<fresh.App />)
     await elapse(0)
     expect(init).not.toHaveBeenCalled()
     read.resolve('tok-1')
