@@ -8,6 +8,7 @@ import {
   scriptService,
   type Answer,
   type ScriptedService,
+  type ServiceCall,
 } from '../testing/scriptedService'
 
 const KEY = 'brelvan-settings'
@@ -64,7 +65,7 @@ beforeEach(() => {
     matches: query.includes('dark') && osPrefersDark,
   })) as never
   service = scriptService({
-    updateUserSettings: ({ body }) => {
+    updateUserSettings: ({ body }: ServiceCall) => {
       events.push(`update:${JSON.stringify(body)}`)
       return {}
     },
