@@ -1,53 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiError,
-  forgotPasswordAPI,
-  loginAPI,
-  NO_CONNECTION_MESSAGE,
-  registerAPI,
-  setAuthToken,
-} from '../../services/api'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import type userEvent from '@testing-library/user-event'
+import { describe, expect, it } from 'vitest'
+import { getAuthToken, NO_CONNECTION_MESSAGE, whenTokenSaved } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
-import { AuthProvider } from '../../store/AuthContext'
-import { ToastProvider } from '../../store/ToastContext'
+import { paths } from '../../lib/paths'
 import { AuthPage } from './AuthPage'
 import { deferred } from '../../testing/deferred'
+import { offline, renderScreen, reply, type ScreenTest } from '../../testing/renderScreen'
+import type { Answer, Operation } from '../../testing/scriptedService'
 
-vi.mock('../../services/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/api')>()),
-  getAuthToken: vi.fn(() => null),
-  setAuthToken: vi.fn(),
-  loginAPI: vi.fn(),
-  registerAPI: vi.fn(),
-  forgotPasswordAPI: vi.fn(),
-}))
+let shown: ScreenTest
 
-const loginMock = vi.mocked(loginAPI)
-const registerMock = vi.mocked(registerAPI)
-const forgotMock = vi.mocked(forgotPasswordAPI)
-
-function Where() {
-  return <p>at {useLocation().pathname}</p>
+/** The sign-in screen, signed out, with the service answering only what a test scripts. */
+async function renderAuth() {
+  shown = await renderScreen(<AuthPage />, { path: paths.auth, user: null })
+  return shown.user
 }
 
-function renderAuth() {
-  render(
-    <ToastProvider>
-      <AuthProvider>
-        <MemoryRouter initialEntries={['/auth']}>
-          <Routes>
-            <Route path="/auth" element={<AuthPage />} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </MemoryRouter>
-      </AuthProvider>
-    </ToastProvider>,
-  )
-  return userEvent.setup()
-}
+/** The service's next answers to `operation`. */
+const answer = (operation: Operation, value: Answer) => shown.service.answer(operation, value)
+/** The bodies of the requests of `operation` so far. */
+const sent = (operation: Operation) => shown.service.calls(operation).map((c) => c.body)
+const login = (email: string, password: string, code: string | null = null) => ({
+  email,
+  password,
+  code,
+  is2FA: code !== null && code !== '',
+})
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent
 const submit = () =>
@@ -65,21 +44,14 @@ const successBox = (_content: string, element: Element | null) =>
 
 async function signInTo2fa(
   user: ReturnType<typeof userEvent.setup>,
-  answer: Record<string, unknown> = { require2FA: true },
+  loginAnswer: Record<string, unknown> = { require2FA: true },
 ) {
-  loginMock.mockResolvedValueOnce(answer)
+  answer('loginAPI', loginAnswer)
   await user.type(emailField(), 'ayse@ornek.com')
   await user.type(passwordField(), 'gizli-parola')
   await user.click(submit())
   await screen.findByRole('heading', { name: 'Doğrulama Kodu' })
 }
-
-beforeEach(() => {
-  loginMock.mockReset()
-  registerMock.mockReset()
-  forgotMock.mockReset()
-  vi.mocked(setAuthToken).mockReset()
-})
 
 describe('AuthPage modes', () => {
   const modes = {
@@ -127,9 +99,9 @@ describe('AuthPage modes', () => {
   it.each(Object.entries(modes))(
     'mode %s shows its texts and fields, and its switch line sends nothing',
     async (_mode, m) => {
-      const user = renderAuth()
+      const user = await renderAuth()
       await m.reach(user)
-      const calls = loginMock.mock.calls.length
+      const calls = sent('loginAPI').length
       expect(title()).toBe(m.title)
       expect(screen.getByText(m.subtitle)).toBeInTheDocument()
       const inputs = Array.from(document.querySelectorAll('form input:not([type=checkbox])'))
@@ -150,14 +122,14 @@ describe('AuthPage modes', () => {
       )
       await user.click(line.querySelector('button')!)
       expect(title()).toBe(m.switchTo)
-      expect(loginMock).toHaveBeenCalledTimes(calls)
-      expect(registerMock).not.toHaveBeenCalled()
-      expect(forgotMock).not.toHaveBeenCalled()
+      expect(sent('loginAPI')).toHaveLength(calls)
+      expect(sent('registerAPI')).toEqual([])
+      expect(sent('forgotPasswordAPI')).toEqual([])
     },
   )
 
   it('shows the same side panel in every mode', async () => {
-    const user = renderAuth()
+    const user = await renderAuth()
     for (const step of [null, 'Hesap oluşturun', 'Giriş yapın', 'Şifremi unuttum?']) {
       if (step) await user.click(screen.getByRole('button', { name: step }))
       const side = screen.getByRole('complementary')
@@ -169,7 +141,7 @@ describe('AuthPage modes', () => {
   })
 
   it('keeps every field and both flags across mode changes, and the eye button flips the mask without sending', async () => {
-    const user = renderAuth()
+    const user = await renderAuth()
     await user.type(emailField(), 'ayse@ornek.com')
     await user.type(passwordField(), 'parola')
     await user.click(screen.getByLabelText('Beni hatırla'))
@@ -193,8 +165,7 @@ describe('AuthPage modes', () => {
     expect(screen.getByLabelText('Beni hatırla')).toBeChecked()
     await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
     expect(screen.getByLabelText('Ad Soyad')).toHaveValue('Ayşe')
-    expect(registerMock).not.toHaveBeenCalled()
-    expect(loginMock).not.toHaveBeenCalled()
+    expect(shown.service.calls()).toEqual([])
   })
 })
 
@@ -202,15 +173,25 @@ describe('AuthPage sign-in', () => {
   it.each([false, true])(
     'signs in with Enter and goes to "/dashboard" ("Beni hatırla" ticked: %s)',
     async (ticked) => {
-      loginMock.mockResolvedValue({ token: 'tok-1', user: { name: 'Ayşe' } })
-      const user = renderAuth()
+      const user = await renderAuth()
+      answer('loginAPI', { token: 'tok-1', user: { name: 'Ayşe' } })
+      const tokenWrites: (string | null)[] = []
+      window.credentialStore = {
+        getToken: async () => null,
+        setToken: async (t) => void tokenWrites.push(t),
+        clearToken: async () => void tokenWrites.push(null),
+      }
       await user.type(emailField(), 'ayse@ornek.com')
       await user.type(passwordField(), 'parola')
       if (ticked) await user.click(screen.getByLabelText('Beni hatırla'))
       await user.type(passwordField(), '{Enter}')
-      expect(await screen.findByText('at /dashboard')).toBeInTheDocument()
-      expect(loginMock.mock.calls).toEqual([['ayse@ornek.com', 'parola', null]])
-      expect(vi.mocked(setAuthToken).mock.calls).toEqual([['tok-1']])
+      await waitFor(() => expect(shown.location().pathname).toBe(paths.dashboard))
+      expect(sent('loginAPI')).toEqual([login('ayse@ornek.com', 'parola')])
+      await whenTokenSaved()
+      expect({ held: getAuthToken(), writes: tokenWrites }).toEqual({
+        held: 'tok-1',
+        writes: ['tok-1'],
+      })
     },
   )
 
@@ -233,7 +214,7 @@ describe('AuthPage sign-in', () => {
   ])(
     'a second-factor answer %j opens "2fa" with "%s" and the code field focused',
     async (answer, subtitle) => {
-      const user = renderAuth()
+      const user = await renderAuth()
       await signInTo2fa(user, answer)
       expect(screen.getByText(subtitle)).toBeInTheDocument()
       expect(codeField()).toHaveFocus()
@@ -247,7 +228,7 @@ describe('AuthPage sign-in', () => {
     ['a seventh digit', '1234567', '123456'],
     ['blanks', '1 2', '12'],
   ])('the code field takes only digits, up to six: typing %s', async (_what, typed, expected) => {
-    const user = renderAuth()
+    const user = await renderAuth()
     await signInTo2fa(user)
     await user.type(codeField(), typed)
     expect(codeField()).toHaveValue(expected)
@@ -261,7 +242,7 @@ describe('AuthPage sign-in', () => {
   ])(
     'a pasted "%s" keeps the digits among its first six characters: %s',
     async (pasted, expected) => {
-      const user = renderAuth()
+      const user = await renderAuth()
       await signInTo2fa(user)
       fireEvent.change(codeField(), { target: { value: pasted } })
       expect(codeField()).toHaveValue(expected)
@@ -269,41 +250,41 @@ describe('AuthPage sign-in', () => {
   )
 
   it('sends a short code with the address and password, stays in "2fa" when asked again, and "Geri Dön" keeps the digits', async () => {
-    const user = renderAuth()
+    const user = await renderAuth()
     await signInTo2fa(user)
-    loginMock.mockResolvedValueOnce({ require2FA: true, type: 'email' })
+    answer('loginAPI', { require2FA: true, type: 'email' })
     await user.type(codeField(), '123')
     await user.click(submit())
-    expect(loginMock).toHaveBeenLastCalledWith('ayse@ornek.com', 'gizli-parola', '123')
+    expect(sent('loginAPI').at(-1)).toEqual(login('ayse@ornek.com', 'gizli-parola', '123'))
     expect(title()).toBe('Doğrulama Kodu')
 
     await user.click(screen.getByRole('button', { name: 'Geri Dön' }))
     expect(title()).toBe('Tekrar Hoş Geldiniz')
-    expect(loginMock).toHaveBeenCalledTimes(2)
-    loginMock.mockResolvedValueOnce({ require2FA: true })
+    expect(sent('loginAPI')).toHaveLength(2)
+    answer('loginAPI', { require2FA: true })
     await user.click(submit())
     await screen.findByRole('heading', { name: 'Doğrulama Kodu' })
     expect(codeField()).toHaveValue('123')
   })
 
   it('switches to "2fa" when the answer arrives after the user moved to another mode', async () => {
-    const answer = deferred<unknown>()
-    loginMock.mockReturnValueOnce(answer.promise)
-    const user = renderAuth()
+    const late = deferred<unknown>()
+    const user = await renderAuth()
+    answer('loginAPI', () => late.promise)
     await user.type(emailField(), 'ayse@ornek.com')
     await user.type(passwordField(), 'parola')
     await user.click(submit())
     await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
     expect(title()).toBe('Hesap Oluşturun')
-    await act(async () => answer.resolve({ require2FA: true, type: 'totp' }))
+    await act(async () => late.resolve({ require2FA: true, type: 'totp' }))
     expect(title()).toBe('Doğrulama Kodu')
     expect(codeField()).toHaveFocus()
   })
 
   it('shows only the spinner while signing in and lets nothing submit, while the switch line and the eye stay usable', async () => {
-    const answer = deferred<unknown>()
-    loginMock.mockReturnValueOnce(answer.promise)
-    const user = renderAuth()
+    const late = deferred<unknown>()
+    const user = await renderAuth()
+    answer('loginAPI', () => late.promise)
     await user.type(emailField(), 'ayse@ornek.com')
     await user.type(passwordField(), 'parola')
     await user.click(submit())
@@ -313,21 +294,19 @@ describe('AuthPage sign-in', () => {
     expect(submit()).toHaveTextContent(/^$/)
     await user.type(passwordField(), '{Enter}')
     fireEvent.submit(submit().closest('form')!)
-    expect(loginMock).toHaveBeenCalledTimes(1)
+    expect(sent('loginAPI')).toHaveLength(1)
     await user.click(screen.getByRole('button', { name: 'Şifreyi göster' }))
     expect(passwordField()).toHaveAttribute('type', 'text')
 
-    await act(async () => answer.resolve({ error: 'Geçersiz bilgiler' }))
+    await act(async () => late.resolve({ error: 'Geçersiz bilgiler' }))
     expect(submit()).toBeEnabled()
     expect(submit()).toHaveTextContent('Giriş Yap')
   })
 
   it('keeps the failure text in every mode until the next attempt starts', async () => {
-    loginMock.mockRejectedValueOnce(
-      new ApiError('E-posta veya şifre hatalı (HTTP 401)', { status: 401 }),
-    )
-    forgotMock.mockResolvedValue({})
-    const user = renderAuth()
+    const user = await renderAuth()
+    answer('loginAPI', reply(401, { error: 'E-posta veya şifre hatalı' }))
+    answer('forgotPasswordAPI', {})
     await user.type(emailField(), 'ayse@ornek.com')
     await user.type(passwordField(), 'yanlis')
     await user.click(submit())
@@ -343,7 +322,7 @@ describe('AuthPage sign-in', () => {
     expect(screen.getByText(failure)).toBeInTheDocument()
 
     await user.click(screen.getByRole('button', { name: 'Giriş yapın' }))
-    loginMock.mockReturnValueOnce(new Promise(() => {}))
+    answer('loginAPI', () => new Promise(() => {}))
     await user.click(submit())
     expect(screen.queryByText(failure)).toBeNull()
   })
@@ -394,7 +373,7 @@ describe('AuthPage form check', () => {
   ])(
     'in %s with %j it says "%s", points to %s and sends nothing',
     async (mode, fill, message, faulty) => {
-      const user = renderAuth()
+      const user = await renderAuth()
       if (mode === 'register')
         await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
       if (mode === 'forgot')
@@ -407,9 +386,7 @@ describe('AuthPage form check', () => {
       expect(field).toHaveFocus()
       expect(field).toHaveAttribute('aria-invalid', 'true')
       expect(field).toHaveAccessibleDescription(message)
-      expect(loginMock).not.toHaveBeenCalled()
-      expect(registerMock).not.toHaveBeenCalled()
-      expect(forgotMock).not.toHaveBeenCalled()
+      expect(shown.service.calls()).toEqual([])
 
       await user.type(field, 'a')
       expect(screen.queryByText(message)).toBeNull()
@@ -417,19 +394,19 @@ describe('AuthPage form check', () => {
   )
 
   it('refuses an empty code', async () => {
-    const user = renderAuth()
+    const user = await renderAuth()
     await signInTo2fa(user)
     await user.click(submit())
     expect(codeField()).toHaveAccessibleDescription('Lütfen doğrulama kodunu girin.')
     expect(codeField()).toHaveFocus()
-    expect(loginMock).toHaveBeenCalledTimes(1)
+    expect(sent('loginAPI')).toHaveLength(1)
   })
 })
 
 describe('AuthPage registration', () => {
   it('returns to "login" with the notice and the entries kept', async () => {
-    registerMock.mockResolvedValue({ success: true })
-    const user = renderAuth()
+    const user = await renderAuth()
+    answer('registerAPI', { success: true })
     await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
     await user.type(screen.getByLabelText('Ad Soyad'), 'Ayşe Yılmaz')
     await user.type(emailField(), 'ayse@ornek.com')
@@ -438,15 +415,17 @@ describe('AuthPage registration', () => {
 
     const notice = await screen.findByText('Kayıt başarılı! Şimdi giriş yapabilirsiniz.')
     expect(notice.closest('[data-type]')).toHaveAttribute('data-type', 'success')
-    expect(registerMock.mock.calls).toEqual([['Ayşe Yılmaz', 'ayse@ornek.com', 'parola']])
+    expect(sent('registerAPI')).toEqual([
+      { name: 'Ayşe Yılmaz', username: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'parola' },
+    ])
     expect(title()).toBe('Tekrar Hoş Geldiniz')
     expect(emailField()).toHaveValue('ayse@ornek.com')
     expect(passwordField()).toHaveValue('parola')
   })
 
   it('stays in "register" with the failure text', async () => {
-    registerMock.mockResolvedValue({ error: 'Bu e-posta zaten kayıtlı' })
-    const user = renderAuth()
+    const user = await renderAuth()
+    answer('registerAPI', { error: 'Bu e-posta zaten kayıtlı' })
     await user.click(screen.getByRole('button', { name: 'Hesap oluşturun' }))
     await user.type(screen.getByLabelText('Ad Soyad'), 'Ayşe')
     await user.type(emailField(), 'ayse@ornek.com')
@@ -458,37 +437,23 @@ describe('AuthPage registration', () => {
 })
 
 describe('AuthPage reset-link request', () => {
-  it.each<[string, boolean, () => Promise<unknown>]>([
-    ['an answer', true, () => Promise.resolve({ success: true })],
-    [
-      'an error answer',
-      true,
-      () =>
-        Promise.reject(new ApiError('Kullanıcı bulunamadı (HTTP 404)', { status: 404, data: {} })),
-    ],
-    [
-      'an error page',
-      true,
-      () =>
-        Promise.reject(new ApiError('Bu işlem şu an desteklenmiyor (HTTP 502)', { status: 502 })),
-    ],
-    [
-      'an answer that does not decode',
-      true,
-      () => Promise.reject(new SyntaxError('Unexpected token <')),
-    ],
-    ['no answer at all', false, () => Promise.reject(new ApiError(NO_CONNECTION_MESSAGE))],
-  ])('after %s the success box shows: %s', async (_what, isShown, answer) => {
+  it.each<[string, boolean, Answer]>([
+    ['an answer', true, { success: true }],
+    ['an error answer', true, reply(404, { error: 'Kullanıcı bulunamadı' })],
+    ['an error page', true, reply(502, '<!doctype html><title>502</title>', 'text/html')],
+    ['an answer that does not decode', true, reply(200, '<html>', 'application/json')],
+    ['no answer at all', false, offline()],
+  ])('after %s the success box shows: %s', async (_what, isShown, forgotAnswer) => {
     const pending = deferred<void>()
-    forgotMock.mockImplementation(async () => {
+    const user = await renderAuth()
+    answer('forgotPasswordAPI', async () => {
       await pending.promise
-      return answer()
+      return forgotAnswer
     })
-    const user = renderAuth()
     await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
     await user.type(emailField(), 'ayse@ornek.com')
     await user.click(submit())
-    expect(forgotMock).toHaveBeenCalledWith('ayse@ornek.com')
+    expect(sent('forgotPasswordAPI')).toEqual([{ email: 'ayse@ornek.com' }])
     expect(submit()).toBeDisabled()
     expect(submit()).toHaveTextContent(/^$/)
 
@@ -507,8 +472,8 @@ describe('AuthPage reset-link request', () => {
   })
 
   it('hides the success box outside "forgot" and starts without it on the next "Şifremi unuttum?"', async () => {
-    forgotMock.mockResolvedValue({})
-    const user = renderAuth()
+    const user = await renderAuth()
+    answer('forgotPasswordAPI', {})
     await user.click(screen.getByRole('button', { name: 'Şifremi unuttum?' }))
     await user.type(emailField(), 'ayse@ornek.com')
     await user.click(submit())
