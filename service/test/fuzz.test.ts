@@ -24,6 +24,8 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 15)
 const SEED = Number(process.env.FUZZ_SEED ?? 20250310)
 // An answer not come by then is a hang, whatever the machine's load.
 const NO_ANSWER_MS = 30_000
+// Bounds a whole property by its requests' own bound, never by how fast they are answered.
+const PROPERTY_MS = RUNS * 2 * NO_ANSWER_MS
 
 const OPERATIONS = operations()
 type Family = 'conforming' | 'broken' | 'unsigned'
@@ -182,7 +184,9 @@ async function outgoing(operation: Operation, plan: Plan, own: Account): Promise
     return { ...request, headers: { ...headers, ...form.headers }, payload: form.payload }
   }
   if (operation.body.type === 'application/x-www-form-urlencoded') {
-    const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
+    const form = new URLSearchParams(
+      Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]),
+    )
     headers['content-type'] = operation.body.type
     return { ...request, payload: Buffer.from(form.toString()) }
   }
@@ -225,84 +229,104 @@ describe.each(
   const send = (request: Outgoing) => sendOver(port, source(operation), request, NO_ANSWER_MS)
   const fresh = () => account(`fuzz-${index}-${randomBytes(3).toString('hex')}@b.st`)
 
-  it('answers every request its description allows, as described, with no 5xx', async () => {
-    const own = await fresh()
-    await fc.assert(
-      fc.asyncProperty(plans(operation, own), async (plan) => {
-        const request = await outgoing(operation, plan, own)
-        const answer = await send(request)
-        tally('conforming', answer.status)
-        expect(answerProblem(operation, answer), shown(request)).toBeNull()
-      }),
-      { numRuns: RUNS, seed: SEED },
-    )
-  })
+  it(
+    'answers every request its description allows, as described, with no 5xx',
+    async () => {
+      const own = await fresh()
+      await fc.assert(
+        fc.asyncProperty(plans(operation, own), async (plan) => {
+          const request = await outgoing(operation, plan, own)
+          const answer = await send(request)
+          tally('conforming', answer.status)
+          expect(answerProblem(operation, answer), shown(request)).toBeNull()
+        }),
+        { numRuns: RUNS, seed: SEED },
+      )
+    },
+    PROPERTY_MS,
+  )
 
-  it.runIf(operation.body)('refuses a broken body with a described 4xx', async () => {
-    const own = await fresh()
-    const schema = operation.body!.schema
-    const takesJson = operation.body!.type === 'application/json'
-    await fc.assert(
-      fc.asyncProperty(plans(operation, own), breakage(schema), async (plan, how) => {
-        const text = broken(schema, plan.body ?? {}, how)
-        // A body of another type is broken as it stands; a JSON one only if the schema says so.
-        if (takesJson) {
-          let parsed: unknown
-          try {
-            parsed = JSON.parse(text)
-          } catch {
-            parsed = undefined
+  it.runIf(operation.body)(
+    'refuses a broken body with a described 4xx',
+    async () => {
+      const own = await fresh()
+      const schema = operation.body!.schema
+      const takesJson = operation.body!.type === 'application/json'
+      await fc.assert(
+        fc.asyncProperty(plans(operation, own), breakage(schema), async (plan, how) => {
+          const text = broken(schema, plan.body ?? {}, how)
+          // A body of another type is broken as it stands; a JSON one only if the schema says so.
+          if (takesJson) {
+            let parsed: unknown
+            try {
+              parsed = JSON.parse(text)
+            } catch {
+              parsed = undefined
+            }
+            fc.pre(parsed === undefined || !validator(schema)(parsed))
           }
-          fc.pre(parsed === undefined || !validator(schema)(parsed))
-        }
-        const request = await outgoing(operation, { ...plan, body: undefined }, own)
-        request.headers['content-type'] = 'application/json'
-        request.payload = Buffer.from(text)
-        const answer = await send(request)
-        tally('broken', answer.status)
-        expect(answerProblem(operation, answer), shown(request)).toBeNull()
-        expect(answer.status, shown(request)).toBeGreaterThanOrEqual(400)
-        expect(answer.status, shown(request)).toBeLessThan(500)
-      }),
-      { numRuns: RUNS, seed: SEED },
-    )
-  })
+          let request: Outgoing
+          if (!takesJson && how.kind === 'drop') {
+            // A form without one of its required parts, in the form's own type.
+            const body = { ...plan.body }
+            delete body[how.key]
+            request = await outgoing(operation, { ...plan, body }, own)
+          } else {
+            request = await outgoing(operation, { ...plan, body: undefined }, own)
+            request.headers['content-type'] = 'application/json'
+            request.payload = Buffer.from(text)
+          }
+          const answer = await send(request)
+          tally('broken', answer.status)
+          expect(answerProblem(operation, answer), shown(request)).toBeNull()
+          expect(answer.status, shown(request)).toBeGreaterThanOrEqual(400)
+          expect(answer.status, shown(request)).toBeLessThan(500)
+        }),
+        { numRuns: RUNS, seed: SEED },
+      )
+    },
+    PROPERTY_MS,
+  )
 
-  it.runIf(operation.secured.apiKey)('refuses a request without its credentials', async () => {
-    const own = await fresh()
-    const credentials = fc.oneof(
-      fc.record({
-        key: fc.constantFrom(undefined, '', `bs_${'0'.repeat(48)}`),
-        bearer: fc.constant(true),
-      }),
-      fc.record({ key: fc.string({ maxLength: 60 }), bearer: fc.constant(true) }),
-      ...(operation.secured.bearer
-        ? [
-            fc.record({
-              key: fc.constant(API_KEY),
-              bearer: fc.constantFrom(false, 'Bearer ', 'Bearer x', 'Basic abc'),
-            }),
-            fc.record({
-              key: fc.constant(API_KEY),
-              bearer: fc.string({ maxLength: 80 }).map((t) => `Bearer ${t}`),
-            }),
-          ]
-        : []),
-    )
-    await fc.assert(
-      fc.asyncProperty(plans(operation, own), credentials, async (plan, { key, bearer }) => {
-        fc.pre(key !== API_KEY || bearer !== true)
-        const request = await outgoing(operation, plan, own)
-        if (key === undefined) delete request.headers['x-api-key']
-        else request.headers['x-api-key'] = key
-        if (bearer === false) delete request.headers.authorization
-        else if (typeof bearer === 'string') request.headers.authorization = bearer
-        const answer = await send(request)
-        tally('unsigned', answer.status)
-        expect(answerProblem(operation, answer), shown(request)).toBeNull()
-        expect(answer.status, shown(request)).toBe(401)
-      }),
-      { numRuns: RUNS, seed: SEED },
-    )
-  })
+  it.runIf(operation.secured.apiKey)(
+    'refuses a request without its credentials',
+    async () => {
+      const own = await fresh()
+      const credentials = fc.oneof(
+        fc.record({
+          key: fc.constantFrom(undefined, '', `bs_${'0'.repeat(48)}`),
+          bearer: fc.constant(true),
+        }),
+        fc.record({ key: fc.string({ maxLength: 60 }), bearer: fc.constant(true) }),
+        ...(operation.secured.bearer
+          ? [
+              fc.record({
+                key: fc.constant(API_KEY),
+                bearer: fc.constantFrom(false, 'Bearer ', 'Bearer x', 'Basic abc'),
+              }),
+              fc.record({
+                key: fc.constant(API_KEY),
+                bearer: fc.string({ maxLength: 80 }).map((t) => `Bearer ${t}`),
+              }),
+            ]
+          : []),
+      )
+      await fc.assert(
+        fc.asyncProperty(plans(operation, own), credentials, async (plan, { key, bearer }) => {
+          fc.pre(key !== API_KEY || bearer !== true)
+          const request = await outgoing(operation, plan, own)
+          if (key === undefined) delete request.headers['x-api-key']
+          else request.headers['x-api-key'] = key
+          if (bearer === false) delete request.headers.authorization
+          else if (typeof bearer === 'string') request.headers.authorization = bearer
+          const answer = await send(request)
+          tally('unsigned', answer.status)
+          expect(answerProblem(operation, answer), shown(request)).toBeNull()
+          expect(answer.status, shown(request)).toBe(401)
+        }),
+        { numRuns: RUNS, seed: SEED },
+      )
+    },
+    PROPERTY_MS,
+  )
 })

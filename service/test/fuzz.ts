@@ -205,6 +205,7 @@ export function conformingBody(
         return [key, fc.option(fc.oneof(hostileText(property), ...real), { nil: undefined })]
       }),
   )
+  const capped = withLengthsCapped(schema)
   return fc
     .record({
       seed: fc.nat(),
@@ -212,16 +213,34 @@ export function conformingBody(
       texts: fc.record(texts),
     })
     .map(({ seed, left, texts }) => {
-      const body = generateSync(schema, {
-        seed,
-        alwaysFakeOptionals: true,
-        maxLength: 256,
-      }) as Record<string, unknown>
+      const body = generateSync(capped, { seed, alwaysFakeOptionals: true }) as Record<
+        string,
+        unknown
+      >
       for (const key of left) delete body[key]
       for (const [key, value] of Object.entries(texts))
         if (value !== undefined && key in body) body[key] = value
       return body
     })
+}
+
+/** The schema with no text longer than a few hundred characters (the faker's time grows with the limit). */
+function withLengthsCapped(schema: Schema): Schema {
+  const properties = schema.properties ?? {}
+  return {
+    ...schema,
+    properties: Object.fromEntries(
+      Object.entries(properties).map(([key, property]) => [
+        key,
+        property.maxLength === undefined
+          ? property
+          : {
+              ...property,
+              maxLength: Math.max(property.minLength ?? 0, Math.min(property.maxLength, 256)),
+            },
+      ]),
+    ),
+  }
 }
 
 /** How a body is broken: each one leaves it invalid by the schema or unreadable. */
