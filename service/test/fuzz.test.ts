@@ -136,6 +136,7 @@ interface Plan {
   query: Record<string, string | undefined>
   body?: Record<string, unknown>
   bytes: Uint8Array
+  gzip: boolean
 }
 
 function plans(operation: Operation, own: Account): fc.Arbitrary<Plan> {
@@ -152,6 +153,7 @@ function plans(operation: Operation, own: Account): fc.Arbitrary<Plan> {
       ? conformingBody(operation.body.schema, knownFields(operation, own))
       : fc.constant(undefined),
     bytes: fc.uint8Array({ maxLength: 2048 }),
+    gzip: fc.boolean(),
   })
 }
 
@@ -169,6 +171,7 @@ function address(operation: Operation, plan: Plan) {
 /** The request a plan makes, in the body type the operation takes. */
 async function outgoing(operation: Operation, plan: Plan, own: Account): Promise<Outgoing> {
   const headers: Record<string, string> = { 'x-api-key': API_KEY }
+  if (plan.gzip) headers['accept-encoding'] = 'gzip'
   if (operation.secured.bearer) headers.authorization = `Bearer ${own.token}`
   const request: Outgoing = { method: operation.method, path: address(operation, plan), headers }
   const body = plan.body

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020'
 import fc from 'fast-check'
 import { generateSync } from 'json-schema-faker'
@@ -153,7 +154,17 @@ export function sendOver(
         res.on('error', reject)
         res.on('end', () => {
           clearTimeout(timer)
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) })
+          const raw = Buffer.concat(chunks)
+          const gzipped = res.headers['content-encoding'] === 'gzip'
+          try {
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              raw: gzipped ? gunzipSync(raw) : raw,
+            })
+          } catch (error) {
+            reject(error)
+          }
         })
       },
     )
