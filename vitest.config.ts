@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => ({
           name: 'service',
           environment: 'node',
           include: ['service/test/**/*.test.ts'],
+          // Cases per operation and family in the API fuzz: `--mode deep` runs many more.
+          env: { FUZZ_RUNS: process.env.FUZZ_RUNS ?? (mode === 'deep' ? '200' : '15') },
           testTimeout: 20000,
         },
       },

@@ -117,6 +117,11 @@ const html = (description: string): Schema => ({
   description,
   content: { 'text/html': { schema: str } },
 })
+/** A page for the browser, or the JSON error of a body that could not be read at all. */
+const pageOrError = (description: string): Schema => ({
+  description,
+  content: { 'text/html': { schema: str }, 'application/json': { schema: error } },
+})
 const bytes: Schema = {
   description: 'The stored bytes, as an attachment',
   content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
@@ -187,7 +192,9 @@ export const ANSWERS: Record<string, Answers> = {
     },
     response: {
       200: html('The password was set'),
-      400: html('The form again with what went wrong, or the invalid link page'),
+      400: pageOrError(
+        'The form again with what went wrong, or the invalid link page; or the body could not be read',
+      ),
       '4xx': error,
       '5xx': error,
     },
