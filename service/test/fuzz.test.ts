@@ -249,87 +249,90 @@ describe.each(
     PROPERTY_MS,
   )
 
-  it.runIf(operation.body)(
-    'refuses a broken body with a described 4xx',
-    async () => {
-      const own = await fresh()
-      const schema = operation.body!.schema
-      const takesJson = operation.body!.type === 'application/json'
-      await fc.assert(
-        fc.asyncProperty(plans(operation, own), breakage(schema), async (plan, how) => {
-          const text = broken(schema, plan.body ?? {}, how)
-          // A body of another type is broken as it stands; a JSON one only if the schema says so.
-          if (takesJson) {
-            let parsed: unknown
-            try {
-              parsed = JSON.parse(text)
-            } catch {
-              parsed = undefined
+  // An operation without a body or without credentials has no such case to run.
+  if (operation.body)
+    it(
+      'refuses a broken body with a described 4xx',
+      async () => {
+        const own = await fresh()
+        const schema = operation.body!.schema
+        const takesJson = operation.body!.type === 'application/json'
+        await fc.assert(
+          fc.asyncProperty(plans(operation, own), breakage(schema), async (plan, how) => {
+            const text = broken(schema, plan.body ?? {}, how)
+            // A body of another type is broken as it stands; a JSON one only if the schema says so.
+            if (takesJson) {
+              let parsed: unknown
+              try {
+                parsed = JSON.parse(text)
+              } catch {
+                parsed = undefined
+              }
+              fc.pre(parsed === undefined || !validator(schema)(parsed))
             }
-            fc.pre(parsed === undefined || !validator(schema)(parsed))
-          }
-          let request: Outgoing
-          if (!takesJson && how.kind === 'drop') {
-            // A form without one of its required parts, in the form's own type.
-            const body = { ...plan.body }
-            delete body[how.key]
-            request = await outgoing(operation, { ...plan, body }, own)
-          } else {
-            request = await outgoing(operation, { ...plan, body: undefined }, own)
-            request.headers['content-type'] = 'application/json'
-            request.payload = Buffer.from(text)
-          }
-          const answer = await send(request)
-          tally('broken', answer.status)
-          expect(answerProblem(operation, answer), shown(request)).toBeNull()
-          expect(answer.status, shown(request)).toBeGreaterThanOrEqual(400)
-          expect(answer.status, shown(request)).toBeLessThan(500)
-        }),
-        { numRuns: RUNS, seed: SEED },
-      )
-    },
-    PROPERTY_MS,
-  )
+            let request: Outgoing
+            if (!takesJson && how.kind === 'drop') {
+              // A form without one of its required parts, in the form's own type.
+              const body = { ...plan.body }
+              delete body[how.key]
+              request = await outgoing(operation, { ...plan, body }, own)
+            } else {
+              request = await outgoing(operation, { ...plan, body: undefined }, own)
+              request.headers['content-type'] = 'application/json'
+              request.payload = Buffer.from(text)
+            }
+            const answer = await send(request)
+            tally('broken', answer.status)
+            expect(answerProblem(operation, answer), shown(request)).toBeNull()
+            expect(answer.status, shown(request)).toBeGreaterThanOrEqual(400)
+            expect(answer.status, shown(request)).toBeLessThan(500)
+          }),
+          { numRuns: RUNS, seed: SEED },
+        )
+      },
+      PROPERTY_MS,
+    )
 
-  it.runIf(operation.secured.apiKey)(
-    'refuses a request without its credentials',
-    async () => {
-      const own = await fresh()
-      const credentials = fc.oneof(
-        fc.record({
-          key: fc.constantFrom(undefined, '', `bs_${'0'.repeat(48)}`),
-          bearer: fc.constant(true),
-        }),
-        fc.record({ key: fc.string({ maxLength: 60 }), bearer: fc.constant(true) }),
-        ...(operation.secured.bearer
-          ? [
-              fc.record({
-                key: fc.constant(API_KEY),
-                bearer: fc.constantFrom(false, 'Bearer ', 'Bearer x', 'Basic abc'),
-              }),
-              fc.record({
-                key: fc.constant(API_KEY),
-                bearer: fc.string({ maxLength: 80 }).map((t) => `Bearer ${t}`),
-              }),
-            ]
-          : []),
-      )
-      await fc.assert(
-        fc.asyncProperty(plans(operation, own), credentials, async (plan, { key, bearer }) => {
-          fc.pre(key !== API_KEY || bearer !== true)
-          const request = await outgoing(operation, plan, own)
-          if (key === undefined) delete request.headers['x-api-key']
-          else request.headers['x-api-key'] = key
-          if (bearer === false) delete request.headers.authorization
-          else if (typeof bearer === 'string') request.headers.authorization = bearer
-          const answer = await send(request)
-          tally('unsigned', answer.status)
-          expect(answerProblem(operation, answer), shown(request)).toBeNull()
-          expect(answer.status, shown(request)).toBe(401)
-        }),
-        { numRuns: RUNS, seed: SEED },
-      )
-    },
-    PROPERTY_MS,
-  )
+  if (operation.secured.apiKey)
+    it(
+      'refuses a request without its credentials',
+      async () => {
+        const own = await fresh()
+        const credentials = fc.oneof(
+          fc.record({
+            key: fc.constantFrom(undefined, '', `bs_${'0'.repeat(48)}`),
+            bearer: fc.constant(true),
+          }),
+          fc.record({ key: fc.string({ maxLength: 60 }), bearer: fc.constant(true) }),
+          ...(operation.secured.bearer
+            ? [
+                fc.record({
+                  key: fc.constant(API_KEY),
+                  bearer: fc.constantFrom(false, 'Bearer ', 'Bearer x', 'Basic abc'),
+                }),
+                fc.record({
+                  key: fc.constant(API_KEY),
+                  bearer: fc.string({ maxLength: 80 }).map((t) => `Bearer ${t}`),
+                }),
+              ]
+            : []),
+        )
+        await fc.assert(
+          fc.asyncProperty(plans(operation, own), credentials, async (plan, { key, bearer }) => {
+            fc.pre(key !== API_KEY || bearer !== true)
+            const request = await outgoing(operation, plan, own)
+            if (key === undefined) delete request.headers['x-api-key']
+            else request.headers['x-api-key'] = key
+            if (bearer === false) delete request.headers.authorization
+            else if (typeof bearer === 'string') request.headers.authorization = bearer
+            const answer = await send(request)
+            tally('unsigned', answer.status)
+            expect(answerProblem(operation, answer), shown(request)).toBeNull()
+            expect(answer.status, shown(request)).toBe(401)
+          }),
+          { numRuns: RUNS, seed: SEED },
+        )
+      },
+      PROPERTY_MS,
+    )
 })
