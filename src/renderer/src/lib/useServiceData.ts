@@ -95,22 +95,17 @@ export function useServiceData<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps)
 
-  // The frame's reload (a key press, a return of the service) while one is out waits for that one.
-  const isReloading = useRef(false)
-  useEffect(
-    () =>
-      onScreenReload(() => {
-        if (isReloading.current || loading) return
-        isReloading.current = true
-        void run().finally(() => {
-          isReloading.current = false
-        })
-      }),
-    [run, loading],
-  )
-
-  // Back from an outage the screen's data is loaded afresh; a load under way already brings it.
-  useEffect(() => outage.onRestored(() => void (isLoading.current || run())), [run])
+  // The frame's reload (a key press) and the service's return ask for fresh data; a load still out
+  // brings it already, so neither adds a second one.
+  useEffect(() => {
+    const reload = () => void (isLoading.current || run())
+    const stopKeys = onScreenReload(reload)
+    const stopOutage = outage.onRestored(reload)
+    return () => {
+      stopKeys()
+      stopOutage()
+    }
+  }, [run])
 
   return { data, loading, error, reload: run, setData }
 }
