@@ -1,6 +1,7 @@
 // One way for a screen to load its data: on entry, again on demand, and never from an answer that came too late.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { DependencyList, Dispatch, SetStateAction } from 'react'
+import { useScreenAnswers } from './answerTickets'
 import type { Handed } from './handOver'
 import { outage } from './outage'
 import { onScreenReload } from './screenReload'
@@ -51,14 +52,12 @@ export function useServiceData<T>(
   useLayoutEffect(() => {
     latest.current = { load, onError: options.onError }
   })
-  // Each load takes the next number; an answer counts only while its number is the newest.
-  const newest = useRef(0)
-  const isMounted = useRef(false)
+  // An answer counts only while its load is the newest and the screen is shown.
+  const answers = useScreenAnswers()
   const isLoading = useRef(false)
 
   const run = useCallback(async () => {
-    const ticket = ++newest.current
-    const counts = () => isMounted.current && ticket === newest.current
+    const counts = answers.take()
     const handedAnswer = firstAnswer.current
     firstAnswer.current = undefined
     const ask = () => latest.current.load()
@@ -80,18 +79,14 @@ export function useServiceData<T>(
       latest.current.onError?.(failure)
       setLoading(false)
     }
-  }, [])
+  }, [answers])
 
   useEffect(() => {
-    isMounted.current = true
     // An answer handed over complete is already on screen: this entry needs no load of its own.
     if (firstAnswer.current?.isSettled) firstAnswer.current = undefined
     else void run()
-    return () => {
-      isMounted.current = false
-      // A load still out when the deps change or the screen goes can no longer count.
-      newest.current += 1
-    }
+    // A load still out when the deps change or the screen goes can no longer count.
+    return () => answers.cancel()
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps)
 
