@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { rm, writeFile } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import {
@@ -19,6 +19,7 @@ import {
   percentile,
   printGoalTable,
   signedInAccount as account,
+  openControlPage,
   startBench,
   VIEWPORT,
   withPage,
@@ -33,7 +34,6 @@ const PASSES = Number(process.env.BENCH_PASSES ?? 3)
 const FRAME_MS = 16.7
 const ENTRY_MS = 33
 // The folder of this run's build, where the control pages are put beside the UI.
-let webRoot = ''
 
 const median = (values) => percentile(values, 50)
 
@@ -205,13 +205,6 @@ async function elementCount(browser, webUrl, token, route, ready) {
   })
 }
 
-/** A page of the UI's own origin and address space (so it may call the service), without its code. */
-async function openControlPage(page, webUrl, html) {
-  const name = `control-${randomBytes(4).toString('hex')}.html`
-  await writeFile(join(webRoot, name), html)
-  await page.goto(`${webUrl}${name}`)
-}
-
 /** The same filter over the same 5,000 names on a page that renders nothing. */
 async function controlTyping(browser, webUrl, names) {
   return withPage(browser, { viewport: VIEWPORT }, async (page) => {
@@ -374,7 +367,6 @@ export async function benchFilesAndNotifications() {
     })
     const web = await bench.openWeb()
     const { browser } = web
-    webRoot = web.root
 
     const rows = []
 

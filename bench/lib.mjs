@@ -78,9 +78,14 @@ export function requireChromium() {
 }
 
 /** The UI built against `service` into `outDir`, served, and Chromium launched to open it. */
+/** The control pages of each page server that openWeb started, by its address. */
+const controlPages = new Map()
+
 export async function openWeb(service, outDir, executablePath = requireChromium()) {
   const root = await buildWeb({ baseUrl: service.url, apiKey: service.apiKey, outDir, quiet: true })
-  const web = await startStaticServer({ root })
+  const pages = new Map()
+  const web = await startStaticServer({ root, pages })
+  controlPages.set(web.url, pages)
   let browser
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
@@ -93,6 +98,7 @@ export async function openWeb(service, outDir, executablePath = requireChromium(
     url: web.url,
     browser,
     close: async () => {
+      controlPages.delete(web.url)
       await browser.close()
       await web.close()
     },
@@ -127,6 +133,21 @@ export async function startBench({ folder, keyPrefix, env = {}, browser = true }
     throw error
   }
   return bench
+}
+
+/**
+ * Opens `html` as a page of the UI's own origin and address space (so it may call the service as
+ * the UI does), without the UI's code. The static server reads the build's file names once at
+ * start, so the page is handed to it in memory rather than written into the build folder; a page
+ * answered by the browser's request routing would not do, as Chromium then counts it outside the
+ * loopback address space and refuses its requests to the service.
+ */
+export async function openControlPage(page, webUrl, html) {
+  const pages = controlPages.get(webUrl)
+  if (!pages) throw new Error(`no page server of openWeb at ${webUrl}`)
+  const name = `/control-${randomBytes(4).toString('hex')}.html`
+  pages.set(name, html)
+  await page.goto(new URL(name, webUrl).href)
 }
 
 /** A page in a fresh browser context, closed when `fn` has finished with it. */

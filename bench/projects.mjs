@@ -3,13 +3,11 @@
 // against a control page that runs the same filter over the same records without rendering; the
 // page's element count with 5,000 projects against 100; the time from the list's answer to the
 // first painted cards on entering the screen. Own service and build.
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import {
   api,
   credentialStoreScript,
   installPaintProbe,
+  openControlPage,
   pageBundle,
   percentile,
   printGoalTable,
@@ -63,11 +61,11 @@ const filterBundle = () =>
     'projectsFilter',
   )
 
-function controlTyping(browser, webUrl, webRoot, records, bundle) {
+function controlTyping(browser, webUrl, records, bundle) {
   return withPage(browser, async (page) => {
-    const name = `control-projects-${randomBytes(4).toString('hex')}.html`
-    await writeFile(
-      join(webRoot, name),
+    await openControlPage(
+      page,
+      webUrl,
       `<!doctype html><input id="q" placeholder="Proje ara..."><script>${bundle}</script><script>
         const projects = ${JSON.stringify(records)};
         let shown = projects;
@@ -76,7 +74,6 @@ function controlTyping(browser, webUrl, webRoot, records, bundle) {
         });
       </script>`,
     )
-    await page.goto(`${webUrl}${name}`)
     return typingSamples(page, page.locator('#q'))
   })
 }
@@ -141,14 +138,14 @@ export async function benchProjects() {
     const hundred = await account(service, 'projects-100@example.test', 100)
     const { projects: records } = await api(service, 'GET', '/projects', { token: big })
     const web = await bench.openWeb()
-    const { browser, root } = web
+    const { browser } = web
     const bundle = await filterBundle()
 
     // Taking turns, so that each figure sees the same machine.
     const typed = { big: [], control: [] }
     for (let pass = 0; pass < 2; pass++) {
       typed.big.push(...(await appTyping(browser, web.url, big)))
-      typed.control.push(...(await controlTyping(browser, web.url, root, records, bundle)))
+      typed.control.push(...(await controlTyping(browser, web.url, records, bundle)))
     }
     const p95 = { big: percentile(typed.big, 95), control: percentile(typed.control, 95) }
     const nodes = {

@@ -77,11 +77,19 @@ async function takeSnapshot(root) {
 
 /**
  * Serves the files below root on host:port (port 0 = any free port). With snapshot, a copy of the
- * files taken at start is served and root may then change or be removed.
- * @param {{ root: string, port?: number, host?: string, snapshot?: boolean }} options
+ * files taken at start is served and root may then change or be removed. `pages` (for the
+ * benchmarks' control pages) maps a path such as `/control-1.html` to an HTML text answered from
+ * memory, read at each request, so that pages added after start are served on the same origin.
+ * @param {{ root: string, port?: number, host?: string, snapshot?: boolean, pages?: Map<string, string> }} options
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', snapshot = false }) {
+export async function startStaticServer({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  snapshot = false,
+  pages,
+}) {
   const base = resolve(root)
   const copy = snapshot ? await takeSnapshot(base) : null
   const files = sirv(copy?.dir ?? base, {
@@ -101,6 +109,15 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', sn
     }
     // sirv only serves what it found below its folder; malformed or leaving paths are refused here.
     if (resolveRequestPath(base, req.url ?? '/') === null) return send(res, 400, 'Bad Request')
+    const page = pages?.get(new URL(req.url ?? '/', 'http://page').pathname)
+    if (page !== undefined) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(page),
+        'Cache-Control': 'no-store',
+      })
+      return res.end(req.method === 'HEAD' ? undefined : page)
+    }
     files(req, res)
   })
   try {
