@@ -11,10 +11,10 @@ import {
   updateSignatureProblem,
   updateStatement,
 } from '../src/main/updateSignature.mjs'
-import { MB, median, printTimingTable, runIfMain, warmedRuns } from './lib.mjs'
+import { MB, median, printTimingTable, runIfMain, warmedRuns, sizeSetting } from './lib.mjs'
 
-const SIZE_MB = 150
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const SIZE_MB = sizeSetting('BENCH_UPDATE_MB', 150, 2)
+const RUNS = sizeSetting('BENCH_RUNS', 7, 1)
 const GOAL_MS = 1000
 
 export async function benchUpdateSignature() {
