@@ -54,10 +54,11 @@ export interface Release {
   version: string
   /** The installer's bytes; by default a small file of its own. */
   bytes?: Buffer
-  /** The sha512 listed; by default that of the bytes. */
-  sha512?: string
-  /** The signature listed: the studio's for `asVersion` (default the version), with `by`. */
-  signing?: { by: KeyObject; asVersion?: string; ofBytes?: Buffer } | { none: true } | string
+  /**
+   * The signature listed: none, this text, or one made with `by` for `asVersion` (default the
+   * version) and the sha512 of `ofBytes` (default the installer's).
+   */
+  signing?: { by: KeyObject; asVersion?: string; ofBytes?: Buffer } | string
   stagingPercentage?: number
   /** Lists the installer as a web installer, with its package beside it. */
   webPackage?: boolean
@@ -106,11 +107,11 @@ export async function startFeed() {
       const file = `Brelvan Studio-Setup-${offer.version}.exe`
       const bytes = offer.bytes ?? Buffer.from(`installer of ${offer.version}`)
       files.set(file, bytes)
-      const sha512 = offer.sha512 ?? sha512Of(bytes)
+      const sha512 = sha512Of(bytes)
       const signing = offer.signing
       let signature: string | undefined
       if (typeof signing === 'string') signature = signing
-      else if (signing && !('none' in signing)) {
+      else if (signing) {
         const signed = signing.ofBytes ? sha512Of(signing.ofBytes) : sha512
         const statement = updateStatement(signing.asVersion ?? offer.version, signed)
         signature = sign(null, statement, signing.by).toString('base64')
