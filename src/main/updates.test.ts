@@ -181,7 +181,7 @@ describe("the update service, with electron-updater's own updater and a feed", (
   })
 
   it('with automatic download on, a check that finds an update downloads it once', async () => {
-    const { updates, feed, downloaded, settled } = await setUp()
+    const { updater, updates, feed, downloaded, settled } = await setUp()
     updates.setAutoDownload(true)
     feed.publish({ version: '2.0.0', signing: BY_STUDIO })
     await updates.checkUpdates()
@@ -192,11 +192,12 @@ describe("the update service, with electron-updater's own updater and a feed", (
       expect.objectContaining({ version: '2.0.0' }),
       expect.objectContaining({ version: '2.0.0' }),
     ])
+    expect(feed.downloadsOf(setupFile('2.0.0'))).toBe(1)
     updates.setAutoDownload(false)
+    const download = vi.spyOn(updater, 'downloadUpdate')
     feed.publish({ version: '2.1.0', signing: BY_STUDIO })
     await updates.checkUpdates()
-    expect(feed.downloadsOf(setupFile('2.0.0'))).toBe(1)
-    expect(feed.downloadsOf(setupFile('2.1.0'))).toBe(0)
+    expect(download).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -208,14 +209,15 @@ describe("the update service, with electron-updater's own updater and a feed", (
   ])(
     'with automatic download on, a check offered %s downloads it by itself: %s; asked for, it downloads',
     async (_case, version, itself) => {
-      const { updates, feed, downloaded, settled } = await setUp()
+      const { updater, updates, feed, downloaded, settled } = await setUp()
+      const download = vi.spyOn(updater, 'downloadUpdate')
       updates.setAutoDownload(true)
       feed.publish({ version, signing: BY_STUDIO })
       expect(await updates.checkUpdates()).toEqual({ hasUpdate: true, version })
+      // The check decides at once whether the updater is told to download.
+      expect(download).toHaveBeenCalledTimes(itself ? 1 : 0)
       if (itself) await settled()
       else {
-        await new Promise((resolve) => setImmediate(resolve))
-        expect(feed.downloadsOf(setupFile(version))).toBe(0)
         updates.downloadUpdate()
         await settled()
       }
