@@ -20,7 +20,9 @@ describe('decision records', () => {
     const { date, status } = head(name)
     expect(date, 'a "Date: … · Status: …" line').toBeDefined()
     expect(status).toMatch(STATUS)
-    const lines = index.split('\n').filter((line) => line.includes(`](${name})`))
+    const lines = index
+      .split('\n')
+      .filter((line) => line.startsWith(`| [${name.slice(0, 3)}](${name})`))
     expect(lines).toHaveLength(1)
     const cells = lines[0].split('|').map((cell) => cell.trim())
     expect(cells.slice(2, 4)).toEqual([date, status])
