@@ -2,7 +2,9 @@
  * What every operation answers, by method and path: given to each route as its response schema
  * (Fastify serialises answers with it) and described in service/openapi.json.
  */
+import { MAX_SESSIONS } from './auth'
 import { ID_PATTERN } from './routes/common'
+import { ACTIVITY_PAGE_SIZE, SEARCH_LIMIT } from './routes/dashboard'
 import { FIELD_LIMITS } from './routes/files'
 
 type Schema = Record<string, unknown>
@@ -11,7 +13,8 @@ const str: Schema = { type: 'string' }
 const int: Schema = { type: 'integer' }
 const bool: Schema = { type: 'boolean' }
 const nullable = (type: string): Schema => ({ type: [type, 'null'] })
-const list = (items: Schema): Schema => ({ type: 'array', items })
+const list = (items: Schema, maxItems?: number): Schema =>
+  maxItems === undefined ? { type: 'array', items } : { type: 'array', items, maxItems }
 
 /** An object of exactly these members; all are present unless `optional` names them. */
 function object(properties: Record<string, Schema>, optional: string[] = []): Schema {
@@ -132,7 +135,7 @@ const bytes: Schema = {
 const nothing = (description: string): Schema => ({ description, type: 'null' })
 /** A reset link's token as the reset page takes it; any other text gets the invalid link page. */
 const RESET_TOKEN: Schema = { type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}$', maxLength: 200 }
-const PASSWORD: Schema = { type: 'string', maxLength: 1024 }
+const FORM_TEXT: Schema = { type: 'string', maxLength: 16 * 1024 }
 
 export interface Answers {
   response: Record<string, Schema>
@@ -251,12 +254,12 @@ export const ANSWERS: Record<string, Answers> = {
     access: 'none',
     body: {
       contentType: 'application/x-www-form-urlencoded',
-      // As the page sends them: its password fields hold at most 1,024 characters.
-      schema: object({ token: RESET_TOKEN, password: PASSWORD, confirm: PASSWORD }, [
-        'token',
-        'password',
-        'confirm',
-      ]),
+      // The page's fields (any others are ignored), within the form's 16 KiB.
+      schema: {
+        type: 'object',
+        properties: { token: RESET_TOKEN, password: FORM_TEXT, confirm: FORM_TEXT },
+        required: ['token', 'password', 'confirm'],
+      },
     },
     response: {
       200: html('The password was set'),
@@ -276,7 +279,9 @@ export const ANSWERS: Record<string, Answers> = {
       200: object({ used: int, total: int, percent: { type: 'number' }, fileCount: int }),
     }),
   },
-  'GET /profile/sessions': { response: json({ 200: object({ sessions: list(session) }) }) },
+  'GET /profile/sessions': {
+    response: json({ 200: object({ sessions: list(session, MAX_SESSIONS) }) }),
+  },
   'DELETE /profile/sessions/:id': { refusals: [404], response: json({ 200: done }) },
   'GET /profile/2fa/setup': {
     refusals: [409],
@@ -356,7 +361,7 @@ export const ANSWERS: Record<string, Answers> = {
     refusals: [400],
     response: json({
       200: object({
-        activity: list(activity),
+        activity: list(activity, ACTIVITY_PAGE_SIZE),
         page: int,
         pageSize: int,
         total: int,
@@ -368,12 +373,15 @@ export const ANSWERS: Record<string, Answers> = {
     query: { q: str },
     response: json({
       200: object({
-        results: list({
-          oneOf: [
-            object({ id: int, name: str, type: { const: 'project' }, status: str }),
-            object({ id: int, name: str, type: { const: 'file' }, project: str }),
-          ],
-        }),
+        results: list(
+          {
+            oneOf: [
+              object({ id: int, name: str, type: { const: 'project' }, status: str }),
+              object({ id: int, name: str, type: { const: 'file' }, project: str }),
+            ],
+          },
+          SEARCH_LIMIT,
+        ),
       }),
     }),
   },
