@@ -27,7 +27,12 @@ export function checkAnswers(app: FastifyInstance): void {
   const check = (request: FastifyRequest, reply: FastifyReply, value: unknown) => {
     const schema = schemaFor(request, reply.statusCode)
     if (schema === undefined) return
+    // An undescribed server error is a failure already, with a message of its own.
+    if (schema === null && reply.statusCode >= 500) return
     if (schema === null) throw mismatch(request, reply, 'no schema for the status')
+    const headers = (schema.headers ?? {}) as Record<string, unknown>
+    for (const name of Object.keys(headers))
+      if (!reply.hasHeader(name)) throw mismatch(request, reply, `no ${name} header`)
     if (schema.content !== undefined) return
     const expected = schema.type === 'null' ? { type: 'null' } : schema
     let validate = compiled.get(expected)

@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
-import { answersOf } from './answers'
+import { ID, answersOf } from './answers'
 import { API_PREFIX } from './defaults.mjs'
 
 type Schema = Record<string, unknown>
@@ -39,6 +39,16 @@ export async function describeRoutes(app: FastifyInstance): Promise<void> {
       if (answers.query) {
         described.querystring = { type: 'object', properties: answers.query }
       }
+      const names = [...url.matchAll(/:(\w+)/g)].map(([, name]) => name)
+      if (names.length) {
+        described.params = {
+          type: 'object',
+          properties: Object.fromEntries(
+            names.map((name) => [name, answers.params?.[name] ?? (name === 'id' ? ID : {})]),
+          ),
+          required: names,
+        }
+      }
       if (answers.body) {
         described.consumes = [answers.body.contentType]
         described.body = answers.body.schema
@@ -49,7 +59,20 @@ export async function describeRoutes(app: FastifyInstance): Promise<void> {
   })
 }
 
+interface Document {
+  paths: Record<string, Record<string, { responses: Record<string, ResponseObject> }>>
+}
+interface ResponseObject {
+  headers?: Record<string, { required?: boolean }>
+}
+
 /** The service's OpenAPI description as written to service/openapi.json. */
 export function openApiText(app: FastifyInstance): string {
-  return `${JSON.stringify(app.swagger(), null, 2)}\n`
+  const document = app.swagger() as unknown as Document
+  // Every header an answer describes is sent with it (fastify-swagger cannot say so itself).
+  for (const methods of Object.values(document.paths))
+    for (const operation of Object.values(methods))
+      for (const response of Object.values(operation.responses))
+        for (const header of Object.values(response.headers ?? {})) header.required = true
+  return `${JSON.stringify(document, null, 2)}\n`
 }

@@ -2,6 +2,16 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { OPENAPI_FILE, currentOpenApi } from '../src/openApiFile'
 
+const PREFIX = '/api/pc-app'
+// The operations held against guessing and flooding (each answers 429 past its limit).
+const LIMITED = [
+  'post /auth/register',
+  'post /auth/login',
+  'put /profile/password',
+  'post /profile/email/resend',
+  'post /profile/email/verify',
+]
+
 describe('the OpenAPI description', () => {
   it('in service/openapi.json is the one the routes give (npm run openapi writes it)', async () => {
     const generated = await currentOpenApi()
@@ -9,30 +19,65 @@ describe('the OpenAPI description', () => {
     expect(written, 'service/openapi.json is out of date: run npm run openapi').toBe(generated)
   })
 
-  it('describes every operation with its success answer, its errors and what it needs', async () => {
+  it('describes every operation with its success answer, its own refusals and what it needs', async () => {
     const document = JSON.parse(await currentOpenApi()) as {
-      paths: Record<string, Record<string, { responses: Record<string, unknown>; security: [] }>>
+      paths: Record<string, Record<string, Described>>
     }
     const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
-      Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+      Object.entries(methods).map(([method, operation]) => ({
+        name: `${method} ${path.slice(PREFIX.length)}`,
+        operation,
+      })),
     )
-    expect(operations.map(({ method, path }) => `${method} ${path}`)).toEqual(
+    expect(operations.map(({ name }) => name)).toEqual(
       expect.arrayContaining([
-        'post /api/pc-app/auth/login',
-        'put /api/pc-app/profile',
-        'post /api/pc-app/files',
-        'get /api/pc-app/files/download/{ticket}',
-        'get /api/pc-app/dev/outbox',
+        'post /auth/login',
+        'put /profile',
+        'post /files',
+        'get /files/download/{ticket}',
+        'get /dev/outbox',
       ]),
     )
-    for (const { method, path, operation } of operations) {
+    for (const { name, operation } of operations) {
       const codes = Object.keys(operation.responses)
+      // Each status by its own code: no 4XX/5XX range or default that a 500 would fall into.
+      expect(
+        codes.filter((code) => !/^[1-5]\d\d$/.test(code)),
+        name,
+      ).toEqual([])
+      expect(
+        codes.filter((code) => /^50[0-6]$/.test(code)),
+        name,
+      ).toEqual([])
       expect(
         codes.some((code) => /^2\d\d$/.test(code)),
-        `${method} ${path}`,
+        name,
       ).toBe(true)
-      expect(codes, `${method} ${path}`).toEqual(expect.arrayContaining(['4XX', '5XX']))
-      expect(operation.security, `${method} ${path}`).toBeDefined()
+      expect(codes, name).toContain('421')
+      expect(codes.includes('401'), name).toBe(operation.security.length > 0)
+      expect(codes.includes('429'), name).toBe(LIMITED.includes(name))
+      for (const parameter of operation.parameters ?? [])
+        if (parameter.in === 'path') expect(parameter.schema.pattern, name).toBeDefined()
     }
   })
+
+  it('names the wait of every 429 in a Retry-After header the answer carries', async () => {
+    const document = JSON.parse(await currentOpenApi()) as {
+      paths: Record<string, Record<string, Described>>
+    }
+    const refusals = Object.values(document.paths).flatMap((methods) =>
+      Object.values(methods).flatMap((operation) => operation.responses['429'] ?? []),
+    )
+    for (const refusal of refusals)
+      expect(refusal.headers?.['Retry-After']).toMatchObject({
+        required: true,
+        schema: { type: 'integer' },
+      })
+  })
 })
+
+interface Described {
+  security: unknown[]
+  parameters?: Array<{ in: string; schema: { pattern?: string } }>
+  responses: Record<string, { headers?: Record<string, unknown> }>
+}

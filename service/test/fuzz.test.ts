@@ -1,27 +1,33 @@
 import { randomBytes } from 'node:crypto'
-import type { AddressInfo } from 'node:net'
 import fc from 'fast-check'
-import { generateSync } from 'json-schema-faker'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   answerProblem,
   breakage,
   broken,
-  conformingBody,
   operations,
-  PREFIX,
   sendOver,
   validator,
-  type Operation,
   type Outgoing,
-  type Schema,
 } from './fuzz'
-import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
+import {
+  account,
+  checkConforming,
+  DEFAULT_RUNS,
+  DEFAULT_SEED,
+  outgoing,
+  plans,
+  resolve,
+  shown,
+  target,
+  type Target,
+} from './fuzzCases'
+import { API_KEY, freshService, type Service } from './helpers'
 
 // Cases per operation and family; FUZZ_RUNS=500 npm run test:unit -- service/test/fuzz.test.ts
 // (or npm run test:deep) for a deep run, FUZZ_SEED for another repeatable set.
-const RUNS = Number(process.env.FUZZ_RUNS ?? 15)
-const SEED = Number(process.env.FUZZ_SEED ?? 20250310)
+const RUNS = Number(process.env.FUZZ_RUNS ?? DEFAULT_RUNS)
+const SEED = Number(process.env.FUZZ_SEED ?? DEFAULT_SEED)
 // An answer not come by then is a hang, whatever the machine's load.
 const NO_ANSWER_MS = 30_000
 // Bounds a whole property by its requests' own bound, never by how fast they are answered.
@@ -36,181 +42,15 @@ const tally = (family: Family, status: number) => {
   sent[family][kind] = (sent[family][kind] ?? 0) + 1
 }
 
-interface Account {
-  email: string
-  token: string
-  /** Real values by the name of a path parameter, query parameter or body field */
-  known: Record<string, string[]>
-  ids: Record<string, string[]>
-}
+/** The broken and unsigned cases of each operation come from its own loopback address. */
+const source = (index: number) => `127.0.${1 + Math.floor(index / 200)}.${1 + (index % 200)}`
 
 let service: Service
-let port: number
-let stranger: Account
-
-/** A signed-in account with one of each record, a second session and live one-time tokens. */
-async function account(email: string): Promise<Account> {
-  const { token } = await service.signUp(email)
-  const auth = { token }
-  const project = await service.call('POST', '/projects', { ...auth, body: { name: 'Fuzz' } })
-  const ticket = await service.call('POST', '/support', {
-    ...auth,
-    body: { subject: 'Fuzz', message: 'İlk ileti' },
-  })
-  const form = await formBody({ name: 'fuzz.txt', file: { content: 'abc', filename: 'fuzz.txt' } })
-  const file = await service.call('POST', '/files', { ...auth, ...form })
-  await service.call('POST', '/dev/notifications', { body: { email, title: 'Fuzz' } })
-  const notifications = await service.call('GET', '/notifications', auth)
-  await service.call('POST', '/auth/login', { body: { email, password: PASSWORD } })
-  const sessions = await service.call('GET', '/profile/sessions', auth)
-  const link = await service.call('POST', `/files/${file.body.id}/download-link`, auth)
-  await service.call('POST', '/auth/forgot-password', { body: { email } })
-  const resetLink = (await service.outbox(email)).find((mail) => mail.link)?.link ?? ''
-  const resetToken = new URL(resetLink || 'http://x/').searchParams.get('token') ?? ''
-  for (const answer of [project, ticket, file, notifications, sessions, link])
-    if (answer.status >= 300) throw new Error(`setting up ${email}: ${JSON.stringify(answer.body)}`)
-  return {
-    email,
-    token,
-    known: {
-      email: [email],
-      to: [email],
-      currentPassword: [PASSWORD],
-      password: [PASSWORD],
-      token: resetToken ? [resetToken] : [],
-      ticket: [link.body.token],
-      name: ['inter-latin-400.woff2'],
-    },
-    ids: {
-      projects: [String(project.body.id)],
-      support: [String(ticket.body.id)],
-      files: [String(file.body.id)],
-      notifications: notifications.body.notifications.map((n: { id: number }) => String(n.id)),
-      sessions: sessions.body.sessions
-        .filter((s: { current: boolean }) => !s.current)
-        .map((s: { id: number }) => String(s.id)),
-    },
-  }
-}
-
-/** The records a path's id names: /projects/{id} a project, /profile/sessions/{id} a session. */
-function idKind(path: string) {
-  const segments = path.slice(PREFIX.length).split('/').filter(Boolean)
-  const [first, second] = segments[0] === 'dev' ? segments.slice(1) : segments
-  return first === 'profile' ? second : first
-}
-
-/** A path parameter: the account's own record, a stranger's, or numbers and texts of any sort. */
-function pathValue(operation: Operation, name: string, own: Account): fc.Arbitrary<string> {
-  const real =
-    name === 'id'
-      ? [
-          ...(own.ids[idKind(operation.path)] ?? []),
-          ...(stranger.ids[idKind(operation.path)] ?? []),
-        ]
-      : (own.known[name] ?? [])
-  return fc.oneof(
-    ...(real.length ? [fc.constantFrom(...real)] : []),
-    fc.nat().map(String),
-    fc.constantFrom('0', '-1', '1.5', '1e3', '0x10', ' 1', '99999999999999999999'),
-    fc.string({ minLength: 1, maxLength: 40 }),
-  )
-}
-
-function queryValue(schema: Schema, real: string[] = []): fc.Arbitrary<string> {
-  return fc.oneof(
-    fc.nat().map((seed) => String(generateSync(schema, { seed }))),
-    fc.string({ maxLength: 40 }),
-    fc.string({ unit: 'grapheme', maxLength: 40 }),
-    ...(real.length ? [fc.constantFrom(...real)] : []),
-  )
-}
-
-/** A bulk request with a real address makes up to 100,000 rows a case: random addresses only. */
-function knownFields(operation: Operation, own: Account) {
-  return operation.path.endsWith('/dev/bulk') ? {} : own.known
-}
-
-interface Plan {
-  path: string[]
-  query: Record<string, string | undefined>
-  body?: Record<string, unknown>
-  bytes: Uint8Array
-  gzip: boolean
-}
-
-function plans(operation: Operation, own: Account): fc.Arbitrary<Plan> {
-  const query = Object.fromEntries(
-    operation.query.map((q) => {
-      const value = queryValue(q.schema, own.known[q.name])
-      return [q.name, q.required ? value : fc.option(value, { nil: undefined })]
-    }),
-  )
-  return fc.record({
-    path: fc.tuple(...operation.pathParameters.map((name) => pathValue(operation, name, own))),
-    query: fc.record(query),
-    body: operation.body
-      ? conformingBody(operation.body.schema, knownFields(operation, own))
-      : fc.constant(undefined),
-    bytes: fc.uint8Array({ maxLength: 2048 }),
-    gzip: fc.boolean(),
-  })
-}
-
-function address(operation: Operation, plan: Plan) {
-  let index = 0
-  const path = operation.path
-    .slice(PREFIX.length)
-    .replace(/\{[^}]+\}/g, () => encodeURIComponent(plan.path[index++]))
-  const query = new URLSearchParams()
-  for (const [name, value] of Object.entries(plan.query))
-    if (value !== undefined) query.set(name, value)
-  return query.size ? `${path}?${query}` : path
-}
-
-/** The request a plan makes, in the body type the operation takes. */
-async function outgoing(operation: Operation, plan: Plan, own: Account): Promise<Outgoing> {
-  const headers: Record<string, string> = { 'x-api-key': API_KEY }
-  if (plan.gzip) headers['accept-encoding'] = 'gzip'
-  if (operation.secured.bearer) headers.authorization = `Bearer ${own.token}`
-  const request: Outgoing = { method: operation.method, path: address(operation, plan), headers }
-  const body = plan.body
-  if (!operation.body || !body) return request
-  if (operation.body.type === 'multipart/form-data') {
-    const parts: Parameters<typeof formBody>[0] = {}
-    for (const [name, value] of Object.entries(body))
-      parts[name] =
-        name === 'file'
-          ? { content: Buffer.from(plan.bytes), filename: String(body.name ?? 'dosya') }
-          : String(value)
-    const form = await formBody(parts)
-    return { ...request, headers: { ...headers, ...form.headers }, payload: form.payload }
-  }
-  if (operation.body.type === 'application/x-www-form-urlencoded') {
-    const form = new URLSearchParams(
-      Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]),
-    )
-    headers['content-type'] = operation.body.type
-    return { ...request, payload: Buffer.from(form.toString()) }
-  }
-  headers['content-type'] = 'application/json'
-  return { ...request, payload: Buffer.from(JSON.stringify(body)) }
-}
-
-/** Each operation is sent from its own loopback address, so one's refusals never hold another. */
-function source(operation: Operation) {
-  const index = OPERATIONS.indexOf(operation)
-  return `127.0.${1 + Math.floor(index / 200)}.${1 + (index % 200)}`
-}
-
-const shown = (request: Outgoing) =>
-  `${request.method} ${request.path} ${request.payload?.subarray(0, 300).toString('utf8') ?? ''}`
+let reached: Target
 
 beforeAll(async () => {
   service = await freshService()
-  await service.app.listen({ host: '127.0.0.1', port: 0 })
-  port = (service.app.server.address() as AddressInfo).port
-  stranger = await account('fuzz-stranger@brelvan.studio')
+  reached = await target(service)
 })
 
 afterAll(async () => {
@@ -229,23 +69,17 @@ describe.each(
     (operation, index) => [`${operation.method} ${operation.path}`, operation, index] as const,
   ),
 )('%s', (_name, operation, index) => {
-  const send = (request: Outgoing) => sendOver(port, source(operation), request, NO_ANSWER_MS)
-  const fresh = () => account(`fuzz-${index}-${randomBytes(3).toString('hex')}@b.st`)
-
+  const send = (request: Outgoing) => sendOver(reached.port, source(index), request, NO_ANSWER_MS)
+  const fresh = () => account(service, `fuzz-${index}-${randomBytes(3).toString('hex')}@b.st`)
   it(
-    'answers every request its description allows, as described, with no 5xx',
-    async () => {
-      const own = await fresh()
-      await fc.assert(
-        fc.asyncProperty(plans(operation, own), async (plan) => {
-          const request = await outgoing(operation, plan, own)
-          const answer = await send(request)
-          tally('conforming', answer.status)
-          expect(answerProblem(operation, answer), shown(request)).toBeNull()
-        }),
-        { numRuns: RUNS, seed: SEED },
-      )
-    },
+    'answers every request its description allows as described: a success unless its case says why',
+    () =>
+      checkConforming(reached, operation, {
+        runs: RUNS,
+        seed: SEED,
+        limitMs: NO_ANSWER_MS,
+        onAnswer: (status) => tally('conforming', status),
+      }),
     PROPERTY_MS,
   )
 
@@ -258,10 +92,12 @@ describe.each(
         const schema = operation.body!.schema
         const takesJson = operation.body!.type === 'application/json'
         await fc.assert(
-          fc.asyncProperty(plans(operation, own), breakage(schema), async (plan, how) => {
-            const text = broken(schema, plan.body ?? {}, how)
-            // A body of another type is broken as it stands; a JSON one only if the schema says so.
-            if (takesJson) {
+          fc.asyncProperty(plans(operation), breakage(schema), async (plan, how) => {
+            const resolved = resolve(operation, plan, own, reached.stranger)
+            const text = broken(schema, resolved.body ?? {}, how)
+            // A multipart body is broken as it stands; a JSON one, or a form the route also takes
+            // as JSON, only if the schema says so.
+            if (operation.body!.type !== 'multipart/form-data') {
               let parsed: unknown
               try {
                 parsed = JSON.parse(text)
@@ -273,11 +109,11 @@ describe.each(
             let request: Outgoing
             if (!takesJson && how.kind === 'drop') {
               // A form without one of its required parts, in the form's own type.
-              const body = { ...plan.body }
+              const body = { ...resolved.body }
               delete body[how.key]
-              request = await outgoing(operation, { ...plan, body }, own)
+              request = await outgoing(operation, plan, { ...resolved, body }, own)
             } else {
-              request = await outgoing(operation, { ...plan, body: undefined }, own)
+              request = await outgoing(operation, plan, { ...resolved, body: undefined }, own)
               request.headers['content-type'] = 'application/json'
               request.payload = Buffer.from(text)
             }
@@ -297,7 +133,6 @@ describe.each(
     it(
       'refuses a request without its credentials',
       async () => {
-        const own = await fresh()
         const credentials = fc.oneof(
           fc.record({
             key: fc.constantFrom(undefined, '', `bs_${'0'.repeat(48)}`),
@@ -317,10 +152,12 @@ describe.each(
               ]
             : []),
         )
+        const own = await fresh()
         await fc.assert(
-          fc.asyncProperty(plans(operation, own), credentials, async (plan, { key, bearer }) => {
+          fc.asyncProperty(plans(operation), credentials, async (plan, { key, bearer }) => {
             fc.pre(key !== API_KEY || bearer !== true)
-            const request = await outgoing(operation, plan, own)
+            const resolved = resolve(operation, plan, own, reached.stranger)
+            const request = await outgoing(operation, plan, resolved, own)
             if (key === undefined) delete request.headers['x-api-key']
             else request.headers['x-api-key'] = key
             if (bearer === false) delete request.headers.authorization

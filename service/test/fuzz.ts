@@ -28,6 +28,8 @@ export interface Operation {
   development: boolean
   secured: { apiKey: boolean; bearer: boolean }
   pathParameters: string[]
+  /** The schema of each path parameter, by name */
+  pathSchemas: Record<string, Schema>
   query: Array<{ name: string; required: boolean; schema: Schema }>
   body?: { type: string; schema: Schema }
   responses: Record<string, Described>
@@ -51,6 +53,9 @@ export function operations(): Operation[] {
         development: raw.tags?.includes('development') ?? false,
         secured: { apiKey: 'apiKey' in schemes, bearer: 'bearer' in schemes },
         pathParameters: parameters.filter((p) => p.in === 'path').map((p) => p.name),
+        pathSchemas: Object.fromEntries(
+          parameters.filter((p) => p.in === 'path').map((p) => [p.name, p.schema]),
+        ),
         query: parameters
           .filter((p) => p.in === 'query')
           .map((p) => ({ name: p.name, required: p.required ?? false, schema: p.schema })),
@@ -92,10 +97,8 @@ export interface Answer {
 export function answerProblem(operation: Operation, answer: Answer): string | null {
   const { status, raw } = answer
   if (status >= 500) return `a ${status}: ${raw.toString('utf8').slice(0, 300)}`
-  const described =
-    operation.responses[status] ??
-    operation.responses[`${String(status)[0]}XX`] ??
-    operation.responses.default
+  // Each status by its own code: the description names no ranges.
+  const described = operation.responses[status]
   if (!described) return `status ${status} is not described`
   if (!described.content)
     return raw.length ? `a body with ${status}, where none is described` : null
@@ -185,8 +188,9 @@ const isString = (schema: Schema) =>
   schema.enum === undefined &&
   (schema.type === 'string' || (Array.isArray(schema.type) && schema.type.includes('string')))
 
-/** Texts within a field's lengths, from the whole of Unicode as well as printable ASCII. */
+/** Texts within a field's lengths (and its pattern), from the whole of Unicode as well as printable ASCII. */
 function hostileText(schema: Schema): fc.Arbitrary<string> {
+  if (typeof schema.pattern === 'string') return fc.stringMatching(new RegExp(schema.pattern))
   const minLength = schema.minLength ?? 0
   const maxLength = Math.max(minLength, Math.min(schema.maxLength ?? STRING_CAP, STRING_CAP))
   return fc.oneof(
@@ -196,14 +200,21 @@ function hostileText(schema: Schema): fc.Arbitrary<string> {
   )
 }
 
+/** Stands for a value of the account a case is run with (its address, a live token, ...). */
+export interface Ref {
+  ref: string
+}
+export const isRef = (value: unknown): value is Ref =>
+  typeof value === 'object' && value !== null && typeof (value as Ref).ref === 'string'
+
 /**
  * Bodies valid by the schema: json-schema-faker fills every field from a seed fast-check picks,
- * then fast-check leaves out optional fields and puts its own texts (or real values) in others,
- * so that a failing case shrinks to the few fields that matter.
+ * then fast-check leaves out optional fields and puts its own texts (or refs to the account's
+ * real values, more often) in others, so that a failing case shrinks to the few fields that matter.
  */
 export function conformingBody(
   schema: Schema,
-  known: Record<string, string[]> = {},
+  refs: Record<string, string[]> = {},
 ): fc.Arbitrary<Record<string, unknown>> {
   const properties = schema.properties ?? {}
   const required = schema.required ?? []
@@ -212,7 +223,10 @@ export function conformingBody(
     Object.entries(properties)
       .filter(([, property]) => isString(property))
       .map(([key, property]) => {
-        const real = known[key]?.length ? [fc.constantFrom(...known[key])] : []
+        const real = (refs[key] ?? []).map((ref) => ({
+          arbitrary: fc.constant<Ref>({ ref }),
+          weight: 2,
+        }))
         return [key, fc.option(fc.oneof(hostileText(property), ...real), { nil: undefined })]
       }),
   )
@@ -236,7 +250,7 @@ export function conformingBody(
 }
 
 /** The schema with no text longer than a few hundred characters (the faker's time grows with the limit). */
-function withLengthsCapped(schema: Schema): Schema {
+export function withLengthsCapped(schema: Schema): Schema {
   const properties = schema.properties ?? {}
   return {
     ...schema,

@@ -20,9 +20,13 @@ export function objectBody(
   return { body: { type: 'object', additionalProperties: false, properties, required } }
 }
 
+/** A record id as an address names it: a positive integer of at most 16 digits. */
+export const ID_PATTERN = '^[1-9][0-9]{0,15}$'
+const ID = new RegExp(ID_PATTERN)
+
 /** Record ids are positive integers; any other text names no record, so it is a 404 like a stranger's id. */
 export function parseId(raw: unknown, message: string): number {
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,15}$/.test(raw)) throw notFound(message)
+  if (typeof raw !== 'string' || !ID.test(raw)) throw notFound(message)
   return Number(raw)
 }
 

@@ -6,7 +6,7 @@ import { activityRecord, type ActivityRow } from '../records'
 import { searchKey, sendJson } from './common'
 
 export const ACTIVITY_PAGE_SIZE = 10
-const SEARCH_LIMIT = 20
+export const SEARCH_LIMIT = 20
 const COUNTED_LISTS = ['projects', 'support', 'files', 'notifications'] as const
 
 /** The dashboard counters, the activity history and the global search. */

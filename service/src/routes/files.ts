@@ -16,7 +16,7 @@ import { parseId, sendJson } from './common'
 
 const NOT_FOUND = 'Dosya bulunamadı'
 
-const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
+export const FIELD_LIMITS: Record<string, number> = { name: 255, type: 50, project: 200 }
 const UPLOAD_LABELS = fieldLabels('POST', '/files')
 // Longer names overflow the download header of common clients.
 const FILE_NAME_MAX = 255
