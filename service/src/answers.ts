@@ -199,6 +199,29 @@ export const ANSWERS: Record<string, Answers> = {
       '5xx': error,
     },
   },
+  'GET /auth/restore-account': {
+    access: 'none',
+    query: { token: str },
+    response: {
+      200: html("What the take-back link's button does, and the button"),
+      400: html('The link is not (or no longer) valid'),
+      '4xx': error,
+      '5xx': error,
+    },
+  },
+  'POST /auth/restore-account/form': {
+    access: 'none',
+    body: {
+      contentType: 'application/x-www-form-urlencoded',
+      schema: object({ token: str }, ['token']),
+    },
+    response: {
+      200: html('The account was taken back; a reset link went to its address'),
+      400: pageOrError('The invalid link page; or the body could not be read'),
+      '4xx': error,
+      '5xx': error,
+    },
+  },
 
   'GET /profile': { response: json({ 200: object({ user }) }) },
   'PUT /profile': { response: json({ 200: withUser }) },

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, currentUser, dropIdleSessions, requireUser } from '../auth'
+import { consumeCode, currentUser, dropIdleSessions, emailTaken, requireUser } from '../auth'
+import {
+  issueRestoreLink,
+  restoreAddress,
+  sameAddress,
+  type AccountBefore,
+} from '../accountRestore'
 import type { Context } from '../context'
+import { emailFold, emailKey } from '../db'
 import { addActivity, notify, sendMail } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sessionRecord, userRecord, type SessionRow, type UserRow } from '../records'
@@ -34,11 +41,13 @@ const SETTINGS_SCHEMA = {
   minimizeToTray: flag,
 }
 
-const HELP_TEXT =
-  'Bu değişikliği siz yapmadıysanız hesabınız başkasının elinde olabilir: Brelvan Studio giriş ekranında "Şifremi unuttum?" ile bu e-posta adresini girip şifrenizi sıfırlayın. Sıfırlama hesaptaki bütün oturumları kapatır.'
+/** What the take-back link does, in the mail that carries it. */
+const takeBackText = (address: string, link: string) =>
+  `Bu değişikliği siz yapmadıysanız 7 gün içinde şu bağlantıyı açın: ${link}\nAçılan sayfadaki düğme hesabın e-posta adresini yeniden ${address} yapar, hesaptaki bütün oturumları kapatır, bu değişiklikten sonra açılan iki faktörlü doğrulamayı kapatır, şifreyi geçersiz kılar ve bu adrese yeni şifrenizi belirlemeniz için bir sıfırlama bağlantısı gönderir. Bağlantı bir kez kullanılabilir ve yeni adres doğrulansa da geçerliliğini korur.`
 
-const emailChangedText = (name: string, newEmail: string) =>
-  `Merhaba ${name},\n\nBrelvan Studio hesabınızın e-posta adresi ${newEmail} olarak değiştirildi. Yeni adres doğrulanana kadar şifre sıfırlama bağlantıları bu adrese gönderilmeye devam eder; sıfırlama hesabı bu adrese geri alır.\n\n${HELP_TEXT}\n\nBrelvan Studio`
+/** In a copy that goes to another address than the link. */
+const takeBackElsewhere = (address: string) =>
+  `Bu değişikliği siz yapmadıysanız hesabı geri almak için ${address} adresine gönderilen e-postadaki bağlantıyı 7 gün içinde açın.`
 
 /** Refusal of a new authenticator while a second factor is on: replacing it must go through switching it off. */
 const twoFactorAlreadyOn = () =>
@@ -48,22 +57,32 @@ const twoFactorAlreadyOn = () =>
   )
 
 /**
- * Tells the account of a change to its security, whatever its notification setting: at its address,
- * and at the verified one it had when a change of address is not yet confirmed.
+ * Tells the account of a change to its security, whatever its notification setting. The mail goes
+ * to the address the account had before the change (the verified one while a change of address is
+ * unconfirmed) with a take-back link of its own; a copy without the link goes to the account's
+ * present address when that is another one and `copyToPresent` is on.
  */
-function securityMail(ctx: Context, userId: number, subject: string, message: string): void {
-  const row = ctx.sql('SELECT name, email, recovery_email FROM users WHERE id = ?').get(userId) as
-    { name: string; email: string; recovery_email: string | null } | undefined
-  if (!row) return
-  const to = [row.email]
-  if (row.recovery_email && row.recovery_email.toLowerCase() !== row.email.toLowerCase())
-    to.push(row.recovery_email)
-  for (const address of to)
+function securityMail(
+  ctx: Context,
+  before: AccountBefore,
+  subject: string,
+  message: string,
+  copyToPresent = true,
+): void {
+  const home = restoreAddress(before)
+  const link = issueRestoreLink(ctx, before)
+  const mail = (to: string, help: string) =>
     sendMail(ctx, {
-      to: address,
+      to,
       subject,
-      text: `Merhaba ${row.name},\n\n${message}\n\n${HELP_TEXT}\n\nBrelvan Studio`,
+      text: `Merhaba ${before.name},\n\n${message}\n\n${help}\n\nBrelvan Studio`,
+      ...(to === home ? { link } : {}),
     })
+  mail(home, takeBackText(home, link))
+  const present = ctx.sql('SELECT email FROM users WHERE id = ?').get(before.id) as
+    { email: string } | undefined
+  if (copyToPresent && present && !sameAddress(present.email, home))
+    mail(present.email, takeBackElsewhere(home))
 }
 
 export function storageFigures(ctx: Context, userId: number) {
@@ -124,13 +143,11 @@ export function profileRoutes(ctx: Context) {
         ) {
           throw badRequest('Profil resmi bir resim verisi (data:image/...;base64) olmalıdır')
         }
-        const emailChanged = next.email.toLowerCase() !== user.email.toLowerCase()
+        const emailChanged = emailKey(next.email) !== emailKey(user.email)
         if (emailChanged) {
           checkEmail(next.email)
-          const taken = ctx
-            .sql('SELECT id FROM users WHERE email = ? AND id != ?')
-            .get(next.email, user.id)
-          if (taken) throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
+          if (emailTaken(ctx, next.email, user.id))
+            throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
         }
         ctx.transaction(() => {
           ctx
@@ -155,16 +172,19 @@ export function profileRoutes(ctx: Context) {
             ctx
               .sql(
                 `UPDATE users SET recovery_email =
-                   CASE WHEN COALESCE(recovery_email, ?) = email THEN NULL ELSE COALESCE(recovery_email, ?) END
+                   CASE WHEN ${emailFold('COALESCE(recovery_email, ?)')} = email_key THEN NULL
+                     ELSE COALESCE(recovery_email, ?) END
                  WHERE id = ?`,
               )
               .run(user.email, user.email, user.id)
-            // Told at the address the reset links go to, where the help below works.
-            sendMail(ctx, {
-              to: user.recovery_email ?? user.email,
-              subject: 'E-posta adresiniz değiştirildi',
-              text: emailChangedText(user.name, next.email),
-            })
+            // Told at the address the account had, with the link that gives it back.
+            securityMail(
+              ctx,
+              user,
+              'E-posta adresiniz değiştirildi',
+              `Brelvan Studio hesabınızın e-posta adresi ${next.email} olarak değiştirildi.`,
+              false,
+            )
           }
           if (
             body.name !== undefined ||
@@ -221,7 +241,7 @@ export function profileRoutes(ctx: Context) {
           addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
           securityMail(
             ctx,
-            user.id,
+            user,
             'Hesap şifreniz değiştirildi',
             'Brelvan Studio hesabınızın şifresi değiştirildi ve diğer cihazlardaki oturumlar kapatıldı.',
           )
@@ -315,7 +335,7 @@ export function profileRoutes(ctx: Context) {
           // A stolen session could add its own authenticator: the owner hears of it, mails off or not.
           securityMail(
             ctx,
-            user.id,
+            user,
             'İki faktörlü doğrulama açıldı',
             'Brelvan Studio hesabınızda iki faktörlü doğrulama açıldı: girişte artık yeni eklenen Authenticator uygulamasındaki kod isteniyor.',
           )
@@ -347,7 +367,7 @@ export function profileRoutes(ctx: Context) {
           addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
           securityMail(
             ctx,
-            user.id,
+            user,
             'İki faktörlü doğrulama kapatıldı',
             'Brelvan Studio hesabınızda iki faktörlü doğrulama kapatıldı: girişte artık yalnızca şifre isteniyor.',
           )
