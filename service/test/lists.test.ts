@@ -194,6 +194,25 @@ describe('list answers on the wire', () => {
   })
 })
 
+describe('the lists answered whole', () => {
+  it.each(['/projects', '/support', '/files', '/notifications', '/dashboard'])(
+    '%s varies by Origin and Accept-Encoding, for a cache between page and service',
+    async (path) => {
+      const s = await open()
+      const { token } = await s.signUp('vary@example.com')
+      const answer = await s.call('GET', path, {
+        token,
+        headers: { origin: 'http://localhost:5173', 'accept-encoding': 'gzip' },
+      })
+      expect(answer.status).toBe(200)
+      const names = String(answer.headers.vary)
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+      expect(names).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+    },
+  )
+})
+
 describe('the global search', () => {
   it('gives at most 20 results, projects first and each newest first', async () => {
     const s = await open()
