@@ -208,7 +208,7 @@ export function devRoutes(ctx: Context) {
           for (let i = 0; i < (body.files ?? 0); i++, created.files++) {
             const storedName = randomUUID()
             const content = `Toplu dosya ${i + 1}\n`
-            writeFileSync(join(ctx.uploadsDir, storedName), content)
+            writeFileSync(join(ctx.uploadsDir, storedName), content, { mode: 0o600 })
             insertFile(
               ctx,
               user.id,

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs'
-import { readdir, rename, rm, stat } from 'node:fs/promises'
+import { chmod, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -421,13 +421,20 @@ export async function sweepUploads(ctx: Context): Promise<{ removed: number; res
   let restored = 0
   for (const name of names) {
     const path = join(ctx.uploadsDir, name)
-    if (known.has(name)) continue
+    if (known.has(name)) {
+      // Kept files are the owner's alone, also those an older run or a copy left readable.
+      await chmod(path, 0o600).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error
+      })
+      continue
+    }
     if (name.endsWith(PARTIAL_SUFFIX)) {
       const storedName = name.slice(0, -PARTIAL_SUFFIX.length)
       const size = known.get(storedName)
       const onDisk = await stat(path).catch(() => undefined)
       if (size !== undefined && !present.has(storedName) && onDisk?.size === size) {
         await rename(path, join(ctx.uploadsDir, storedName))
+        await chmod(join(ctx.uploadsDir, storedName), 0o600)
         restored++
         continue
       }
