@@ -89,8 +89,11 @@ export function insertFile(
   return ctx.sql('SELECT * FROM files WHERE id = ?').get(result.lastInsertRowid) as FileRow
 }
 
-// Control characters (line breaks among them) have no place in a name that is shown and sent back.
-const withoutControls = (text: string) => text.replace(/\p{Cc}/gu, '')
+// Control characters (line breaks among them) have no place in a name that is shown and sent back,
+// nor have the marks that turn the direction of the text, which make "fatura\u202Efdp.exe" show as
+// "faturaexe.pdf".
+const withoutControls = (text: string) =>
+  text.replace(/[\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '')
 
 // A browser writes ", CR and LF in a form's file name as %22, %0D and %0A and escapes nothing else,
 // so exactly these are undone; any other % stays as it came.
@@ -279,7 +282,9 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600 })
+            // flush: the bytes are synced to the disk as the file closes, before its row is
+            // committed, so a crash never leaves a record whose file came back short.
+            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true })
             await pipeline(part.file, counter, output)
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
