@@ -16,7 +16,7 @@ const writers = vi.hoisted(() => ({
   byPath: new Map<string, { closed: boolean }>(),
   removedWhileOpen: [] as string[],
   synced: [] as Array<{ path: string; rowFirst: boolean }>,
-  rowOf: (_path: string) => false,
+  rowOf: (_path: string): boolean => false,
 }))
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>()
@@ -24,7 +24,7 @@ vi.mock('node:fs', async (importOriginal) => {
     const [path, options] = args
     // A stream calls its `fs` option's fsync, when asked to flush, as it closes (Node's
     // lib/internal/fs/streams.js); the real one runs after the note.
-    const fsync: typeof fs.fsync = (fd, done) => {
+    const fsync = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
       writers.synced.push({ path: String(path), rowFirst: writers.rowOf(String(path)) })
       fs.fsync(fd, done)
     }

@@ -117,8 +117,8 @@ describe('whole lists answered from the cache', () => {
 
   it('moves the notifications time texts on with the clock', async () => {
     const s = await open()
-    const { token } = await s.signUp('saat@example.com')
-    await s.call('POST', '/projects', { token, body: { name: 'Saat' } })
+    const { token, email } = await s.signUp('saat@example.com')
+    await s.call('POST', '/dev/notifications', { body: { email, title: 'Saat' } })
     const time = async () =>
       (await s.call('GET', '/notifications', { token })).body.notifications[0].time
     expect(await time()).toBe('Az önce')

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, requireUser, sessionIsLive } from '../auth'
 import type { Context } from '../context'
-import { addActivity, notify } from '../events'
+import { addActivity } from '../events'
 import { HttpError, badRequest, isDiskFull, notFound } from '../errors'
 import { sizeText } from '../format'
 import { fieldLabels } from '../fieldLabels'
@@ -341,14 +341,8 @@ function authedFileRoutes(ctx: Context) {
             storedName,
             originalName: received.originalName,
           })
+          // The customer's own action: in the activity, with no notification or mail to the customer.
           addActivity(ctx, user.id, 'file', `"${inserted.name}" dosyası yüklendi`)
-          notify(
-            ctx,
-            user.id,
-            'file',
-            'Dosya yüklendi',
-            `"${inserted.name}" (${sizeText(inserted.size_bytes)}) dosyalarınıza eklendi.`,
-          )
           return inserted
         })
       } catch (error) {
