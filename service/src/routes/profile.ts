@@ -314,7 +314,11 @@ export function profileRoutes(ctx: Context) {
           (request.body as { code: string }).code.trim(),
           ctx.now(),
         )
-        if (step === undefined) throw badRequest('Doğrulama kodu geçersiz veya süresi dolmuş')
+        // The program puts "Doğrulama kodu geçersiz: " before this, so it says only why.
+        if (step === undefined)
+          throw badRequest(
+            'Girilen kod Authenticator uygulamasındakiyle eşleşmiyor veya süresi dolmuş',
+          )
         ctx.transaction(() => {
           ctx
             .sql(

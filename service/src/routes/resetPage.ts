@@ -7,6 +7,7 @@ import { resetTokenIsLive } from '../auth'
 import type { Context } from '../context'
 import { HttpError } from '../errors'
 import {
+  MIN_PASSWORD_LENGTH,
   RESET_DONE,
   RESET_LINK_INVALID,
   RESET_LINK_TTL_MS,
@@ -65,6 +66,7 @@ body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:ce
 .brand-mark{width:32px;height:32px;border-radius:8px;background:linear-gradient(135deg,#6366f1 0%,#a855f7 100%);color:#fff;display:inline-flex;align-items:center;justify-content:center;font-size:16px}
 main{width:100%;max-width:420px;padding:32px;border:1px solid var(--border);border-radius:16px;background:var(--card);box-shadow:0 20px 48px var(--shadow)}
 h1{margin:0 0 8px;font-size:22px;font-weight:700;letter-spacing:-.02em;overflow-wrap:anywhere}p{margin:0 0 8px;color:var(--muted);line-height:1.5}main>:last-child{margin-bottom:0}
+.hint{margin:6px 0 0;font-size:12px}
 ul{margin:0 0 8px;padding-left:20px;color:var(--muted);line-height:1.5}strong{color:var(--text);overflow-wrap:anywhere}
 label{display:block;margin:20px 0 6px;font-size:13px;font-weight:600;color:var(--muted)}
 input{width:100%;height:42px;padding:0 12px;border-radius:8px;border:1px solid var(--input-border);background:var(--input);color:inherit;font:inherit;font-size:14px}
@@ -89,6 +91,39 @@ interface Look {
   styleSource: string
 }
 
+const MISMATCH = 'Yeni şifreler eşleşmiyor'
+const TOO_SHORT = `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`
+
+/**
+ * The form's checks before sending, in the page's words instead of the browser's own bubbles:
+ * a short or unrepeated password is shown in the error line and nothing is sent, and the line
+ * clears as soon as what it says no longer holds. The service checks the same again.
+ */
+const FORM_SCRIPT = `(() => {
+  const form = document.getElementById('reset-form')
+  const password = document.getElementById('password')
+  const confirm = document.getElementById('confirm')
+  const error = document.getElementById('form-error')
+  const show = (text) => { error.textContent = text; error.hidden = text === '' }
+  const problem = () =>
+    password.value.length < ${MIN_PASSWORD_LENGTH} ? ${JSON.stringify(TOO_SHORT)}
+      : password.value !== confirm.value ? ${JSON.stringify(MISMATCH)} : ''
+  const ours = [${JSON.stringify(TOO_SHORT)}, ${JSON.stringify(MISMATCH)}]
+  // Only the form's own complaints are taken back; one the service gave stays until sending.
+  const recheck = () => {
+    if (!error.hidden && ours.includes(error.textContent)) show(problem())
+  }
+  password.addEventListener('input', recheck)
+  confirm.addEventListener('input', recheck)
+  form.addEventListener('submit', (event) => {
+    const now = problem()
+    if (now === '') return
+    event.preventDefault()
+    show(now)
+    ;(now === ${JSON.stringify(TOO_SHORT)} ? password : confirm).focus()
+  })
+})()`
+
 function page(look: Look, title: string, body: string): string {
   return `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -102,15 +137,17 @@ function formPage(look: Look, action: string, token: string, error?: string): st
     'Şifre Sıfırlama',
     `<h1>Yeni şifrenizi belirleyin</h1>
 <p>Brelvan Studio hesabınız için yeni bir şifre girin.</p>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="${escapeHtml(action)}">
+<p class="error" id="form-error" role="alert"${error ? '' : ' hidden'}>${escapeHtml(error ?? '')}</p>
+<form method="post" action="${escapeHtml(action)}" id="reset-form" novalidate>
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Yeni Şifre</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required autofocus>
+<input id="password" name="password" type="password" autocomplete="new-password" aria-describedby="password-rule" maxlength="1024" autofocus>
+<p class="hint" id="password-rule">Şifreniz en az ${MIN_PASSWORD_LENGTH} karakterden oluşmalıdır.</p>
 <label for="confirm">Yeni Şifre (Tekrar)</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" maxlength="1024">
 <button type="submit">Şifreyi Sıfırla</button>
-</form>`,
+</form>
+<script>${FORM_SCRIPT}</script>`,
   )
 }
 
@@ -168,6 +205,8 @@ const restoreDonePage = (look: Look, email: string) =>
 <p>Hesaptaki bütün oturumlar kapatıldı. Yeni şifrenizi belirlemeniz için ${escapeHtml(email)} adresine bir sıfırlama bağlantısı gönderildi; bağlantı ${RESET_LINK_TTL_MS / 60_000} dakika geçerlidir.</p>`,
   )
 
+const SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FORM_SCRIPT).digest('base64')}'`
+
 function sendPage(reply: FastifyReply, look: Look, status: number, html: string) {
   return reply
     .status(status)
@@ -177,7 +216,7 @@ function sendPage(reply: FastifyReply, look: Look, status: number, html: string)
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': `default-src 'none'; style-src ${look.styleSource}; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+      'content-security-policy': `default-src 'none'; style-src ${look.styleSource}; script-src ${SCRIPT_SOURCE}; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     })
     .send(html)
 }
@@ -237,12 +276,7 @@ export function resetPageRoutes(ctx: Context) {
         const token = field('token')
         if (!TOKEN_PATTERN.test(token)) return sendPage(reply, look, 400, invalidPage(look))
         if (field('password') !== field('confirm'))
-          return sendPage(
-            reply,
-            look,
-            400,
-            formPage(look, action(), token, 'Yeni şifreler eşleşmiyor'),
-          )
+          return sendPage(reply, look, 400, formPage(look, action(), token, MISMATCH))
         try {
           if (!(await resetPassword(ctx, token, field('password'))))
             return sendPage(reply, look, 400, invalidPage(look))
