@@ -1,6 +1,6 @@
 import type { Context } from './context'
 import { emailFold, emailKey } from './db'
-import { addActivity } from './events'
+import { addActivity, sendMail } from './events'
 import { iso } from './format'
 import type { UserRow } from './records'
 import { newToken, sha256 } from './secrets'
@@ -113,4 +113,41 @@ export function restoreAccount(
     addActivity(ctx, user.id, 'check', 'Hesabınız güvenlik e-postasındaki bağlantıyla geri alındı')
     return { userId: user.id, name: user.name, email: link.email }
   })
+}
+
+/** What the take-back link does, in the mail that carries it. */
+const takeBackText = (address: string, link: string) =>
+  `Bu değişikliği siz yapmadıysanız 7 gün içinde şu bağlantıyı açın: ${link}\nAçılan sayfadaki düğme hesabın e-posta adresini yeniden ${address} yapar, hesaptaki bütün oturumları kapatır, bu değişiklikten sonra açılan iki faktörlü doğrulamayı kapatır, şifreyi geçersiz kılar ve bu adrese yeni şifrenizi belirlemeniz için bir sıfırlama bağlantısı gönderir. Bağlantı bir kez kullanılabilir ve yeni adres doğrulansa da geçerliliğini korur.`
+
+/** In a copy that goes to another address than the link. */
+const takeBackElsewhere = (address: string) =>
+  `Bu değişikliği siz yapmadıysanız hesabı geri almak için ${address} adresine gönderilen e-postadaki bağlantıyı 7 gün içinde açın.`
+
+/**
+ * Tells the account of a change to its security, whatever its notification setting. The mail goes
+ * to the address the account had before the change (the verified one while a change of address is
+ * unconfirmed) with a take-back link of its own; a copy without the link goes to the account's
+ * present address when that is another one and `copyToPresent` is on.
+ */
+export function securityMail(
+  ctx: Context,
+  before: AccountBefore,
+  subject: string,
+  message: string,
+  copyToPresent = true,
+): void {
+  const home = restoreAddress(before)
+  const link = issueRestoreLink(ctx, before)
+  const mail = (to: string, help: string) =>
+    sendMail(ctx, {
+      to,
+      subject,
+      text: `Merhaba ${before.name},\n\n${message}\n\n${help}\n\nBrelvan Studio`,
+      ...(to === home ? { link } : {}),
+    })
+  mail(home, takeBackText(home, link))
+  const present = ctx.sql('SELECT email FROM users WHERE id = ?').get(before.id) as
+    { email: string } | undefined
+  if (copyToPresent && present && !sameAddress(present.email, home))
+    mail(present.email, takeBackElsewhere(home))
 }

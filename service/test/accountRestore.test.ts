@@ -210,6 +210,16 @@ describe('the security mails', () => {
       },
     ],
     [
+      'Şifreniz sıfırlandı',
+      async () => {
+        await s.call('POST', '/auth/forgot-password', { body: { email: 'mailed@example.com' } })
+        const link = (await s.outbox('mailed@example.com')).at(-1)!.link!
+        return s.call('POST', '/auth/reset-password', {
+          body: { token: tokenOf(link), password: 'sıfırlanan şifre' },
+        })
+      },
+    ],
+    [
       'İki faktörlü doğrulama kapatıldı',
       (token: string) => {
         s.ctx.sql("UPDATE users SET two_factor_type = 'email'").run()

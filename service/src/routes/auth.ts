@@ -8,6 +8,7 @@ import {
   takeResetToken,
   userByEmail,
 } from '../auth'
+import { securityMail, type AccountBefore } from '../accountRestore'
 import type { Context } from '../context'
 import { emailFold } from '../db'
 import { addActivity, notify, sendMail } from '../events'
@@ -121,6 +122,11 @@ export async function resetPassword(ctx: Context, token: string, password: strin
   if (userId === undefined) return false
   const passwordHash = await ctx.hashPassword(password)
   ctx.transaction(() => {
+    const before = ctx
+      .sql(
+        'SELECT id, name, email, recovery_email, two_factor_type, totp_secret FROM users WHERE id = ?',
+      )
+      .get(userId) as AccountBefore | undefined
     ctx
       .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(passwordHash, ctx.nowIso(), userId)
@@ -137,13 +143,23 @@ export async function resetPassword(ctx: Context, token: string, password: strin
       ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(userId)
     // A reset means the old password may be known to someone else: end every session.
     ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    // The mail below goes whatever the notification setting, so no second one comes of this.
     notify(
       ctx,
       userId,
       'system',
       'Şifreniz sıfırlandı',
       'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
+      undefined,
+      { isMailed: false },
     )
+    if (before)
+      securityMail(
+        ctx,
+        before,
+        'Şifreniz sıfırlandı',
+        'Brelvan Studio hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi ve bütün oturumlar kapatıldı.',
+      )
   })
   ctx.limiter.clearAccount(accountKey({ id: userId }, ''))
   return true

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { consumeCode, currentUser, dropIdleSessions, emailTaken, requireUser } from '../auth'
-import {
-  issueRestoreLink,
-  restoreAddress,
-  sameAddress,
-  type AccountBefore,
-} from '../accountRestore'
+import { securityMail } from '../accountRestore'
 import type { Context } from '../context'
 import { emailFold, emailKey } from '../db'
-import { addActivity, notify, sendMail } from '../events'
+import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sessionRecord, userRecord, type SessionRow, type UserRow } from '../records'
 import { checkTotp, newTotpSecret, totpQrCode } from '../totp'
@@ -41,49 +36,12 @@ const SETTINGS_SCHEMA = {
   minimizeToTray: flag,
 }
 
-/** What the take-back link does, in the mail that carries it. */
-const takeBackText = (address: string, link: string) =>
-  `Bu değişikliği siz yapmadıysanız 7 gün içinde şu bağlantıyı açın: ${link}\nAçılan sayfadaki düğme hesabın e-posta adresini yeniden ${address} yapar, hesaptaki bütün oturumları kapatır, bu değişiklikten sonra açılan iki faktörlü doğrulamayı kapatır, şifreyi geçersiz kılar ve bu adrese yeni şifrenizi belirlemeniz için bir sıfırlama bağlantısı gönderir. Bağlantı bir kez kullanılabilir ve yeni adres doğrulansa da geçerliliğini korur.`
-
-/** In a copy that goes to another address than the link. */
-const takeBackElsewhere = (address: string) =>
-  `Bu değişikliği siz yapmadıysanız hesabı geri almak için ${address} adresine gönderilen e-postadaki bağlantıyı 7 gün içinde açın.`
-
 /** Refusal of a new authenticator while a second factor is on: replacing it must go through switching it off. */
 const twoFactorAlreadyOn = () =>
   new HttpError(
     409,
     'İki faktörlü doğrulama zaten açık. Yeni bir doğrulayıcı kurmak için önce korumayı kapatın.',
   )
-
-/**
- * Tells the account of a change to its security, whatever its notification setting. The mail goes
- * to the address the account had before the change (the verified one while a change of address is
- * unconfirmed) with a take-back link of its own; a copy without the link goes to the account's
- * present address when that is another one and `copyToPresent` is on.
- */
-function securityMail(
-  ctx: Context,
-  before: AccountBefore,
-  subject: string,
-  message: string,
-  copyToPresent = true,
-): void {
-  const home = restoreAddress(before)
-  const link = issueRestoreLink(ctx, before)
-  const mail = (to: string, help: string) =>
-    sendMail(ctx, {
-      to,
-      subject,
-      text: `Merhaba ${before.name},\n\n${message}\n\n${help}\n\nBrelvan Studio`,
-      ...(to === home ? { link } : {}),
-    })
-  mail(home, takeBackText(home, link))
-  const present = ctx.sql('SELECT email FROM users WHERE id = ?').get(before.id) as
-    { email: string } | undefined
-  if (copyToPresent && present && !sameAddress(present.email, home))
-    mail(present.email, takeBackElsewhere(home))
-}
 
 export function storageFigures(ctx: Context, userId: number) {
   const row = ctx
