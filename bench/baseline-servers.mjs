@@ -1,6 +1,7 @@
 // The yardsticks the service is measured against, in a process of their own like the service:
 // a bare Fastify route with a fixed 90-byte JSON answer, and a plain Node route that streams a
-// request body to disk. Prints one JSON line with their addresses.
+// request body to disk and syncs it there before answering, as the service does with an upload.
+// Prints one JSON line with their addresses.
 import { createWriteStream } from 'node:fs'
 import { createServer } from 'node:http'
 import { join } from 'node:path'
@@ -21,7 +22,7 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 let uploads = 0
 const plain = createServer((request, response) => {
   const target = join(dir, `plain-${uploads++}.bin`)
-  pipeline(request, createWriteStream(target)).then(
+  pipeline(request, createWriteStream(target, { flush: true })).then(
     () => response.writeHead(201, { 'content-type': 'application/json' }).end('{"ok":true}'),
     () => response.destroy(),
   )

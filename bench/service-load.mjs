@@ -1,6 +1,6 @@
 // The studio service under load: the list operations, the dashboard and the search at 200
 // connections (autocannon) beside a bare Fastify route, and a 1 GiB upload beside curl -F to a
-// plain Node route that streams to disk. Run alone with `node bench/service-load.mjs`.
+// plain Node route that streams to disk and syncs. Run alone with `node bench/service-load.mjs`.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { open, mkdir, readFile, rm } from 'node:fs/promises'

@@ -133,8 +133,8 @@ const bytes: Schema = {
   content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
 }
 const nothing = (description: string): Schema => ({ description, type: 'null' })
-/** A reset link's token as the reset page takes it; any other text gets the invalid link page. */
-const RESET_TOKEN: Schema = { type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}$', maxLength: 200 }
+/** A mailed link's token (reset or take-back) as its page takes it; any other text gets the invalid link page. */
+const LINK_TOKEN: Schema = { type: 'string', pattern: '^[A-Za-z0-9_-]{20,200}$', maxLength: 200 }
 const FORM_TEXT: Schema = { type: 'string', maxLength: 16 * 1024 }
 
 export interface Answers {
@@ -233,7 +233,7 @@ export const ANSWERS: Record<string, Answers> = {
   'POST /auth/reset-password': { access: 'key', response: json({ 200: message }) },
   'GET /auth/reset-password': {
     access: 'none',
-    query: { token: RESET_TOKEN },
+    query: { token: LINK_TOKEN },
     response: {
       200: html('The form for a new password'),
       400: html('The link is not (or no longer) valid'),
@@ -257,7 +257,7 @@ export const ANSWERS: Record<string, Answers> = {
       // The page's fields (any others are ignored), within the form's 16 KiB.
       schema: {
         type: 'object',
-        properties: { token: RESET_TOKEN, password: FORM_TEXT, confirm: FORM_TEXT },
+        properties: { token: LINK_TOKEN, password: FORM_TEXT, confirm: FORM_TEXT },
         required: ['token', 'password', 'confirm'],
       },
     },
@@ -266,6 +266,25 @@ export const ANSWERS: Record<string, Answers> = {
       400: pageOrError(
         'The form again with what went wrong, or the invalid link page; or the body could not be read',
       ),
+    },
+  },
+  'GET /auth/restore-account': {
+    access: 'none',
+    query: { token: LINK_TOKEN },
+    response: {
+      200: html("What the take-back link's button does, and the button"),
+      400: html('The link is not (or no longer) valid'),
+    },
+  },
+  'POST /auth/restore-account/form': {
+    access: 'none',
+    body: {
+      contentType: 'application/x-www-form-urlencoded',
+      schema: object({ token: LINK_TOKEN }, ['token']),
+    },
+    response: {
+      200: html('The account was taken back; a reset link went to its address'),
+      400: pageOrError('The invalid link page; or the body could not be read'),
     },
   },
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
+import { emailFold } from './db'
 import { HttpError } from './errors'
 import { iso } from './format'
 import type { UserRow } from './records'
@@ -191,6 +192,37 @@ export function takeResetToken(ctx: Context, token: string): number | undefined 
     .get(ctx.secrets.digest(token)) as { user_id: number; expires_at: string } | undefined
   if (!row) return undefined
   return Date.parse(row.expires_at) > ctx.now() ? row.user_id : undefined
+}
+
+/**
+ * The account an address names, compared by the fold (ASCII case; İ, I, ı and i as one letter). An
+ * account whose own spelling matches wins over one the fold alone finds, so accounts made twice
+ * before the fold existed stay reachable each under its own spelling.
+ */
+export function userByEmail<T = UserRow>(ctx: Context, email: string): T | undefined {
+  return ctx
+    .sql(
+      `SELECT * FROM users WHERE email_key = ${emailFold('?')} OR email = ?
+       ORDER BY email = ? DESC, id LIMIT 1`,
+    )
+    .get(email, email, email) as T | undefined
+}
+
+/**
+ * Whether an address is another account's: its own, or the one a take-back link of that account
+ * would give back to it while the link is valid.
+ */
+export function emailTaken(ctx: Context, email: string, exceptUserId = 0): boolean {
+  return (
+    ctx
+      .sql(
+        `SELECT 1 FROM users WHERE (email_key = ${emailFold('?')} OR email = ?) AND id != ?
+         UNION ALL
+         SELECT 1 FROM account_restores WHERE email_key = ${emailFold('?')} AND user_id != ? AND expires_at > ?
+         LIMIT 1`,
+      )
+      .get(email, email, exceptUserId, email, exceptUserId, ctx.nowIso()) !== undefined
+  )
 }
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/

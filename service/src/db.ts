@@ -3,6 +3,19 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
+/**
+ * SQL that folds an address for comparison: ASCII case and the Turkish İ, I, ı and i as one letter
+ * (SQLite's lower() changes ASCII letters only). Built-in functions alone, so the index on it can
+ * be written by any SQLite.
+ */
+export function emailFold(expression: string): string {
+  return `lower(replace(replace(${expression}, 'İ', 'i'), 'ı', 'i'))`
+}
+
+/** The same fold in JavaScript. */
+export const emailKey = (email: string) =>
+  email.replace(/[İı]/g, 'i').replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new steps at the end, never edit one that has shipped.
 export const MIGRATIONS: readonly string[] = [
@@ -176,6 +189,40 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE users ADD COLUMN recovery_email TEXT COLLATE NOCASE;
   CREATE INDEX users_recovery_email ON users(recovery_email) WHERE recovery_email IS NOT NULL;
+  `,
+  // Addresses are compared by a fold that also takes İ and ı as i (NOCASE folds ASCII only). The
+  // spellings stay as typed; accounts that were made twice under spellings only the fold tells
+  // apart both stay, the later ones keyed apart (a space is in no address) until they change it.
+  `
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  UPDATE users SET email_key = ${emailFold('email')};
+  UPDATE users SET email_key = email_key || ' ' || id
+    WHERE EXISTS (SELECT 1 FROM users other WHERE other.email_key = users.email_key AND other.id < users.id);
+  CREATE UNIQUE INDEX users_email_key ON users(email_key);
+  CREATE TRIGGER users_email_key AFTER INSERT ON users BEGIN
+    UPDATE users SET email_key = ${emailFold('NEW.email')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER users_email_key_update AFTER UPDATE OF email ON users
+    WHEN ${emailFold('NEW.email')} IS NOT ${emailFold('OLD.email')} BEGIN
+    UPDATE users SET email_key = ${emailFold('NEW.email')} WHERE id = NEW.id;
+  END;
+  DROP INDEX users_recovery_email;
+  CREATE INDEX users_recovery_key ON users(${emailFold('recovery_email')}) WHERE recovery_email IS NOT NULL;
+  `,
+  // Take-back links of the security mails: each gives the account back to the address it was mailed to.
+  `
+  CREATE TABLE account_restores (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL,
+    two_factor_mark TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX account_restores_user ON account_restores(user_id);
+  CREATE INDEX account_restores_email ON account_restores(email_key, expires_at);
   `,
 ]
 

@@ -202,7 +202,7 @@ export async function seedDemo(ctx: Context, givenPassword?: string): Promise<De
     ]
     for (const f of files) {
       const storedName = randomUUID()
-      writeFileSync(join(ctx.uploadsDir, storedName), f.content)
+      writeFileSync(join(ctx.uploadsDir, storedName), f.content, { mode: 0o600 })
       insertFile(
         ctx,
         userId,

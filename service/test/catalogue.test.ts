@@ -224,14 +224,11 @@ describe('one customer walks through the catalogue', () => {
 
   it('keeps notifications of what happened and marks them read', async () => {
     const { notifications } = (await s.call('GET', '/notifications', { token })).body
-    expect(notifications.map((n: { title: string }) => n.title)).toEqual(
-      expect.arrayContaining([
-        'Proje talebiniz alındı',
-        'Destek talebiniz alındı',
-        'Destek talebinize yanıt geldi',
-        'Dosya yüklendi',
-      ]),
-    )
+    // What the studio did; the customer's own project, ticket and upload are not told back.
+    expect(notifications.map((n: { title: string }) => n.title)).toEqual([
+      'Destek talebinize yanıt geldi',
+      "Brelvan Studio'ya hoş geldiniz",
+    ])
     expect(notifications[0]).toEqual({
       id: expect.any(Number),
       type: expect.any(String),

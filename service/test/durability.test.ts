@@ -19,7 +19,7 @@ const open = async (options: Parameters<typeof freshService>[0] = {}) => {
 
 const countRows = (s: Service, userId: number) =>
   Object.fromEntries(
-    ['tickets', 'projects', 'activity', 'notifications'].map((table) => [
+    ['tickets', 'projects', 'files', 'activity', 'notifications'].map((table) => [
       table,
       (
         s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
@@ -33,13 +33,13 @@ describe('an operation that fails part-way leaves nothing behind', () => {
   it.each([
     ['a ticket', '/support', { subject: 'Yarım', priority: 'high', message: 'İlk mesaj' }],
     ['a project', '/projects', { name: 'Yarım', type: 'Web Sitesi', details: '' }],
-  ])('creating %s whose notification cannot be written', async (_label, path, body) => {
+  ])('creating %s whose activity entry cannot be written', async (_label, path, body) => {
     const s = await open()
     const user = await s.signUp('yarim@example.com')
     const before = countRows(s, user.id)
     // The last write of the operation fails, as a full disk or a crash at that point would.
     s.ctx.db.exec(
-      "CREATE TRIGGER fail_notify BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      "CREATE TRIGGER fail_activity BEFORE INSERT ON activity BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     )
     const answer = await s.call('POST', path, { token: user.token, body })
     expect(answer.status).toBe(500)
@@ -66,7 +66,7 @@ describe('an operation that fails part-way leaves nothing behind', () => {
     const s = await open()
     const user = await s.signUp('yukleme@example.com')
     s.ctx.db.exec(
-      "CREATE TRIGGER fail_notify BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      "CREATE TRIGGER fail_activity BEFORE INSERT ON activity BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     )
     const answer = await s.call('POST', '/files', {
       token: user.token,
@@ -74,7 +74,7 @@ describe('an operation that fails part-way leaves nothing behind', () => {
     })
     expect(answer.status).toBe(500)
     expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
-    expect(countRows(s, user.id).activity).toBe(0)
+    expect(countRows(s, user.id).files).toBe(0)
   })
 })
 

@@ -12,14 +12,27 @@ const LIMIT = 64 * 1024
 
 // A file is opened in the thread pool: one removed while its writer is still opening it comes back
 // once the open lands, which a busy machine turns into a leftover part. Each such removal is noted.
+// Each sync a writer asks for is noted with whether the file's row existed at that moment.
 const writers = vi.hoisted(() => ({
   byPath: new Map<string, { closed: boolean }>(),
   removedWhileOpen: [] as string[],
+  synced: [] as Array<{ path: string; rowFirst: boolean }>,
+  rowOf: (_path: string): boolean => false,
 }))
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>()
   const createWriteStream = ((...args: Parameters<typeof fs.createWriteStream>) => {
-    const stream = fs.createWriteStream(...args)
+    const [path, options] = args
+    // A stream calls its `fs` option's fsync, when asked to flush, as it closes (Node's
+    // lib/internal/fs/streams.js); the real one runs after the note.
+    const fsync = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      writers.synced.push({ path: String(path), rowFirst: writers.rowOf(String(path)) })
+      fs.fsync(fd, done)
+    }
+    const stream = fs.createWriteStream(path, {
+      ...(typeof options === 'object' ? options : {}),
+      fs: { ...fs, fsync },
+    } as Parameters<typeof fs.createWriteStream>[1])
     writers.byPath.set(String(args[0]), stream)
     return stream
   }) as typeof fs.createWriteStream
@@ -124,6 +137,17 @@ describe('uploads and downloads', () => {
       `filename="!#$&+-.^_\`|~.bin"; filename*=UTF-8''!#$&+-.^_\`|~.bin`,
     ],
     ['日本.txt', '日本.txt', `filename="__.txt"; filename*=UTF-8''%E6%97%A5%E6%9C%AC.txt`],
+    // Marks that turn the text's direction would show this one as "faturaexe.pdf".
+    [
+      'fatura\u202Efdp.exe',
+      'faturafdp.exe',
+      `filename="faturafdp.exe"; filename*=UTF-8''faturafdp.exe`,
+    ],
+    [
+      '\u200E\u200Fa\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069b.txt',
+      'ab.txt',
+      `filename="ab.txt"; filename*=UTF-8''ab.txt`,
+    ],
   ])(
     'keeps the file name %j as %j and names its download by it',
     async (filename, kept, header) => {
@@ -135,10 +159,32 @@ describe('uploads and downloads', () => {
     },
   )
 
-  it('stores the name field without control characters', async () => {
+  it('syncs the bytes to the disk before the file has a row', async () => {
+    writers.synced.length = 0
+    writers.rowOf = (path) =>
+      s.ctx.sql('SELECT 1 FROM files WHERE stored_name = ?').get(
+        path
+          .split('/')
+          .pop()!
+          .replace(/\.part$/, ''),
+      ) !== undefined
+    const answer = await upload({
+      file: { content: 'kalıcı', filename: 'a.txt' },
+      name: 'Kalıcı',
+    }).finally(() => (writers.rowOf = () => false))
+    expect(answer.status).toBe(201)
+    const { stored_name } = s.ctx
+      .sql('SELECT stored_name FROM files WHERE id = ?')
+      .get(answer.body.id) as { stored_name: string }
+    expect(writers.synced).toEqual([
+      { path: join(s.dataDir, 'uploads', `${stored_name}.part`), rowFirst: false },
+    ])
+  })
+
+  it('stores the name field without control or direction characters', async () => {
     const answer = await upload({
       file: { content: 'x', filename: 'a.txt' },
-      name: 'Satır\r\nkırılmış\tad',
+      name: 'Satır\r\nkırılmış\tad\u2067\u202E',
     })
     expect(answer.body.name).toBe('Satırkırılmışad')
   })

@@ -78,6 +78,20 @@ export async function account(service: Service, email: string, operation?: Opera
       epoch: Math.floor(service.clock.now / 1000),
     })
   }
+  if (name === 'GET /auth/restore-account' || name === 'POST /auth/restore-account/form') {
+    // A password change mails the address its take-back link.
+    made.push(
+      await service.call('PUT', '/profile/password', {
+        ...auth,
+        body: { currentPassword: PASSWORD, newPassword: PASSWORD },
+      }),
+    )
+    const restoreLink = (await service.outbox(email)).find((mail) =>
+      mail.link?.includes('/auth/restore-account?'),
+    )?.link
+    values.restore = new URL(restoreLink || 'http://x/').searchParams.get('token') ?? ''
+    if (!values.restore) throw new Error(`setting up ${email}: no take-back link mailed`)
+  }
   if (name === 'POST /profile/email/verify') {
     made.push(await service.call('POST', '/profile/email/resend', auth))
     values.emailCode = (await service.outbox(email)).find((mail) => mail.code)?.code ?? ''
@@ -161,7 +175,10 @@ function refsFor(operation: Operation, field: string): string[] {
     case 'confirm':
       return ['samePassword']
     case 'token':
-      return ['reset']
+      return name.startsWith('GET /auth/restore-account') ||
+        name.startsWith('POST /auth/restore-account')
+        ? ['restore']
+        : ['reset']
     case 'code':
       if (name === 'POST /profile/2fa/verify') return ['totp']
       if (name === 'POST /profile/email/verify') return ['emailCode']
@@ -365,6 +382,10 @@ export function reasons(operation: Operation, resolved: Resolved): Reason[] {
       break
     case 'GET /auth/reset-password':
       if (refs.token !== 'reset') refuse([400], 'not a live reset link')
+      break
+    case 'GET /auth/restore-account':
+    case 'POST /auth/restore-account/form':
+      if (refs.token !== 'restore') refuse([400], 'not a live take-back link')
       break
     case 'PUT /profile':
       if (typeof body.avatar === 'string' && body.avatar !== PICTURE)

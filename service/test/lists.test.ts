@@ -117,8 +117,8 @@ describe('whole lists answered from the cache', () => {
 
   it('moves the notifications time texts on with the clock', async () => {
     const s = await open()
-    const { token } = await s.signUp('saat@example.com')
-    await s.call('POST', '/projects', { token, body: { name: 'Saat' } })
+    const { token, email } = await s.signUp('saat@example.com')
+    await s.call('POST', '/dev/notifications', { body: { email, title: 'Saat' } })
     const time = async () =>
       (await s.call('GET', '/notifications', { token })).body.notifications[0].time
     expect(await time()).toBe('Az önce')
@@ -192,6 +192,25 @@ describe('list answers on the wire', () => {
     expect(JSON.parse(text)).toEqual(plain.body)
     expect(plain.body.projects).toHaveLength(40)
   })
+})
+
+describe('the lists answered whole', () => {
+  it.each(['/projects', '/support', '/files', '/notifications', '/dashboard'])(
+    '%s varies by Origin and Accept-Encoding, for a cache between page and service',
+    async (path) => {
+      const s = await open()
+      const { token } = await s.signUp('vary@example.com')
+      const answer = await s.call('GET', path, {
+        token,
+        headers: { origin: 'http://localhost:5173', 'accept-encoding': 'gzip' },
+      })
+      expect(answer.status).toBe(200)
+      const names = String(answer.headers.vary)
+        .split(',')
+        .map((name) => name.trim().toLowerCase())
+      expect(names).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+    },
+  )
 })
 
 describe('the global search', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { freshService, type Service } from './helpers'
+import { formBody, freshService, type Service } from './helpers'
 
 let s: Service
 beforeEach(async () => {
@@ -96,15 +96,39 @@ describe('notifications by e-mail', () => {
     await add(ada.email)
     const mails = (await s.outbox(ada.email)).filter((m) => m.subject.startsWith('Yeni bildirim'))
     expect(mails.map((m) => [m.subject, m.link])).toEqual([
-      ['Yeni bildirim: Destek talebiniz alındı', `brelvan://support/${ticket.body.id}`],
       ['Yeni bildirim: Destek talebinize yanıt geldi', `brelvan://support/${ticket.body.id}`],
       ['Yeni bildirim: Yeni sürüm yayında', 'brelvan://notifications'],
     ])
-    expect(mails[2].text).toContain('brelvan://notifications')
+    expect(mails[1].text).toContain('brelvan://notifications')
 
     await s.call('PUT', '/profile/settings', { token: ada.token, body: { notifEmail: false } })
     await add(ada.email, 'Sessiz')
     expect((await s.outbox(ada.email)).some((m) => m.subject.includes('Sessiz'))).toBe(false)
+  })
+
+  it("the customer's own upload, project and ticket are neither notified nor mailed to them", async () => {
+    const ada = await s.signUp('ada@example.com')
+    const upload = await formBody({ file: { content: 'x', filename: 'a.txt' }, name: 'Teklif' })
+    const made = await Promise.all([
+      s.call('POST', '/files', { token: ada.token, ...upload }),
+      s.call('POST', '/projects', { token: ada.token, body: { name: 'Site' } }),
+      s.call('POST', '/support', {
+        token: ada.token,
+        body: { subject: 'Soru', priority: 'low', message: 'Merhaba' },
+      }),
+    ])
+    expect(made.map((answer) => answer.status)).toEqual([201, 201, 201])
+    expect(
+      (await s.call('GET', '/notifications', { token: ada.token })).body.notifications,
+    ).toEqual([])
+    expect(await s.outbox(ada.email)).toEqual([])
+    // They are in the activity, where the customer's own doings are listed.
+    const { activity } = (await s.call('GET', '/activity', { token: ada.token })).body
+    expect(activity.map((a: { message: string }) => a.message).sort()).toEqual([
+      '"Site" projesi oluşturuldu',
+      '"Soru" destek talebi oluşturuldu',
+      '"Teklif" dosyası yüklendi',
+    ])
   })
 
   it('generated data sends no mail', async () => {

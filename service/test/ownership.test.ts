@@ -3,7 +3,7 @@ import { formBody, freshService, type Service } from './helpers'
 
 describe('every record belongs to its owner', () => {
   let s: Service
-  let owner: { token: string }
+  let owner: { token: string; email: string }
   let stranger: { token: string }
   const ids = { project: 0, ticket: 0, file: 0, notification: 0, session: 0 }
 
@@ -30,6 +30,7 @@ describe('every record belongs to its owner', () => {
       project: '—',
     })
     ids.file = (await s.call('POST', '/files', { token: owner.token, ...form })).body.id
+    await s.call('POST', '/dev/notifications', { body: { email: owner.email, title: 'Gizli' } })
     ids.notification = (
       await s.call('GET', '/notifications', { token: owner.token })
     ).body.notifications[0].id

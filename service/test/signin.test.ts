@@ -428,7 +428,8 @@ describe('password reset', () => {
 
 describe('a session in other hands', () => {
   const forgot = (email: string) => s.call('POST', '/auth/forgot-password', { body: { email } })
-  const HELP = /"Şifremi unuttum\?" ile bu e-posta adresini girip şifrenizi sıfırlayın/
+  const resetLinks = async (to: string) =>
+    (await s.outbox(to)).filter((m) => m.subject === 'Şifre sıfırlama bağlantısı')
 
   it('tells the old address of a change of address, and keeps reset links there until the new one is verified', async () => {
     const { token } = await s.signUp('owner@example.com', 'Ayşe Sahip')
@@ -436,7 +437,7 @@ describe('a session in other hands', () => {
     const [told] = await s.outbox('owner@example.com')
     expect(told.subject).toBe('E-posta adresiniz değiştirildi')
     expect(told.text).toContain('thief@example.com olarak değiştirildi')
-    expect(told.text).toMatch(HELP)
+    expect(told.link).toContain('/auth/restore-account?token=')
 
     // Asked for by either address, the link goes to the old one only.
     for (const asked of ['thief@example.com', 'owner@example.com']) {
@@ -444,7 +445,7 @@ describe('a session in other hands', () => {
       s.clock.now += 60_000
     }
     expect(await s.outbox('thief@example.com')).toEqual([])
-    const links = (await s.outbox('owner@example.com')).filter((m) => m.link)
+    const links = await resetLinks('owner@example.com')
     expect(links).toHaveLength(2)
 
     // The reset through the old address ends the thief's session and takes the address back.
@@ -463,7 +464,7 @@ describe('a session in other hands', () => {
     await s.call('POST', '/profile/email/verify', { token, body: { code } })
     await forgot('moved@example.com')
     expect((await s.outbox('moved@example.com')).at(-1)!.link).toEqual(expect.any(String))
-    expect((await s.outbox('moving@example.com')).filter((m) => m.link)).toEqual([])
+    expect(await resetLinks('moving@example.com')).toEqual([])
   })
 
   it.each([
@@ -500,11 +501,15 @@ describe('a session in other hands', () => {
       await s.call('PUT', '/profile/settings', { token, body: { notifEmail: false } })
       await s.call('PUT', '/profile', { token, body: { email: 'changed@example.com' } })
       expect((await change(token)).status).toBe(200)
-      for (const address of ['changed@example.com', 'watched@example.com']) {
-        const mails = (await s.outbox(address)).filter((m) => m.subject === subject)
-        expect(mails).toHaveLength(1)
-        expect(mails[0].text).toMatch(HELP)
-      }
+      // The take-back link goes to the address the account had; the new one is told where it went.
+      const [home] = (await s.outbox('watched@example.com')).filter((m) => m.subject === subject)
+      expect(home.link).toContain('/auth/restore-account?token=')
+      const copies = (await s.outbox('changed@example.com')).filter((m) => m.subject === subject)
+      expect(copies).toHaveLength(1)
+      expect(copies[0].link).toBeUndefined()
+      expect(copies[0].text).toContain(
+        'watched@example.com adresine gönderilen e-postadaki bağlantıyı',
+      )
     },
   )
 })

@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
@@ -227,8 +235,19 @@ describe('later starts', () => {
   it('keep the database, its journal, the key and the uploads readable by the owner only', async () => {
     const dir = newDir()
     const modeOf = (name: string) => statSync(join(dir, name)).mode & 0o777
-    const first = await buildService({ dataDir: dir, seed: false })
+    const first = await buildService({ dataDir: dir, seed: true, devEndpoints: true })
+    const bulk = await first.app.inject({
+      method: 'POST',
+      url: '/api/pc-app/dev/bulk',
+      headers: { host: '127.0.0.1', 'x-api-key': API_KEY, 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'demo@brelvan.studio', files: 2 }),
+    })
+    expect(bulk.statusCode).toBe(200)
     await first.app.close()
+    const uploads = readdirSync(join(dir, 'uploads')).map((name) => join('uploads', name))
+    // The four seeded files and the two made for development, like every upload.
+    expect(uploads.map((name) => modeOf(name).toString(8))).toEqual(Array(6).fill('600'))
+    for (const name of uploads) chmodSync(join(dir, name), 0o644)
     chmodSync(join(dir, 'studio.sqlite'), 0o644)
     chmodSync(join(dir, 'uploads'), 0o755)
     chmodSync(join(dir, 'secret.key'), 0o644)
@@ -256,6 +275,7 @@ describe('later starts', () => {
         ['secret.key', '600'],
         ['uploads', '700'],
       ])
+      expect(uploads.map((name) => modeOf(name).toString(8))).toEqual(Array(6).fill('600'))
     } finally {
       await again.app.close()
     }

@@ -29,9 +29,10 @@ describe('authenticator (TOTP) second factor', () => {
       (Number(await codeAt(setup.body.secret, s.clock.now)) + 1) % 1_000_000,
     ).padStart(6, '0')
     const wrong = await s.call('POST', '/profile/2fa/verify', { token, body: { code: wrongCode } })
+    // Shown after the program's own "Doğrulama kodu geçersiz: ", so it gives the reason alone.
     expect(wrong).toMatchObject({
       status: 400,
-      body: { error: 'Doğrulama kodu geçersiz veya süresi dolmuş' },
+      body: { error: 'Girilen kod Authenticator uygulamasındakiyle eşleşmiyor veya süresi dolmuş' },
     })
     expect((await s.call('GET', '/profile', { token })).body.user.is2FAEnabled).toBe(false)
     expect((await login(email)).body.token).toEqual(expect.any(String))

@@ -337,19 +337,60 @@ test('the password-reset page behind the mailed link, with its refusals and its 
   await page.goto(link!)
   await expect(page.getByRole('heading', { name: 'Yeni şifrenizi belirleyin' })).toBeVisible()
   await audit.check('reset form')
-  await page.getByLabel('Yeni Şifre', { exact: true }).fill('Sifirlanan-42!')
-  await page.getByLabel('Yeni Şifre (Tekrar)').fill('Baska-Sifre-42!')
-  await page.getByRole('button', { name: 'Şifreyi Sıfırla' }).click()
+  const password = page.getByLabel('Yeni Şifre', { exact: true })
+  const confirm = page.getByLabel('Yeni Şifre (Tekrar)')
+  const send = page.getByRole('button', { name: 'Şifreyi Sıfırla' })
+  // The rule is on the page before anything is sent, and a short password is refused in its
+  // words, not in the browser's bubble, without leaving the page.
+  await expect(page.getByText('Şifreniz en az 8 karakterden oluşmalıdır.')).toBeVisible()
+  await password.fill('kısa')
+  await confirm.fill('kısa')
+  await send.click()
+  await expect(page.getByRole('alert')).toHaveText('Şifre en az 8 karakter olmalıdır')
+  expect(
+    await password.evaluate((input) => (input as { validationMessage: string }).validationMessage),
+  ).toBe('')
+  expect(page.url()).toBe(link)
+  await password.fill('Sifirlanan-42!')
+  await confirm.fill('Baska-Sifre-42!')
+  await send.click()
   await expect(page.getByRole('alert')).toHaveText('Yeni şifreler eşleşmiyor')
   await audit.check('reset form, the new ones differ')
-  await page.getByLabel('Yeni Şifre', { exact: true }).fill('Sifirlanan-42!')
-  await page.getByLabel('Yeni Şifre (Tekrar)').fill('Sifirlanan-42!')
-  await page.getByRole('button', { name: 'Şifreyi Sıfırla' }).click()
+  // Gone as soon as the two match, before sending again.
+  await confirm.fill('Sifirlanan-42!')
+  await expect(page.getByRole('alert')).toBeHidden()
+  await send.click()
   await expect(page.locator('h1.done')).toBeVisible()
   await audit.check('password reset')
   await page.goto(link!)
   await expect(page.locator('h1')).not.toHaveText('Yeni şifrenizi belirleyin')
   await audit.check('a used link')
+  audit.expectClean()
+})
+
+test('the take-back page behind a security mail, its result and a used link', async ({
+  page,
+  studio,
+}) => {
+  const account = await studio.createAccount()
+  const token = await studio.signIn(account)
+  await studio.api('PUT', '/profile', { token, body: { email: `yeni-${account.email}` } })
+  const link = (await studio.outbox(account.email)).findLast((m) =>
+    m.link?.includes('/restore-account'),
+  )?.link
+  expect(link).toBeDefined()
+  const audit = new Audit(page)
+  await page.goto(link!)
+  await expect(page.getByRole('heading', { name: 'Hesabınızı geri alın' })).toBeVisible()
+  await audit.check('take-back page')
+  await page.getByRole('button', { name: 'Hesabı Geri Al' }).click()
+  await expect(page.locator('h1.done')).toHaveText('Hesabınız geri alındı')
+  await audit.check('account taken back')
+  await page.goto(link!)
+  await expect(page.locator('h1')).toHaveText(
+    'Geri alma bağlantısı geçersiz, kullanılmış veya süresi dolmuş',
+  )
+  await audit.check('a used take-back link')
   audit.expectClean()
 })
 
@@ -745,7 +786,16 @@ for (const theme of ['dark', 'light'] as const) {
       const secret = (await setup.locator('code').textContent()) ?? ''
       await setup.getByRole('button', { name: 'Sonraki Adım' }).click()
       await audit.check('two-factor set-up: the code')
-      await setup.getByLabel('Doğrulama Kodu').fill(await studio.totpCode(secret))
+      const right = await studio.totpCode(secret)
+      await setup
+        .getByLabel('Doğrulama Kodu')
+        .fill(String((Number(right) + 1) % 1e6).padStart(6, '0'))
+      await audit.checkNotice(
+        'two-factor set-up: a wrong code',
+        'Doğrulama kodu geçersiz: Girilen kod Authenticator uygulamasındakiyle eşleşmiyor veya süresi dolmuş',
+        () => setup.getByRole('button', { name: 'Kurulumu Tamamla' }).click(),
+      )
+      await setup.getByLabel('Doğrulama Kodu').fill(right)
       await setup.getByRole('button', { name: 'Kurulumu Tamamla' }).click()
       const done = page.getByRole('dialog', { name: 'Başarıyla Aktif Edildi' })
       await expect(done).toBeVisible()

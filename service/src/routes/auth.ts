@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, consumeCode, EMAIL_PATTERN, issueCode, takeResetToken } from '../auth'
+import {
+  createSession,
+  consumeCode,
+  EMAIL_PATTERN,
+  emailTaken,
+  issueCode,
+  takeResetToken,
+  userByEmail,
+} from '../auth'
+import { securityMail, type AccountBefore } from '../accountRestore'
 import type { Context } from '../context'
+import { emailFold } from '../db'
 import { addActivity, notify, sendMail } from '../events'
 import { HttpError, badRequest } from '../errors'
 import { userRecord, type UserRow } from '../records'
@@ -66,8 +76,8 @@ export async function insertUser(
 ): Promise<number> {
   const passwordHash = await ctx.hashPassword(user.password)
   return ctx.transaction(() => {
-    const existing = ctx.sql('SELECT id FROM users WHERE email = ?').get(user.email)
-    if (existing) throw new HttpError(409, 'Bu e-posta adresiyle kayıtlı bir hesap zaten var')
+    if (emailTaken(ctx, user.email))
+      throw new HttpError(409, 'Bu e-posta adresiyle kayıtlı bir hesap zaten var')
     const result = ctx
       .sql(
         `INSERT INTO users (name, email, password_hash, role, email_verified, created_at, updated_at)
@@ -112,6 +122,11 @@ export async function resetPassword(ctx: Context, token: string, password: strin
   if (userId === undefined) return false
   const passwordHash = await ctx.hashPassword(password)
   ctx.transaction(() => {
+    const before = ctx
+      .sql(
+        'SELECT id, name, email, recovery_email, two_factor_type, totp_secret FROM users WHERE id = ?',
+      )
+      .get(userId) as AccountBefore | undefined
     ctx
       .sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(passwordHash, ctx.nowIso(), userId)
@@ -120,23 +135,47 @@ export async function resetPassword(ctx: Context, token: string, password: strin
       .sql(
         `UPDATE users SET email = recovery_email, email_verified = 1, recovery_email = NULL
          WHERE id = ? AND recovery_email IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM users other WHERE other.email = users.recovery_email AND other.id != users.id)`,
+           AND NOT EXISTS (SELECT 1 FROM users other
+             WHERE other.email_key = ${emailFold('users.recovery_email')} AND other.id != users.id)`,
       )
       .run(userId)
     if (restored.changes > 0)
       ctx.sql("DELETE FROM codes WHERE user_id = ? AND purpose = 'verify'").run(userId)
     // A reset means the old password may be known to someone else: end every session.
     ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    // The mail below goes whatever the notification setting, so no second one comes of this.
     notify(
       ctx,
       userId,
       'system',
       'Şifreniz sıfırlandı',
       'Hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi.',
+      undefined,
+      { isMailed: false },
     )
+    if (before)
+      securityMail(
+        ctx,
+        before,
+        'Şifreniz sıfırlandı',
+        'Brelvan Studio hesabınızın şifresi sıfırlama bağlantısıyla değiştirildi ve bütün oturumlar kapatıldı.',
+      )
   })
   ctx.limiter.clearAccount(accountKey({ id: userId }, ''))
   return true
+}
+
+/** Mails a new reset link (replacing earlier ones) to `to`. */
+export function sendResetLink(ctx: Context, user: { id: number; name: string }, to: string): void {
+  const token = newToken()
+  issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
+  const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
+  sendMail(ctx, {
+    to,
+    subject: 'Şifre sıfırlama bağlantısı',
+    text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
+    link,
+  })
 }
 
 export function authRoutes(ctx: Context) {
@@ -199,8 +238,7 @@ export function authRoutes(ctx: Context) {
         const body = request.body as { email: string; password: string; code?: string | null }
         const email = body.email.trim()
         const address = request.ip
-        const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as
-          UserRow | undefined
+        const user = userByEmail(ctx, email)
         const account = accountKey(user, email)
         // Counted before the slow check: requests sent together cannot all be checked.
         const wait = ctx.limiter.reserve(account, address)
@@ -263,22 +301,16 @@ export function authRoutes(ctx: Context) {
         const users = ctx
           .sql(
             `SELECT id, name, COALESCE(recovery_email, email) AS mailTo FROM users
-             WHERE email = ? OR recovery_email = ? LIMIT 2`,
+             WHERE email_key = ${emailFold('?')} OR email = ?
+               OR (recovery_email IS NOT NULL AND ${emailFold('recovery_email')} = ${emailFold('?')})
+             LIMIT 2`,
           )
-          .all(email, email) as Array<{ id: number; name: string; mailTo: string }>
+          .all(email, email, email) as Array<{ id: number; name: string; mailTo: string }>
         for (const user of users) {
           // A throttled request sends nothing, and the link mailed last stays the valid one.
           if (resetMails.waitFor(String(user.id)) > 0) continue
           resetMails.recordSent(String(user.id))
-          const token = newToken()
-          issueCode(ctx, user.id, 'reset', RESET_LINK_TTL_MS, token)
-          const link = `${ctx.baseUrl}/auth/reset-password?token=${token}`
-          sendMail(ctx, {
-            to: user.mailTo,
-            subject: 'Şifre sıfırlama bağlantısı',
-            text: `Merhaba ${user.name},\n\nŞifrenizi sıfırlamak için bağlantı: ${link}\nBağlantı 30 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`,
-            link,
-          })
+          sendResetLink(ctx, user, user.mailTo)
         }
         // Same answer either way: the form must not reveal which addresses have accounts.
         return {

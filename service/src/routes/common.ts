@@ -56,9 +56,21 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 // Below this an answer gains less from compression than the work costs.
 const GZIP_MIN_BYTES = 1024
 
+/** Adds a request header the answer depends on to `Vary`, keeping those named before (CORS's Origin). */
+export function addVary(reply: FastifyReply, name: string): void {
+  const held = reply.getHeader('vary')
+  const names = (Array.isArray(held) ? held.join(',') : String(held ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  if (names.some((entry) => entry === '*' || entry.toLowerCase() === name.toLowerCase())) return
+  reply.header('vary', [...names, name].join(', '))
+}
+
 /** Sends a cached JSON answer, gzipped for a client that takes it (browsers and the shell do). */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  reply.type('application/json; charset=utf-8')
+  addVary(reply, 'accept-encoding')
   if (answer.body.length >= GZIP_MIN_BYTES && acceptsGzip(request.headers['accept-encoding'])) {
     return reply.header('content-encoding', 'gzip').send(answer.gzipped())
   }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { userByEmail } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify, type ActivityIcon, type NotificationType } from '../events'
 import { notFound } from '../errors'
@@ -131,8 +132,7 @@ export function devRoutes(ctx: Context) {
           title: string
           message?: string
         }
-        const user = ctx.sql('SELECT id FROM users WHERE email = ?').get(body.email.trim()) as
-          { id: number } | undefined
+        const user = userByEmail(ctx, body.email.trim()) as { id: number } | undefined
         if (!user) throw notFound('Bu e-posta adresiyle bir hesap bulunamadı')
         notify(ctx, user.id, body.type ?? 'system', body.title, body.message ?? '')
         return reply.status(201).send({ success: true })
@@ -173,9 +173,7 @@ export function devRoutes(ctx: Context) {
         const body = request.body as { email: string } & Partial<
           Record<'projects' | 'tickets' | 'files' | 'notifications' | 'activity', number>
         >
-        const user = ctx
-          .sql('SELECT id, name FROM users WHERE email = ?')
-          .get(body.email.trim()) as { id: number; name: string } | undefined
+        const user = userByEmail<{ id: number; name: string }>(ctx, body.email.trim())
         if (!user) throw notFound('Bu e-posta adresiyle bir hesap bulunamadı')
         const created = { projects: 0, tickets: 0, files: 0, notifications: 0, activity: 0 }
         const start = ctx.now()
@@ -210,7 +208,7 @@ export function devRoutes(ctx: Context) {
           for (let i = 0; i < (body.files ?? 0); i++, created.files++) {
             const storedName = randomUUID()
             const content = `Toplu dosya ${i + 1}\n`
-            writeFileSync(join(ctx.uploadsDir, storedName), content)
+            writeFileSync(join(ctx.uploadsDir, storedName), content, { mode: 0o600 })
             insertFile(
               ctx,
               user.id,

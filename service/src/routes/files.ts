@@ -1,13 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs'
-import { readdir, rename, rm, stat } from 'node:fs/promises'
+import { chmod, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, requireUser, sessionIsLive } from '../auth'
 import type { Context } from '../context'
-import { addActivity, notify } from '../events'
+import { addActivity } from '../events'
 import { HttpError, badRequest, isDiskFull, notFound } from '../errors'
 import { sizeText } from '../format'
 import { fieldLabels } from '../fieldLabels'
@@ -89,8 +89,11 @@ export function insertFile(
   return ctx.sql('SELECT * FROM files WHERE id = ?').get(result.lastInsertRowid) as FileRow
 }
 
-// Control characters (line breaks among them) have no place in a name that is shown and sent back.
-const withoutControls = (text: string) => text.replace(/\p{Cc}/gu, '')
+// Control characters (line breaks among them) have no place in a name that is shown and sent back,
+// nor have the marks that turn the direction of the text, which make "fatura\u202Efdp.exe" show as
+// "faturaexe.pdf".
+const withoutControls = (text: string) =>
+  text.replace(/[\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '')
 
 // A browser writes ", CR and LF in a form's file name as %22, %0D and %0A and escapes nothing else,
 // so exactly these are undone; any other % stays as it came.
@@ -279,7 +282,9 @@ function authedFileRoutes(ctx: Context) {
                 done(null, chunk)
               },
             })
-            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600 })
+            // flush: the bytes are synced to the disk as the file closes, before its row is
+            // committed, so a crash never leaves a record whose file came back short.
+            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true })
             await pipeline(part.file, counter, output)
             if (part.file.truncated) tooLarge = true
             else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
@@ -336,14 +341,8 @@ function authedFileRoutes(ctx: Context) {
             storedName,
             originalName: received.originalName,
           })
+          // The customer's own action: in the activity, with no notification or mail to the customer.
           addActivity(ctx, user.id, 'file', `"${inserted.name}" dosyası yüklendi`)
-          notify(
-            ctx,
-            user.id,
-            'file',
-            'Dosya yüklendi',
-            `"${inserted.name}" (${sizeText(inserted.size_bytes)}) dosyalarınıza eklendi.`,
-          )
           return inserted
         })
       } catch (error) {
@@ -421,13 +420,20 @@ export async function sweepUploads(ctx: Context): Promise<{ removed: number; res
   let restored = 0
   for (const name of names) {
     const path = join(ctx.uploadsDir, name)
-    if (known.has(name)) continue
+    if (known.has(name)) {
+      // Kept files are the owner's alone, also those an older run or a copy left readable.
+      await chmod(path, 0o600).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error
+      })
+      continue
+    }
     if (name.endsWith(PARTIAL_SUFFIX)) {
       const storedName = name.slice(0, -PARTIAL_SUFFIX.length)
       const size = known.get(storedName)
       const onDisk = await stat(path).catch(() => undefined)
       if (size !== undefined && !present.has(storedName) && onDisk?.size === size) {
         await rename(path, join(ctx.uploadsDir, storedName))
+        await chmod(join(ctx.uploadsDir, storedName), 0o600)
         restored++
         continue
       }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, currentUser, dropIdleSessions, requireUser } from '../auth'
+import { consumeCode, currentUser, dropIdleSessions, emailTaken, requireUser } from '../auth'
+import { securityMail } from '../accountRestore'
 import type { Context } from '../context'
-import { addActivity, notify, sendMail } from '../events'
+import { emailFold, emailKey } from '../db'
+import { addActivity, notify } from '../events'
 import { HttpError, badRequest, notFound } from '../errors'
 import { sessionRecord, userRecord, type SessionRow, type UserRow } from '../records'
 import { checkTotp, newTotpSecret, totpQrCode } from '../totp'
@@ -34,37 +36,12 @@ const SETTINGS_SCHEMA = {
   minimizeToTray: flag,
 }
 
-const HELP_TEXT =
-  'Bu değişikliği siz yapmadıysanız hesabınız başkasının elinde olabilir: Brelvan Studio giriş ekranında "Şifremi unuttum?" ile bu e-posta adresini girip şifrenizi sıfırlayın. Sıfırlama hesaptaki bütün oturumları kapatır.'
-
-const emailChangedText = (name: string, newEmail: string) =>
-  `Merhaba ${name},\n\nBrelvan Studio hesabınızın e-posta adresi ${newEmail} olarak değiştirildi. Yeni adres doğrulanana kadar şifre sıfırlama bağlantıları bu adrese gönderilmeye devam eder; sıfırlama hesabı bu adrese geri alır.\n\n${HELP_TEXT}\n\nBrelvan Studio`
-
 /** Refusal of a new authenticator while a second factor is on: replacing it must go through switching it off. */
 const twoFactorAlreadyOn = () =>
   new HttpError(
     409,
     'İki faktörlü doğrulama zaten açık. Yeni bir doğrulayıcı kurmak için önce korumayı kapatın.',
   )
-
-/**
- * Tells the account of a change to its security, whatever its notification setting: at its address,
- * and at the verified one it had when a change of address is not yet confirmed.
- */
-function securityMail(ctx: Context, userId: number, subject: string, message: string): void {
-  const row = ctx.sql('SELECT name, email, recovery_email FROM users WHERE id = ?').get(userId) as
-    { name: string; email: string; recovery_email: string | null } | undefined
-  if (!row) return
-  const to = [row.email]
-  if (row.recovery_email && row.recovery_email.toLowerCase() !== row.email.toLowerCase())
-    to.push(row.recovery_email)
-  for (const address of to)
-    sendMail(ctx, {
-      to: address,
-      subject,
-      text: `Merhaba ${row.name},\n\n${message}\n\n${HELP_TEXT}\n\nBrelvan Studio`,
-    })
-}
 
 export function storageFigures(ctx: Context, userId: number) {
   const row = ctx
@@ -124,13 +101,11 @@ export function profileRoutes(ctx: Context) {
         ) {
           throw badRequest('Profil resmi bir resim verisi (data:image/...;base64) olmalıdır')
         }
-        const emailChanged = next.email.toLowerCase() !== user.email.toLowerCase()
+        const emailChanged = emailKey(next.email) !== emailKey(user.email)
         if (emailChanged) {
           checkEmail(next.email)
-          const taken = ctx
-            .sql('SELECT id FROM users WHERE email = ? AND id != ?')
-            .get(next.email, user.id)
-          if (taken) throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
+          if (emailTaken(ctx, next.email, user.id))
+            throw new HttpError(409, 'Bu e-posta adresi başka bir hesapta kullanılıyor')
         }
         ctx.transaction(() => {
           ctx
@@ -155,16 +130,19 @@ export function profileRoutes(ctx: Context) {
             ctx
               .sql(
                 `UPDATE users SET recovery_email =
-                   CASE WHEN COALESCE(recovery_email, ?) = email THEN NULL ELSE COALESCE(recovery_email, ?) END
+                   CASE WHEN ${emailFold('COALESCE(recovery_email, ?)')} = email_key THEN NULL
+                     ELSE COALESCE(recovery_email, ?) END
                  WHERE id = ?`,
               )
               .run(user.email, user.email, user.id)
-            // Told at the address the reset links go to, where the help below works.
-            sendMail(ctx, {
-              to: user.recovery_email ?? user.email,
-              subject: 'E-posta adresiniz değiştirildi',
-              text: emailChangedText(user.name, next.email),
-            })
+            // Told at the address the account had, with the link that gives it back.
+            securityMail(
+              ctx,
+              user,
+              'E-posta adresiniz değiştirildi',
+              `Brelvan Studio hesabınızın e-posta adresi ${next.email} olarak değiştirildi.`,
+              false,
+            )
           }
           if (
             body.name !== undefined ||
@@ -221,7 +199,7 @@ export function profileRoutes(ctx: Context) {
           addActivity(ctx, user.id, 'check', 'Hesap şifreniz değiştirildi')
           securityMail(
             ctx,
-            user.id,
+            user,
             'Hesap şifreniz değiştirildi',
             'Brelvan Studio hesabınızın şifresi değiştirildi ve diğer cihazlardaki oturumlar kapatıldı.',
           )
@@ -294,7 +272,11 @@ export function profileRoutes(ctx: Context) {
           (request.body as { code: string }).code.trim(),
           ctx.now(),
         )
-        if (step === undefined) throw badRequest('Doğrulama kodu geçersiz veya süresi dolmuş')
+        // The program puts "Doğrulama kodu geçersiz: " before this, so it says only why.
+        if (step === undefined)
+          throw badRequest(
+            'Girilen kod Authenticator uygulamasındakiyle eşleşmiyor veya süresi dolmuş',
+          )
         ctx.transaction(() => {
           ctx
             .sql(
@@ -315,7 +297,7 @@ export function profileRoutes(ctx: Context) {
           // A stolen session could add its own authenticator: the owner hears of it, mails off or not.
           securityMail(
             ctx,
-            user.id,
+            user,
             'İki faktörlü doğrulama açıldı',
             'Brelvan Studio hesabınızda iki faktörlü doğrulama açıldı: girişte artık yeni eklenen Authenticator uygulamasındaki kod isteniyor.',
           )
@@ -347,7 +329,7 @@ export function profileRoutes(ctx: Context) {
           addActivity(ctx, user.id, 'check', 'İki faktörlü doğrulama kapatıldı')
           securityMail(
             ctx,
-            user.id,
+            user,
             'İki faktörlü doğrulama kapatıldı',
             'Brelvan Studio hesabınızda iki faktörlü doğrulama kapatıldı: girişte artık yalnızca şifre isteniyor.',
           )

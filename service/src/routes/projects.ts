@@ -104,14 +104,8 @@ export function projectRoutes(ctx: Context) {
             type: body.type || 'Web Sitesi',
             details: body.details ?? '',
           })
+          // The customer's own action: in the activity, with no notification or mail to the customer.
           addActivity(ctx, user.id, 'folder', `"${created.name}" projesi oluşturuldu`)
-          notify(
-            ctx,
-            user.id,
-            'project',
-            'Proje talebiniz alındı',
-            `"${created.name}" talebiniz ekibimize ulaştı; en kısa sürede incelenecek.`,
-          )
           return created
         })
         return reply.status(201).send(projectRecord(project))

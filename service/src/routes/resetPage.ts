@@ -2,10 +2,19 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { restoreAccount, restoreLinkAddress } from '../accountRestore'
 import { resetTokenIsLive } from '../auth'
 import type { Context } from '../context'
 import { HttpError } from '../errors'
-import { RESET_DONE, RESET_LINK_INVALID, resetPassword } from './auth'
+import {
+  MIN_PASSWORD_LENGTH,
+  RESET_DONE,
+  RESET_LINK_INVALID,
+  RESET_LINK_TTL_MS,
+  resetPassword,
+  sendResetLink,
+} from './auth'
+import { newToken } from '../secrets'
 
 // Reset tokens are base64url; anything else names no link and is never echoed into the page.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/
@@ -57,6 +66,8 @@ body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:ce
 .brand-mark{width:32px;height:32px;border-radius:8px;background:linear-gradient(135deg,#6366f1 0%,#a855f7 100%);color:#fff;display:inline-flex;align-items:center;justify-content:center;font-size:16px}
 main{width:100%;max-width:420px;padding:32px;border:1px solid var(--border);border-radius:16px;background:var(--card);box-shadow:0 20px 48px var(--shadow)}
 h1{margin:0 0 8px;font-size:22px;font-weight:700;letter-spacing:-.02em;overflow-wrap:anywhere}p{margin:0 0 8px;color:var(--muted);line-height:1.5}main>:last-child{margin-bottom:0}
+.hint{margin:6px 0 0;font-size:12px}
+ul{margin:0 0 8px;padding-left:20px;color:var(--muted);line-height:1.5}strong{color:var(--text);overflow-wrap:anywhere}
 label{display:block;margin:20px 0 6px;font-size:13px;font-weight:600;color:var(--muted)}
 input{width:100%;height:42px;padding:0 12px;border-radius:8px;border:1px solid var(--input-border);background:var(--input);color:inherit;font:inherit;font-size:14px}
 input:focus{outline:none;border-color:var(--accent);box-shadow:0 0 0 4px color-mix(in srgb,var(--accent) 15%,transparent)}
@@ -80,6 +91,39 @@ interface Look {
   styleSource: string
 }
 
+const MISMATCH = 'Yeni şifreler eşleşmiyor'
+const TOO_SHORT = `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır`
+
+/**
+ * The form's checks before sending, in the page's words instead of the browser's own bubbles:
+ * a short or unrepeated password is shown in the error line and nothing is sent, and the line
+ * clears as soon as what it says no longer holds. The service checks the same again.
+ */
+const FORM_SCRIPT = `(() => {
+  const form = document.getElementById('reset-form')
+  const password = document.getElementById('password')
+  const confirm = document.getElementById('confirm')
+  const error = document.getElementById('form-error')
+  const show = (text) => { error.textContent = text; error.hidden = text === '' }
+  const problem = () =>
+    password.value.length < ${MIN_PASSWORD_LENGTH} ? ${JSON.stringify(TOO_SHORT)}
+      : password.value !== confirm.value ? ${JSON.stringify(MISMATCH)} : ''
+  const ours = [${JSON.stringify(TOO_SHORT)}, ${JSON.stringify(MISMATCH)}]
+  // Only the form's own complaints are taken back; one the service gave stays until sending.
+  const recheck = () => {
+    if (!error.hidden && ours.includes(error.textContent)) show(problem())
+  }
+  password.addEventListener('input', recheck)
+  confirm.addEventListener('input', recheck)
+  form.addEventListener('submit', (event) => {
+    const now = problem()
+    if (now === '') return
+    event.preventDefault()
+    show(now)
+    ;(now === ${JSON.stringify(TOO_SHORT)} ? password : confirm).focus()
+  })
+})()`
+
 function page(look: Look, title: string, body: string): string {
   return `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -93,15 +137,17 @@ function formPage(look: Look, action: string, token: string, error?: string): st
     'Şifre Sıfırlama',
     `<h1>Yeni şifrenizi belirleyin</h1>
 <p>Brelvan Studio hesabınız için yeni bir şifre girin.</p>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="${escapeHtml(action)}">
+<p class="error" id="form-error" role="alert"${error ? '' : ' hidden'}>${escapeHtml(error ?? '')}</p>
+<form method="post" action="${escapeHtml(action)}" id="reset-form" novalidate>
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Yeni Şifre</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required autofocus>
+<input id="password" name="password" type="password" autocomplete="new-password" aria-describedby="password-rule" maxlength="1024" autofocus>
+<p class="hint" id="password-rule">Şifreniz en az ${MIN_PASSWORD_LENGTH} karakterden oluşmalıdır.</p>
 <label for="confirm">Yeni Şifre (Tekrar)</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="8" maxlength="1024" required>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" maxlength="1024">
 <button type="submit">Şifreyi Sıfırla</button>
-</form>`,
+</form>
+<script>${FORM_SCRIPT}</script>`,
   )
 }
 
@@ -121,6 +167,46 @@ const donePage = (look: Look) =>
 <p>Bu sayfayı kapatıp Brelvan Studio'ya dönebilirsiniz.</p>`,
   )
 
+const RESTORE_TITLE = 'Hesabı Geri Al'
+
+function restoreFormPage(look: Look, action: string, token: string, email: string): string {
+  const address = escapeHtml(email)
+  return page(
+    look,
+    RESTORE_TITLE,
+    `<h1>Hesabınızı geri alın</h1>
+<p>Bu değişikliği siz yapmadıysanız aşağıdaki düğmeyle hesabınızı geri alın. Düğme:</p>
+<ul>
+<li>hesabın e-posta adresini yeniden <strong>${address}</strong> yapar,</li>
+<li>hesaptaki bütün oturumları kapatır,</li>
+<li>bu değişiklikten sonra açılan iki faktörlü doğrulamayı kapatır,</li>
+<li>şifreyi geçersiz kılar ve ${address} adresine yeni şifrenizi belirlemeniz için bir sıfırlama bağlantısı gönderir.</li>
+</ul>
+<form method="post" action="${escapeHtml(action)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Hesabı Geri Al</button>
+</form>`,
+  )
+}
+
+const restoreInvalidPage = (look: Look) =>
+  page(
+    look,
+    RESTORE_TITLE,
+    `<h1>Geri alma bağlantısı geçersiz, kullanılmış veya süresi dolmuş</h1>
+<p>Her bağlantı bir kez ve 7 gün boyunca kullanılabilir.</p>`,
+  )
+
+const restoreDonePage = (look: Look, email: string) =>
+  page(
+    look,
+    RESTORE_TITLE,
+    `<h1 class="done">Hesabınız geri alındı</h1>
+<p>Hesaptaki bütün oturumlar kapatıldı. Yeni şifrenizi belirlemeniz için ${escapeHtml(email)} adresine bir sıfırlama bağlantısı gönderildi; bağlantı ${RESET_LINK_TTL_MS / 60_000} dakika geçerlidir.</p>`,
+  )
+
+const SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FORM_SCRIPT).digest('base64')}'`
+
 function sendPage(reply: FastifyReply, look: Look, status: number, html: string) {
   return reply
     .status(status)
@@ -130,7 +216,7 @@ function sendPage(reply: FastifyReply, look: Look, status: number, html: string)
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': `default-src 'none'; style-src ${look.styleSource}; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+      'content-security-policy': `default-src 'none'; style-src ${look.styleSource}; script-src ${SCRIPT_SOURCE}; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     })
     .send(html)
 }
@@ -142,6 +228,7 @@ function sendPage(reply: FastifyReply, look: Look, status: number, html: string)
 export function resetPageRoutes(ctx: Context) {
   // Absolute, so the form also posts right from the page its own answer shows.
   const action = () => `${new URL(ctx.baseUrl).pathname}/auth/reset-password/form`
+  const restoreAction = () => `${new URL(ctx.baseUrl).pathname}/auth/restore-account/form`
   const fonts = fontFiles()
   const style = pageStyle(`${new URL(ctx.baseUrl).pathname}/auth/reset-password/fonts`, fonts)
   const look: Look = {
@@ -189,12 +276,7 @@ export function resetPageRoutes(ctx: Context) {
         const token = field('token')
         if (!TOKEN_PATTERN.test(token)) return sendPage(reply, look, 400, invalidPage(look))
         if (field('password') !== field('confirm'))
-          return sendPage(
-            reply,
-            look,
-            400,
-            formPage(look, action(), token, 'Yeni şifreler eşleşmiyor'),
-          )
+          return sendPage(reply, look, 400, formPage(look, action(), token, MISMATCH))
         try {
           if (!(await resetPassword(ctx, token, field('password'))))
             return sendPage(reply, look, 400, invalidPage(look))
@@ -204,6 +286,43 @@ export function resetPageRoutes(ctx: Context) {
           throw error
         }
         return sendPage(reply, look, 200, donePage(look))
+      },
+    )
+
+    // The take-back link of a security mail: the page says what its button does, and only the
+    // button's post acts, so a mail scanner that opens the link changes nothing.
+    app.get(
+      '/auth/restore-account',
+      { config: { withoutApiKey: true } },
+      async (request, reply) => {
+        const token = (request.query as { token?: unknown }).token
+        const email =
+          typeof token === 'string' && TOKEN_PATTERN.test(token)
+            ? restoreLinkAddress(ctx, token)
+            : undefined
+        if (typeof token !== 'string' || email === undefined)
+          return sendPage(reply, look, 400, restoreInvalidPage(look))
+        return sendPage(reply, look, 200, restoreFormPage(look, restoreAction(), token, email))
+      },
+    )
+
+    app.post(
+      '/auth/restore-account/form',
+      { config: { withoutApiKey: true }, bodyLimit: 16 * 1024 },
+      async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>
+        const token = typeof body.token === 'string' ? body.token : ''
+        if (!TOKEN_PATTERN.test(token) || restoreLinkAddress(ctx, token) === undefined)
+          return sendPage(reply, look, 400, restoreInvalidPage(look))
+        // A password nobody knows: the reset link below is the only way in afterwards.
+        const lockedHash = await ctx.hashPassword(newToken())
+        const restored = ctx.transaction(() => {
+          const done = restoreAccount(ctx, token, lockedHash)
+          if (done) sendResetLink(ctx, { id: done.userId, name: done.name }, done.email)
+          return done
+        })
+        if (!restored) return sendPage(reply, look, 400, restoreInvalidPage(look))
+        return sendPage(reply, look, 200, restoreDonePage(look, restored.email))
       },
     )
   }

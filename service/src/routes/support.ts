@@ -127,16 +127,8 @@ export function supportRoutes(ctx: Context) {
             priority: body.priority ?? 'medium',
             message: body.message,
           })
+          // The customer's own action: in the activity, with no notification or mail to the customer.
           addActivity(ctx, user.id, 'message', `"${created.subject}" destek talebi oluşturuldu`)
-          notify(
-            ctx,
-            user.id,
-            'support',
-            'Destek talebiniz alındı',
-            `"${created.subject}" talebiniz ekibimize ulaştı.`,
-            undefined,
-            { link: `brelvan://support/${created.id}` },
-          )
           return created
         })
         return reply.status(201).send(ticketRecord(ticket, body.message))
