@@ -348,6 +348,12 @@ export class FakeDownloadItem extends EventEmitter implements DownloadItemLike {
   }
 }
 
+/** An address's origin as Chromium's GURL spells it: scheme, host, port and a closing slash. */
+function gurlOrigin(address: string): string {
+  const url = new URL(address)
+  return `${url.protocol}//${url.host}/`
+}
+
 type RequestHandler = (
   contents: unknown,
   permission: string,
@@ -379,8 +385,30 @@ export class FakeSession extends EventEmitter {
       else this.requestHandler(contents, permission, resolve, details)
     })
   }
-  check(contents: unknown, permission: string, origin: string, details: PermissionDetails) {
-    return this.checkHandler ? this.checkHandler(contents, permission, origin, details) : true
+  /**
+   * A page checks a permission (Notification.permission, navigator.permissions.query). As
+   * Electron 44's permission manager: a check from a frame passes its contents, requestingUrl and
+   * isMainFrame; the notifications check always goes through GetPermissionStatus, which passes a
+   * null contents, the origin as GURL spells it and only embeddingOrigin (isMainFrame false).
+   * Without a handler every check passes.
+   */
+  check(
+    contents: unknown,
+    permission: string,
+    requestingUrl: string,
+    isMainFrame: boolean,
+    embeddingUrl = requestingUrl,
+  ) {
+    if (!this.checkHandler) return true
+    if (permission === 'notifications')
+      return this.checkHandler(null, permission, gurlOrigin(requestingUrl), {
+        embeddingOrigin: gurlOrigin(embeddingUrl),
+        isMainFrame: false,
+      })
+    return this.checkHandler(contents, permission, gurlOrigin(requestingUrl), {
+      requestingUrl,
+      isMainFrame,
+    })
   }
   /** A download begins; tells whether a listener cancelled it. */
   download(item: FakeDownloadItem, contents: unknown): boolean {
