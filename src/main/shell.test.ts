@@ -325,6 +325,22 @@ describe('a renderer that dies', () => {
     },
   )
 
+  it.each([
+    [
+      'hidden in the tray',
+      (win: FakeWindow, shell: Shell) => (shell.setMinimizeToTray(true), shell.close()),
+    ],
+    ['minimised', (win: FakeWindow) => win.minimize()],
+  ])('a window %s comes back, focused, before the restart question', (_state, put) => {
+    const { win, shell, messageBoxes } = loaded()
+    put(win, shell)
+    win.webContents.processGone()
+    win.calls.length = 0
+    win.webContents.processGone()
+    expect(messageBoxes.shown[0].onVisibleWindow).toBe(true)
+    expect(win.calls).toContain('focus')
+  })
+
   it('a death a minute after the last one is reloaded again', () => {
     const { win, clock, messageBoxes } = loaded()
     win.webContents.processGone()

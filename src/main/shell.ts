@@ -186,6 +186,10 @@ export function createShell(deps: ShellDeps) {
       win.webContents.reload()
       return
     }
+    // The question must be seen: the window may be minimised or hidden in the tray.
+    win.show()
+    if (win.isMinimized()) win.restore()
+    win.focus()
     deps
       .showMessageBox(win, RENDERER_GONE_MESSAGE)
       .then(({ response }) => {

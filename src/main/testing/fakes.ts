@@ -259,12 +259,25 @@ export class FakeApp extends EventEmitter implements AppLike {
   }
 }
 
-/** Electron's dialog.showMessageBox: the answer waits until the test presses a button. */
+/**
+ * Electron's dialog.showMessageBox: a box on its parent window, whose answer waits until the
+ * test presses a button. It notes whether the parent could be seen as the box came up.
+ */
 export class FakeMessageBoxes {
-  readonly shown: { win: WindowLike; options: MessageBoxOptions; press(index: number): void }[] = []
+  readonly shown: {
+    win: WindowLike
+    options: MessageBoxOptions
+    onVisibleWindow: boolean
+    press(index: number): void
+  }[] = []
   readonly show = (win: WindowLike, options: MessageBoxOptions) =>
     new Promise<{ response: number }>((resolve) =>
-      this.shown.push({ win, options, press: (response) => resolve({ response }) }),
+      this.shown.push({
+        win,
+        options,
+        onVisibleWindow: win.isVisible() && !win.isMinimized(),
+        press: (response) => resolve({ response }),
+      }),
     )
 }
 
