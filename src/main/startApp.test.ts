@@ -391,8 +391,9 @@ describe('the session and every web contents', () => {
     const own = new FakeDownloadItem(contents.downloads)
     expect(session.download(own, contents)).toBe(false)
     expect(own.saveDialogOptions?.defaultPath).toMatch(/İndirilenler.Teklif Özeti\.pdf$/)
-    const byPage = new FakeDownloadItem(['blob:app://bundle/1'], 'app://bundle')
-    expect(session.download(byPage, contents)).toBe(true)
+    // The same one-time address once more, now without the shell asking: the page started it.
+    expect(session.download(new FakeDownloadItem([address]), contents)).toBe(true)
+    expect(session.download(new FakeDownloadItem(['blob:app://bundle/1']), contents)).toBe(true)
   })
 
   it('notifications are granted to the main window only, also after it was made again', async () => {

@@ -7,7 +7,7 @@ import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
-import { applyDownloadRules, type DownloadSessionLike } from './downloads'
+import { applyDownloadRules, createDownloadRequests, type DownloadSessionLike } from './downloads'
 import { APP_SCHEME } from './origins'
 import type {
   AppLike,
@@ -166,11 +166,13 @@ export function startApp(deps: StartDeps): Shell | null {
     log,
   })
   // Every web contents, the main window's and any other, gets the same hardening as it is made.
+  const downloads = createDownloadRequests()
   app.on('web-contents-created', (_event, contents) =>
     applyWindowRules(contents, {
       pageOrigins: [config.pageOrigin],
       serviceBase: config.serviceBase,
       openExternal: deps.openExternal,
+      startDownload: downloads.start,
       log,
     }),
   )
@@ -225,6 +227,7 @@ export function startApp(deps: StartDeps): Shell | null {
       })
       applyDownloadRules(session, {
         serviceBase: config.serviceBase,
+        requests: downloads,
         downloadsFolder: deps.downloadsFolder,
         log,
       })

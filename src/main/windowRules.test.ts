@@ -6,7 +6,13 @@ function setUp(pageOrigins: string[], serviceBase?: string) {
   const contents = new FakeWebContents()
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-  applyWindowRules(contents, { pageOrigins, openExternal, log, serviceBase })
+  applyWindowRules(contents, {
+    pageOrigins,
+    openExternal,
+    log,
+    serviceBase,
+    startDownload: (asker, address) => asker.downloadURL(address),
+  })
   const open = (url: string) => contents.windowOpenHandler?.({ url })
   return { contents, openExternal, log, open }
 }

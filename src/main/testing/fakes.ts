@@ -329,22 +329,21 @@ export class FakeIpcMain implements IpcMainLike {
   }
 }
 
-/** Electron's DownloadItem as the session's will-download hands it over. */
+/**
+ * Electron 44's DownloadItem as the session's will-download hands it over: its URL chain and
+ * file name; it has no getInitiatorOrigin (the type package names one Electron 44 lacks).
+ */
 export class FakeDownloadItem extends EventEmitter implements DownloadItemLike {
   cancelled = false
   saveDialogOptions: { defaultPath?: string } | null = null
   constructor(
     readonly urlChain: string[],
-    readonly initiatorOrigin = '',
     readonly filename = 'Teklif Özeti.pdf',
   ) {
     super()
   }
   getURLChain() {
     return [...this.urlChain]
-  }
-  getInitiatorOrigin() {
-    return this.initiatorOrigin
   }
   getFilename() {
     return this.filename
@@ -423,7 +422,7 @@ export class FakeSession extends EventEmitter {
       isMainFrame,
     })
   }
-  /** A download begins; tells whether a listener cancelled it. */
+  /** As Electron: will-download gets a preventable event, the item and the contents; tells whether the item was cancelled. */
   download(item: FakeDownloadItem, contents: unknown): boolean {
     let prevented = false
     this.emit('will-download', { preventDefault: () => (prevented = true) }, item, contents)
