@@ -13,6 +13,14 @@ function releasePublicKey(): string {
   return publicKeyText(signingKeyOf(process.env.UPDATE_SIGNING_KEY))
 }
 
+/**
+ * Whether a build is a release: every build but the development server's (electron-vite dev).
+ * The shell decides by this constant, never by the executable's name (app.isPackaged).
+ */
+export function isReleaseMode(mode: string): boolean {
+  return mode !== 'development'
+}
+
 export default defineConfig(({ mode }) => {
   const renderer = rendererConfig(mode)
   return {
@@ -22,6 +30,8 @@ export default defineConfig(({ mode }) => {
         'import.meta.env.VITE_BASE_URL': renderer.define?.['import.meta.env.VITE_BASE_URL'] ?? '""',
         // Updates are checked against the key that signs them (npm run dist requires it).
         'import.meta.env.UPDATE_PUBLIC_KEY': JSON.stringify(releasePublicKey()),
+        // Release rules (no debugger, no developer tools, no dev server) are fixed by the build.
+        'import.meta.env.RELEASE_BUILD': JSON.stringify(isReleaseMode(mode)),
       },
       build: {
         rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } },

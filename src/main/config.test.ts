@@ -17,7 +17,7 @@ describe('the shell configuration', () => {
       {
         baseUrl: 'https://portal.brelvan.studio/api/pc-app',
         rendererUrl: 'http://localhost:5173',
-        isPackaged: true,
+        isRelease: true,
       },
       quiet(),
     )
@@ -35,7 +35,7 @@ describe('the shell configuration', () => {
       {
         baseUrl: 'http://127.0.0.1:4310/api/pc-app',
         rendererUrl: 'http://localhost:5173/',
-        isPackaged: false,
+        isRelease: false,
       },
       quiet(),
     )
@@ -59,7 +59,7 @@ describe('the shell configuration', () => {
   ])('a development run takes the dev server %s only on a loopback host', (rendererUrl, origin) => {
     const log = quiet()
     const config = resolveShellConfig(
-      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl, isPackaged: false },
+      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl, isRelease: false },
       log,
     )
     expect(config.devServerOrigin).toBe(origin)
@@ -75,10 +75,7 @@ describe('the shell configuration', () => {
     ],
     ['http://127.0.0.1:4310', 'http://127.0.0.1:4310'],
   ])('the download rule anchors on %s as %s', (baseUrl, base) => {
-    const config = resolveShellConfig(
-      { baseUrl, rendererUrl: undefined, isPackaged: true },
-      quiet(),
-    )
+    const config = resolveShellConfig({ baseUrl, rendererUrl: undefined, isRelease: true }, quiet())
     expect(config.serviceBase).toBe(base)
   })
 
@@ -91,7 +88,7 @@ describe('the shell configuration', () => {
   ])('refuses the service address %j with a log line', (baseUrl) => {
     const log = quiet()
     expect(
-      resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log),
+      resolveShellConfig({ baseUrl, rendererUrl: undefined, isRelease: true }, log),
     ).toMatchObject({ serviceOrigin: null, serviceBase: null })
     expect(log.error).toHaveBeenCalledOnce()
   })

@@ -24,11 +24,14 @@ import type { UpdaterLike } from './updates'
 const log = console
 const here = import.meta.dirname
 const rendererRoot = join(here, '../renderer')
+// Fixed by the build, so a copy renamed to "electron" (app.isPackaged false) keeps the release rules.
+const isRelease = import.meta.env.RELEASE_BUILD !== false
 const config = resolveShellConfig(
   {
     baseUrl: import.meta.env.VITE_BASE_URL,
-    rendererUrl: process.env.ELECTRON_RENDERER_URL,
-    isPackaged: app.isPackaged,
+    // A release never reads the development server's address.
+    rendererUrl: isRelease ? undefined : process.env.ELECTRON_RENDERER_URL,
+    isRelease,
   },
   log,
 )
@@ -39,6 +42,7 @@ const icon = config.devServerOrigin
 
 startApp({
   app,
+  isRelease,
   platform: process.platform,
   config,
   protocol,

@@ -140,7 +140,6 @@ export interface TrayLike {
 }
 
 export interface AppLike {
-  readonly isPackaged: boolean
   getVersion(): string
   quit(): void
   /** Ends the process at once, without the quit events. */

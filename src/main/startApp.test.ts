@@ -19,13 +19,15 @@ function setUp(
     platform?: NodeJS.Platform
     argv?: string[]
     launch?: StartDeps['launch']
-    isPackaged?: boolean
+    isRelease?: boolean
+    /** The release copied under Electron's own name, so that app.isPackaged reads false. */
+    renamed?: boolean
     chromiumSwitches?: string[]
   } = {},
 ) {
   const electron = fakeElectron()
   electron.app.holdsLock = options.holdsLock ?? true
-  electron.app.isPackaged = options.isPackaged ?? true
+  electron.app.isPackaged = !options.renamed
   const protocol = { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() }
   const session = new FakeSession()
   const setApplicationMenu = vi.fn(electron.setApplicationMenu)
@@ -45,12 +47,13 @@ function setUp(
     {
       baseUrl: 'https://portal.brelvan.studio/api/pc-app',
       rendererUrl: undefined,
-      isPackaged: true,
+      isRelease: true,
     },
     electron.log,
   )
   const deps: StartDeps = {
     ...electron,
+    isRelease: options.isRelease ?? true,
     platform: options.platform ?? 'win32',
     config,
     protocol,
@@ -173,7 +176,7 @@ describe('the application menu', () => {
   it.each(['win32', 'linux', 'darwin'] as const)(
     'on %s a development run replaces Electron’s own, whose reload keys would restart the UI',
     async (platform) => {
-      const { app, applicationMenu } = setUp({ platform, isPackaged: false })
+      const { app, applicationMenu } = setUp({ platform, isRelease: false })
       await app.becomeReady()
       const roles = rolesOf(applicationMenu.current)
       // A view menu with a reload role, or one left to Electron's defaults, brings Ctrl+R and F5 back.
@@ -337,9 +340,19 @@ describe('an installed program and debuggers', () => {
     expect(app.windows.length + trays.length).toBe(0)
   })
 
+  it('a release copied under the name "electron" keeps its rules: no debugger, no tools, no development menu', async () => {
+    const refused = setUp({ renamed: true, argv: [EXE, '--remote-debugging-port=9222'] })
+    await refused.app.becomeReady()
+    expect(refused.app.exitCode).toBe(1)
+    const { app, applicationMenu } = setUp({ renamed: true, platform: 'linux' })
+    await app.becomeReady()
+    expect(app.windows[0].options.webPreferences.devTools).toBe(false)
+    expect(JSON.stringify(applicationMenu.current)).not.toContain('toggleDevTools')
+  })
+
   it('a development run keeps its debugging switches and the developer tools', async () => {
     const { app } = setUp({
-      isPackaged: false,
+      isRelease: false,
       argv: ['/usr/lib/electron', 'out/main/index.js', '--remote-debugging-port=9222'],
     })
     await app.becomeReady()

@@ -32,6 +32,8 @@ export interface ProtocolLike {
 
 export interface StartDeps {
   app: AppLike
+  /** A release build (fixed when built, not read from the executable's name). */
+  isRelease: boolean
   platform: NodeJS.Platform
   config: ShellConfig
   protocol: ProtocolLike
@@ -133,7 +135,7 @@ export function startApp(deps: StartDeps): Shell | null {
   const { app, config, log } = deps
 
   // An installed program never runs with a debugger attached: it could read the stored token.
-  if (app.isPackaged) {
+  if (deps.isRelease) {
     const switches = debuggingSwitches(deps.argv, deps.platform, deps.commandLine)
     if (switches.length > 0) {
       log.error('Refused to start with a debugging switch:', switches.join(', '))
@@ -162,7 +164,7 @@ export function startApp(deps: StartDeps): Shell | null {
     iconPath: deps.paths.icon,
     preloadPath: deps.paths.preload,
     entryUrl: config.entryUrl,
-    devTools: !app.isPackaged,
+    devTools: !deps.isRelease,
     log,
   })
   // Every web contents, the main window's and any other, gets the same hardening as it is made.
@@ -191,7 +193,7 @@ export function startApp(deps: StartDeps): Shell | null {
   // Updater flags are set before any window exists.
   const updates = createUpdateService({
     updater: deps.updater,
-    isPackaged: app.isPackaged,
+    isPackaged: deps.isRelease,
     getVersion: () => app.getVersion(),
     send: shell.sendToWindow,
     nativeUpdater: deps.nativeUpdater,
@@ -217,7 +219,7 @@ export function startApp(deps: StartDeps): Shell | null {
       // keeps the tools, and neither reloads the page (Ctrl+R and F5 reload a screen's data).
       deps.setApplicationMenu(
         deps.buildMenu(
-          app.isPackaged ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
+          deps.isRelease ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
         ),
       )
       const session = deps.session()

@@ -198,6 +198,7 @@ export class FakeTray extends EventEmitter implements TrayLike {
 
 /** Electron's app: quit() emits before-quit, closes every window, and quits only when all closed. */
 export class FakeApp extends EventEmitter implements AppLike {
+  /** app.isPackaged: true unless the executable is named electron; the shell does not read it. */
   isPackaged = true
   version = '1.0.0'
   holdsLock = true
