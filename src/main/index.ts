@@ -2,6 +2,7 @@
 import {
   BrowserWindow,
   Menu,
+  clipboard,
   Tray,
   app,
   dialog,
@@ -61,6 +62,9 @@ startApp({
   buildMenu: (template) => Menu.buildFromTemplate(template),
   setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Menu),
   showMessageBox: (win, options) => dialog.showMessageBox(win as BrowserWindow, options),
+  popupMenu: (template, win) =>
+    Menu.buildFromTemplate(template).popup({ window: win as BrowserWindow }),
+  writeClipboard: (text) => clipboard.writeText(text),
   windowCount: () => BrowserWindow.getAllWindows().length,
   openExternal: (address) => shell.openExternal(address),
   tokenStore: () =>

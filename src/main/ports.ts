@@ -1,5 +1,7 @@
 // The few shapes of Electron's objects that the shell's logic uses. The real objects fit
 // them; tests hand in fakes, so the logic runs where Electron's binary is not installed.
+import type { ContextMenuParams, EditingContents } from './contextMenu'
+import type { KeyInput, ZoomableContents } from './zoomKeys'
 
 export interface PreventableEvent {
   preventDefault(): void
@@ -28,7 +30,7 @@ export interface WindowOpenDetails {
   url: string
 }
 
-export interface WebContentsLike {
+export interface WebContentsLike extends EditingContents, ZoomableContents {
   readonly mainFrame: FrameLike
   send(channel: string, ...args: unknown[]): void
   /** Starts a download through the session (Electron asks where to save it). */
@@ -47,8 +49,20 @@ export interface WebContentsLike {
     event: 'render-process-gone',
     listener: (event: unknown, details: RenderProcessGoneDetails) => void,
   ): unknown
+  /** The user asked for a context menu (right-click, the menu key). */
+  on(
+    event: 'context-menu',
+    listener: (event: PreventableEvent, params: ContextMenuParams) => void,
+  ): unknown
+  /** A key press, before the page and the menu's accelerators see it. */
+  on(
+    event: 'before-input-event',
+    listener: (event: PreventableEvent, input: KeyInput) => void,
+  ): unknown
   /** Reloads the page in the window (also after its renderer process died). */
   reload(): void
+  /** How zoom is shared: 'isolated' keeps it to this contents, as a temporary level. */
+  setZoomMode(mode: 'default' | 'isolated'): void
 }
 
 export interface WindowLike {
@@ -95,6 +109,7 @@ export interface WindowOptions {
     allowRunningInsecureContent: boolean
     navigateOnDragDrop: boolean
     devTools: boolean
+    spellcheck: boolean
   }
 }
 
@@ -124,6 +139,21 @@ export type MenuRole =
   | 'editMenu'
   | 'windowMenu'
   | 'viewMenu'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'minimize'
+  | 'close'
+  | 'front'
   | 'reload'
   | 'forceReload'
   | 'toggleDevTools'

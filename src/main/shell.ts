@@ -1,5 +1,6 @@
 // The main window, the tray and the quit rules: the shell's state and everything that changes it.
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
+import { contextMenuTemplate, hasSpelling } from './contextMenu'
 import { linkForLog, linkInArgs, parseLink, type LinkTarget } from '../shared/links'
 import type {
   AppLike,
@@ -12,6 +13,7 @@ import type {
   WindowLike,
   WindowOptions,
 } from './ports'
+import { applyZoom, zoomKeyAction } from './zoomKeys'
 
 export const WINDOW_TITLE = 'Brelvan Studio - Masaüstü Uygulaması'
 export const TRAY_TOOLTIP = 'Brelvan Studio'
@@ -40,6 +42,9 @@ export interface ShellDeps {
   windowCount(): number
   /** A native message box on the window; answers the index of the button pressed. */
   showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
+  /** Shows a menu at the pointer in the window. */
+  popupMenu(template: MenuItemTemplate[], win: WindowLike): void
+  writeClipboard(text: string): void
   iconPath: string
   preloadPath: string
   entryUrl: string
@@ -64,6 +69,7 @@ export function windowOptions(
   iconPath: string,
   preloadPath: string,
   devTools = false,
+  spellcheck = true,
 ): WindowOptions {
   return {
     width: 1400,
@@ -88,6 +94,7 @@ export function windowOptions(
       // A file or link dropped on the page is the page's to handle, never an address to load.
       navigateOnDragDrop: false,
       devTools,
+      spellcheck,
     },
   }
 }
@@ -126,8 +133,11 @@ export function createShell(deps: ShellDeps) {
   }
 
   function createWindow(): WindowLike {
-    const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath, deps.devTools))
+    const win = deps.newWindow(
+      windowOptions(deps.iconPath, deps.preloadPath, deps.devTools, hasSpelling(deps.platform)),
+    )
     state.mainWindow = win
+    setUpEditing(win)
     // Shown only once the UI can draw, so the window never appears blank.
     win.once('ready-to-show', () => {
       shownWindows.add(win)
@@ -162,6 +172,24 @@ export function createShell(deps: ShellDeps) {
       if (state.mainWindow === win) state.mainWindow = null
     })
     return win
+  }
+
+  /** The right-click menu and the zoom keys, which Electron leaves to the program. */
+  function setUpEditing(win: WindowLike): void {
+    const contents = win.webContents
+    // The zoom is this window's for this run: per site, Chromium would keep it in the profile.
+    contents.setZoomMode('isolated')
+    contents.on('before-input-event', (event, input) => {
+      const action = zoomKeyAction(input, deps.platform)
+      if (!action) return
+      // Handled once here, not again by the menu's accelerator.
+      event.preventDefault()
+      applyZoom(contents, action)
+    })
+    contents.on('context-menu', (_event, params) => {
+      const template = contextMenuTemplate(params, contents, deps.writeClipboard)
+      if (template.length > 0) deps.popupMenu(template, win)
+    })
   }
 
   /** Tells the page of this window about its maximised state. */

@@ -184,10 +184,34 @@ describe('the application menu', () => {
       expect(roles).not.toContain('forceReload')
       expect(roles).not.toContain('viewMenu')
       // Copying, pasting and zooming keep their keys.
-      expect(roles).toEqual(
-        expect.arrayContaining(['editMenu', 'zoomIn', 'windowMenu', 'toggleDevTools']),
-      )
-      expect(roles.includes('appMenu')).toBe(platform === 'darwin')
+      expect(roles).toEqual(expect.arrayContaining(['paste', 'zoomIn', 'toggleDevTools']))
+    },
+  )
+
+  /** Every entry a user sees, submenus included (separators have no text). */
+  const entriesOf = (items: MenuItemTemplate[] = []): MenuItemTemplate[] =>
+    items.flatMap((item) => (item.type === 'separator' ? [] : [item, ...entriesOf(item.submenu)]))
+
+  it.each([
+    ['win32', true],
+    ['linux', true],
+    ['darwin', true],
+    ['win32', false],
+    ['linux', false],
+    ['darwin', false],
+  ] as const)(
+    'on %s (release %s) every entry has a Turkish label of its own and zoom keeps its roles',
+    async (platform, isRelease) => {
+      const { app, applicationMenu } = setUp({ platform, isRelease })
+      await app.becomeReady()
+      const entries = entriesOf(applicationMenu.current)
+      // A role without a label shows Electron's English one; a role menu brings English entries.
+      for (const entry of entries) expect(entry.label, JSON.stringify(entry)).toBeTruthy()
+      const roles = rolesOf(applicationMenu.current)
+      expect(roles.filter((role) => role.endsWith('Menu'))).toEqual([])
+      expect(roles).toEqual(expect.arrayContaining(['resetZoom', 'zoomIn', 'zoomOut', 'copy']))
+      expect(roles.includes('toggleDevTools')).toBe(!isRelease)
+      expect(entries.find((entry) => entry.role === 'zoomIn')?.label).toBe('Yakınlaştır')
     },
   )
 })
@@ -361,17 +385,18 @@ describe('an installed program and debuggers', () => {
   })
 
   it.each([
-    ['darwin', ['appMenu', 'editMenu', 'windowMenu']],
-    ['win32', ['editMenu']],
-    ['linux', ['editMenu']],
+    ['darwin', ['Brelvan Studio', 'Düzen', 'Görünüm', 'Pencere']],
+    ['win32', ['Düzen', 'Görünüm']],
+    ['linux', ['Düzen', 'Görünüm']],
   ] as const)(
     'on %s its menu is %j, with no reload or developer tools',
-    async (platform, roles) => {
+    async (platform, labels) => {
       const { app, setApplicationMenu } = setUp({ platform })
       await app.becomeReady()
       expect(setApplicationMenu).toHaveBeenCalledOnce()
-      const menu = setApplicationMenu.mock.calls[0][0] as { role?: string }[]
-      expect(menu.map((item) => item.role)).toEqual(roles)
+      const menu = setApplicationMenu.mock.calls[0][0] as MenuItemTemplate[]
+      expect(menu.map((item) => item.label)).toEqual(labels)
+      expect(JSON.stringify(menu)).not.toMatch(/reload|toggleDevTools/i)
       expect(app.windows[0].options.webPreferences.devTools).toBe(false)
     },
   )

@@ -2,13 +2,14 @@
 import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
 import { LINK_SCHEME, linkInArgs } from '../shared/links'
-import { applicationMenuTemplate } from './appMenu'
+import { applicationMenuTemplate, releaseMenu } from './appMenu'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
+import { applySpelling, type SpellingSessionLike } from './contextMenu'
 import { applyDownloadRules, createDownloadRequests, type DownloadSessionLike } from './downloads'
-import { APP_SCHEME } from './origins'
+import { APP_ORIGIN, APP_SCHEME } from './origins'
 import type {
   AppLike,
   IpcMainLike,
@@ -37,7 +38,7 @@ export interface StartDeps {
   platform: NodeJS.Platform
   config: ShellConfig
   protocol: ProtocolLike
-  session(): SessionLike & DownloadSessionLike
+  session(): SessionLike & DownloadSessionLike & SpellingSessionLike
   ipcMain: IpcMainLike
   updater: UpdaterLike
   /** The studio's public release key that every update must be signed with. */
@@ -50,6 +51,8 @@ export interface StartDeps {
   /** Replaces the menu Electron would set itself, whose reload keys would restart the UI. */
   setApplicationMenu(menu: unknown): void
   showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
+  popupMenu(template: MenuItemTemplate[], win: WindowLike): void
+  writeClipboard(text: string): void
   windowCount(): number
   openExternal(address: string): Promise<void>
   /** Created once the app is ready (safeStorage answers only then). */
@@ -123,13 +126,6 @@ export function debuggingSwitches(
   return [...found]
 }
 
-/** An installed program's menu: no reload and no developer tools, only what the platform needs. */
-export function releaseMenu(platform: NodeJS.Platform): MenuItemTemplate[] {
-  return platform === 'darwin'
-    ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'windowMenu' }]
-    : [{ role: 'editMenu' }]
-}
-
 /** Starts the shell; returns null when another instance already runs (this one then quits). */
 export function startApp(deps: StartDeps): Shell | null {
   const { app, config, log } = deps
@@ -161,6 +157,8 @@ export function startApp(deps: StartDeps): Shell | null {
     buildMenu: deps.buildMenu,
     windowCount: deps.windowCount,
     showMessageBox: deps.showMessageBox,
+    popupMenu: deps.popupMenu,
+    writeClipboard: deps.writeClipboard,
     iconPath: deps.paths.icon,
     preloadPath: deps.paths.preload,
     entryUrl: config.entryUrl,
@@ -227,6 +225,7 @@ export function startApp(deps: StartDeps): Shell | null {
         pageOrigin: config.pageOrigin,
         isMainContents: (contents) => contents === shell.state.mainWindow?.webContents,
       })
+      applySpelling(session, deps.platform, `${APP_ORIGIN}/dictionaries/`)
       applyDownloadRules(session, {
         serviceBase: config.serviceBase,
         requests: downloads,

@@ -1,7 +1,9 @@
 // Fakes of the Electron objects the shell uses, behaving as Electron does where the shell relies on it.
 import { EventEmitter } from 'node:events'
 import { vi } from 'vitest'
+import type { ContextMenuParams } from '../contextMenu'
 import type { DownloadItemLike, DownloadState } from '../downloads'
+import type { KeyInput } from '../zoomKeys'
 import type {
   AppLike,
   FrameLike,
@@ -17,6 +19,23 @@ import type {
 import type { PermissionDetails } from '../sessionRules'
 
 let nextRoutingId = 1
+
+/** A right-click on plain page text with nothing selected, as Electron describes it. */
+const NO_CONTEXT: ContextMenuParams = {
+  isEditable: false,
+  selectionText: '',
+  linkURL: '',
+  misspelledWord: '',
+  dictionarySuggestions: [],
+  editFlags: {
+    canUndo: false,
+    canRedo: false,
+    canCut: false,
+    canCopy: false,
+    canPaste: false,
+    canSelectAll: true,
+  },
+}
 
 export class FakeFrame implements FrameLike {
   readonly processId = 7
@@ -87,6 +106,59 @@ export class FakeWebContents extends EventEmitter {
   /** The renderer process went away (crash, kill, out of memory). */
   processGone(details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 139 }) {
     this.emit('render-process-gone', {}, details)
+  }
+  /** The editing commands the page was given (undo, copy, replaceMisspelling:word, ...). */
+  readonly edits: string[] = []
+  undo() {
+    this.edits.push('undo')
+  }
+  redo() {
+    this.edits.push('redo')
+  }
+  cut() {
+    this.edits.push('cut')
+  }
+  copy() {
+    this.edits.push('copy')
+  }
+  paste() {
+    this.edits.push('paste')
+  }
+  selectAll() {
+    this.edits.push('selectAll')
+  }
+  replaceMisspelling(word: string) {
+    this.edits.push(`replaceMisspelling:${word}`)
+  }
+  zoomLevel = 0
+  /** As Electron: zoom is shared per origin ('default') until the mode is set. */
+  zoomMode: 'default' | 'isolated' = 'default'
+  getZoomLevel() {
+    return this.zoomLevel
+  }
+  /** As Electron: the level of a scale of 1.2 ^ level; 0 is the original size. */
+  setZoomLevel(level: number) {
+    this.zoomLevel = level
+  }
+  setZoomMode(mode: 'default' | 'isolated') {
+    this.zoomMode = mode
+  }
+  /**
+   * A key press as Electron's before-input-event gives it; tells whether a listener took it
+   * (preventDefault keeps it from the page and the menu's accelerators).
+   */
+  press(input: Partial<KeyInput> & { key: string }): boolean {
+    let prevented = false
+    this.emit(
+      'before-input-event',
+      { preventDefault: () => (prevented = true) },
+      { type: 'keyDown', code: '', control: false, meta: false, alt: false, ...input },
+    )
+    return prevented
+  }
+  /** A right-click; Electron's params, of which the test gives the members that matter. */
+  contextMenu(params: Partial<ContextMenuParams>) {
+    this.emit('context-menu', { preventDefault: () => {} }, { ...NO_CONTEXT, ...params })
   }
   sentOn(channel: string): unknown[] {
     return this.sent.filter(([name]) => name === channel).map(([, payload]) => payload)
@@ -289,6 +361,8 @@ export function fakeElectron() {
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const messageBoxes = new FakeMessageBoxes()
   const applicationMenu: { current?: MenuItemTemplate[] } = {}
+  const popups: MenuItemTemplate[][] = []
+  const clipboard: string[] = []
   return {
     app,
     trays,
@@ -314,6 +388,16 @@ export function fakeElectron() {
       applicationMenu.current = menu as MenuItemTemplate[]
     },
     windowCount: () => app.windows.length,
+    /** Menus shown at the pointer (Menu.popup), as their templates. */
+    popups,
+    popupMenu: (template: MenuItemTemplate[]) => {
+      popups.push(template)
+    },
+    /** Texts written to the clipboard (clipboard.writeText). */
+    clipboard,
+    writeClipboard: (text: string) => {
+      clipboard.push(text)
+    },
   }
 }
 
@@ -385,6 +469,18 @@ export class FakeSession extends EventEmitter {
   private requestHandler: RequestHandler | null = null
   private checkHandler: CheckHandler | null = null
   readonly webRequest = { onHeadersReceived: vi.fn() }
+  /** Spelling as the session's setters leave it: setting languages also switches checking on. */
+  readonly spelling = { enabled: true, languages: [] as string[], downloadUrl: '' }
+  setSpellCheckerEnabled(enable: boolean) {
+    this.spelling.enabled = enable
+  }
+  setSpellCheckerLanguages(languages: string[]) {
+    this.spelling.languages = languages
+    this.spelling.enabled = languages.length > 0
+  }
+  setSpellCheckerDictionaryDownloadURL(url: string) {
+    this.spelling.downloadUrl = url
+  }
   setPermissionRequestHandler(handler: RequestHandler) {
     this.requestHandler = handler
   }
