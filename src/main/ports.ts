@@ -42,8 +42,19 @@ export interface WebContentsLike extends EditingContents, ZoomableContents {
   on(event: 'will-frame-navigate', listener: (event: NavigationEvent) => void): unknown
   on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
   on(event: 'did-start-loading' | 'did-stop-loading', listener: () => void): unknown
-  /** The main frame committed a new document. */
+  /** The main frame committed a new document (not an error page). */
   on(event: 'did-navigate', listener: () => void): unknown
+  /** A navigation committed Chromium's error page in place of the document (then did-fail-load). */
+  on(
+    event: 'did-fail-provisional-load',
+    listener: (
+      event: unknown,
+      errorCode: number,
+      errorDescription: string,
+      validatedUrl: string,
+      isMainFrame: boolean,
+    ) => void,
+  ): unknown
   on(event: 'did-finish-load', listener: () => void): unknown
   on(
     event: 'render-process-gone',
@@ -165,7 +176,8 @@ export type MenuRole =
 export interface TrayLike {
   setToolTip(text: string): void
   setContextMenu(menu: unknown): void
-  on(event: 'double-click', listener: () => void): unknown
+  /** double-click: macOS and Windows only; click: on Linux any activation of the icon. */
+  on(event: 'double-click' | 'click', listener: () => void): unknown
   destroy(): void
 }
 

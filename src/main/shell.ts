@@ -116,6 +116,8 @@ export function createShell(deps: ShellDeps) {
   const loadedPages = new WeakSet<WindowLike>()
   /** Windows whose page is loading: a link then waits, the page may be about to go. */
   const loadingPages = new WeakSet<WindowLike>()
+  /** Windows showing Chromium's error page, which loads like a page but has no preload. */
+  const errorPages = new WeakSet<WindowLike>()
   /** When each window's renderer last died and was reloaded. */
   const lastRendererLoss = new WeakMap<WindowLike, number>()
 
@@ -157,9 +159,18 @@ export function createShell(deps: ShellDeps) {
     // A link waits while the page loads; a new document has no listener until it has loaded. A
     // load that ends without a new document (refused, or within the page) leaves the old one.
     win.webContents.on('did-start-loading', () => loadingPages.add(win))
-    win.webContents.on('did-navigate', () => loadedPages.delete(win))
+    win.webContents.on('did-navigate', () => {
+      loadedPages.delete(win)
+      errorPages.delete(win)
+    })
+    // An error page is a new document too, but Electron reports it without did-navigate.
+    win.webContents.on('did-fail-provisional-load', (_event, _code, _text, _url, isMainFrame) => {
+      if (!isMainFrame) return
+      loadedPages.delete(win)
+      errorPages.add(win)
+    })
     win.webContents.on('did-finish-load', () => {
-      loadedPages.add(win)
+      if (!errorPages.has(win)) loadedPages.add(win)
       loadingPages.delete(win)
       handOverLink()
     })
@@ -260,7 +271,8 @@ export function createShell(deps: ShellDeps) {
         { label: 'Çıkış', click: quitFromTray },
       ]),
     )
-    tray.on('double-click', show)
+    // Linux has no double-click on a tray icon: there any activation of it shows the window.
+    tray.on(deps.platform === 'linux' ? 'click' : 'double-click', show)
     state.tray = tray
   }
 

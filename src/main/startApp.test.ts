@@ -133,7 +133,7 @@ describe('start-up', () => {
     const { app, shell, trays } = setUp()
     await app.becomeReady()
     const win = app.windows[0] as FakeWindow
-    win.readyToShow()
+    await win.readyToShow()
     shell!.setMinimizeToTray(true)
     app.userCloses(win)
     expect(win.visible).toBe(false)
@@ -216,13 +216,13 @@ describe('the application menu', () => {
   )
 })
 
-describe('brelvan: links', () => {
+describe('brelvan: links', async () => {
   /** The app ready, its window shown and its page loaded. */
   async function running(options: Parameters<typeof setUp>[0] = {}) {
     const test = setUp(options)
     await test.app.becomeReady()
     const win = test.app.windows[0] as FakeWindow
-    win.readyToShow()
+    await win.readyToShow()
     return { ...test, win }
   }
   const handedOver = (win: FakeWindow) => win.webContents.sentOn(IPC.openLink)
@@ -410,8 +410,8 @@ describe('the session and every web contents', () => {
     const other = new FakeWebContents('devtools://devtools/bundled/inspector.html')
     app.emit('web-contents-created', {}, other)
     for (const contents of [app.windows[0].webContents, other]) {
-      expect(contents.navigate('will-navigate', 'https://evil.example/')).toBe(true)
-      expect(contents.navigate('will-frame-navigate', 'https://evil.example/', false)).toBe(true)
+      expect(contents.navigate('https://evil.example/')).toBe(true)
+      expect(contents.navigate('https://evil.example/', false)).toBe(true)
       expect(contents.windowOpenHandler?.({ url: 'file:///etc/passwd' })).toEqual({
         action: 'deny',
       })
@@ -424,7 +424,7 @@ describe('the session and every web contents', () => {
     await app.becomeReady()
     const contents = app.windows[0].webContents
     const address = `${BASE}/files/download/${'x'.repeat(43)}`
-    expect(contents.navigate('will-navigate', address)).toBe(true)
+    expect(contents.navigate(address)).toBe(true)
     expect(contents.downloads).toEqual([address])
     const own = new FakeDownloadItem(contents.downloads)
     expect(session.download(own, contents)).toBe(false)
