@@ -45,6 +45,15 @@ describe('the zoom keys', () => {
     expect(contents.getZoomLevel()).toBe(after ?? 1)
   })
 
+  it('stops at 300 % and 50 %, so the other key takes effect at its first press', () => {
+    const contents = setUp('win32')
+    for (let i = 0; i < 20; i++) contents.press(ctrl('+'))
+    contents.press(ctrl('-'))
+    expect(1.2 ** contents.getZoomLevel()).toBeCloseTo(3 / 1.2 ** 0.5)
+    for (let i = 0; i < 30; i++) contents.press(ctrl('-'))
+    expect(1.2 ** contents.getZoomLevel()).toBeCloseTo(0.5)
+  })
+
   it('zoom stays with the window for this run, never kept per site', () => {
     expect(setUp('win32').zoomMode).toBe('isolated')
   })

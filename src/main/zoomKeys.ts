@@ -35,8 +35,16 @@ export interface ZoomableContents {
   setZoomLevel(level: number): void
 }
 
-/** Applies a zoom action to the page. */
+/** Electron's documented zoom limits, 50 % and 300 %, as levels (scale 1.2 ^ level). */
+const MIN_LEVEL = Math.log(0.5) / Math.log(1.2)
+const MAX_LEVEL = Math.log(3) / Math.log(1.2)
+
+/** Applies a zoom action to the page; beyond the limits a key press changes nothing. */
 export function applyZoom(contents: ZoomableContents, action: ZoomAction): void {
-  if (action === 'reset') contents.setZoomLevel(0)
-  else contents.setZoomLevel(contents.getZoomLevel() + (action === 'in' ? ZOOM_STEP : -ZOOM_STEP))
+  if (action === 'reset') {
+    contents.setZoomLevel(0)
+    return
+  }
+  const level = contents.getZoomLevel() + (action === 'in' ? ZOOM_STEP : -ZOOM_STEP)
+  contents.setZoomLevel(Math.min(Math.max(level, MIN_LEVEL), MAX_LEVEL))
 }
