@@ -434,6 +434,22 @@ describe('the session and every web contents', () => {
     expect(session.download(new FakeDownloadItem(['blob:app://bundle/1']), contents)).toBe(true)
   })
 
+  it.each([
+    ['win32', true, ['tr']],
+    ['linux', false, []],
+  ] as const)(
+    'on %s the session checks spelling: %s, in %j, and fetches no dictionary from outside',
+    async (platform, enabled, languages) => {
+      const { app, session } = setUp({ platform })
+      await app.becomeReady()
+      expect(session.spelling).toEqual({
+        enabled,
+        languages,
+        downloadUrl: 'app://bundle/dictionaries/',
+      })
+    },
+  )
+
   it('notifications are granted to the main window only, also after it was made again', async () => {
     const { app, session } = setUp({ platform: 'darwin' })
     await app.becomeReady()
