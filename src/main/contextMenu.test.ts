@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { applySpelling, type ContextMenuParams } from './contextMenu'
+import {
+  applySpelling,
+  holdDictionaryDownloads,
+  NO_DICTIONARIES_URL,
+  type ContextMenuParams,
+} from './contextMenu'
 import { createShell } from './shell'
 import { FakeSession, fakeElectron, type FakeWindow } from './testing/fakes'
 import type { MenuItemTemplate } from './ports'
@@ -121,22 +126,22 @@ describe('the right-click menu', () => {
 })
 
 describe('spelling', () => {
+  const OWN = 'http://127.0.0.1:47211/dictionaries/'
   it.each([
-    // platform, checking on, languages, window's spellcheck
-    ['win32', true, ['tr'], true],
-    ['darwin', true, ['tr'], true],
-    ['linux', false, [], false],
+    // platform, the program's dictionaries (or none), checking on, languages, dictionaries from
+    ['win32', OWN, true, ['tr'], OWN],
+    ['linux', OWN, true, ['tr'], OWN],
+    ['darwin', OWN, true, ['tr'], OWN],
+    // Without them Linux has no checker; Chromium's own host is never asked.
+    ['linux', null, false, [], NO_DICTIONARIES_URL],
+    ['win32', null, true, ['tr'], NO_DICTIONARIES_URL],
   ] as const)(
-    'on %s: checking %s with %j, and no dictionary from outside',
-    (platform, enabled, languages, spellcheck) => {
+    'on %s with dictionaries at %s: checking %s in %j, fetched from %s',
+    (platform, dictionaries, enabled, languages, downloadUrl) => {
       const session = new FakeSession()
-      applySpelling(session, platform, 'app://bundle/dictionaries/')
-      expect(session.spelling).toEqual({
-        enabled,
-        languages,
-        downloadUrl: 'app://bundle/dictionaries/',
-      })
-      expect(setUp(platform).win.options.webPreferences.spellcheck).toBe(spellcheck)
+      holdDictionaryDownloads(session)
+      applySpelling(session, platform, dictionaries)
+      expect(session.spelling).toEqual({ enabled, languages, downloadUrl })
     },
   )
 })

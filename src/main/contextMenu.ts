@@ -89,27 +89,30 @@ export interface SpellingSessionLike {
   setSpellCheckerDictionaryDownloadURL(url: string): void
 }
 
+/** An address of the program's own scheme where no dictionary lies: a fetch there reaches no host. */
+export const NO_DICTIONARIES_URL = 'app://bundle/dictionaries/'
+
 /**
- * Whether the page's fields are spell-checked. Linux has only Chromium's downloaded dictionaries,
- * fetched from a host that is not the service; without a Turkish one of our own, spelling is off
- * there (docs/decisions/023).
+ * Set as soon as the session exists: Chromium may already be about to fetch a dictionary for the
+ * system's language from its own host.
  */
-export function hasSpelling(platform: NodeJS.Platform): boolean {
-  return platform !== 'linux'
+export function holdDictionaryDownloads(session: SpellingSessionLike): void {
+  session.setSpellCheckerDictionaryDownloadURL(NO_DICTIONARIES_URL)
 }
 
 /**
- * Turkish spelling whatever the system's language. No dictionary is ever fetched from outside:
- * the download address points into the program's own files, which hold none, so Chromium falls
- * back to the system's checker (Windows) or finds nothing; macOS uses its own and ignores both.
+ * Turkish spelling whatever the system's language, from the program's own dictionary (served by
+ * the shell at `dictionaries`). macOS checks with its own checker, which needs none. Without the
+ * program's dictionary Linux has no checker at all, so spelling is off there; Windows then uses
+ * its own checker where it has Turkish (docs/decisions/023).
  */
 export function applySpelling(
   session: SpellingSessionLike,
   platform: NodeJS.Platform,
-  ownFilesUrl: string,
+  dictionaries: string | null,
 ): void {
-  session.setSpellCheckerDictionaryDownloadURL(ownFilesUrl)
-  if (!hasSpelling(platform)) {
+  if (dictionaries !== null) session.setSpellCheckerDictionaryDownloadURL(dictionaries)
+  if (dictionaries === null && platform === 'linux') {
     session.setSpellCheckerEnabled(false)
     return
   }

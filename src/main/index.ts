@@ -18,6 +18,7 @@ import electronUpdater from 'electron-updater'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { resolveShellConfig } from './config'
+import { startDictionaryServer } from './dictionaryServer'
 import { startApp } from './startApp'
 import { TOKEN_FILE_NAME, createTokenStore } from './tokenStore'
 import type { UpdaterLike } from './updates'
@@ -86,6 +87,14 @@ startApp({
   readFile: (path) => readFile(path),
   paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
   downloadsFolder: () => app.getPath('downloads'),
+  // Packaged beside the program's resources; in a development run, the project's folder.
+  startDictionaryServer: () =>
+    startDictionaryServer(
+      isRelease
+        ? join(process.resourcesPath, 'dictionaries')
+        : join(app.getAppPath(), 'resources/dictionaries'),
+      log,
+    ),
   commandLine: app.commandLine,
   log,
   argv: process.argv,

@@ -1,6 +1,6 @@
 // The main window, the tray and the quit rules: the shell's state and everything that changes it.
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
-import { contextMenuTemplate, hasSpelling } from './contextMenu'
+import { contextMenuTemplate } from './contextMenu'
 import { linkForLog, linkInArgs, parseLink, type LinkTarget } from '../shared/links'
 import type {
   AppLike,
@@ -69,7 +69,6 @@ export function windowOptions(
   iconPath: string,
   preloadPath: string,
   devTools = false,
-  spellcheck = true,
 ): WindowOptions {
   return {
     width: 1400,
@@ -94,7 +93,8 @@ export function windowOptions(
       // A file or link dropped on the page is the page's to handle, never an address to load.
       navigateOnDragDrop: false,
       devTools,
-      spellcheck,
+      // Turkish, from the program's own dictionary (see applySpelling).
+      spellcheck: true,
     },
   }
 }
@@ -135,9 +135,7 @@ export function createShell(deps: ShellDeps) {
   }
 
   function createWindow(): WindowLike {
-    const win = deps.newWindow(
-      windowOptions(deps.iconPath, deps.preloadPath, deps.devTools, hasSpelling(deps.platform)),
-    )
+    const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath, deps.devTools))
     state.mainWindow = win
     setUpEditing(win)
     // Shown only once the UI can draw, so the window never appears blank.

@@ -13,6 +13,8 @@ import {
   type FakeWindow,
 } from './testing/fakes'
 
+const DICTIONARIES = 'http://127.0.0.1:47211/dictionaries/'
+
 function setUp(
   options: {
     holdsLock?: boolean
@@ -22,6 +24,8 @@ function setUp(
     isRelease?: boolean
     /** The release copied under Electron's own name, so that app.isPackaged reads false. */
     renamed?: boolean
+    /** Whether the program's dictionaries can be served. */
+    dictionaries?: boolean
     chromiumSwitches?: string[]
   } = {},
 ) {
@@ -72,6 +76,8 @@ function setUp(
     argv: options.argv ?? ['/opt/Brelvan Studio/brelvan-studio'],
     setApplicationMenu,
     downloadsFolder: () => '/home/ayse/İndirilenler',
+    startDictionaryServer: async () =>
+      options.dictionaries === false ? null : { base: DICTIONARIES, close: async () => {} },
     commandLine: { hasSwitch: (name) => options.chromiumSwitches?.includes(name) ?? false },
     launch: options.launch ?? {
       execPath: '/opt/Brelvan Studio/brelvan-studio',
@@ -435,18 +441,17 @@ describe('the session and every web contents', () => {
   })
 
   it.each([
-    ['win32', true, ['tr']],
-    ['linux', false, []],
+    // platform, dictionaries served, checking on, languages, where dictionaries come from
+    ['win32', true, true, ['tr'], DICTIONARIES],
+    ['linux', true, true, ['tr'], DICTIONARIES],
+    ['linux', false, false, [], 'app://bundle/dictionaries/'],
+    ['win32', false, true, ['tr'], 'app://bundle/dictionaries/'],
   ] as const)(
-    'on %s the session checks spelling: %s, in %j, and fetches no dictionary from outside',
-    async (platform, enabled, languages) => {
-      const { app, session } = setUp({ platform })
+    'on %s with dictionaries served %s: checking %s in %j, dictionaries from %s',
+    async (platform, dictionaries, enabled, languages, downloadUrl) => {
+      const { app, session } = setUp({ platform, dictionaries })
       await app.becomeReady()
-      expect(session.spelling).toEqual({
-        enabled,
-        languages,
-        downloadUrl: 'app://bundle/dictionaries/',
-      })
+      await vi.waitFor(() => expect(session.spelling).toEqual({ enabled, languages, downloadUrl }))
     },
   )
 

@@ -7,9 +7,10 @@ import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
-import { applySpelling, type SpellingSessionLike } from './contextMenu'
+import { applySpelling, holdDictionaryDownloads, type SpellingSessionLike } from './contextMenu'
+import type { DictionaryServer } from './dictionaryServer'
 import { applyDownloadRules, createDownloadRequests, type DownloadSessionLike } from './downloads'
-import { APP_ORIGIN, APP_SCHEME } from './origins'
+import { APP_SCHEME } from './origins'
 import type {
   AppLike,
   IpcMainLike,
@@ -59,6 +60,8 @@ export interface StartDeps {
   tokenStore(): CredentialStore
   readFile(path: string): Promise<Uint8Array>
   paths: { icon: string; preload: string; rendererRoot: string }
+  /** Serves the program's spelling dictionaries on loopback; null when it cannot. */
+  startDictionaryServer(): Promise<DictionaryServer | null>
   /** The user's downloads folder (asked for once the app is ready). */
   downloadsFolder(): string
   /** The switches Chromium itself read from the command line. */
@@ -221,11 +224,22 @@ export function startApp(deps: StartDeps): Shell | null {
         ),
       )
       const session = deps.session()
+      holdDictionaryDownloads(session)
+      const dictionaries = deps.startDictionaryServer()
+      void dictionaries.then(
+        (server) => {
+          applySpelling(session, deps.platform, server?.base ?? null)
+          if (server) app.on('will-quit', () => void server.close())
+        },
+        (error: unknown) => {
+          log.warn('Spelling without the program’s dictionaries:', error)
+          applySpelling(session, deps.platform, null)
+        },
+      )
       applySessionRules(session, csp, log, {
         pageOrigin: config.pageOrigin,
         isMainContents: (contents) => contents === shell.state.mainWindow?.webContents,
       })
-      applySpelling(session, deps.platform, `${APP_ORIGIN}/dictionaries/`)
       applyDownloadRules(session, {
         serviceBase: config.serviceBase,
         requests: downloads,
