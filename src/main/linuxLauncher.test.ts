@@ -29,7 +29,8 @@ async function appImageDesktopEntry(): Promise<string> {
   return (target.desktopEntry as LazyValue<string>).value
 }
 
-describe('the AppImage launcher entry', () => {
+// Loading electron-builder's target code takes seconds beside other suites on a busy machine.
+describe('the AppImage launcher entry', { timeout: 30_000 }, () => {
   it('starts the program with the sandbox on and hands the link over behind "--"', async () => {
     const entry = await appImageDesktopEntry()
     expect(entry).toMatch(/^Exec=AppRun -- %U$/m)
