@@ -524,6 +524,7 @@ export function fakeElectron(platform: NodeJS.Platform = 'win32') {
     app,
     trays,
     log,
+    /** As shell.openExternal: hands the address to the system and resolves. */
     openExternal,
     messageBoxes,
     showMessageBox: messageBoxes.show,
@@ -533,17 +534,20 @@ export function fakeElectron(platform: NodeJS.Platform = 'win32') {
       app.emit('web-contents-created', {}, win.webContents)
       return win
     },
+    /** As new Tray(image): one icon with the platform's click events. */
     newTray: (iconPath: string) => {
       const tray = new FakeTray(iconPath, platform)
       trays.push(tray)
       return tray
     },
+    /** Menu.buildFromTemplate; the fake keeps the template so tests can read and click it. */
     buildMenu: (template: MenuItemTemplate[]) => template,
     /** The application menu set, as its template (the fake builds none). */
     applicationMenu,
     setApplicationMenu: (menu: unknown) => {
       applicationMenu.current = menu as MenuItemTemplate[]
     },
+    /** As BrowserWindow.getAllWindows().length: hidden windows count, closed ones do not. */
     windowCount: () => app.windows.length,
     /** Menus shown at the pointer (Menu.popup), as their templates. */
     popups,
