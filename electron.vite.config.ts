@@ -7,6 +7,14 @@ import { committedPublicKey } from './scripts/lib/release-key.mjs'
 // where the binary could not be installed.
 process.env.ELECTRON_MAJOR_VER ??= '44'
 
+/**
+ * Whether a build is a release: every build but the development server's (electron-vite dev).
+ * The shell decides by this constant, never by the executable's name (app.isPackaged).
+ */
+export function isReleaseMode(mode: string): boolean {
+  return mode !== 'development'
+}
+
 export default defineConfig(({ mode }) => {
   const renderer = rendererConfig(mode)
   return {
@@ -17,6 +25,8 @@ export default defineConfig(({ mode }) => {
         // Updates are checked against the studio's committed public key, whatever the environment
         // holds (npm run dist refuses a signing key that is not its partner).
         'import.meta.env.UPDATE_PUBLIC_KEY': JSON.stringify(committedPublicKey()),
+        // Release rules (no debugger, no developer tools, no dev server) are fixed by the build.
+        'import.meta.env.RELEASE_BUILD': JSON.stringify(isReleaseMode(mode)),
       },
       build: {
         rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } },

@@ -17,7 +17,7 @@ describe('the shell configuration', () => {
       {
         baseUrl: 'https://portal.brelvan.studio/api/pc-app',
         rendererUrl: 'http://localhost:5173',
-        isPackaged: true,
+        isRelease: true,
       },
       quiet(),
     )
@@ -35,7 +35,7 @@ describe('the shell configuration', () => {
       {
         baseUrl: 'http://127.0.0.1:4310/api/pc-app',
         rendererUrl: 'http://localhost:5173/',
-        isPackaged: false,
+        isRelease: false,
       },
       quiet(),
     )
@@ -59,7 +59,7 @@ describe('the shell configuration', () => {
   ])('a development run takes the dev server %s only on a loopback host', (rendererUrl, origin) => {
     const log = quiet()
     const config = resolveShellConfig(
-      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl, isPackaged: false },
+      { baseUrl: 'http://127.0.0.1:4310/api/pc-app', rendererUrl, isRelease: false },
       log,
     )
     expect(config.devServerOrigin).toBe(origin)
@@ -75,10 +75,7 @@ describe('the shell configuration', () => {
     ],
     ['http://127.0.0.1:4310', 'http://127.0.0.1:4310'],
   ])('the download rule anchors on %s as %s', (baseUrl, base) => {
-    const config = resolveShellConfig(
-      { baseUrl, rendererUrl: undefined, isPackaged: true },
-      quiet(),
-    )
+    const config = resolveShellConfig({ baseUrl, rendererUrl: undefined, isRelease: true }, quiet())
     expect(config.serviceBase).toBe(base)
   })
 
@@ -91,7 +88,7 @@ describe('the shell configuration', () => {
   ])('refuses the service address %j with a log line', (baseUrl) => {
     const log = quiet()
     expect(
-      resolveShellConfig({ baseUrl, rendererUrl: undefined, isPackaged: true }, log),
+      resolveShellConfig({ baseUrl, rendererUrl: undefined, isRelease: true }, log),
     ).toMatchObject({ serviceOrigin: null, serviceBase: null })
     expect(log.error).toHaveBeenCalledOnce()
   })
@@ -152,44 +149,56 @@ describe('the session rules', () => {
     return { session, askers, headers }
   }
 
-  const own = { requestingUrl: 'app://bundle/index.html#/dashboard', isMainFrame: true }
-  it.each<[string, 'main' | 'other' | 'none', string, PermissionDetails, boolean]>([
-    ['notifications', 'main', PAGE, own, true],
-    ['notifications', 'main', 'app://other', { ...own, requestingUrl: 'app://other/' }, false],
-    [
-      'notifications',
-      'main',
-      'https://evil.example',
-      { ...own, requestingUrl: 'https://evil.example/' },
-      false,
-    ],
-    ['notifications', 'main', PAGE, { ...own, isMainFrame: false }, false],
-    // Fails closed when Electron does not say which frame asks, or another contents asks.
-    ['notifications', 'main', PAGE, { requestingUrl: own.requestingUrl }, false],
-    ['notifications', 'other', PAGE, own, false],
-    ['notifications', 'none', PAGE, own, false],
-    ['notifications', 'main', '', { isMainFrame: true }, false],
-    ['media', 'main', PAGE, own, false],
-    ['geolocation', 'main', PAGE, own, false],
-    ['clipboard-read', 'main', PAGE, own, false],
-    ['openExternal', 'main', PAGE, own, false],
-    ['fullscreen', 'main', PAGE, own, false],
+  const OWN = 'app://bundle/index.html#/dashboard'
+  it.each<[string, 'main' | 'other' | 'none', string, boolean, boolean, boolean]>([
+    // permission, asking contents, the asking frame's address, main frame, request granted,
+    // check granted (Electron checks notifications with a null contents, by origin alone)
+    ['notifications', 'main', OWN, true, true, true],
+    ['notifications', 'main', 'app://other/', true, false, false],
+    ['notifications', 'main', 'https://evil.example/', true, false, false],
+    ['notifications', 'main', 'http://localhost:5173/', true, false, false],
+    ['notifications', 'other', OWN, true, false, true],
+    ['notifications', 'none', OWN, true, false, true],
+    ['media', 'main', OWN, true, false, false],
+    ['geolocation', 'main', OWN, true, false, false],
+    ['clipboard-read', 'main', OWN, true, false, false],
+    ['openExternal', 'main', OWN, true, false, false],
+    ['fullscreen', 'main', OWN, true, false, false],
+    ['media', 'none', OWN, true, false, false],
   ])(
-    '%s asked by the %s contents from %s: granted %s',
-    async (name, asker, origin, details, granted) => {
+    '%s from the %s contents at %s (main frame %s): request %s, check %s',
+    async (name, asker, address, isMainFrame, requested, checked) => {
       const { session, askers } = setUp()
-      expect(await session.request(askers[asker], name, details)).toBe(granted)
-      expect(session.check(askers[asker], name, origin, details)).toBe(granted)
+      expect(
+        await session.request(askers[asker], name, { requestingUrl: address, isMainFrame }),
+      ).toBe(requested)
+      expect(session.check(askers[asker], name, address, isMainFrame)).toBe(checked)
     },
   )
 
-  it('a check with only the requesting origin lets the own page of the main window through', () => {
+  it.each<[string, PermissionDetails, boolean]>([
+    ['the own top frame', { requestingUrl: OWN, isMainFrame: true }, true],
+    ['a sub-frame', { requestingUrl: OWN, isMainFrame: false }, false],
+    ['a frame it does not name', { requestingUrl: OWN }, false],
+    ['an asker without an address', { isMainFrame: true }, false],
+  ])('a notifications request from %s: granted %s', async (_case, details, granted) => {
     const { session, askers } = setUp()
-    expect(session.check(askers.main, 'notifications', PAGE, { isMainFrame: true })).toBe(true)
-    expect(
-      session.check(askers.main, 'notifications', 'http://localhost:5173', { isMainFrame: true }),
-    ).toBe(false)
+    expect(await session.request(askers.main, 'notifications', details)).toBe(granted)
   })
+
+  it.each([
+    // the checking page, the page that embeds it, granted
+    [OWN, OWN, true],
+    [OWN, 'https://evil.example/', false],
+    ['https://evil.example/', 'https://evil.example/', false],
+    ['https://evil.example/', OWN, false],
+  ])(
+    'the notifications check without a contents from %s inside %s: granted %s',
+    (address, embedder, granted) => {
+      const { session } = setUp()
+      expect(session.check(null, 'notifications', address, false, embedder)).toBe(granted)
+    },
+  )
 
   it('puts the policy on pages in place of the one the server sent, and leaves other answers alone', () => {
     const { headers } = setUp()

@@ -21,7 +21,8 @@ export interface ShellConfigInput {
   baseUrl: string | undefined
   /** ELECTRON_RENDERER_URL, set by electron-vite in a development run. */
   rendererUrl: string | undefined
-  isPackaged: boolean
+  /** A release build (fixed when built): it never loads a development server. */
+  isRelease: boolean
 }
 
 /** The service's origin; plain http only to a loopback host, so a token never crosses a network in the clear. */
@@ -43,12 +44,8 @@ export function serviceOriginOf(baseUrl: string | undefined, log: Logger): strin
   return null
 }
 
-function devServerOf(
-  rendererUrl: string | undefined,
-  isPackaged: boolean,
-  log: Logger,
-): URL | null {
-  if (isPackaged || !rendererUrl) return null
+function devServerOf(rendererUrl: string | undefined, isRelease: boolean, log: Logger): URL | null {
+  if (isRelease || !rendererUrl) return null
   try {
     const url = new URL(rendererUrl)
     // The page gets the bridge and the stored token: only a server on this machine may serve it.
@@ -75,7 +72,7 @@ function serviceBaseOf(baseUrl: string, origin: string): string {
 }
 
 export function resolveShellConfig(input: ShellConfigInput, log: Logger): ShellConfig {
-  const devServer = devServerOf(input.rendererUrl, input.isPackaged, log)
+  const devServer = devServerOf(input.rendererUrl, input.isRelease, log)
   const serviceOrigin = serviceOriginOf(input.baseUrl, log)
   return {
     serviceOrigin,

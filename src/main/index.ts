@@ -2,6 +2,7 @@
 import {
   BrowserWindow,
   Menu,
+  clipboard,
   Tray,
   app,
   dialog,
@@ -17,6 +18,7 @@ import electronUpdater from 'electron-updater'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { resolveShellConfig } from './config'
+import { startDictionaryServer } from './dictionaryServer'
 import { startApp } from './startApp'
 import { TOKEN_FILE_NAME, createTokenStore } from './tokenStore'
 import type { UpdaterLike } from './updates'
@@ -24,11 +26,14 @@ import type { UpdaterLike } from './updates'
 const log = console
 const here = import.meta.dirname
 const rendererRoot = join(here, '../renderer')
+// Fixed by the build, so a copy renamed to "electron" (app.isPackaged false) keeps the release rules.
+const isRelease = import.meta.env.RELEASE_BUILD !== false
 const config = resolveShellConfig(
   {
     baseUrl: import.meta.env.VITE_BASE_URL,
-    rendererUrl: process.env.ELECTRON_RENDERER_URL,
-    isPackaged: app.isPackaged,
+    // A release never reads the development server's address.
+    rendererUrl: isRelease ? undefined : process.env.ELECTRON_RENDERER_URL,
+    isRelease,
   },
   log,
 )
@@ -39,6 +44,7 @@ const icon = config.devServerOrigin
 
 startApp({
   app,
+  isRelease,
   platform: process.platform,
   config,
   protocol,
@@ -57,6 +63,9 @@ startApp({
   buildMenu: (template) => Menu.buildFromTemplate(template),
   setApplicationMenu: (menu) => Menu.setApplicationMenu(menu as Menu),
   showMessageBox: (win, options) => dialog.showMessageBox(win as BrowserWindow, options),
+  popupMenu: (template, win) =>
+    Menu.buildFromTemplate(template).popup({ window: win as BrowserWindow }),
+  writeClipboard: (text) => clipboard.writeText(text),
   windowCount: () => BrowserWindow.getAllWindows().length,
   openExternal: (address) => shell.openExternal(address),
   tokenStore: () =>
@@ -78,6 +87,14 @@ startApp({
   readFile: (path) => readFile(path),
   paths: { icon, preload: join(here, '../preload/index.cjs'), rendererRoot },
   downloadsFolder: () => app.getPath('downloads'),
+  // Packaged beside the program's resources; in a development run, the project's folder.
+  startDictionaryServer: () =>
+    startDictionaryServer(
+      isRelease
+        ? join(process.resourcesPath, 'dictionaries')
+        : join(app.getAppPath(), 'resources/dictionaries'),
+      log,
+    ),
   commandLine: app.commandLine,
   log,
   argv: process.argv,

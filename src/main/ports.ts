@@ -1,5 +1,7 @@
 // The few shapes of Electron's objects that the shell's logic uses. The real objects fit
 // them; tests hand in fakes, so the logic runs where Electron's binary is not installed.
+import type { ContextMenuParams, EditingContents } from './contextMenu'
+import type { KeyInput, ZoomableContents } from './zoomKeys'
 
 export interface PreventableEvent {
   preventDefault(): void
@@ -28,7 +30,7 @@ export interface WindowOpenDetails {
   url: string
 }
 
-export interface WebContentsLike {
+export interface WebContentsLike extends EditingContents, ZoomableContents {
   readonly mainFrame: FrameLike
   send(channel: string, ...args: unknown[]): void
   /** Starts a download through the session (Electron asks where to save it). */
@@ -40,15 +42,38 @@ export interface WebContentsLike {
   on(event: 'will-frame-navigate', listener: (event: NavigationEvent) => void): unknown
   on(event: 'will-attach-webview', listener: (event: PreventableEvent) => void): unknown
   on(event: 'did-start-loading' | 'did-stop-loading', listener: () => void): unknown
-  /** The main frame committed a new document. */
+  /** The main frame committed a new document (not an error page). */
   on(event: 'did-navigate', listener: () => void): unknown
+  /** A navigation committed Chromium's error page in place of the document (then did-fail-load). */
+  on(
+    event: 'did-fail-provisional-load',
+    listener: (
+      event: unknown,
+      errorCode: number,
+      errorDescription: string,
+      validatedUrl: string,
+      isMainFrame: boolean,
+    ) => void,
+  ): unknown
   on(event: 'did-finish-load', listener: () => void): unknown
   on(
     event: 'render-process-gone',
     listener: (event: unknown, details: RenderProcessGoneDetails) => void,
   ): unknown
+  /** The user asked for a context menu (right-click, the menu key). */
+  on(
+    event: 'context-menu',
+    listener: (event: PreventableEvent, params: ContextMenuParams) => void,
+  ): unknown
+  /** A key press, before the page and the menu's accelerators see it. */
+  on(
+    event: 'before-input-event',
+    listener: (event: PreventableEvent, input: KeyInput) => void,
+  ): unknown
   /** Reloads the page in the window (also after its renderer process died). */
   reload(): void
+  /** How zoom is shared: 'isolated' keeps it to this contents, as a temporary level. */
+  setZoomMode(mode: 'default' | 'isolated'): void
 }
 
 export interface WindowLike {
@@ -95,6 +120,7 @@ export interface WindowOptions {
     allowRunningInsecureContent: boolean
     navigateOnDragDrop: boolean
     devTools: boolean
+    spellcheck: boolean
   }
 }
 
@@ -124,6 +150,21 @@ export type MenuRole =
   | 'editMenu'
   | 'windowMenu'
   | 'viewMenu'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'minimize'
+  | 'close'
+  | 'front'
   | 'reload'
   | 'forceReload'
   | 'toggleDevTools'
@@ -135,12 +176,12 @@ export type MenuRole =
 export interface TrayLike {
   setToolTip(text: string): void
   setContextMenu(menu: unknown): void
-  on(event: 'double-click', listener: () => void): unknown
+  /** double-click: macOS and Windows only; click: on Linux any activation of the icon. */
+  on(event: 'double-click' | 'click', listener: () => void): unknown
   destroy(): void
 }
 
 export interface AppLike {
-  readonly isPackaged: boolean
   getVersion(): string
   quit(): void
   /** Ends the process at once, without the quit events. */

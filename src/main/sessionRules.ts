@@ -1,7 +1,8 @@
 // Session-wide rules: the page's desktop notifications are the one permission the program uses,
 // granted to the app's own top-level page in the main window only; every other request and check
-// is denied, and so is one whose asker is not told. The page's responses carry the
-// Content-Security-Policy.
+// is denied, and so is one whose asker is not told. Electron checks the notifications permission
+// without a web contents (null), by origin alone: that check passes for the app's own origin when
+// no other origin embeds it. The page's responses carry the Content-Security-Policy.
 import { isOnOrigin } from './origins'
 import type { Logger } from './ports'
 
@@ -9,6 +10,8 @@ import type { Logger } from './ports'
 export interface PermissionDetails {
   requestingUrl?: string
   isMainFrame?: boolean
+  /** The origin of the frame that embeds the asker; for a check without a web contents, the page's. */
+  embeddingOrigin?: string
 }
 
 /** The permissions the program's page may have. */
@@ -26,6 +29,25 @@ export function isPermissionGranted(
     isMainFrame === true &&
     requestingUrl !== undefined &&
     isOnOrigin(requestingUrl, [pageOrigin])
+  )
+}
+
+/**
+ * Whether a check that Electron makes without a web contents goes through: only the
+ * notifications permission, for the app's own origin, with no other origin embedding it.
+ */
+export function isContextlessCheckGranted(
+  permission: string,
+  requestingOrigin: string,
+  embeddingOrigin: string | undefined,
+  pageOrigin: string,
+): boolean {
+  return (
+    GRANTED_PERMISSIONS.has(permission) &&
+    isOnOrigin(requestingOrigin, [pageOrigin]) &&
+    (embeddingOrigin === undefined ||
+      embeddingOrigin === '' ||
+      isOnOrigin(embeddingOrigin, [pageOrigin]))
   )
 }
 
@@ -95,15 +117,21 @@ export function applySessionRules(
     if (!granted) log.warn('Denied a permission request:', permission)
     callback(granted)
   })
-  session.setPermissionCheckHandler(
-    (contents, permission, requestingOrigin, details) =>
-      isMainContents(contents) &&
-      isPermissionGranted(
-        permission,
-        details?.requestingUrl ?? requestingOrigin,
-        details?.isMainFrame,
-        pageOrigin,
-      ),
+  session.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+    contents === null
+      ? isContextlessCheckGranted(
+          permission,
+          requestingOrigin,
+          details?.embeddingOrigin,
+          pageOrigin,
+        )
+      : isMainContents(contents) &&
+        isPermissionGranted(
+          permission,
+          details?.requestingUrl ?? requestingOrigin,
+          details?.isMainFrame,
+          pageOrigin,
+        ),
   )
   session.webRequest.onHeadersReceived((details, callback) => {
     callback({ responseHeaders: withContentSecurityPolicy(details, csp) })

@@ -4,7 +4,7 @@ import { createShell, RENDERER_RETRY_WINDOW_MS, type Shell } from './shell'
 import { fakeElectron, type FakeTray, type FakeWindow } from './testing/fakes'
 
 function setUp(platform: NodeJS.Platform = 'win32') {
-  const electron = fakeElectron()
+  const electron = fakeElectron(platform)
   const clock = { now: 1_000_000 }
   const shell = createShell({
     ...electron,
@@ -26,7 +26,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
 }
 
 describe('createWindow', () => {
-  it('creates the frameless main window hidden, with the safe page settings, and shows it when ready', () => {
+  it('creates the frameless main window hidden, with the safe page settings, and shows it when ready', async () => {
     const { open } = setUp()
     const win = open()
     expect(win.options).toMatchObject({
@@ -50,12 +50,25 @@ describe('createWindow', () => {
     })
     expect(win.loadedUrl).toBe('app://bundle/index.html')
     expect(win.visible).toBe(false)
-    win.readyToShow()
+    await win.readyToShow()
     expect(win.visible).toBe(true)
-    // Only the first ready-to-show shows it: a window hidden in the tray stays hidden after a reload.
+    // Each new document is ready to show again; a window hidden in the tray stays hidden.
     win.hide()
-    win.readyToShow()
+    win.webContents.reload()
+    win.webContents.finishLoad()
+    await win.readyToShow()
     expect(win.visible).toBe(false)
+  })
+
+  it('a UI that cannot be loaded is logged', async () => {
+    const { open, log } = setUp()
+    open().webContents.failLoad()
+    await vi.waitFor(() =>
+      expect(log.error).toHaveBeenCalledWith(
+        'Could not load the UI:',
+        expect.objectContaining({ code: 'ERR_FILE_NOT_FOUND' }),
+      ),
+    )
   })
 })
 
@@ -73,10 +86,10 @@ describe('the close rule', () => {
     [false, true, 'linux', true, true],
   ] as const)(
     'tray %s, quitting %s on %s: closed %s, ends %s',
-    (minimizeToTray, quitting, platform, closed, ends) => {
+    async (minimizeToTray, quitting, platform, closed, ends) => {
       const { app, shell, open } = setUp(platform)
       const win = open()
-      win.readyToShow()
+      await win.readyToShow()
       shell.setMinimizeToTray(minimizeToTray)
       if (quitting) app.quit()
       else app.userCloses(win)
@@ -86,10 +99,10 @@ describe('the close rule', () => {
     },
   )
 
-  it('the close request hides while minimise-to-tray is on and closes once it is off', () => {
+  it('the close request hides while minimise-to-tray is on and closes once it is off', async () => {
     const { shell, open } = setUp()
     const win = open()
-    win.readyToShow()
+    await win.readyToShow()
     shell.setMinimizeToTray(true)
     shell.close()
     expect(win.calls.slice(-1)).toEqual(['hide'])
@@ -130,10 +143,10 @@ describe('the tray', () => {
     ['still loading', false, false, false],
   ] as const)(
     'switching it off while the window is %s leaves the window reachable',
-    (_state, ready, hidden, visibleAfter) => {
+    async (_state, ready, hidden, visibleAfter) => {
       const { shell, trays, open } = setUp()
       const win = open()
-      if (ready) win.readyToShow()
+      if (ready) await win.readyToShow()
       shell.setMinimizeToTray(true)
       if (hidden) shell.close()
       win.calls.length = 0
@@ -144,21 +157,27 @@ describe('the tray', () => {
     },
   )
 
-  it.each(['Göster', 'double-click'])(
-    '%s brings a hidden, minimised window back as it was, focused',
-    (how) => {
-      const { shell, trays, open } = setUp()
+  it.each([
+    ['Göster', 'win32'],
+    ['a double-click', 'win32'],
+    ['a double-click', 'darwin'],
+    // Linux raises no double-click on a tray icon, only an activation (click).
+    ['a double-click', 'linux'],
+  ] as const)(
+    '%s on %s brings a hidden, minimised window back as it was, focused',
+    async (how, platform) => {
+      const { shell, trays, open } = setUp(platform)
       const win = open()
-      win.readyToShow()
+      await win.readyToShow()
       win.maximize()
       win.minimize()
       shell.setMinimizeToTray(true)
       shell.close()
       win.calls.length = 0
-      if (how === 'double-click') trays[0].emit('double-click')
-      else trays[0].click('Göster')
-      expect(win.calls).toEqual(['show', 'restore', 'focus'])
-      expect(win.visible && win.maximized && !win.minimized).toBe(true)
+      if (how === 'Göster') trays[0].click('Göster')
+      else trays[0].doubleClick()
+      expect(win.calls.slice(0, 3)).toEqual(['show', 'restore', 'focus'])
+      expect(win.visible && win.maximized && !win.minimized && win.focused).toBe(true)
     },
   )
 
@@ -206,10 +225,10 @@ describe('the second-start rule', () => {
     ['hidden in the tray', (win: FakeWindow) => win.hide(), ['focus', 'show']],
     ['minimised', (win: FakeWindow) => win.minimize(), ['restore', 'focus', 'show']],
     ['visible', () => {}, ['focus', 'show']],
-  ] as const)('a window %s is restored, focused and shown', (_state, prepare, calls) => {
+  ] as const)('a window %s is restored, focused and shown', async (_state, prepare, calls) => {
     const { shell, trays, open, app } = setUp()
     const win = open()
-    win.readyToShow()
+    await win.readyToShow()
     shell.setMinimizeToTray(true)
     prepare(win)
     win.calls.length = 0
@@ -268,28 +287,31 @@ describe('never a blank window', () => {
         trays[0].click('Göster')
       },
     ],
-  ])('%s while the page loads waits for it, then the window comes up focused', (_case, act) => {
-    const { shell, open, trays } = setUp()
-    const win = open()
-    act(shell, trays)
-    expect(win.visible).toBe(false)
-    expect(win.calls).toEqual([])
-    win.readyToShow()
-    expect(win.calls).toEqual(['show', 'focus'])
-  })
+  ])(
+    '%s while the page loads waits for it, then the window comes up focused',
+    async (_case, act) => {
+      const { shell, open, trays } = setUp()
+      const win = open()
+      act(shell, trays)
+      expect(win.visible).toBe(false)
+      expect(win.calls).toEqual([])
+      await win.readyToShow()
+      expect(win.calls).toEqual(['show', 'focus'])
+    },
+  )
 })
 
 describe('a renderer that dies', () => {
-  function loaded() {
+  async function loaded() {
     const test = setUp()
     const win = test.open()
-    win.readyToShow()
+    await win.readyToShow()
     win.webContents.finishLoad()
     return { ...test, win }
   }
 
   it('is logged and the UI reloaded once; a second death within a minute asks to restart', async () => {
-    const { win, log, clock, messageBoxes, app } = loaded()
+    const { win, log, clock, messageBoxes, app } = await loaded()
     win.webContents.processGone({ reason: 'oom', exitCode: 0 })
     expect(log.error).toHaveBeenCalledWith('The UI stopped:', 'oom', 0)
     expect(win.webContents.reloads).toBe(1)
@@ -314,7 +336,7 @@ describe('a renderer that dies', () => {
   ])(
     '%s on the message quits for real, also with the tray on',
     async (_button, index, relaunches) => {
-      const { win, shell, messageBoxes, app } = loaded()
+      const { win, shell, messageBoxes, app } = await loaded()
       shell.setMinimizeToTray(true)
       win.webContents.processGone()
       win.webContents.processGone()
@@ -325,8 +347,24 @@ describe('a renderer that dies', () => {
     },
   )
 
-  it('a death a minute after the last one is reloaded again', () => {
-    const { win, clock, messageBoxes } = loaded()
+  it.each([
+    [
+      'hidden in the tray',
+      (win: FakeWindow, shell: Shell) => (shell.setMinimizeToTray(true), shell.close()),
+    ],
+    ['minimised', (win: FakeWindow) => win.minimize()],
+  ])('a window %s comes back, focused, before the restart question', async (_state, put) => {
+    const { win, shell, messageBoxes } = await loaded()
+    put(win, shell)
+    win.webContents.processGone()
+    win.calls.length = 0
+    win.webContents.processGone()
+    expect(messageBoxes.shown[0].onVisibleWindow).toBe(true)
+    expect(win.calls).toContain('focus')
+  })
+
+  it('a death a minute after the last one is reloaded again', async () => {
+    const { win, clock, messageBoxes } = await loaded()
     win.webContents.processGone()
     clock.now += RENDERER_RETRY_WINDOW_MS
     win.webContents.processGone()
@@ -339,10 +377,10 @@ describe('links across a reload', () => {
   it.each([
     ['the page reloads', (win: FakeWindow) => win.webContents.reload()],
     ['the renderer died', (win: FakeWindow) => win.webContents.processGone()],
-  ])('a link that arrives while %s waits until the new page has loaded', (_case, lose) => {
+  ])('a link that arrives while %s waits until the new page has loaded', async (_case, lose) => {
     const { shell, open } = setUp()
     const win = open()
-    win.readyToShow()
+    await win.readyToShow()
     win.webContents.finishLoad()
     lose(win)
     shell.handleLink('brelvan://support/42')
@@ -351,10 +389,25 @@ describe('links across a reload', () => {
     expect(win.webContents.sentOn(IPC.openLink)).toEqual([{ screen: 'support', ticketId: '42' }])
   })
 
-  it('a load that brings no new document (a refused navigation such as "İndir") hands the link to the page it kept', () => {
+  it('a reload that ends on an error page keeps the link: that page cannot take it', async () => {
     const { shell, open } = setUp()
     const win = open()
-    win.readyToShow()
+    await win.readyToShow()
+    win.webContents.finishLoad()
+    win.webContents.processGone()
+    win.webContents.failLoad()
+    shell.handleLink('brelvan://support/42')
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([])
+    // The next load of the UI takes it.
+    win.webContents.reload()
+    win.webContents.finishLoad()
+    expect(win.webContents.sentOn(IPC.openLink)).toEqual([{ screen: 'support', ticketId: '42' }])
+  })
+
+  it('a load that brings no new document (a refused navigation such as "İndir") hands the link to the page it kept', async () => {
+    const { shell, open } = setUp()
+    const win = open()
+    await win.readyToShow()
     win.webContents.finishLoad()
     win.webContents.emit('did-start-loading')
     shell.handleLink('brelvan://files')

@@ -1,5 +1,6 @@
 // The main window, the tray and the quit rules: the shell's state and everything that changes it.
 import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
+import { contextMenuTemplate } from './contextMenu'
 import { linkForLog, linkInArgs, parseLink, type LinkTarget } from '../shared/links'
 import type {
   AppLike,
@@ -12,6 +13,7 @@ import type {
   WindowLike,
   WindowOptions,
 } from './ports'
+import { applyZoom, zoomKeyAction } from './zoomKeys'
 
 export const WINDOW_TITLE = 'Brelvan Studio - Masaüstü Uygulaması'
 export const TRAY_TOOLTIP = 'Brelvan Studio'
@@ -40,6 +42,9 @@ export interface ShellDeps {
   windowCount(): number
   /** A native message box on the window; answers the index of the button pressed. */
   showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
+  /** Shows a menu at the pointer in the window. */
+  popupMenu(template: MenuItemTemplate[], win: WindowLike): void
+  writeClipboard(text: string): void
   iconPath: string
   preloadPath: string
   entryUrl: string
@@ -88,6 +93,8 @@ export function windowOptions(
       // A file or link dropped on the page is the page's to handle, never an address to load.
       navigateOnDragDrop: false,
       devTools,
+      // Turkish, from the program's own dictionary (see applySpelling).
+      spellcheck: true,
     },
   }
 }
@@ -109,6 +116,8 @@ export function createShell(deps: ShellDeps) {
   const loadedPages = new WeakSet<WindowLike>()
   /** Windows whose page is loading: a link then waits, the page may be about to go. */
   const loadingPages = new WeakSet<WindowLike>()
+  /** Windows showing Chromium's error page, which loads like a page but has no preload. */
+  const errorPages = new WeakSet<WindowLike>()
   /** When each window's renderer last died and was reloaded. */
   const lastRendererLoss = new WeakMap<WindowLike, number>()
 
@@ -128,6 +137,7 @@ export function createShell(deps: ShellDeps) {
   function createWindow(): WindowLike {
     const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath, deps.devTools))
     state.mainWindow = win
+    setUpEditing(win)
     // Shown only once the UI can draw, so the window never appears blank.
     win.once('ready-to-show', () => {
       shownWindows.add(win)
@@ -147,9 +157,18 @@ export function createShell(deps: ShellDeps) {
     // A link waits while the page loads; a new document has no listener until it has loaded. A
     // load that ends without a new document (refused, or within the page) leaves the old one.
     win.webContents.on('did-start-loading', () => loadingPages.add(win))
-    win.webContents.on('did-navigate', () => loadedPages.delete(win))
+    win.webContents.on('did-navigate', () => {
+      loadedPages.delete(win)
+      errorPages.delete(win)
+    })
+    // An error page is a new document too, but Electron reports it without did-navigate.
+    win.webContents.on('did-fail-provisional-load', (_event, _code, _text, _url, isMainFrame) => {
+      if (!isMainFrame) return
+      loadedPages.delete(win)
+      errorPages.add(win)
+    })
     win.webContents.on('did-finish-load', () => {
-      loadedPages.add(win)
+      if (!errorPages.has(win)) loadedPages.add(win)
       loadingPages.delete(win)
       handOverLink()
     })
@@ -162,6 +181,24 @@ export function createShell(deps: ShellDeps) {
       if (state.mainWindow === win) state.mainWindow = null
     })
     return win
+  }
+
+  /** The right-click menu and the zoom keys, which Electron leaves to the program. */
+  function setUpEditing(win: WindowLike): void {
+    const contents = win.webContents
+    // The zoom is this window's for this run: per site, Chromium would keep it in the profile.
+    contents.setZoomMode('isolated')
+    contents.on('before-input-event', (event, input) => {
+      const action = zoomKeyAction(input, deps.platform)
+      if (!action) return
+      // Handled once here, not again by the menu's accelerator.
+      event.preventDefault()
+      applyZoom(contents, action)
+    })
+    contents.on('context-menu', (_event, params) => {
+      const template = contextMenuTemplate(params, contents, deps.writeClipboard)
+      if (template.length > 0) deps.popupMenu(template, win)
+    })
   }
 
   /** Tells the page of this window about its maximised state. */
@@ -186,6 +223,10 @@ export function createShell(deps: ShellDeps) {
       win.webContents.reload()
       return
     }
+    // The question must be seen: the window may be minimised or hidden in the tray.
+    win.show()
+    if (win.isMinimized()) win.restore()
+    win.focus()
     deps
       .showMessageBox(win, RENDERER_GONE_MESSAGE)
       .then(({ response }) => {
@@ -228,7 +269,8 @@ export function createShell(deps: ShellDeps) {
         { label: 'Çıkış', click: quitFromTray },
       ]),
     )
-    tray.on('double-click', show)
+    // Linux has no double-click on a tray icon: there any activation of it shows the window.
+    tray.on(deps.platform === 'linux' ? 'click' : 'double-click', show)
     state.tray = tray
   }
 

@@ -13,19 +13,25 @@ import {
   type FakeWindow,
 } from './testing/fakes'
 
+const DICTIONARIES = 'http://127.0.0.1:47211/dictionaries/'
+
 function setUp(
   options: {
     holdsLock?: boolean
     platform?: NodeJS.Platform
     argv?: string[]
     launch?: StartDeps['launch']
-    isPackaged?: boolean
+    isRelease?: boolean
+    /** The release copied under Electron's own name, so that app.isPackaged reads false. */
+    renamed?: boolean
+    /** Whether the program's dictionaries can be served. */
+    dictionaries?: boolean
     chromiumSwitches?: string[]
   } = {},
 ) {
   const electron = fakeElectron()
   electron.app.holdsLock = options.holdsLock ?? true
-  electron.app.isPackaged = options.isPackaged ?? true
+  electron.app.isPackaged = !options.renamed
   const protocol = { registerSchemesAsPrivileged: vi.fn(), handle: vi.fn() }
   const session = new FakeSession()
   const setApplicationMenu = vi.fn(electron.setApplicationMenu)
@@ -49,12 +55,13 @@ function setUp(
     {
       baseUrl: 'https://portal.brelvan.studio/api/pc-app',
       rendererUrl: undefined,
-      isPackaged: true,
+      isRelease: true,
     },
     electron.log,
   )
   const deps: StartDeps = {
     ...electron,
+    isRelease: options.isRelease ?? true,
     platform: options.platform ?? 'win32',
     config,
     protocol,
@@ -73,6 +80,8 @@ function setUp(
     argv: options.argv ?? ['/opt/Brelvan Studio/brelvan-studio'],
     setApplicationMenu,
     downloadsFolder: () => '/home/ayse/İndirilenler',
+    startDictionaryServer: async () =>
+      options.dictionaries === false ? null : { base: DICTIONARIES, close: async () => {} },
     commandLine: { hasSwitch: (name) => options.chromiumSwitches?.includes(name) ?? false },
     launch: options.launch ?? {
       execPath: '/opt/Brelvan Studio/brelvan-studio',
@@ -134,7 +143,7 @@ describe('start-up', () => {
     const { app, shell, trays } = setUp()
     await app.becomeReady()
     const win = app.windows[0] as FakeWindow
-    win.readyToShow()
+    await win.readyToShow()
     shell!.setMinimizeToTray(true)
     app.userCloses(win)
     expect(win.visible).toBe(false)
@@ -177,7 +186,7 @@ describe('the application menu', () => {
   it.each(['win32', 'linux', 'darwin'] as const)(
     'on %s a development run replaces Electron’s own, whose reload keys would restart the UI',
     async (platform) => {
-      const { app, applicationMenu } = setUp({ platform, isPackaged: false })
+      const { app, applicationMenu } = setUp({ platform, isRelease: false })
       await app.becomeReady()
       const roles = rolesOf(applicationMenu.current)
       // A view menu with a reload role, or one left to Electron's defaults, brings Ctrl+R and F5 back.
@@ -185,21 +194,45 @@ describe('the application menu', () => {
       expect(roles).not.toContain('forceReload')
       expect(roles).not.toContain('viewMenu')
       // Copying, pasting and zooming keep their keys.
-      expect(roles).toEqual(
-        expect.arrayContaining(['editMenu', 'zoomIn', 'windowMenu', 'toggleDevTools']),
-      )
-      expect(roles.includes('appMenu')).toBe(platform === 'darwin')
+      expect(roles).toEqual(expect.arrayContaining(['paste', 'zoomIn', 'toggleDevTools']))
+    },
+  )
+
+  /** Every entry a user sees, submenus included (separators have no text). */
+  const entriesOf = (items: MenuItemTemplate[] = []): MenuItemTemplate[] =>
+    items.flatMap((item) => (item.type === 'separator' ? [] : [item, ...entriesOf(item.submenu)]))
+
+  it.each([
+    ['win32', true],
+    ['linux', true],
+    ['darwin', true],
+    ['win32', false],
+    ['linux', false],
+    ['darwin', false],
+  ] as const)(
+    'on %s (release %s) every entry has a Turkish label of its own and zoom keeps its roles',
+    async (platform, isRelease) => {
+      const { app, applicationMenu } = setUp({ platform, isRelease })
+      await app.becomeReady()
+      const entries = entriesOf(applicationMenu.current)
+      // A role without a label shows Electron's English one; a role menu brings English entries.
+      for (const entry of entries) expect(entry.label, JSON.stringify(entry)).toBeTruthy()
+      const roles = rolesOf(applicationMenu.current)
+      expect(roles.filter((role) => role.endsWith('Menu'))).toEqual([])
+      expect(roles).toEqual(expect.arrayContaining(['resetZoom', 'zoomIn', 'zoomOut', 'copy']))
+      expect(roles.includes('toggleDevTools')).toBe(!isRelease)
+      expect(entries.find((entry) => entry.role === 'zoomIn')?.label).toBe('Yakınlaştır')
     },
   )
 })
 
-describe('brelvan: links', () => {
+describe('brelvan: links', async () => {
   /** The app ready, its window shown and its page loaded. */
   async function running(options: Parameters<typeof setUp>[0] = {}) {
     const test = setUp(options)
     await test.app.becomeReady()
     const win = test.app.windows[0] as FakeWindow
-    win.readyToShow()
+    await win.readyToShow()
     return { ...test, win }
   }
   const handedOver = (win: FakeWindow) => win.webContents.sentOn(IPC.openLink)
@@ -341,9 +374,19 @@ describe('an installed program and debuggers', () => {
     expect(app.windows.length + trays.length).toBe(0)
   })
 
+  it('a release copied under the name "electron" keeps its rules: no debugger, no tools, no development menu', async () => {
+    const refused = setUp({ renamed: true, argv: [EXE, '--remote-debugging-port=9222'] })
+    await refused.app.becomeReady()
+    expect(refused.app.exitCode).toBe(1)
+    const { app, applicationMenu } = setUp({ renamed: true, platform: 'linux' })
+    await app.becomeReady()
+    expect(app.windows[0].options.webPreferences.devTools).toBe(false)
+    expect(JSON.stringify(applicationMenu.current)).not.toContain('toggleDevTools')
+  })
+
   it('a development run keeps its debugging switches and the developer tools', async () => {
     const { app } = setUp({
-      isPackaged: false,
+      isRelease: false,
       argv: ['/usr/lib/electron', 'out/main/index.js', '--remote-debugging-port=9222'],
     })
     await app.becomeReady()
@@ -352,17 +395,18 @@ describe('an installed program and debuggers', () => {
   })
 
   it.each([
-    ['darwin', ['appMenu', 'editMenu', 'windowMenu']],
-    ['win32', ['editMenu']],
-    ['linux', ['editMenu']],
+    ['darwin', ['Brelvan Studio', 'Düzen', 'Görünüm', 'Pencere']],
+    ['win32', ['Düzen', 'Görünüm']],
+    ['linux', ['Düzen', 'Görünüm']],
   ] as const)(
     'on %s its menu is %j, with no reload or developer tools',
-    async (platform, roles) => {
+    async (platform, labels) => {
       const { app, setApplicationMenu } = setUp({ platform })
       await app.becomeReady()
       expect(setApplicationMenu).toHaveBeenCalledOnce()
-      const menu = setApplicationMenu.mock.calls[0][0] as { role?: string }[]
-      expect(menu.map((item) => item.role)).toEqual(roles)
+      const menu = setApplicationMenu.mock.calls[0][0] as MenuItemTemplate[]
+      expect(menu.map((item) => item.label)).toEqual(labels)
+      expect(JSON.stringify(menu)).not.toMatch(/reload|toggleDevTools/i)
       expect(app.windows[0].options.webPreferences.devTools).toBe(false)
     },
   )
@@ -376,8 +420,8 @@ describe('the session and every web contents', () => {
     const other = new FakeWebContents('devtools://devtools/bundled/inspector.html')
     app.emit('web-contents-created', {}, other)
     for (const contents of [app.windows[0].webContents, other]) {
-      expect(contents.navigate('will-navigate', 'https://evil.example/')).toBe(true)
-      expect(contents.navigate('will-frame-navigate', 'https://evil.example/', false)).toBe(true)
+      expect(contents.navigate('https://evil.example/')).toBe(true)
+      expect(contents.navigate('https://evil.example/', false)).toBe(true)
       expect(contents.windowOpenHandler?.({ url: 'file:///etc/passwd' })).toEqual({
         action: 'deny',
       })
@@ -390,14 +434,30 @@ describe('the session and every web contents', () => {
     await app.becomeReady()
     const contents = app.windows[0].webContents
     const address = `${BASE}/files/download/${'x'.repeat(43)}`
-    expect(contents.navigate('will-navigate', address)).toBe(true)
+    expect(contents.navigate(address)).toBe(true)
     expect(contents.downloads).toEqual([address])
     const own = new FakeDownloadItem(contents.downloads)
     expect(session.download(own, contents)).toBe(false)
     expect(own.saveDialogOptions?.defaultPath).toMatch(/İndirilenler.Teklif Özeti\.pdf$/)
-    const byPage = new FakeDownloadItem(['blob:app://bundle/1'], 'app://bundle')
-    expect(session.download(byPage, contents)).toBe(true)
+    // The same one-time address once more, now without the shell asking: the page started it.
+    expect(session.download(new FakeDownloadItem([address]), contents)).toBe(true)
+    expect(session.download(new FakeDownloadItem(['blob:app://bundle/1']), contents)).toBe(true)
   })
+
+  it.each([
+    // platform, dictionaries served, checking on, languages, where dictionaries come from
+    ['win32', true, true, ['tr'], DICTIONARIES],
+    ['linux', true, true, ['tr'], DICTIONARIES],
+    ['linux', false, false, [], 'app://bundle/dictionaries/'],
+    ['win32', false, true, ['tr'], 'app://bundle/dictionaries/'],
+  ] as const)(
+    'on %s with dictionaries served %s: checking %s in %j, dictionaries from %s',
+    async (platform, dictionaries, enabled, languages, downloadUrl) => {
+      const { app, session } = setUp({ platform, dictionaries })
+      await app.becomeReady()
+      await vi.waitFor(() => expect(session.spelling).toEqual({ enabled, languages, downloadUrl }))
+    },
+  )
 
   it('notifications are granted to the main window only, also after it was made again', async () => {
     const { app, session } = setUp({ platform: 'darwin' })

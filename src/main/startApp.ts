@@ -2,12 +2,14 @@
 import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
 import { LINK_SCHEME, linkInArgs } from '../shared/links'
-import { applicationMenuTemplate } from './appMenu'
+import { applicationMenuTemplate, releaseMenu } from './appMenu'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
-import { applyDownloadRules, type DownloadSessionLike } from './downloads'
+import { applySpelling, holdDictionaryDownloads, type SpellingSessionLike } from './contextMenu'
+import type { DictionaryServer } from './dictionaryServer'
+import { applyDownloadRules, createDownloadRequests, type DownloadSessionLike } from './downloads'
 import { APP_SCHEME } from './origins'
 import type {
   AppLike,
@@ -32,10 +34,12 @@ export interface ProtocolLike {
 
 export interface StartDeps {
   app: AppLike
+  /** A release build (fixed when built, not read from the executable's name). */
+  isRelease: boolean
   platform: NodeJS.Platform
   config: ShellConfig
   protocol: ProtocolLike
-  session(): SessionLike & DownloadSessionLike
+  session(): SessionLike & DownloadSessionLike & SpellingSessionLike
   ipcMain: IpcMainLike
   updater: UpdaterLike
   /** The studio's public release key that every update must be signed with. */
@@ -48,12 +52,16 @@ export interface StartDeps {
   /** Replaces the menu Electron would set itself, whose reload keys would restart the UI. */
   setApplicationMenu(menu: unknown): void
   showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
+  popupMenu(template: MenuItemTemplate[], win: WindowLike): void
+  writeClipboard(text: string): void
   windowCount(): number
   openExternal(address: string): Promise<void>
   /** Created once the app is ready (safeStorage answers only then). */
   tokenStore(): CredentialStore
   readFile(path: string): Promise<Uint8Array>
   paths: { icon: string; preload: string; rendererRoot: string }
+  /** Serves the program's spelling dictionaries on loopback; null when it cannot. */
+  startDictionaryServer(): Promise<DictionaryServer | null>
   /** The user's downloads folder (asked for once the app is ready). */
   downloadsFolder(): string
   /** The switches Chromium itself read from the command line. */
@@ -121,19 +129,12 @@ export function debuggingSwitches(
   return [...found]
 }
 
-/** An installed program's menu: no reload and no developer tools, only what the platform needs. */
-export function releaseMenu(platform: NodeJS.Platform): MenuItemTemplate[] {
-  return platform === 'darwin'
-    ? [{ role: 'appMenu' }, { role: 'editMenu' }, { role: 'windowMenu' }]
-    : [{ role: 'editMenu' }]
-}
-
 /** Starts the shell; returns null when another instance already runs (this one then quits). */
 export function startApp(deps: StartDeps): Shell | null {
   const { app, config, log } = deps
 
   // An installed program never runs with a debugger attached: it could read the stored token.
-  if (app.isPackaged) {
+  if (deps.isRelease) {
     const switches = debuggingSwitches(deps.argv, deps.platform, deps.commandLine)
     if (switches.length > 0) {
       log.error('Refused to start with a debugging switch:', switches.join(', '))
@@ -159,18 +160,22 @@ export function startApp(deps: StartDeps): Shell | null {
     buildMenu: deps.buildMenu,
     windowCount: deps.windowCount,
     showMessageBox: deps.showMessageBox,
+    popupMenu: deps.popupMenu,
+    writeClipboard: deps.writeClipboard,
     iconPath: deps.paths.icon,
     preloadPath: deps.paths.preload,
     entryUrl: config.entryUrl,
-    devTools: !app.isPackaged,
+    devTools: !deps.isRelease,
     log,
   })
   // Every web contents, the main window's and any other, gets the same hardening as it is made.
+  const downloads = createDownloadRequests()
   app.on('web-contents-created', (_event, contents) =>
     applyWindowRules(contents, {
       pageOrigins: [config.pageOrigin],
       serviceBase: config.serviceBase,
       openExternal: deps.openExternal,
+      startDownload: downloads.start,
       log,
     }),
   )
@@ -189,7 +194,7 @@ export function startApp(deps: StartDeps): Shell | null {
   // Updater flags are set before any window exists.
   const updates = createUpdateService({
     updater: deps.updater,
-    isPackaged: app.isPackaged,
+    isPackaged: deps.isRelease,
     getVersion: () => app.getVersion(),
     send: shell.sendToWindow,
     nativeUpdater: deps.nativeUpdater,
@@ -215,16 +220,29 @@ export function startApp(deps: StartDeps): Shell | null {
       // keeps the tools, and neither reloads the page (Ctrl+R and F5 reload a screen's data).
       deps.setApplicationMenu(
         deps.buildMenu(
-          app.isPackaged ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
+          deps.isRelease ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
         ),
       )
       const session = deps.session()
+      holdDictionaryDownloads(session)
+      const dictionaries = deps.startDictionaryServer()
+      void dictionaries.then(
+        (server) => {
+          applySpelling(session, deps.platform, server?.base ?? null)
+          if (server) app.on('will-quit', () => void server.close())
+        },
+        (error: unknown) => {
+          log.warn('Spelling without the program’s dictionaries:', error)
+          applySpelling(session, deps.platform, null)
+        },
+      )
       applySessionRules(session, csp, log, {
         pageOrigin: config.pageOrigin,
         isMainContents: (contents) => contents === shell.state.mainWindow?.webContents,
       })
       applyDownloadRules(session, {
         serviceBase: config.serviceBase,
+        requests: downloads,
         downloadsFolder: deps.downloadsFolder,
         log,
       })

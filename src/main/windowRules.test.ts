@@ -6,7 +6,13 @@ function setUp(pageOrigins: string[], serviceBase?: string) {
   const contents = new FakeWebContents()
   const openExternal = vi.fn((_address: string) => Promise.resolve())
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
-  applyWindowRules(contents, { pageOrigins, openExternal, log, serviceBase })
+  applyWindowRules(contents, {
+    pageOrigins,
+    openExternal,
+    log,
+    serviceBase,
+    startDownload: (asker, address) => asker.downloadURL(address),
+  })
   const open = (url: string) => contents.windowOpenHandler?.({ url })
   return { contents, openExternal, log, open }
 }
@@ -92,8 +98,8 @@ describe('the navigation rule', () => {
     ['http://localhost:5173', 'http://127.0.0.1:5173/', false],
   ])('page on %s, navigation to %s allowed: %s', (origin, address, allowed) => {
     const { contents } = setUp([origin])
-    expect(contents.navigate('will-navigate', address)).toBe(!allowed)
-    expect(contents.navigate('will-redirect', address)).toBe(!allowed)
+    expect(contents.navigate(address)).toBe(!allowed)
+    expect(contents.redirect(address)).toBe(!allowed)
   })
 
   it.each(['app://bundle', 'http://localhost:5173'])(
@@ -104,7 +110,7 @@ describe('the navigation rule', () => {
         'file:///home/ayse/Masa%C3%BCst%C3%BC/teklif.v2.pdf',
         'file:///C:/Users/ayse/Desktop/rapor.docx',
       ])
-        expect(contents.navigate('will-navigate', address)).toBe(true)
+        expect(contents.navigate(address)).toBe(true)
       expect(openExternal).not.toHaveBeenCalled()
       expect(contents.downloads).toEqual([])
       expect(log.warn).toHaveBeenCalledTimes(2)
@@ -124,8 +130,14 @@ describe('the navigation rule', () => {
       'app://bundle/index.html',
       `${SERVICE}/api/pc-app/files/download/${TICKET}`,
     ])
-      expect(contents.navigate('will-frame-navigate', address, false)).toBe(true)
-    expect(contents.navigate('will-frame-navigate', 'https://evil.example/', true)).toBe(false)
+      expect(contents.navigate(address, false)).toBe(true)
+    // The top frame's own navigation is refused once, by the navigation rule.
+    log.warn.mockClear()
+    expect(contents.navigate('https://evil.example/', true)).toBe(true)
+    expect(log.warn).toHaveBeenCalledExactlyOnceWith(
+      'Refused navigation away from the app:',
+      'https://evil.example/',
+    )
     expect(contents.downloads).toEqual([])
     expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
   })
@@ -144,7 +156,7 @@ describe('the navigation rule', () => {
     [`http://evil.example/api/pc-app/files/download/${TICKET}`, false],
   ])('refuses navigation to %s, saving it through the session: %s', (address, saved) => {
     const { contents, log } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
-    expect(contents.navigate('will-navigate', address)).toBe(true)
+    expect(contents.navigate(address)).toBe(true)
     expect(contents.downloads).toEqual(saved ? [address] : [])
     expect(log.warn).toHaveBeenCalledTimes(saved ? 0 : 1)
     // A download address holds a ticket and stays out of the log.
@@ -153,7 +165,7 @@ describe('the navigation rule', () => {
 
   it('never turns a redirect into a download', () => {
     const { contents } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
-    expect(contents.navigate('will-redirect', `${SERVICE}/files/download/${TICKET}`)).toBe(true)
+    expect(contents.redirect(`${SERVICE}/files/download/${TICKET}`)).toBe(true)
     expect(contents.downloads).toEqual([])
   })
 })

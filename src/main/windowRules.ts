@@ -11,6 +11,8 @@ export interface WindowRulesOptions {
   log: Logger
   /** The service's base address (BASE_URL), whose one-time download addresses the window may follow. */
   serviceBase?: string | null
+  /** Downloads an address for the window; without it nothing is downloaded. */
+  startDownload?(contents: WebContentsLike, address: string): void
 }
 
 /** The new-window rule: never a new window; web and mail addresses go to the default programs. */
@@ -56,8 +58,14 @@ export function handleFrameNavigation(event: NavigationEvent, options: WindowRul
 export function applyWindowRules(contents: WebContentsLike, options: WindowRulesOptions): void {
   contents.setWindowOpenHandler(({ url }) => handleWindowOpen(url, options))
   // The event's own url: the positional one is deprecated.
+  const { startDownload } = options
   contents.on('will-navigate', (event) =>
-    handleNavigation(event, event.url, options, (address) => contents.downloadURL(address)),
+    handleNavigation(
+      event,
+      event.url,
+      options,
+      startDownload && ((address) => startDownload(contents, address)),
+    ),
   )
   contents.on('will-redirect', (event) => handleNavigation(event, event.url, options))
   contents.on('will-frame-navigate', (event) => handleFrameNavigation(event, options))
