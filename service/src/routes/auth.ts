@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, consumeCode, EMAIL_PATTERN, issueCode, takeResetToken } from '../auth'
+import {
+  createSession,
+  consumeCode,
+  currentSession,
+  EMAIL_PATTERN,
+  issueCode,
+  requireUser,
+  takeResetToken,
+} from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify, sendMail } from '../events'
 import { HttpError, badRequest } from '../errors'
@@ -300,6 +308,12 @@ export function authRoutes(ctx: Context) {
         return { success: true, message: RESET_DONE }
       },
     )
+
+    // Signing out ends the session here too, so a copied token stops working with it.
+    app.post('/auth/logout', { onRequest: requireUser(ctx) }, async (request) => {
+      ctx.sql('DELETE FROM sessions WHERE id = ?').run(currentSession(request))
+      return { success: true }
+    })
   }
 }
 

@@ -146,6 +146,26 @@ describe('start-up gate', () => {
     expect(path()).toBe('/auth')
   })
 
+  it('a start with no answer keeps the stored token and shows the sign-in screen under the out-of-reach bar', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    setAuthToken('tok-1')
+    await whenTokenSaved()
+    tokenWrites.length = 0
+    service.answer('getProfile', offline())
+    startAt('/')
+    await elapse(2500)
+    expect(path()).toBe('/auth')
+    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(screen.getByRole('status')).toHaveTextContent('Sunucuya ulaşılamıyor')
+    // The probe goes without the token; once anything answers, the bar says so.
+    expect(service.calls('getProfile').at(-1)?.headers.Authorization).toBeUndefined()
+    service.answer('getProfile', reply(401, { error: 'Yetkisiz' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi Dene' }))
+    await elapse(0)
+    expect(screen.getByRole('status')).toHaveTextContent('Bağlantı yeniden kuruldu.')
+    expect(path()).toBe('/auth')
+  })
+
   it('a profile answer after 12 s: sign-in screen at 10 s, then the dashboard when it arrives', async () => {
     await storedToken(12000)
     startAt('/')

@@ -8,6 +8,7 @@ import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { dropDashboardPrefetch, prefetchDashboard } from '../pages/Dashboard/dashboardLoad'
 import { ProtectedRoute } from './ProtectedRoute'
+import { SignedOutFrame } from './SignedOutFrame'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
@@ -48,7 +49,15 @@ export function AppRoutes() {
               <Route
                 key={path}
                 path={path}
-                element={isAuthenticated ? <Redirect to={paths.dashboard} /> : <Page />}
+                element={
+                  isAuthenticated ? (
+                    <Redirect to={paths.dashboard} />
+                  ) : (
+                    <SignedOutFrame>
+                      <Page />
+                    </SignedOutFrame>
+                  )
+                }
               />
             ))}
           <Route
