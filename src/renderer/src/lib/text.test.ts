@@ -33,9 +33,11 @@ describe('filterCode', () => {
     ['123456', '123456'],
     ['1234567', '123456'],
     ['12a34b', '1234'],
-    // Cut first, then filter: the seventh character never makes it in.
-    ['12-3456', '12345'],
-    [' 98 76 54', '9876'],
+    // Digits first, then cut: blanks and labels of a pasted code cost none of its digits.
+    ['347 608', '347608'],
+    ['Kod: 347608', '347608'],
+    ['12-34-56-78', '123456'],
+    ['a1b2c3d4', '1234'],
     ['١٢٣٤٥٦', ''],
     ['', ''],
   ])('%j → %j', (input, expected) => {

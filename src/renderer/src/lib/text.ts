@@ -27,12 +27,15 @@ export function titleCaseTr(value: string): string {
   return value.replace(/(^|\s)(\S)/gu, (_m, space: string, first: string) => space + upperTr(first))
 }
 
-/** What a code field keeps of a change: cut to 6 characters, then digits only. */
+/** The most digits a code field holds: sign-in, authenticator and e-mail codes are all six long. */
+const CODE_LENGTH = 6
+
+/**
+ * What a code field keeps of a change: its digits, then the first six of them, so that a pasted
+ * "347 608" or "Kod: 347608" keeps the whole code.
+ */
 export function filterCode(value: string): string {
-  return Array.from(value)
-    .slice(0, 6)
-    .join('')
-    .replace(/[^0-9]/g, '')
+  return value.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH)
 }
 
 /**
