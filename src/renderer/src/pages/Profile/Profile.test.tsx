@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes } from 'react-router'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../lib/paths'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
 import { LOCAL_AVATAR_KEY } from '../../lib/localAvatar'
@@ -211,20 +210,8 @@ describe('Profile personal data', () => {
       bio: 'Merhaba',
     })
     const name = screen.getByRole('textbox', { name: /Ad Soyad/ })
-    const limits = FIELD_LIMITS.updateProfile
-    expect(name).toHaveProperty('maxLength', limits.name)
-    expect(screen.getByRole('textbox', { name: /E-posta/ })).toHaveProperty(
-      'maxLength',
-      limits.email,
-    )
-    expect(screen.getByRole('textbox', { name: /Telefon/ })).toHaveProperty(
-      'maxLength',
-      limits.phone,
-    )
-    expect(screen.getByRole('textbox', { name: /Hakkında/ })).toHaveProperty(
-      'maxLength',
-      limits.bio,
-    )
+    for (const field of [/Ad Soyad/, /E-posta/, /Telefon/, /Hakkında/])
+      expect(screen.getByRole('textbox', { name: field })).not.toHaveAttribute('maxlength')
     await user.clear(name)
     await user.type(name, '  Ali Veli  ')
     await user.clear(screen.getByRole('textbox', { name: /Telefon Numarası/ }))

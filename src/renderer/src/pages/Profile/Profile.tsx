@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react'
 import { Camera, Info, Mail, Phone, Save, Shield, ShieldCheck, Users, X } from 'lucide-react'
 import { updateProfile } from '../../services/api'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
@@ -190,24 +189,14 @@ export function Profile() {
                 <Users size={14} aria-hidden="true" />
                 Ad Soyad
               </span>
-              <input
-                className="input"
-                maxLength={FIELD_LIMITS.updateProfile.name}
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-              />
+              <input className="input" value={name} onChange={(e) => setName(e.target.value)} />
             </label>
             <label className="profile-field">
               <span className="profile-field-label">
                 <Mail size={14} aria-hidden="true" />
                 E-posta Adresi
               </span>
-              <input
-                className="input"
-                maxLength={FIELD_LIMITS.updateProfile.email}
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-              />
+              <input className="input" value={email} onChange={(e) => setEmail(e.target.value)} />
             </label>
           </div>
           <div className="profile-form-row">
@@ -218,7 +207,6 @@ export function Profile() {
               </span>
               <input
                 className="input"
-                maxLength={FIELD_LIMITS.updateProfile.phone}
                 value={phone}
                 placeholder="+90 (5XX) XXX XX XX"
                 onChange={(e) => setPhone(e.target.value)}
@@ -240,7 +228,6 @@ export function Profile() {
             <textarea
               className="input profile-bio"
               rows={3}
-              maxLength={FIELD_LIMITS.updateProfile.bio}
               value={bio}
               placeholder="Kendiniz hakkında birkaç satır..."
               onChange={(e) => setBio(e.target.value)}
