@@ -16,8 +16,21 @@ describe('Turkish case folding', () => {
 })
 
 describe('searchFold', () => {
+  it.each([
+    ['Ş ş', 's s'],
+    ['Ç ç', 'c c'],
+    ['Ğ ğ', 'g g'],
+    ['Ö ö', 'o o'],
+    ['Ü ü', 'u u'],
+    ['I ı İ i', 'i i i i'],
+    ['Sipariş Kimliği ARAYÜZ ÜRÜN Şema', 'siparis kimligi arayuz urun sema'],
+    ['â é ñ', 'â é ñ'],
+  ])('%j → %j', (input, folded) => {
+    expect(searchFold(input)).toBe(folded)
+  })
+
   it('keeps every match of the plain lower-casing', () => {
-    const letters = fc.constantFrom('I', 'ı', 'İ', 'i', '\u0307', 'a', 'Ş', 's', 'Z', ' ')
+    const letters = fc.constantFrom('I', 'ı', 'İ', 'i', '\u0307', 'a', 'Ş', 's', 'ğ', 'Ü', 'Z', ' ')
     const word = fc.array(letters, { maxLength: 6 }).map((chars) => chars.join(''))
     fc.assert(
       fc.property(word, word, word, (before, needle, after) => {

@@ -10,15 +10,26 @@ export function upperTr(value: string): string {
   return value.toLocaleUpperCase(LOCALE)
 }
 
+/** Turkish letters as their plain Latin ones, so a search typed without them still finds them. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ı: 'i',
+  ş: 's',
+  ç: 'c',
+  ğ: 'g',
+  ö: 'o',
+  ü: 'u',
+}
+
 /**
- * The search fold: the Unicode default lower-casing (the same on every machine), then the dotless ı
- * as i and the combining dot above dropped, so I, ı, İ and i compare equal. Each character folds on
- * its own, so every match of the plain lower-casing is still a match.
+ * The search fold: the Unicode default lower-casing (the same on every machine), then each Turkish
+ * letter as its plain one and the combining dot above dropped, so I, ı, İ and i compare equal and
+ * "siparis" finds "Sipariş". Each character folds on its own, so every match of the plain
+ * lower-casing is still a match.
  */
 export function searchFold(value: string): string {
   return value
     .toLowerCase()
-    .replace(/ı/g, 'i')
+    .replace(/[ışçğöü]/g, (letter) => PLAIN_LETTERS[letter])
     .replace(/\u0307/g, '')
 }
 
