@@ -315,6 +315,31 @@ describe('settings start-up', () => {
     expect(path()).toBe('/auth')
   })
 
+  it.each([
+    ['signed out, then signed in', null, 1],
+    ['restored with the stored token', 'tok-1', 0],
+  ])(
+    "reads the account's settings again after a sign-in, on a start %s",
+    async (_label, stored, readsAfterStart) => {
+      if (stored) await storedToken(0)
+      service.answer('loginAPI', { token: 'tok-2', user: ada })
+      service.answer('getUserSettings', reply(401, { error: 'Yetkisiz' }))
+      startAt('/')
+      await elapse(2500)
+      const atStart = service.calls('getUserSettings').length
+      service.answer('getUserSettings', { notifSound: true })
+      if (!stored) fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
+      await elapse(0)
+      expect(path()).toBe('/dashboard')
+      const after = service.calls('getUserSettings').slice(atStart)
+      expect(after.map((c) => c.headers.Authorization)).toEqual(
+        Array(readsAfterStart).fill('Bearer tok-2'),
+      )
+      expect(useSettings.getState().notifSound).toBe(!stored)
+      await useSettings.getState().setNotifSound(false)
+    },
+  )
+
   it('asks the service for the settings only once the stored token has been read', async () => {
     const read = deferred<string | null>()
     window.credentialStore!.getToken = () => read.promise

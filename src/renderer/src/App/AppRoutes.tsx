@@ -11,6 +11,7 @@ import { ProtectedRoute } from './ProtectedRoute'
 import { SignedOutFrame } from './SignedOutFrame'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
+import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
 import { retryFailedPages } from '../lib/lazyPage'
 import { paths } from '../lib/paths'
@@ -20,6 +21,7 @@ export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
+  useSettingsAfterSignIn()
   useNotificationWatcher()
   useLinkHandOver()
 
