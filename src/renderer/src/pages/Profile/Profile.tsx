@@ -6,7 +6,12 @@ import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
-import { readLocalAvatar, removeLocalAvatar, writeLocalAvatar } from '../../lib/localAvatar'
+import {
+  avatarAccount,
+  readLocalAvatar,
+  removeLocalAvatar,
+  writeLocalAvatar,
+} from '../../lib/localAvatar'
 import {
   avatarFileProblem,
   fieldText,
@@ -32,7 +37,9 @@ export function Profile() {
   const [phone, setPhone] = useState(() => fieldText(user, 'phone'))
   const [bio, setBio] = useState(() => fieldText(user, 'bio'))
   const [saving, setSaving] = useState(false)
-  const [localAvatar, setLocalAvatar] = useState(readLocalAvatar)
+  // The screen lives inside one session: its account stays the same while it is shown.
+  const account = avatarAccount(user)
+  const [localAvatar, setLocalAvatar] = useState(() => readLocalAvatar(account))
   const [avatarLoading, setAvatarLoading] = useState(false)
   const fileInput = useRef<HTMLInputElement>(null)
   const screen = useScreenAnswers()
@@ -58,7 +65,7 @@ export function Profile() {
     try {
       dataUrl = await readAsDataUrl(file)
       if (!choice()) return
-      writeLocalAvatar(dataUrl)
+      if (account !== undefined) writeLocalAvatar(account, dataUrl)
     } catch (error) {
       if (!choice()) return
       showToast(`Resim işlenemedi: ${pictureFailureText(error)}`, 'error')
@@ -78,7 +85,7 @@ export function Profile() {
     // A picture still being read must not come back after the removal.
     pictureChoices.cancel()
     setAvatarLoading(false)
-    removeLocalAvatar()
+    if (account !== undefined) removeLocalAvatar(account)
     setLocalAvatar(undefined)
     updateProfile({ avatar: null }).catch(() => {
       // As above: the local picture is gone regardless.
