@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ChangeEvent, type FocusEvent, type MouseEvent } from 'react'
+import { useEffect, useRef, type ChangeEvent, type FocusEvent } from 'react'
 import { ArrowRight, CloudUpload, File as FileIcon, Folder, Paperclip, Type } from 'lucide-react'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { DASH } from './filesData'
@@ -25,15 +25,6 @@ export function UploadPanel({ upload, onClose }: { upload: Upload; onClose: () =
   // The dash stands for "no project": focusing selects it, so what is typed replaces it.
   const handleProjectFocus = (event: FocusEvent<HTMLInputElement>) => {
     if (event.target.value === DASH) event.target.select()
-  }
-  // The click that focuses the field would otherwise put the caret after the selected dash.
-  const isProjectClickFocusing = useRef(false)
-  const handleProjectMouseDown = (event: MouseEvent<HTMLInputElement>) => {
-    isProjectClickFocusing.current = document.activeElement !== event.currentTarget
-  }
-  const handleProjectMouseUp = (event: MouseEvent<HTMLInputElement>) => {
-    if (isProjectClickFocusing.current && event.currentTarget.value === DASH) event.preventDefault()
-    isProjectClickFocusing.current = false
   }
 
   return (
@@ -117,8 +108,6 @@ export function UploadPanel({ upload, onClose }: { upload: Upload; onClose: () =
             placeholder="Örn: Brelvan Studio Redesign"
             value={form.project}
             onFocus={handleProjectFocus}
-            onMouseDown={handleProjectMouseDown}
-            onMouseUp={handleProjectMouseUp}
             onChange={(e) => setForm((f) => ({ ...f, project: e.target.value }))}
           />
         </label>
