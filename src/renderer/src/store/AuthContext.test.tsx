@@ -331,7 +331,7 @@ describe('start-up check of a stored token', () => {
       const { result } = renderHook(useAuth, { wrapper })
       await waitFor(() => expect(result.current.isStartUnanswered).toBe(true))
       await act(() => result.current.login('ada@example.com', 'parola'))
-      expect(result.current.user).toEqual(ada)
+      expect(result.current).toMatchObject({ user: ada, isStartUnanswered: false })
       expect(await token()).toEqual(stored)
     },
   )

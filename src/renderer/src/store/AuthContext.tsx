@@ -189,6 +189,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           sessionEpoch.current += 1
           if (hasToken || isTokenKept.current) setAuthToken(hasToken ? answer.token : null)
           isTokenKept.current = false
+          setStartUnanswered(false)
           setUser(signedIn)
           return true
         }
