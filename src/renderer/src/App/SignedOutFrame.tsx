@@ -20,7 +20,8 @@ export function SignedOutFrame({ children }: { children: ReactNode }) {
 
   return (
     <div className="signed-out-frame">
-      <OutageBar />
+      {/* Only for that start: elsewhere the sign-in form tracks no outage, and its bar would stay empty. */}
+      {isStartUnanswered ? <OutageBar /> : null}
       {children}
     </div>
   )
