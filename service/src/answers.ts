@@ -231,6 +231,7 @@ export const ANSWERS: Record<string, Answers> = {
   },
   'POST /auth/forgot-password': { access: 'key', response: json({ 200: message }) },
   'POST /auth/reset-password': { access: 'key', response: json({ 200: message }) },
+  'POST /auth/logout': { response: json({ 200: done }) },
   'GET /auth/reset-password': {
     access: 'none',
     query: { token: LINK_TOKEN },

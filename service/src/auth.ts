@@ -122,6 +122,12 @@ export function currentUser(request: FastifyRequest): SignedInUser {
   return request.auth.user
 }
 
+/** The session of a request that passed `requireUser`. */
+export function currentSession(request: FastifyRequest): number {
+  if (!request.auth) throw new HttpError(401, 'Bu işlem için giriş yapmalısınız')
+  return request.auth.sessionId
+}
+
 export type CodePurpose = 'login' | 'verify' | 'reset'
 
 const MAX_CODE_ATTEMPTS = 5

@@ -224,11 +224,31 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX account_restores_user ON account_restores(user_id);
   CREATE INDEX account_restores_email ON account_restores(email_key, expires_at);
   `,
+  // The search fold also takes ş, ç, ğ, ö and ü as s, c, g, o and u: the stored keys follow it.
+  `
+  UPDATE projects SET name_key = search_key(name);
+  UPDATE files SET name_key = search_key(name);
+  `,
 ]
 
-/** The fold the search compares with: Turkish case rules, dotted and dotless i as one letter. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ı: 'i',
+  ş: 's',
+  ç: 'c',
+  ğ: 'g',
+  ö: 'o',
+  ü: 'u',
+}
+
+/**
+ * The fold the search compares with: Turkish case rules, then each Turkish letter as its plain one
+ * (dotted and dotless i as one letter), so a search typed without them still finds them.
+ */
 export const searchKey = (value: string) =>
-  value.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFC')
+  value
+    .toLocaleLowerCase('tr-TR')
+    .normalize('NFC')
+    .replace(/[ışçğöü]/g, (letter) => PLAIN_LETTERS[letter])
 
 export interface OpenedDatabase {
   db: DB

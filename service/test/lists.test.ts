@@ -227,6 +227,69 @@ describe('the global search', () => {
     )
   })
 
+  const NAMES = [
+    'Sipariş Takibi',
+    'Kimliği Doğrula',
+    'Arayüz Çizimi',
+    'ÜRÜN Kataloğu',
+    'IŞIK Tabelası',
+    'Şema Planı',
+  ]
+  it.each([
+    ['siparis', ['Sipariş Takibi']],
+    ['kimligi', ['Kimliği Doğrula']],
+    ['ARAYUZ', ['Arayüz Çizimi']],
+    ['URUN', ['ÜRÜN Kataloğu']],
+    ['cizim', ['Arayüz Çizimi']],
+    ['katalog', ['ÜRÜN Kataloğu']],
+    ['isik', ['IŞIK Tabelası']],
+    // The Turkish letters themselves, in either case, find what they found before.
+    ['ışık', ['IŞIK Tabelası']],
+    ['SİPARİŞ', ['Sipariş Takibi']],
+    ['doğrula', ['Kimliği Doğrula']],
+    ['sema', ['Şema Planı']],
+    ['semaa', []],
+  ])('finds "%s" typed without Turkish letters or with them', async (query, names) => {
+    const s = await open()
+    const { token } = await s.signUp('harfler@example.com')
+    for (const name of NAMES)
+      await s.call('POST', '/projects', { token, body: { name, type: 'Web Sitesi', details: '' } })
+    const { results } = (await s.call('GET', `/search?q=${encodeURIComponent(query)}`, { token }))
+      .body
+    expect(results.map((r: any) => r.name)).toEqual(names)
+  })
+
+  it('finds names stored under the fold of an earlier version by their plain letters', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'studio-fold-'))
+    const db = new Database(join(dataDir, 'studio.sqlite'))
+    // The fold before plain letters matched Turkish ones: case and the dotless i only.
+    db.function('search_key', { deterministic: true }, (value) =>
+      String(value ?? '')
+        .toLocaleLowerCase('tr-TR')
+        .replace(/ı/g, 'i')
+        .normalize('NFC'),
+    )
+    migrate(db, MIGRATIONS.slice(0, -1))
+    const at = '2025-03-01T09:00:00.000Z'
+    const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
+    const user = db
+      .prepare(
+        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('Eski', 'eski@example.com', passwordHash, at, at).lastInsertRowid
+    db.prepare(
+      "INSERT INTO projects (user_id, name, type, status, created_at, updated_at) VALUES (?, 'Şema Çizimi', 'Web Sitesi', 'pending', ?, ?)",
+    ).run(user, at, at)
+    db.close()
+
+    const s = await open({ dataDir })
+    const login = await s.call('POST', '/auth/login', {
+      body: { email: 'eski@example.com', password: PASSWORD, code: null, is2FA: false },
+    })
+    const { results } = (await s.call('GET', '/search?q=sema', { token: login.body.token })).body
+    expect(results).toEqual([expect.objectContaining({ name: 'Şema Çizimi', type: 'project' })])
+  })
+
   it('finds the names of a database made before the search moved into SQL', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'studio-old-'))
     const db = new Database(join(dataDir, 'studio.sqlite'))

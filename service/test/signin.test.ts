@@ -513,3 +513,21 @@ describe('a session in other hands', () => {
     },
   )
 })
+
+describe('sign-out', () => {
+  it('ends the session it is sent with and no other, and refuses it afterwards', async () => {
+    const { token: ended } = await s.signUp('cikis@example.com')
+    const other = (await login('cikis@example.com', PASSWORD)).body.token as string
+
+    const out = await s.call('POST', '/auth/logout', { token: ended })
+    expect(out).toMatchObject({ status: 200, body: { success: true } })
+
+    expect((await s.call('GET', '/profile', { token: ended })).status).toBe(401)
+    expect((await s.call('POST', '/auth/logout', { token: ended })).status).toBe(401)
+    expect((await s.call('POST', '/auth/logout')).status).toBe(401)
+    const left = await s.call('GET', '/profile/sessions', { token: other })
+    expect(left.status).toBe(200)
+    expect(left.body.sessions).toHaveLength(1)
+    expect(left.body.sessions[0].current).toBe(true)
+  })
+})

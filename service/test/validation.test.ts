@@ -229,7 +229,7 @@ describe('bodies are checked before anything is stored', () => {
   })
 })
 
-describe('each form field is limited as the screens limit it, and named as they name it', () => {
+describe('each form field is limited as the client knows it, and named as the screens name it', () => {
   let s: Service
   let token: string
   let ticketId: number

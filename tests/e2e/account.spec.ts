@@ -16,13 +16,26 @@ async function openAs(page: Page, token: string, path: string, webUrl: string) {
 
 // What the page functions below use of the page's globals (this project's Node types have no DOM).
 interface PageGlobals {
-  localStorage: { getItem(key: string): string | null }
+  localStorage: {
+    getItem(key: string): string | null
+    length: number
+    key(i: number): string | null
+  }
   document: { body: object }
   getComputedStyle(element: object): { backgroundColor: string }
 }
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => (globalThis as unknown as PageGlobals).localStorage.getItem(k), key)
+
+/** Every stored local picture, whichever account it belongs to. */
+const storedPictures = (page: Page) =>
+  page.evaluate(() => {
+    const storage = (globalThis as unknown as PageGlobals).localStorage
+    return Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((key) =>
+      key?.startsWith('brelvan_avatar'),
+    )
+  })
 
 const securityCard = (page: Page) => page.getByRole('region', { name: 'Güvenlik Merkezi' })
 
@@ -72,7 +85,7 @@ test.describe('profile', () => {
     await expect(page.getByText('Profil resmi kaldırıldı')).toBeVisible()
     // The service still holds the picture sent before, so the record's copy takes its place.
     await expect(page.getByRole('button', { name: 'Profil resmini kaldır' })).toHaveCount(0)
-    expect(await stored(page, 'brelvan_avatar')).toBeNull()
+    expect(await storedPictures(page)).toEqual([])
   })
 
   test('in a browser a 5 MB picture is refused by the store, leaving the settings record intact', async ({
@@ -86,7 +99,7 @@ test.describe('profile', () => {
       .getByLabel('Profil resmi dosyası')
       .setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: big })
     await expect(page.getByText(/^Resim işlenemedi: /)).toBeVisible()
-    expect(await stored(page, 'brelvan_avatar')).toBeNull()
+    expect(await storedPictures(page)).toEqual([])
     expect(await stored(page, 'brelvan-settings')).toBe(settingsBefore)
     await expect(page.locator('.profile-avatar img')).toHaveCount(0)
   })

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import {
   createSession,
   consumeCode,
+  currentSession,
   EMAIL_PATTERN,
   emailTaken,
   issueCode,
+  requireUser,
   takeResetToken,
   userByEmail,
 } from '../auth'
@@ -332,6 +334,12 @@ export function authRoutes(ctx: Context) {
         return { success: true, message: RESET_DONE }
       },
     )
+
+    // Signing out ends the session here too, so a copied token stops working with it.
+    app.post('/auth/logout', { onRequest: requireUser(ctx) }, async (request) => {
+      ctx.sql('DELETE FROM sessions WHERE id = ?').run(currentSession(request))
+      return { success: true }
+    })
   }
 }
 

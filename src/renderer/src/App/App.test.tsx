@@ -146,6 +146,26 @@ describe('start-up gate', () => {
     expect(path()).toBe('/auth')
   })
 
+  it('a start with no answer keeps the stored token and shows the sign-in screen under the out-of-reach bar', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    setAuthToken('tok-1')
+    await whenTokenSaved()
+    tokenWrites.length = 0
+    service.answer('getProfile', offline())
+    startAt('/')
+    await elapse(2500)
+    expect(path()).toBe('/auth')
+    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(screen.getByRole('status')).toHaveTextContent('Sunucuya ulaşılamıyor')
+    // The probe goes without the token; once anything answers, the bar says so.
+    expect(service.calls('getProfile').at(-1)?.headers.Authorization).toBeUndefined()
+    service.answer('getProfile', reply(401, { error: 'Yetkisiz' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi Dene' }))
+    await elapse(0)
+    expect(screen.getByRole('status')).toHaveTextContent('Bağlantı yeniden kuruldu.')
+    expect(path()).toBe('/auth')
+  })
+
   it('a profile answer after 12 s: sign-in screen at 10 s, then the dashboard when it arrives', async () => {
     await storedToken(12000)
     startAt('/')
@@ -294,6 +314,31 @@ describe('settings start-up', () => {
     await elapse(2500)
     expect(path()).toBe('/auth')
   })
+
+  it.each([
+    ['signed out, then signed in', null, 1],
+    ['restored with the stored token', 'tok-1', 0],
+  ])(
+    "reads the account's settings again after a sign-in, on a start %s",
+    async (_label, stored, readsAfterStart) => {
+      if (stored) await storedToken(0)
+      service.answer('loginAPI', { token: 'tok-2', user: ada })
+      service.answer('getUserSettings', reply(401, { error: 'Yetkisiz' }))
+      startAt('/')
+      await elapse(2500)
+      const atStart = service.calls('getUserSettings').length
+      service.answer('getUserSettings', { notifSound: true })
+      if (!stored) fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
+      await elapse(0)
+      expect(path()).toBe('/dashboard')
+      const after = service.calls('getUserSettings').slice(atStart)
+      expect(after.map((c) => c.headers.Authorization)).toEqual(
+        Array(readsAfterStart).fill('Bearer tok-2'),
+      )
+      expect(useSettings.getState().notifSound).toBe(!stored)
+      await useSettings.getState().setNotifSound(false)
+    },
+  )
 
   it('asks the service for the settings only once the stored token has been read', async () => {
     const read = deferred<string | null>()

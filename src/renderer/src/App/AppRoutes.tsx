@@ -8,8 +8,10 @@ import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { dropDashboardPrefetch, prefetchDashboard } from '../pages/Dashboard/dashboardLoad'
 import { ProtectedRoute } from './ProtectedRoute'
+import { SignedOutFrame } from './SignedOutFrame'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
+import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
 import { retryFailedPages } from '../lib/lazyPage'
 import { paths } from '../lib/paths'
@@ -19,6 +21,7 @@ export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
+  useSettingsAfterSignIn()
   useNotificationWatcher()
   useLinkHandOver()
 
@@ -48,7 +51,15 @@ export function AppRoutes() {
               <Route
                 key={path}
                 path={path}
-                element={isAuthenticated ? <Redirect to={paths.dashboard} /> : <Page />}
+                element={
+                  isAuthenticated ? (
+                    <Redirect to={paths.dashboard} />
+                  ) : (
+                    <SignedOutFrame>
+                      <Page />
+                    </SignedOutFrame>
+                  )
+                }
               />
             ))}
           <Route

@@ -16,8 +16,21 @@ describe('Turkish case folding', () => {
 })
 
 describe('searchFold', () => {
+  it.each([
+    ['Ş ş', 's s'],
+    ['Ç ç', 'c c'],
+    ['Ğ ğ', 'g g'],
+    ['Ö ö', 'o o'],
+    ['Ü ü', 'u u'],
+    ['I ı İ i', 'i i i i'],
+    ['Sipariş Kimliği ARAYÜZ ÜRÜN Şema', 'siparis kimligi arayuz urun sema'],
+    ['â é ñ', 'â é ñ'],
+  ])('%j → %j', (input, folded) => {
+    expect(searchFold(input)).toBe(folded)
+  })
+
   it('keeps every match of the plain lower-casing', () => {
-    const letters = fc.constantFrom('I', 'ı', 'İ', 'i', '\u0307', 'a', 'Ş', 's', 'Z', ' ')
+    const letters = fc.constantFrom('I', 'ı', 'İ', 'i', '\u0307', 'a', 'Ş', 's', 'ğ', 'Ü', 'Z', ' ')
     const word = fc.array(letters, { maxLength: 6 }).map((chars) => chars.join(''))
     fc.assert(
       fc.property(word, word, word, (before, needle, after) => {
@@ -33,9 +46,11 @@ describe('filterCode', () => {
     ['123456', '123456'],
     ['1234567', '123456'],
     ['12a34b', '1234'],
-    // Cut first, then filter: the seventh character never makes it in.
-    ['12-3456', '12345'],
-    [' 98 76 54', '9876'],
+    // Digits first, then cut: blanks and labels of a pasted code cost none of its digits.
+    ['347 608', '347608'],
+    ['Kod: 347608', '347608'],
+    ['12-34-56-78', '123456'],
+    ['a1b2c3d4', '1234'],
     ['١٢٣٤٥٦', ''],
     ['', ''],
   ])('%j → %j', (input, expected) => {

@@ -10,15 +10,26 @@ export function upperTr(value: string): string {
   return value.toLocaleUpperCase(LOCALE)
 }
 
+/** Turkish letters as their plain Latin ones, so a search typed without them still finds them. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ı: 'i',
+  ş: 's',
+  ç: 'c',
+  ğ: 'g',
+  ö: 'o',
+  ü: 'u',
+}
+
 /**
- * The search fold: the Unicode default lower-casing (the same on every machine), then the dotless ı
- * as i and the combining dot above dropped, so I, ı, İ and i compare equal. Each character folds on
- * its own, so every match of the plain lower-casing is still a match.
+ * The search fold: the Unicode default lower-casing (the same on every machine), then each Turkish
+ * letter as its plain one and the combining dot above dropped, so I, ı, İ and i compare equal and
+ * "siparis" finds "Sipariş". Each character folds on its own, so every match of the plain
+ * lower-casing is still a match.
  */
 export function searchFold(value: string): string {
   return value
     .toLowerCase()
-    .replace(/ı/g, 'i')
+    .replace(/[ışçğöü]/g, (letter) => PLAIN_LETTERS[letter])
     .replace(/\u0307/g, '')
 }
 
@@ -27,12 +38,15 @@ export function titleCaseTr(value: string): string {
   return value.replace(/(^|\s)(\S)/gu, (_m, space: string, first: string) => space + upperTr(first))
 }
 
-/** What a code field keeps of a change: cut to 6 characters, then digits only. */
+/** The most digits a code field holds: sign-in, authenticator and e-mail codes are all six long. */
+const CODE_LENGTH = 6
+
+/**
+ * What a code field keeps of a change: its digits, then the first six of them, so that a pasted
+ * "347 608" or "Kod: 347608" keeps the whole code.
+ */
 export function filterCode(value: string): string {
-  return Array.from(value)
-    .slice(0, 6)
-    .join('')
-    .replace(/[^0-9]/g, '')
+  return value.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH)
 }
 
 /**

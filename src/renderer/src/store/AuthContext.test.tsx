@@ -222,13 +222,33 @@ describe('logout and refreshProfile', () => {
     return hook
   }
 
-  it('logout forgets the user and the token without telling the service', async () => {
-    const { result } = await signedIn()
-    act(() => result.current.logout())
-    expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
-    expect(await token()).toEqual({ held: null, writes: [null] })
-    expect(service.calls().map((c) => c.operation)).toEqual(['loginAPI'])
-  })
+  it.each<[string, Answer]>([
+    ['ends', { success: true }],
+    ['refuses', reply(401, { error: 'Oturum geçersiz' })],
+    ['is out of reach', offline()],
+  ])(
+    'logout signs out at once and asks the service to end the session, which %s',
+    async (_label, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const { result } = await signedIn()
+      const ended = deferred<unknown>()
+      service.answer('logoutAPI', () => ended.promise)
+      act(() => result.current.logout())
+      expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
+      expect(await token()).toEqual({ held: null, writes: [null] })
+      await waitFor(() => expect(service.calls('logoutAPI')).toHaveLength(1))
+      expect(service.calls('logoutAPI')[0].headers.Authorization).toBe('Bearer tok')
+      await act(async () => {
+        ended.resolve(answer)
+        await answered()
+      })
+      expect(result.current.user).toBeNull()
+      expect(warn.mock.calls.some(([label]) => label === 'Sign-out not confirmed:')).toBe(
+        answer !== undefined && !('success' in (answer as object)),
+      )
+    },
+  )
 
   it('refreshProfile takes the new record and logs it masked', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
@@ -270,6 +290,51 @@ describe('logout and refreshProfile', () => {
     expect(result.current.user).toEqual(ada)
     expect(error).toHaveBeenCalledWith('Profile refresh failed:', expect.any(Error))
   })
+})
+
+describe('start-up check of a stored token', () => {
+  it.each<[string, Answer, typeof ada | null, { held: string | null; writes: (string | null)[] }]>([
+    ['accepted', { user: ada }, ada, { held: 'tok-old', writes: [] }],
+    ['refused', reply(401, { error: 'Yetkisiz' }), null, { held: null, writes: [null] }],
+    ['failed on the service', reply(500, { error: 'Bozuk' }), null, { held: null, writes: [null] }],
+    [
+      'answered with a page',
+      reply(200, '<html>', 'text/html'),
+      null,
+      { held: null, writes: [null] },
+    ],
+    ['answered with a list', [ada], null, { held: null, writes: [null] }],
+    // Kept for the next start, but not sent while signed out.
+    ['not answered at all', offline(), null, { held: null, writes: [] }],
+  ])('%s', async (label, answer, user, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    storedToken = 'tok-old'
+    service.answer('getProfile', answer)
+    const { result } = renderHook(useAuth, { wrapper })
+    await waitFor(() => expect(service.calls('getProfile')).toHaveLength(1))
+    await act(answered)
+    expect(result.current.user).toEqual(user)
+    expect(result.current.isStartUnanswered).toBe(label === 'not answered at all')
+    expect(await token()).toEqual(stored)
+  })
+
+  it.each<[string, Answer, { held: string | null; writes: (string | null)[] }]>([
+    ['a token', { token: 'tok-new', user: ada }, { held: 'tok-new', writes: ['tok-new'] }],
+    ['none (this run only)', { success: true, user: ada }, { held: null, writes: [null] }],
+  ])(
+    'after a start with no answer, a sign-in that gives %s replaces the kept token',
+    async (_label, answer, stored) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      storedToken = 'tok-old'
+      service.answer('getProfile', offline())
+      service.answer('loginAPI', answer)
+      const { result } = renderHook(useAuth, { wrapper })
+      await waitFor(() => expect(result.current.isStartUnanswered).toBe(true))
+      await act(() => result.current.login('ada@example.com', 'parola'))
+      expect(result.current).toMatchObject({ user: ada, isStartUnanswered: false })
+      expect(await token()).toEqual(stored)
+    },
+  )
 })
 
 describe('start-up owner', () => {

@@ -14,8 +14,11 @@ import {
   getAuthToken,
   getProfile,
   initAuthToken,
+  isUnreachable,
   loginAPI,
+  logoutAPI,
   registerAPI,
+  releaseAuthToken,
   setAuthToken,
 } from '../services/api'
 import { MIN_SPLASH_MS } from '../../../shared/startup.mjs'
@@ -38,6 +41,8 @@ export interface AuthContextValue {
   error: string | null
   initializing: boolean
   isAuthenticated: boolean
+  /** The start-up check of a stored token got no answer at all: the token is kept for the next start. */
+  isStartUnanswered: boolean
   login: (email: string, password: string, code?: string | null) => Promise<LoginResult>
   register: (name: string, email: string, password: string) => Promise<boolean>
   logout: () => void
@@ -80,11 +85,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [loading, setLoading] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const [initializing, setInitializing] = useState(true)
+  const [isStartUnanswered, setStartUnanswered] = useState(false)
   // The splash's minimum counts from the owner's creation, not from its first effect after paint.
   const [startedAt] = useState(() => Date.now())
   // Bumped by every sign-in, registration with a token and sign-out: an answer to a request made
   // for an earlier session (the start-up check, a profile reload) must not undo the newer one.
   const sessionEpoch = useRef(0)
+  // The unanswered start's token, still persisted: a sign-in that stores none must not leave it behind.
+  const isTokenKept = useRef(false)
 
   useEffect(() => {
     let alive = true
@@ -129,13 +137,23 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         .then(
           (answer) => {
             if (!alive) return
-            if (sessionEpoch.current === epoch) setUser(userFrom(answer))
+            if (sessionEpoch.current === epoch) {
+              const restored = userFrom(answer)
+              // An answer that describes nobody is no proof that the token is still good.
+              if (restored === null) setAuthToken(null)
+              setUser(restored)
+            }
             settle()
           },
-          () => {
+          (reason: unknown) => {
             if (!alive) return
             if (sessionEpoch.current === epoch) {
-              setAuthToken(null)
+              // Nothing answered: the token was not refused, so the next start may sign in with it.
+              if (isUnreachable(reason)) {
+                releaseAuthToken()
+                isTokenKept.current = true
+                setStartUnanswered(true)
+              } else setAuthToken(null)
               setUser(null)
             }
             settle()
@@ -169,7 +187,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
             return false
           }
           sessionEpoch.current += 1
-          if (hasToken) setAuthToken(answer.token)
+          if (hasToken || isTokenKept.current) setAuthToken(hasToken ? answer.token : null)
+          isTokenKept.current = false
+          setStartUnanswered(false)
           setUser(signedIn)
           return true
         }
@@ -214,9 +234,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   )
 
   const logout = useCallback(() => {
+    const token = getAuthToken()
     sessionEpoch.current += 1
     setUser(null)
     setAuthToken(null)
+    // Signed out here at once; the service is asked to end the session too, so the token dies with it.
+    if (token !== null)
+      logoutAPI(token).catch((reason: unknown) => log.warn('Sign-out not confirmed:', reason))
   }, [])
 
   const refreshProfile = useCallback(async (): Promise<void> => {
@@ -242,12 +266,23 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       error,
       initializing,
       isAuthenticated: user !== null,
+      isStartUnanswered,
       login,
       register,
       logout,
       refreshProfile,
     }),
-    [user, loading, error, initializing, login, register, logout, refreshProfile],
+    [
+      user,
+      loading,
+      error,
+      initializing,
+      isStartUnanswered,
+      login,
+      register,
+      logout,
+      refreshProfile,
+    ],
   )
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShellBridge } from '../../../shared/bridge'
 import { capturedLog } from '../testing/capturedLog'
+import { deferred } from '../testing/deferred'
 import {
   offline,
   reply,
@@ -231,6 +232,38 @@ describe('init', () => {
     await Promise.all([useSettings.getState().init(), useSettings.getState().init()])
     await useSettings.getState().init()
     expect(service.calls('getUserSettings')).toHaveLength(1)
+  })
+})
+
+describe('syncAfterSignIn', () => {
+  it("after a start read without a session, takes the account's record once the start's read is done", async () => {
+    scriptedBridge()
+    const startRead = deferred<unknown>()
+    settingsAnswer(() => startRead.promise)
+    const { useSettings } = await startStore()
+    const started = useSettings.getState().init()
+    settingsAnswer({ theme: 'light', notifEmail: false, autoUpdate: false })
+    const signedIn = useSettings.getState().syncAfterSignIn()
+    await act(async () => {
+      startRead.resolve(reply(401, { error: 'Bu işlem için giriş yapmalısınız' }))
+      await started
+      await signedIn
+    })
+    expect(useSettings.getState()).toMatchObject({
+      ...DEFAULTS,
+      theme: 'light',
+      notifEmail: false,
+      autoUpdate: false,
+    })
+    expect(themeMark()).toBe('light')
+    expect(savedRecord()).toMatchObject({ theme: 'light', notifEmail: false })
+    expect(events).toEqual([
+      'getUserSettings (theme dark)',
+      'setMinimizeToTray:false',
+      'setAutoDownload:true',
+      'getUserSettings (theme dark)',
+      'setAutoDownload:false',
+    ])
   })
 })
 

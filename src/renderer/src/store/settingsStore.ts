@@ -25,6 +25,8 @@ export interface SettingsState extends SettingsRecord {
   setAutoUpdate: (enabled: boolean) => Promise<void>
   setMinimizeToTray: (enabled: boolean) => Promise<void>
   init: () => Promise<void>
+  /** Reads the service's record again for a session begun after the start; its values win. */
+  syncAfterSignIn: () => Promise<void>
   applyTheme: (theme: Theme) => void
 }
 
@@ -130,8 +132,7 @@ function createSettingsStore() {
   let initRun: Promise<void> | undefined
   const init = (): Promise<void> => (initRun ??= synchronise())
 
-  const synchronise = async (): Promise<void> => {
-    applyTheme(state.theme)
+  const readFromService = async (): Promise<void> => {
     try {
       const answer = await getUserSettings()
       const fromService = validFields(answer)
@@ -144,6 +145,19 @@ function createSettingsStore() {
     } catch (error) {
       log.warn('Settings sync failed, using local fallback:', error)
     }
+  }
+
+  // The start's read was made before anyone signed in (or for a session since ended): a new
+  // session reads the account's record, after the start's read so that this answer lands last.
+  const syncAfterSignIn = async (): Promise<void> => {
+    await initRun
+    await readFromService()
+    sendToShell('setAutoDownload', state.autoUpdate)
+  }
+
+  const synchronise = async (): Promise<void> => {
+    applyTheme(state.theme)
+    await readFromService()
     if (typeof state.minimizeToTray === 'boolean')
       sendToShell('setMinimizeToTray', state.minimizeToTray)
     sendToShell('setAutoDownload', state.autoUpdate)
@@ -159,6 +173,7 @@ function createSettingsStore() {
     setAutoUpdate: setter('autoUpdate', (v) => sendToShell('setAutoDownload', v)),
     setMinimizeToTray: setter('minimizeToTray', (v) => sendToShell('setMinimizeToTray', v)),
     init,
+    syncAfterSignIn,
     applyTheme,
   }
 

@@ -13,6 +13,7 @@ const NOT_OPERATIONS = new Set([
   'apiRequest',
   'headers',
   'setAuthToken',
+  'releaseAuthToken',
   'getAuthToken',
   'initAuthToken',
   'readStoredToken',

@@ -7,6 +7,7 @@ export const operations = {
   loginAPI: ['POST', '/auth/login'],
   registerAPI: ['POST', '/auth/register'],
   forgotPasswordAPI: ['POST', '/auth/forgot-password'],
+  logoutAPI: ['POST', '/auth/logout'],
   getDashboardStats: ['GET', '/dashboard'],
   getGlobalSearch: ['GET', '/search'],
   getActivityHistory: ['GET', '/activity'],

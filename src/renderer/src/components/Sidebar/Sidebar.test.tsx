@@ -97,7 +97,7 @@ describe('Sidebar user card', () => {
     ['nothing without any source', null, { avatar: '' }, undefined],
   ])('picture: %s', async (_rule, local, sources, expected) => {
     if (local) localStorage.setItem('brelvan_avatar', local)
-    profile = { name: 'Ayşe', ...sources }
+    profile = { id: 7, name: 'Ayşe', ...sources }
     await renderSidebar()
     const tile = document.querySelector('.sidebar-avatar')!
     const profileLink = screen.getByRole('link', { name: 'Profil' })

@@ -5,7 +5,7 @@ import { useAuth } from '../../store/AuthContext'
 import { SidebarSearch } from './SidebarSearch'
 import { bottomItems, navItems, type NavItem } from '../../lib/menu'
 import { paths } from '../../lib/paths'
-import { useLocalAvatar } from '../../lib/localAvatar'
+import { avatarAccount, useLocalAvatar } from '../../lib/localAvatar'
 import { commandKeyName, commandLabel, numberedScreens } from '../Shortcuts/shortcuts'
 import { isMacPlatform } from './searchShortcut'
 import { avatarSource, displayName, roleLabel, userInitial } from './userCard'
@@ -48,7 +48,7 @@ export function Sidebar() {
   const { user, logout } = useAuth()
   const navigate = useNavigate()
   // The profile screen's picture changes show here at once.
-  const localAvatar = useLocalAvatar()
+  const localAvatar = useLocalAvatar(avatarAccount(user))
   const picture = avatarSource(user, localAvatar)
   const [isMac] = useState(isMacPlatform)
 

@@ -1,7 +1,12 @@
 import { asRecord, shown } from '../../lib/values'
 import { titleCaseTr } from '../../lib/text'
 
-import { isSafePictureSource, LOCAL_AVATAR_KEY, readLocalAvatar } from '../../lib/localAvatar'
+import {
+  avatarAccount,
+  isSafePictureSource,
+  LOCAL_AVATAR_KEY,
+  readLocalAvatar,
+} from '../../lib/localAvatar'
 
 export { isSafePictureSource, LOCAL_AVATAR_KEY, readLocalAvatar }
 
@@ -11,7 +16,7 @@ export { isSafePictureSource, LOCAL_AVATAR_KEY, readLocalAvatar }
  */
 export function avatarSource(
   user: unknown,
-  localAvatar: string | undefined = readLocalAvatar(),
+  localAvatar: string | undefined = readLocalAvatar(avatarAccount(user)),
 ): string | undefined {
   const record = asRecord(user)
   for (const candidate of [localAvatar, record.avatar, record.profileImage]) {

@@ -235,19 +235,18 @@ describe('AuthPage sign-in', () => {
   })
 
   it.each([
-    ['12-34-56', '1234'],
+    ['347 608', '347608'],
+    ['Kod: 347608', '347608'],
+    ['12-34-56', '123456'],
     ['98765432', '987654'],
-    [' 1 2 3 4', '123'],
+    ['a1b2c3d4', '1234'],
     ['１２３456', '456'],
-  ])(
-    'a pasted "%s" keeps the digits among its first six characters: %s',
-    async (pasted, expected) => {
-      const user = await renderAuth()
-      await signInTo2fa(user)
-      fireEvent.change(codeField(), { target: { value: pasted } })
-      expect(codeField()).toHaveValue(expected)
-    },
-  )
+  ])('a pasted "%s" keeps its first six digits: %s', async (pasted, expected) => {
+    const user = await renderAuth()
+    await signInTo2fa(user)
+    fireEvent.change(codeField(), { target: { value: pasted } })
+    expect(codeField()).toHaveValue(expected)
+  })
 
   it('sends a short code with the address and password, stays in "2fa" when asked again, and "Geri Dön" keeps the digits', async () => {
     const user = await renderAuth()

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../lib/paths'
 import { config } from '../../config'
 import { NO_CONNECTION_MESSAGE } from '../../services/api'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { log } from '../../lib/log'
 import { deferred } from '../../testing/deferred'
 import {
@@ -309,13 +308,21 @@ describe('Upload panel', () => {
     return view
   }
 
+  // Tabbing in selects a field's text anyway; a click puts the caret at the end unless the dash is selected.
+  it('"İlgili Proje" clicked selects its dash, so typing replaces it', async () => {
+    const { user } = await openPanel()
+    await user.click(projectField())
+    await user.keyboard('Kurumsal Web Sitesi')
+    expect(projectField()).toHaveValue('Kurumsal Web Sitesi')
+  })
+
   it('takes the name up to the first dot, keeps the choice when the dialog is cancelled, and enables only with a file and a name', async () => {
     const { user } = await openPanel()
     expect(fileInput()).not.toHaveAttribute('multiple')
     expect(fileInput()).not.toHaveAttribute('accept')
     expect(projectField()).toHaveValue('—')
-    expect(nameField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.name)
-    expect(projectField()).toHaveProperty('maxLength', FIELD_LIMITS.uploadFile.project)
+    expect(nameField()).not.toHaveAttribute('maxlength')
+    expect(projectField()).not.toHaveAttribute('maxlength')
     expect(within(panel()).getByText('Bilgisayarınızdan bir dosya seçin')).toBeInTheDocument()
     await user.type(nameField(), 'Elle yazılan')
     expect(submit()).toBeDisabled()

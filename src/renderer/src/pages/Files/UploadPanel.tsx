@@ -1,7 +1,7 @@
-import { useEffect, useRef, type ChangeEvent } from 'react'
+import { useEffect, useRef, type ChangeEvent, type FocusEvent } from 'react'
 import { ArrowRight, CloudUpload, File as FileIcon, Folder, Paperclip, Type } from 'lucide-react'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
-import { FIELD_LIMITS } from '../../services/api/limits'
+import { DASH } from './filesData'
 import { FileTypeChooser } from './FileTypeChooser'
 import type { Upload } from './useUpload'
 
@@ -21,6 +21,11 @@ export function UploadPanel({ upload, onClose }: { upload: Upload; onClose: () =
     const input = fileInput.current
     if (input && input.files?.[0] !== file) input.value = ''
   }, [file])
+
+  // The dash stands for "no project": focusing selects it, so what is typed replaces it.
+  const handleProjectFocus = (event: FocusEvent<HTMLInputElement>) => {
+    if (event.target.value === DASH) event.target.select()
+  }
 
   return (
     <FullScreenView
@@ -88,7 +93,6 @@ export function UploadPanel({ upload, onClose }: { upload: Upload; onClose: () =
           </span>
           <input
             className="input"
-            maxLength={FIELD_LIMITS.uploadFile.name}
             placeholder="Örn: Proje Şartnamesi.pdf"
             value={form.name}
             onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
@@ -101,9 +105,9 @@ export function UploadPanel({ upload, onClose }: { upload: Upload; onClose: () =
           </span>
           <input
             className="input"
-            maxLength={FIELD_LIMITS.uploadFile.project}
             placeholder="Örn: Brelvan Studio Redesign"
             value={form.project}
+            onFocus={handleProjectFocus}
             onChange={(e) => setForm((f) => ({ ...f, project: e.target.value }))}
           />
         </label>

@@ -130,7 +130,9 @@ describe('the search', () => {
     ['ılan', ['İLAN.docx']],
     ['VERİTABANI', ['Veritabanı Şeması.sql']],
     ['VERITABANI ŞEMASI', ['Veritabanı Şeması.sql']],
-    ['sema', []],
+    // A plain letter also finds its Turkish one.
+    ['sema', ['Veritabanı Şeması.sql']],
+    ['VERITABANI SEMASI', ['Veritabanı Şeması.sql']],
     ['LOGO', ['Logo']],
     ['zzz', []],
   ])('%j shows %j, in the answer order', (search, expected) => {

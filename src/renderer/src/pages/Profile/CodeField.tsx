@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { codeFieldValue } from './profileData'
 
-/** The six-digit code box: cut to six characters, digits only, focused when it appears. */
+/** The six-digit code box: the digits of what is typed or pasted, at most six, focused when it appears. */
 export function CodeField({
   value,
   onChange,

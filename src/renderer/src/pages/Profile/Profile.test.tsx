@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes } from 'react-router'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../lib/paths'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
-import { LOCAL_AVATAR_KEY } from '../../lib/localAvatar'
+import { localAvatarKey } from '../../lib/localAvatar'
 import { SETTINGS_KEY } from '../../store/settingsStore'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
@@ -13,13 +12,19 @@ import * as readPicture from './readPicture'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
+const PICTURE_KEY = localAvatarKey('u1')
+
 function renderProfile(user: Record<string, unknown>, service: Script = {}) {
   return renderScreen(
     <>
       <Sidebar />
       <Profile />
     </>,
-    { path: paths.profile, user, service: { updateProfile: { success: true }, ...service } },
+    {
+      path: paths.profile,
+      user: { id: 'u1', ...user },
+      service: { updateProfile: { success: true }, ...service },
+    },
   )
 }
 
@@ -65,7 +70,7 @@ describe('Profile header card', () => {
     await user.type(screen.getByRole('textbox', { name: /Ad Soyad/ }), 'x')
     const lines = info.mock.calls.filter(([first]) => first === '👤 Current User Data:')
     expect(lines.length).toBeGreaterThanOrEqual(2)
-    expect(lines.at(-1)?.[1]).toEqual({ name: 'Ali', secret: '***', token: '***' })
+    expect(lines.at(-1)?.[1]).toEqual({ id: 'u1', name: 'Ali', secret: '***', token: '***' })
   })
 })
 
@@ -80,7 +85,7 @@ describe('Profile picture', () => {
 
     await user.upload(fileInput(), pngFile(new Uint8Array([1, 2, 3])))
     expect(await screen.findByText('Profil resmi güncellendi')).toBeInTheDocument()
-    const stored = localStorage.getItem(LOCAL_AVATAR_KEY)
+    const stored = localStorage.getItem(PICTURE_KEY)
     expect(stored).toBe('data:image/png;base64,AQID')
     expect(within(header()).getByRole('img', { name: 'Avatar' })).toHaveAttribute('src', stored)
     expect(sidebarPicture()).toHaveAttribute('src', stored)
@@ -96,19 +101,19 @@ describe('Profile picture', () => {
     ],
     ['a picture one byte over 5 MB', pngFile(5242881), "Dosya boyutu 5MB'dan küçük olmalıdır"],
   ])('refuses %s with its notice and changes nothing', async (_case, file, notice) => {
-    localStorage.setItem(LOCAL_AVATAR_KEY, PNG)
+    localStorage.setItem(PICTURE_KEY, PNG)
     const { service } = await renderProfile({ name: 'Ali' })
     // The chooser offers pictures only; a file that gets past that filter still meets the check.
     fireEvent.change(fileInput(), { target: { files: [file] } })
     expect(await screen.findByText(notice)).toBeInTheDocument()
-    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBe(PNG)
+    expect(localStorage.getItem(PICTURE_KEY)).toBe(PNG)
     expect(service.calls('updateProfile')).toEqual([])
   })
 
   it('accepts a picture of exactly 5 MB; a store that refuses it leaves store, service and picture as they were', async () => {
     const settings = JSON.stringify({ theme: 'light' })
     localStorage.setItem(SETTINGS_KEY, settings)
-    localStorage.setItem(LOCAL_AVATAR_KEY, PNG)
+    localStorage.setItem(PICTURE_KEY, PNG)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { user, service } = await renderProfile({ name: 'Ali' })
     // The test window's store, like a browser's, holds about five million characters in all.
@@ -117,7 +122,7 @@ describe('Profile picture', () => {
       await screen.findByText(/^Resim işlenemedi: Resim bu cihazın depolama alanına sığmıyor$/),
     ).toBeInTheDocument()
     expect(screen.queryByText("Dosya boyutu 5MB'dan küçük olmalıdır")).toBeNull()
-    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBe(PNG)
+    expect(localStorage.getItem(PICTURE_KEY)).toBe(PNG)
     expect(localStorage.getItem(SETTINGS_KEY)).toBe(settings)
     expect(service.calls('updateProfile')).toEqual([])
     expect(within(header()).getByRole('img', { name: 'Avatar' })).toHaveAttribute('src', PNG)
@@ -135,7 +140,7 @@ describe('Profile picture', () => {
     await act(async () => reads[1].resolve('data:image/png;base64,U0VDT05E'))
     await act(async () => reads[0].resolve('data:image/png;base64,RklSU1Q='))
 
-    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBe('data:image/png;base64,U0VDT05E')
+    expect(localStorage.getItem(PICTURE_KEY)).toBe('data:image/png;base64,U0VDT05E')
     expect(within(header()).getByRole('img', { name: 'Avatar' })).toHaveAttribute(
       'src',
       'data:image/png;base64,U0VDT05E',
@@ -160,7 +165,7 @@ describe('Profile picture', () => {
       {
         path: paths.profile,
         route: '/*',
-        user: { name: 'Ali' },
+        user: { id: 'u1', name: 'Ali' },
         service: { updateProfile: { success: true } },
       },
     )
@@ -170,21 +175,21 @@ describe('Profile picture', () => {
     expect(screen.queryByRole('region', { name: 'Profil özeti' })).toBeNull()
 
     await act(async () => read.resolve(PNG))
-    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBe(PNG)
+    expect(localStorage.getItem(PICTURE_KEY)).toBe(PNG)
     expect(sidebarPicture()).toHaveAttribute('src', PNG)
     expect(service.calls('updateProfile').map((c) => c.body)).toEqual([{ avatar: PNG }])
     expect(screen.getByText('Profil resmi güncellendi')).toBeInTheDocument()
   })
 
   it('removes the stored picture, sends null, and shows the record picture in its place', async () => {
-    localStorage.setItem(LOCAL_AVATAR_KEY, PNG)
+    localStorage.setItem(PICTURE_KEY, PNG)
     const recordPicture = 'data:image/gif;base64,R0lG'
     const { user, service } = await renderProfile({ name: 'Ali', avatar: recordPicture })
     expect(sidebarPicture()).toHaveAttribute('src', PNG)
 
     await user.click(screen.getByRole('button', { name: 'Profil resmini kaldır' }))
     expect(await screen.findByText('Profil resmi kaldırıldı')).toBeInTheDocument()
-    expect(localStorage.getItem(LOCAL_AVATAR_KEY)).toBeNull()
+    expect(localStorage.getItem(PICTURE_KEY)).toBeNull()
     expect(within(header()).getByRole('img', { name: 'Avatar' })).toHaveAttribute(
       'src',
       recordPicture,
@@ -211,20 +216,8 @@ describe('Profile personal data', () => {
       bio: 'Merhaba',
     })
     const name = screen.getByRole('textbox', { name: /Ad Soyad/ })
-    const limits = FIELD_LIMITS.updateProfile
-    expect(name).toHaveProperty('maxLength', limits.name)
-    expect(screen.getByRole('textbox', { name: /E-posta/ })).toHaveProperty(
-      'maxLength',
-      limits.email,
-    )
-    expect(screen.getByRole('textbox', { name: /Telefon/ })).toHaveProperty(
-      'maxLength',
-      limits.phone,
-    )
-    expect(screen.getByRole('textbox', { name: /Hakkında/ })).toHaveProperty(
-      'maxLength',
-      limits.bio,
-    )
+    for (const field of [/Ad Soyad/, /E-posta/, /Telefon/, /Hakkında/])
+      expect(screen.getByRole('textbox', { name: field })).not.toHaveAttribute('maxlength')
     await user.clear(name)
     await user.type(name, '  Ali Veli  ')
     await user.clear(screen.getByRole('textbox', { name: /Telefon Numarası/ }))

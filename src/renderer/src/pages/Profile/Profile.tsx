@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react'
 import { Camera, Info, Mail, Phone, Save, Shield, ShieldCheck, Users, X } from 'lucide-react'
 import { updateProfile } from '../../services/api'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
-import { readLocalAvatar, removeLocalAvatar, writeLocalAvatar } from '../../lib/localAvatar'
+import {
+  avatarAccount,
+  readLocalAvatar,
+  removeLocalAvatar,
+  writeLocalAvatar,
+} from '../../lib/localAvatar'
 import {
   avatarFileProblem,
   fieldText,
@@ -33,7 +37,9 @@ export function Profile() {
   const [phone, setPhone] = useState(() => fieldText(user, 'phone'))
   const [bio, setBio] = useState(() => fieldText(user, 'bio'))
   const [saving, setSaving] = useState(false)
-  const [localAvatar, setLocalAvatar] = useState(readLocalAvatar)
+  // The screen lives inside one session: its account stays the same while it is shown.
+  const account = avatarAccount(user)
+  const [localAvatar, setLocalAvatar] = useState(() => readLocalAvatar(account))
   const [avatarLoading, setAvatarLoading] = useState(false)
   const fileInput = useRef<HTMLInputElement>(null)
   const screen = useScreenAnswers()
@@ -59,7 +65,7 @@ export function Profile() {
     try {
       dataUrl = await readAsDataUrl(file)
       if (!choice()) return
-      writeLocalAvatar(dataUrl)
+      if (account !== undefined) writeLocalAvatar(account, dataUrl)
     } catch (error) {
       if (!choice()) return
       showToast(`Resim işlenemedi: ${pictureFailureText(error)}`, 'error')
@@ -79,7 +85,7 @@ export function Profile() {
     // A picture still being read must not come back after the removal.
     pictureChoices.cancel()
     setAvatarLoading(false)
-    removeLocalAvatar()
+    if (account !== undefined) removeLocalAvatar(account)
     setLocalAvatar(undefined)
     updateProfile({ avatar: null }).catch(() => {
       // As above: the local picture is gone regardless.
@@ -190,24 +196,14 @@ export function Profile() {
                 <Users size={14} aria-hidden="true" />
                 Ad Soyad
               </span>
-              <input
-                className="input"
-                maxLength={FIELD_LIMITS.updateProfile.name}
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-              />
+              <input className="input" value={name} onChange={(e) => setName(e.target.value)} />
             </label>
             <label className="profile-field">
               <span className="profile-field-label">
                 <Mail size={14} aria-hidden="true" />
                 E-posta Adresi
               </span>
-              <input
-                className="input"
-                maxLength={FIELD_LIMITS.updateProfile.email}
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-              />
+              <input className="input" value={email} onChange={(e) => setEmail(e.target.value)} />
             </label>
           </div>
           <div className="profile-form-row">
@@ -218,7 +214,6 @@ export function Profile() {
               </span>
               <input
                 className="input"
-                maxLength={FIELD_LIMITS.updateProfile.phone}
                 value={phone}
                 placeholder="+90 (5XX) XXX XX XX"
                 onChange={(e) => setPhone(e.target.value)}
@@ -240,7 +235,6 @@ export function Profile() {
             <textarea
               className="input profile-bio"
               rows={3}
-              maxLength={FIELD_LIMITS.updateProfile.bio}
               value={bio}
               placeholder="Kendiniz hakkında birkaç satır..."
               onChange={(e) => setBio(e.target.value)}

@@ -206,6 +206,29 @@ describe('Two-factor set-up', () => {
     },
   )
 
+  it.each([
+    ['e-mail', 'resendEmailVerification', 'Hemen Doğrula'],
+    ['authenticator', 'setup2FA', 'Yapılandır'],
+  ])('the %s code field keeps the first six digits of a paste', async (_kind, opens, label) => {
+    const { user } = await renderSecurity(
+      {},
+      { resendEmailVerification: { success: true }, setup2FA: { secret: 'S', qrCode: QR } },
+    )
+    await user.click(button(label))
+    if (opens === 'setup2FA')
+      await user.click(await screen.findByRole('button', { name: 'Sonraki Adım' }))
+    const code = await screen.findByRole('textbox', { name: 'Doğrulama Kodu' })
+    for (const [pasted, kept] of [
+      ['347 608', '347608'],
+      ['Kod: 347608', '347608'],
+      ['a1b2c3d4e5f6g7', '123456'],
+    ]) {
+      await user.clear(code)
+      await user.paste(pasted)
+      expect(code).toHaveValue(kept)
+    }
+  })
+
   it('goes through the three steps and turns the row on after the refresh', async () => {
     const { user, service } = await renderSecurity(
       {},

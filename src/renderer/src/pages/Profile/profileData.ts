@@ -1,5 +1,6 @@
 // The profile screen's rules: role labels, the two-factor flags, the picture checks and the form rules.
 import { formatMonthYear } from '../../lib/dates'
+import { filterCode } from '../../lib/text'
 import { isSafePictureSource } from '../../lib/localAvatar'
 import { asRecord, isTruthy, shown } from '../../lib/values'
 
@@ -103,12 +104,9 @@ export function avatarFileProblem(file: { type: string; size: number }): string 
   return undefined
 }
 
-/** A code field's value after a change: cut to six characters, then digits only. */
+/** A code field's value after a change: its digits, at most six. */
 export function codeFieldValue(typed: string): string {
-  return Array.from(typed)
-    .slice(0, 6)
-    .join('')
-    .replace(/[^0-9]/g, '')
+  return filterCode(typed)
 }
 
 export function canVerifyEmail(code: string, isBusy: boolean): boolean {

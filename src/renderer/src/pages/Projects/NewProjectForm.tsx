@@ -2,7 +2,6 @@ import { useId } from 'react'
 import { AlignLeft, ArrowRight, PanelsTopLeft, Type } from 'lucide-react'
 import { FormFooter } from '../../components/FormFooter/FormFooter'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { canStartProject, projectTypes, type ProjectForm } from './projectsData'
 
 export function NewProjectForm({
@@ -63,7 +62,6 @@ export function NewProjectForm({
             className="input"
             type="text"
             autoFocus
-            maxLength={FIELD_LIMITS.createProject.name}
             placeholder="Örn: E-Ticaret Sitesi, Mobil Uygulama..."
             value={form.name}
             onChange={(event) => onChange({ ...form, name: event.target.value })}
@@ -96,7 +94,6 @@ export function NewProjectForm({
             id={detailsId}
             className="input projects-textarea"
             rows={6}
-            maxLength={FIELD_LIMITS.createProject.details}
             placeholder="Hayalinizdeki projeyi kısaca anlatın, ihtiyaçlarınızı belirtin..."
             value={form.details}
             onChange={(event) => onChange({ ...form, details: event.target.value })}

@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../lib/paths'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
@@ -270,10 +269,9 @@ describe('Projects new-project form', () => {
     await user.click(screen.getByRole('button', { name: 'Yeni Proje Başlat' }))
     const form = screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })
     expect(within(form).getByLabelText('Proje Adı')).toHaveFocus()
-    // Stopped where the service stops, so nothing typed is refused once sent.
-    const { name, details } = FIELD_LIMITS.createProject
-    expect(within(form).getByLabelText('Proje Adı')).toHaveProperty('maxLength', name)
-    expect(within(form).getByLabelText('Proje Detayları')).toHaveProperty('maxLength', details)
+    // Nothing is cut while typed: the service's refusal names the field and its limit.
+    expect(within(form).getByLabelText('Proje Adı')).not.toHaveAttribute('maxlength')
+    expect(within(form).getByLabelText('Proje Detayları')).not.toHaveAttribute('maxlength')
     expect(within(form).getByRole('button', { name: 'Web Sitesi' })).toHaveAttribute(
       'aria-pressed',
       'true',

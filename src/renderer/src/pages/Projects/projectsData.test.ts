@@ -55,10 +55,15 @@ describe('filterProjects', () => {
     ['MOBİL', [8]],
     ['içerik', [9]],
     ['İÇERİK', [9]],
-    // Only the i-letters fold: ş, ç and the other Turkish letters stay apart from s, c.
-    ['sema', []],
-    ['sartname', []],
-    ['icerik', []],
+    // A plain letter also finds its Turkish one: s ş, c ç, g ğ, o ö, u ü.
+    ['sema', [7]],
+    ['SARTNAME', [9]],
+    ['icerik', [9]],
+    ['magazasi', [1]],
+    ['URUN', [5]],
+    ['bos adli', [5]],
+    ['mağaza', [1]],
+    ['şema', [7]],
   ])('case folding: %j → %j', (search, expected) => {
     expect(ids(search)).toEqual(expected)
   })

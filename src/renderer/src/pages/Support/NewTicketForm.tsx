@@ -2,7 +2,6 @@ import { useId } from 'react'
 import { AlignLeft, CircleAlert, Send, ShieldCheck, Tag } from 'lucide-react'
 import { FormFooter } from '../../components/FormFooter/FormFooter'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { canSendTicket, priorityChoices, type TicketForm } from './supportData'
 
 export function NewTicketForm({
@@ -72,7 +71,6 @@ export function NewTicketForm({
           className="input"
           type="text"
           autoFocus
-          maxLength={FIELD_LIMITS.createSupportTicket.subject}
           placeholder="Örn: Ödeme Sorunu, Teknik Hata, Geliştirme İsteği..."
           value={form.subject}
           onChange={(event) => onChange({ ...form, subject: event.target.value })}
@@ -105,7 +103,6 @@ export function NewTicketForm({
           id={messageId}
           className="input support-textarea"
           rows={7}
-          maxLength={FIELD_LIMITS.createSupportTicket.message}
           placeholder="Lütfen sorununuzu veya talebinizi detaylıca buraya yazın..."
           value={form.message}
           onChange={(event) => onChange({ ...form, message: event.target.value })}

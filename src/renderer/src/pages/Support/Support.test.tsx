@@ -2,7 +2,6 @@ import { useLayoutEffect } from 'react'
 import { act, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import { paths } from '../../lib/paths'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
@@ -310,7 +309,7 @@ describe('Support reply', () => {
   it('sends nothing for blanks; Enter (also with Shift) sends the text untrimmed', async () => {
     const { user } = await renderSupport()
     await user.click(row('Ödeme hatası'))
-    expect(replyField()).toHaveProperty('maxLength', FIELD_LIMITS.replyToTicket.message)
+    expect(replyField()).not.toHaveAttribute('maxlength')
     await user.type(replyField(), '   {Enter}')
     await user.click(screen.getByRole('button', { name: 'Gönder' }))
     expect(calls('replyToTicket')).toEqual([])
@@ -400,9 +399,8 @@ describe('Support new-ticket form', () => {
     await user.click(screen.getByRole('tab', { name: 'Kapalı' }))
     await user.click(screen.getByRole('button', { name: 'Yeni Destek Talebi Aç' }))
     expect(screen.getByLabelText('Talebin Konusu')).toHaveFocus()
-    const { subject, message } = FIELD_LIMITS.createSupportTicket
-    expect(screen.getByLabelText('Talebin Konusu')).toHaveProperty('maxLength', subject)
-    expect(screen.getByLabelText('Mesajınız')).toHaveProperty('maxLength', message)
+    expect(screen.getByLabelText('Talebin Konusu')).not.toHaveAttribute('maxlength')
+    expect(screen.getByLabelText('Mesajınız')).not.toHaveAttribute('maxlength')
     expect(screen.getByRole('button', { name: 'Orta' })).toHaveAttribute('aria-pressed', 'true')
     expect(screen.getByRole('button', { name: 'Orta' })).toHaveClass('support-priority-warning')
     expect(sendButton()).toBeDisabled()

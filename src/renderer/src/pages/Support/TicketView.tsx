@@ -3,7 +3,6 @@ import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
-import { FIELD_LIMITS } from '../../services/api/limits'
 import {
   avatarLetter,
   messageTime,
@@ -128,7 +127,6 @@ export function TicketView({
           className="input"
           type="text"
           aria-label="Yanıtınız"
-          maxLength={FIELD_LIMITS.replyToTicket.message}
           placeholder="Yanıtınızı yazın..."
           value={newMessage}
           onChange={(event) => onMessageChange(event.target.value)}

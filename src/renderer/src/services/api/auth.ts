@@ -29,3 +29,12 @@ export function registerAPI(name: string, email: string, password: string): Prom
 export function forgotPasswordAPI(email: string): Promise<unknown> {
   return apiRequest('/auth/forgot-password', { method: 'POST', body: json({ email }), auth: false })
 }
+
+/** Ends the session of `token` on the service; sent with that token, whatever the client holds by then. */
+export function logoutAPI(token: string): Promise<unknown> {
+  return apiRequest('/auth/logout', {
+    method: 'POST',
+    auth: false,
+    headers: { Authorization: `Bearer ${token}` },
+  })
+}

@@ -311,6 +311,7 @@ describe('catalogue: method, path, body and auth', () => {
       '/auth/forgot-password',
       '{"email":"a@b.c"}',
     ],
+    ['logoutAPI', (a) => a.logoutAPI('t'), 'POST', '/auth/logout', ''],
     ['getDashboardStats', (a) => a.getDashboardStats(), 'GET', '/dashboard', ''],
     [
       'getGlobalSearch',
@@ -498,6 +499,15 @@ describe('headers', () => {
     expect(h.authorization).toBeUndefined()
     expect(h['x-api-key']).toBe(KEY)
     expect(h['content-type']).toBe('application/json')
+  })
+
+  it('logoutAPI sends the token of the session it ends, not the one held by then', async () => {
+    api.setAuthToken('newer-token')
+    await api.logoutAPI('ended-token')
+    expect(lastRequest().headers).toMatchObject({
+      'x-api-key': KEY,
+      authorization: 'Bearer ended-token',
+    })
   })
 
   it('other operations send the bearer token when one is held, and none when not', async () => {

@@ -1,5 +1,6 @@
-// The longest text the service takes in each field, by operation: the forms' inputs stop there, so
-// nothing typed is refused only once it is sent.
+// The longest text the service takes in each field, by operation. Only the sign-in and password
+// inputs stop there; the other forms take any length and show the service's refusal, which names
+// the field and its limit, with every character kept.
 export const FIELD_LIMITS = {
   registerAPI: { name: 100, email: 254, password: 1024 },
   loginAPI: { email: 254, password: 1024 },

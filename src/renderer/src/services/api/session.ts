@@ -54,6 +54,15 @@ export function setAuthToken(token: unknown): void {
     })
 }
 
+/**
+ * Forgets the token in memory only: requests go without it, while the persisted copy stays for
+ * the next start. A later setAuthToken replaces both as usual.
+ */
+export function releaseAuthToken(): void {
+  authToken = null
+  tokenVersion += 1
+}
+
 export function getAuthToken(): string | null {
   return authToken
 }
