@@ -177,6 +177,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN recovery_email TEXT COLLATE NOCASE;
   CREATE INDEX users_recovery_email ON users(recovery_email) WHERE recovery_email IS NOT NULL;
   `,
+  // What each notification is about, as the program's link (earlier ones keep none).
+  `
+  ALTER TABLE notifications ADD COLUMN link TEXT;
+  `,
 ]
 
 /** The fold the search compares with: Turkish case rules, dotted and dotless i as one letter. */
