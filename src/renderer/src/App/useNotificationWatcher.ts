@@ -7,13 +7,17 @@ import { useToast } from '../store/ToastContext'
 import {
   askDesktopPermission,
   desktopAlerts,
+  type DesktopAlert,
+  isDesktopPermissionUnasked,
   playNotificationSound,
   raiseDesktopAlerts,
 } from '../lib/desktopAlerts'
+import { listenToReadMarks } from '../lib/readMarks'
 import { outage } from '../lib/outage'
 import { sendToShell, shellOffers } from '../lib/shell'
 import { createNotificationWatcher } from './notificationWatcher'
 import { paths } from '../lib/paths'
+import { routeOfNotification } from './notificationRoute'
 
 export const PERMISSION_REFUSED_TEXT =
   'Tarayıcı masaüstü bildirimlerine izin vermedi; tercihiniz kaydedildi.'
@@ -42,10 +46,15 @@ export function useNotificationWatcher(): void {
 
   useEffect(() => {
     if (!isAuthenticated) return
-    const openNotifications = () => {
+    // A click brings the window to the front on what the notification is about.
+    const openAbout = (items: unknown[]) => (alert: DesktopAlert) => {
       sendToShell('showWindow')
       window.focus()
-      void navigateNow.current(paths.notifications)
+      const { path, state } =
+        alert.itemIndex === null
+          ? { path: paths.notifications, state: undefined }
+          : routeOfNotification(items[alert.itemIndex])
+      void navigateNow.current(path, { state })
     }
     const watcher = createNotificationWatcher({
       fetch: getNotificationsIfChanged,
@@ -54,7 +63,7 @@ export function useNotificationWatcher(): void {
         // Read at the moment of arrival, so a preference switched a second ago already counts.
         const { notifDesktop, notifSound } = useSettings.getState()
         if (notifDesktop)
-          raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openNotifications)
+          raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openAbout(items))
         const isWatching = document.hasFocus() && pathnameNow.current === paths.notifications
         if (notifSound && !isWatching) playNotificationSound()
       },
@@ -63,13 +72,31 @@ export function useNotificationWatcher(): void {
     window.addEventListener('focus', handleFocus)
     // Its requests serve as the outage probes, so a lost service costs no request of its own.
     const endOutageWatch = outage.watchWith(() => watcher.pollNow())
+    // The icon's count follows the notifications screen's own marks at once.
+    const endMarks = listenToReadMarks((mark) => watcher.markRead(mark))
     watcher.start()
     return () => {
+      endMarks()
       endOutageWatch()
       window.removeEventListener('focus', handleFocus)
       watcher.stop()
       sendToShell('setBadgeCount', 0)
     }
+  }, [isAuthenticated])
+
+  // In browser mode "Masaüstü Bildirimleri" is on by default, but a browser asks its permission
+  // only in answer to a user's action: the first click after sign-in while the switch is on asks.
+  useEffect(() => {
+    if (!isAuthenticated || shellOffers('showWindow') || !isDesktopPermissionUnasked()) return
+    // After the click's own handlers, so a click that switches it off asks nothing.
+    const handleClick = () => {
+      if (isDesktopPermissionUnasked() && !useSettings.getState().notifDesktop) return
+      window.removeEventListener('click', handleClick)
+      // The browser's own prompt is the answer's place: a refusal there needs no notice of ours.
+      if (isDesktopPermissionUnasked()) void askDesktopPermission()
+    }
+    window.addEventListener('click', handleClick)
+    return () => window.removeEventListener('click', handleClick)
   }, [isAuthenticated])
 
   // In browser mode the browser's permission is asked when the user switches desktop notifications

@@ -6,6 +6,7 @@ import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
+import { useUnsavedText } from '../../lib/droppedFile'
 import { log } from '../../lib/log'
 import { readLocalAvatar, removeLocalAvatar, writeLocalAvatar } from '../../lib/localAvatar'
 import {
@@ -32,6 +33,11 @@ export function Profile() {
   const [email, setEmail] = useState(() => fieldText(user, 'email'))
   const [phone, setPhone] = useState(() => fieldText(user, 'phone'))
   const [bio, setBio] = useState(() => fieldText(user, 'bio'))
+  // What the fields held when last saved (or when the screen came up), against which edits count.
+  const [saved, setSaved] = useState(() => ({ name, email, phone, bio }))
+  useUnsavedText(
+    name !== saved.name || email !== saved.email || phone !== saved.phone || bio !== saved.bio,
+  )
   const [saving, setSaving] = useState(false)
   const [localAvatar, setLocalAvatar] = useState(readLocalAvatar)
   const [avatarLoading, setAvatarLoading] = useState(false)
@@ -91,7 +97,9 @@ export function Profile() {
     event.preventDefault()
     setSaving(true)
     try {
-      await updateProfile({ name, email, phone, bio })
+      const sent = { name, email, phone, bio }
+      await updateProfile(sent)
+      if (screen.isShown()) setSaved(sent)
       await refreshProfile()
       if (screen.isShown()) showToast('Profil başarıyla güncellendi', 'success')
     } catch (error) {
