@@ -6,6 +6,7 @@ import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { renderScreen } from '../testing/renderScreen'
 import { paths } from '../lib/paths'
+import { useFirstClickPermission } from '../layouts/MainLayout/useFirstClickPermission'
 import { PERMISSION_REFUSED_TEXT, useNotificationWatcher } from './useNotificationWatcher'
 
 vi.mock('../lib/desktopAlerts', async (original) => ({
@@ -30,6 +31,8 @@ class FakeNotification {
 
 function Watching() {
   useNotificationWatcher()
+  // The frame's part: the signed-in screens stand in it.
+  useFirstClickPermission()
   const { logout } = useAuth()
   return (
     <button type="button" onClick={logout}>
@@ -151,9 +154,11 @@ describe('the notification watcher while signed in', () => {
     expect(FakeNotification.shown).toHaveLength(2)
     act(() => FakeNotification.shown[0].onclick?.())
     expect(bridge.showWindow).toHaveBeenCalledOnce()
-    expect(location()).toEqual({ pathname: paths.support, state: { openTicket: '42' } })
+    await waitFor(() =>
+      expect(location()).toEqual({ pathname: paths.support, state: { openTicket: '42' } }),
+    )
     act(() => FakeNotification.shown[1].onclick?.())
-    expect(location().pathname).toBe(paths.projects)
+    await waitFor(() => expect(location().pathname).toBe(paths.projects))
   })
 
   it('the icon’s count follows the notifications screen’s marks at once', async () => {

@@ -4,20 +4,17 @@ import { getNotificationsIfChanged, toNotification } from '../services/api'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { useToast } from '../store/ToastContext'
-import {
-  askDesktopPermission,
-  desktopAlerts,
-  type DesktopAlert,
-  isDesktopPermissionUnasked,
-  playNotificationSound,
-  raiseDesktopAlerts,
-} from '../lib/desktopAlerts'
+import type { DesktopAlert } from '../lib/desktopAlerts'
 import { listenToReadMarks } from '../lib/readMarks'
+import { log } from '../lib/log'
 import { outage } from '../lib/outage'
 import { sendToShell, shellOffers } from '../lib/shell'
 import { createNotificationWatcher } from './notificationWatcher'
 import { paths } from '../lib/paths'
-import { routeOfNotification } from './notificationRoute'
+
+// What tells of new notifications is fetched when first needed: the start-up code carries none of it.
+const loadAlerts = () => import('../lib/desktopAlerts')
+const warnAlertsMissing = (error: unknown) => log.warn('Desktop alerts could not be loaded:', error)
 
 export const PERMISSION_REFUSED_TEXT =
   'Tarayıcı masaüstü bildirimlerine izin vermedi; tercihiniz kaydedildi.'
@@ -50,11 +47,16 @@ export function useNotificationWatcher(): void {
     const openAbout = (items: unknown[]) => (alert: DesktopAlert) => {
       sendToShell('showWindow')
       window.focus()
-      const { path, state } =
-        alert.itemIndex === null
-          ? { path: paths.notifications, state: undefined }
-          : routeOfNotification(items[alert.itemIndex])
-      void navigateNow.current(path, { state })
+      const item = alert.itemIndex === null ? undefined : items[alert.itemIndex]
+      if (item === undefined) {
+        void navigateNow.current(paths.notifications)
+        return
+      }
+      // Fetched at the first such click: reading links is no part of the start-up code.
+      void import('./notificationRoute').then(({ routeOfNotification }) => {
+        const { path, state } = routeOfNotification(item)
+        void navigateNow.current(path, { state })
+      })
     }
     const watcher = createNotificationWatcher({
       fetch: getNotificationsIfChanged,
@@ -62,10 +64,13 @@ export function useNotificationWatcher(): void {
       onNew: (items) => {
         // Read at the moment of arrival, so a preference switched a second ago already counts.
         const { notifDesktop, notifSound } = useSettings.getState()
-        if (notifDesktop)
-          raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openAbout(items))
         const isWatching = document.hasFocus() && pathnameNow.current === paths.notifications
-        if (notifSound && !isWatching) playNotificationSound()
+        if (!notifDesktop && (!notifSound || isWatching)) return
+        void loadAlerts().then(({ desktopAlerts, playNotificationSound, raiseDesktopAlerts }) => {
+          if (notifDesktop)
+            raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openAbout(items))
+          if (notifSound && !isWatching) playNotificationSound()
+        }, warnAlertsMissing)
       },
     })
     const handleFocus = () => watcher.pollNow()
@@ -84,21 +89,6 @@ export function useNotificationWatcher(): void {
     }
   }, [isAuthenticated])
 
-  // In browser mode "Masaüstü Bildirimleri" is on by default, but a browser asks its permission
-  // only in answer to a user's action: the first click after sign-in while the switch is on asks.
-  useEffect(() => {
-    if (!isAuthenticated || shellOffers('showWindow') || !isDesktopPermissionUnasked()) return
-    // After the click's own handlers, so a click that switches it off asks nothing.
-    const handleClick = () => {
-      if (isDesktopPermissionUnasked() && !useSettings.getState().notifDesktop) return
-      window.removeEventListener('click', handleClick)
-      // The browser's own prompt is the answer's place: a refusal there needs no notice of ours.
-      if (isDesktopPermissionUnasked()) void askDesktopPermission()
-    }
-    window.addEventListener('click', handleClick)
-    return () => window.removeEventListener('click', handleClick)
-  }, [isAuthenticated])
-
   // In browser mode the browser's permission is asked when the user switches desktop notifications
   // on; listening to the store directly keeps the prompt inside the click that caused it.
   useEffect(() => {
@@ -108,9 +98,11 @@ export function useNotificationWatcher(): void {
       const isSwitchedOn = isOn && !wasOn
       wasOn = isOn
       if (!isSwitchedOn || shellOffers('showWindow') || !isUserAction()) return
-      void askDesktopPermission().then((granted) => {
-        if (!granted) showToast(PERMISSION_REFUSED_TEXT, 'info')
-      })
+      void loadAlerts()
+        .then(({ askDesktopPermission }) => askDesktopPermission())
+        .then((granted) => {
+          if (!granted) showToast(PERMISSION_REFUSED_TEXT, 'info')
+        }, warnAlertsMissing)
     })
   }, [showToast])
 }

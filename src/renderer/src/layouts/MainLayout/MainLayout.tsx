@@ -8,6 +8,7 @@ import { OutageBar } from '../../components/OutageBar/OutageBar'
 import { ShortcutSheet } from '../../components/Shortcuts/ShortcutSheet'
 import { useKeyboardShortcuts } from '../../components/Shortcuts/useKeyboardShortcuts'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
+import { useFirstClickPermission } from './useFirstClickPermission'
 import './MainLayout.css'
 
 /** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
@@ -16,6 +17,7 @@ export function MainLayout() {
   const navigate = useNavigate()
   const { isSheetOpen, closeSheet } = useKeyboardShortcuts()
   const contentRef = useRef<HTMLElement>(null)
+  useFirstClickPermission()
   // Every screen opens at its top, whatever the last one was scrolled to; before the paint, so
   // the new screen is never seen at the old place.
   useLayoutEffect(() => {
