@@ -135,8 +135,11 @@ test.describe('the smallest window at 125 % zoom', () => {
     expect(box!.y).toBeGreaterThanOrEqual(side!.y)
 
     const content = page.getByRole('main')
-    await content.evaluate((main) => (main.scrollTop = 400))
-    await expect.poll(() => content.evaluate((main) => main.scrollTop)).toBe(400)
+    // Scrolled once the screen stands at its full height.
+    await expect(page.getByRole('heading', { name: 'Ayarlar', exact: true })).toBeVisible()
+    await expect
+      .poll(() => content.evaluate((main) => ((main.scrollTop = 400), main.scrollTop)))
+      .toBe(400)
     await sidebar.getByRole('link', { name: 'Profil' }).click()
     await expect(page).toHaveURL(ROUTE('/profile'))
     await expect(page.getByRole('heading', { name: 'Profil', exact: true })).toBeVisible()
