@@ -375,7 +375,8 @@ describe('Support reply', () => {
     expect(replyField()).toHaveValue('İkinci')
     answers.get('İkinci')!.resolve({})
     await waitFor(() => expect(replyField()).toHaveValue(''))
-    expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2)
+    // The notice follows the conversation's reload.
+    await waitFor(() => expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2))
   })
 
   it('a failed reply keeps the text and says why', async () => {
