@@ -4,7 +4,9 @@ import { useNavigate } from 'react-router'
 import { ArrowRight, Eye, EyeOff, Loader2, Lock, Mail, ShieldCheck, User } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../lib/paths'
-import { forgotPasswordAPI } from '../../services/api'
+import { askIfReachable, forgotPasswordAPI } from '../../services/api'
+import { outage } from '../../lib/outage'
+import { OutageBar } from '../../components/OutageBar/OutageBar'
 import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
@@ -58,6 +60,8 @@ function Field({ id, label, icon: Icon, problem, labelExtra, children }: FieldPr
 }
 
 export function AuthPage() {
+  // Signed out there is no watcher to serve as the outage probe: a request of its own asks instead.
+  useEffect(() => outage.watchWith(askIfReachable), [])
   const { login, register, loading, error } = useAuth()
   const { showToast } = useToast()
   const navigate = useNavigate()
@@ -211,152 +215,164 @@ export function AuthPage() {
   )
 
   return (
-    <div className="auth-page">
-      <aside className="auth-side">
-        <div className="auth-brand">
-          <img className="auth-brand-icon" src="./icon.png" alt="" />
-          <span className="auth-brand-name">Brelvan Studio</span>
-        </div>
-        <div className="auth-side-body">
-          <h2 className="auth-side-title">Oluştur. Yönet. Büyüt.</h2>
-          <p className="auth-side-text">{SIDE_TEXT}</p>
-          <ul className="auth-features">
-            {features.map((feature) => (
-              <li key={feature} className="auth-feature">
-                <span className="auth-feature-dot" aria-hidden="true" />
-                {feature}
-              </li>
-            ))}
-          </ul>
-        </div>
-      </aside>
+    <div className="auth-screen">
+      <OutageBar />
+      <div className="auth-page">
+        <aside className="auth-side">
+          <div className="auth-brand">
+            <img className="auth-brand-icon" src="./icon.png" alt="" />
+            <span className="auth-brand-name">Brelvan Studio</span>
+          </div>
+          <div className="auth-side-body">
+            <h2 className="auth-side-title">Oluştur. Yönet. Büyüt.</h2>
+            <p className="auth-side-text">{SIDE_TEXT}</p>
+            <ul className="auth-features">
+              {features.map((feature) => (
+                <li key={feature} className="auth-feature">
+                  <span className="auth-feature-dot" aria-hidden="true" />
+                  {feature}
+                </li>
+              ))}
+            </ul>
+          </div>
+        </aside>
 
-      <main className="auth-main">
-        <div className="auth-block">
-          <h1 className="auth-title">{texts.title}</h1>
-          <p className="auth-subtitle">{texts.subtitle ?? twoFASubtitle(twoFAType, email)}</p>
+        <main className="auth-main">
+          <div className="auth-block">
+            <h1 className="auth-title">{texts.title}</h1>
+            <p className="auth-subtitle">{texts.subtitle ?? twoFASubtitle(twoFAType, email)}</p>
 
-          <form className="auth-form" noValidate onSubmit={handleSubmit}>
-            {mode === 'register' && (
-              <Field id={fieldId('name')} label="Ad Soyad" icon={User} problem={problemOf('name')}>
-                <input
-                  ref={nameInput}
+            <form className="auth-form" noValidate onSubmit={handleSubmit}>
+              {mode === 'register' && (
+                <Field
                   id={fieldId('name')}
-                  className="auth-input"
-                  type="text"
-                  placeholder="Adınızı girin"
-                  maxLength={FIELD_LIMITS.registerAPI.name}
-                  autoComplete="name"
-                  value={name}
-                  onChange={(e) => edit('name', setName)(e.target.value)}
-                  {...fieldAria('name')}
-                />
-              </Field>
-            )}
-
-            {mode !== '2fa' && (
-              <Field
-                id={fieldId('email')}
-                label="E-posta Adresi"
-                icon={Mail}
-                problem={problemOf('email')}
-              >
-                <input
-                  ref={emailInput}
-                  id={fieldId('email')}
-                  className="auth-input"
-                  type="email"
-                  placeholder="ornek@sirket.com"
-                  maxLength={FIELD_LIMITS.loginAPI.email}
-                  autoComplete="email"
-                  value={email}
-                  onChange={(e) => edit('email', setEmail)(e.target.value)}
-                  {...fieldAria('email')}
-                />
-              </Field>
-            )}
-
-            {mode === '2fa' && (
-              <Field
-                id={fieldId('code')}
-                label="Doğrulama Kodu"
-                icon={ShieldCheck}
-                problem={problemOf('code')}
-              >
-                <input
-                  ref={codeInput}
-                  id={fieldId('code')}
-                  className="auth-input auth-input-code"
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  placeholder="000000"
-                  value={code}
-                  onChange={(e) => edit('code', setCode)(filterCode(e.target.value))}
-                  {...fieldAria('code')}
-                />
-              </Field>
-            )}
-
-            {(mode === 'login' || mode === 'register') && passwordField}
-
-            {mode === 'login' && (
-              <label className="auth-remember">
-                <input
-                  type="checkbox"
-                  checked={remember}
-                  onChange={(e) => setRemember(e.target.checked)}
-                />
-                <span>Beni hatırla</span>
-              </label>
-            )}
-
-            {error && (
-              <div className="auth-box auth-box-error" role="alert">
-                {error}
-              </div>
-            )}
-
-            {mode === 'forgot' && resetSent && (
-              <div className="auth-box auth-box-success" role="status">
-                {hyphenatedWords(RESET_SENT).map((piece, index) =>
-                  piece.hyphenated ? (
-                    <span key={index} className="auth-nowrap">
-                      {piece.text}
-                    </span>
-                  ) : (
-                    piece.text
-                  ),
-                )}
-              </div>
-            )}
-
-            <button
-              type="submit"
-              className="btn btn-primary btn-lg auth-submit"
-              disabled={isBusy}
-              aria-busy={isBusy}
-              aria-label={texts.submit}
-            >
-              {isBusy ? (
-                <Loader2 className="auth-spinner" size={20} aria-hidden="true" />
-              ) : (
-                <>
-                  <span>{texts.submit}</span>
-                  <ArrowRight size={18} aria-hidden="true" />
-                </>
+                  label="Ad Soyad"
+                  icon={User}
+                  problem={problemOf('name')}
+                >
+                  <input
+                    ref={nameInput}
+                    id={fieldId('name')}
+                    className="auth-input"
+                    type="text"
+                    placeholder="Adınızı girin"
+                    maxLength={FIELD_LIMITS.registerAPI.name}
+                    autoComplete="name"
+                    value={name}
+                    onChange={(e) => edit('name', setName)(e.target.value)}
+                    {...fieldAria('name')}
+                  />
+                </Field>
               )}
-            </button>
-          </form>
 
-          <p className="auth-switch">
-            {texts.switchText}{' '}
-            <button type="button" className="auth-link" onClick={() => changeMode(texts.switchTo)}>
-              {texts.switchButton}
-            </button>
-          </p>
-        </div>
-      </main>
+              {mode !== '2fa' && (
+                <Field
+                  id={fieldId('email')}
+                  label="E-posta Adresi"
+                  icon={Mail}
+                  problem={problemOf('email')}
+                >
+                  <input
+                    ref={emailInput}
+                    id={fieldId('email')}
+                    className="auth-input"
+                    type="email"
+                    placeholder="ornek@sirket.com"
+                    maxLength={FIELD_LIMITS.loginAPI.email}
+                    autoComplete="email"
+                    value={email}
+                    onChange={(e) => edit('email', setEmail)(e.target.value)}
+                    {...fieldAria('email')}
+                  />
+                </Field>
+              )}
+
+              {mode === '2fa' && (
+                <Field
+                  id={fieldId('code')}
+                  label="Doğrulama Kodu"
+                  icon={ShieldCheck}
+                  problem={problemOf('code')}
+                >
+                  <input
+                    ref={codeInput}
+                    id={fieldId('code')}
+                    className="auth-input auth-input-code"
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    placeholder="000000"
+                    value={code}
+                    onChange={(e) => edit('code', setCode)(filterCode(e.target.value))}
+                    {...fieldAria('code')}
+                  />
+                </Field>
+              )}
+
+              {(mode === 'login' || mode === 'register') && passwordField}
+
+              {mode === 'login' && (
+                <label className="auth-remember">
+                  <input
+                    type="checkbox"
+                    checked={remember}
+                    onChange={(e) => setRemember(e.target.checked)}
+                  />
+                  <span>Beni hatırla</span>
+                </label>
+              )}
+
+              {error && (
+                <div className="auth-box auth-box-error" role="alert">
+                  {error}
+                </div>
+              )}
+
+              {mode === 'forgot' && resetSent && (
+                <div className="auth-box auth-box-success" role="status">
+                  {hyphenatedWords(RESET_SENT).map((piece, index) =>
+                    piece.hyphenated ? (
+                      <span key={index} className="auth-nowrap">
+                        {piece.text}
+                      </span>
+                    ) : (
+                      piece.text
+                    ),
+                  )}
+                </div>
+              )}
+
+              <button
+                type="submit"
+                className="btn btn-primary btn-lg auth-submit"
+                disabled={isBusy}
+                aria-busy={isBusy}
+                aria-label={texts.submit}
+              >
+                {isBusy ? (
+                  <Loader2 className="auth-spinner" size={20} aria-hidden="true" />
+                ) : (
+                  <>
+                    <span>{texts.submit}</span>
+                    <ArrowRight size={18} aria-hidden="true" />
+                  </>
+                )}
+              </button>
+            </form>
+
+            <p className="auth-switch">
+              {texts.switchText}{' '}
+              <button
+                type="button"
+                className="auth-link"
+                onClick={() => changeMode(texts.switchTo)}
+              >
+                {texts.switchButton}
+              </button>
+            </p>
+          </div>
+        </main>
+      </div>
     </div>
   )
 }
