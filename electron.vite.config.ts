@@ -1,17 +1,11 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'electron-vite'
 import { rendererConfig } from './renderer.vite'
-import { publicKeyText, signingKeyOf } from './scripts/lib/release-key.mjs'
+import { committedPublicKey } from './scripts/lib/release-key.mjs'
 
 // electron-vite reads Electron's major version from its package, which is absent
 // where the binary could not be installed.
 process.env.ELECTRON_MAJOR_VER ??= '44'
-
-/** The public half of the packaging environment's release key; none in a build without it. */
-function releasePublicKey(): string {
-  if (!process.env.UPDATE_SIGNING_KEY) return ''
-  return publicKeyText(signingKeyOf(process.env.UPDATE_SIGNING_KEY))
-}
 
 export default defineConfig(({ mode }) => {
   const renderer = rendererConfig(mode)
@@ -20,8 +14,9 @@ export default defineConfig(({ mode }) => {
       // The shell needs the same service address as the UI (relay origin, CSP connect-src).
       define: {
         'import.meta.env.VITE_BASE_URL': renderer.define?.['import.meta.env.VITE_BASE_URL'] ?? '""',
-        // Updates are checked against the key that signs them (npm run dist requires it).
-        'import.meta.env.UPDATE_PUBLIC_KEY': JSON.stringify(releasePublicKey()),
+        // Updates are checked against the studio's committed public key, whatever the environment
+        // holds (npm run dist refuses a signing key that is not its partner).
+        'import.meta.env.UPDATE_PUBLIC_KEY': JSON.stringify(committedPublicKey()),
       },
       build: {
         rollupOptions: { input: { index: resolve(import.meta.dirname, 'src/main/index.ts') } },

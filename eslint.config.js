@@ -31,9 +31,17 @@ const SHELL_CODE = {
   message: 'UI code may use only the declarations in src/shared, never shell or preload code.',
 }
 
-/** The import rules of one layer, with the shell boundary that holds for the whole UI. */
+// The UI runs in a sandboxed page: Node's modules exist only in its tests' runner, never in the
+// program, so no UI file may lean on them (the type-check has no Node types for the UI either).
+const NODE_CODE = {
+  group: ['node:*'],
+  message: 'UI code runs in the page, not in Node: use the web platform instead of Node modules.',
+}
+const NODE_MODULES = builtinModules.map((name) => ({ name, message: NODE_CODE.message }))
+
+/** The import rules of one layer, with the shell and Node boundaries that hold for the whole UI. */
 function layerRule(layer) {
-  const patterns = [SHELL_CODE]
+  const patterns = [SHELL_CODE, NODE_CODE]
   for (const upper of ABOVE[layer] ?? []) {
     const allowed = EXCEPTIONS[upper] ?? ''
     patterns.push({
@@ -49,7 +57,7 @@ function layerRule(layer) {
         'A screen must not import another screen: move what they share to components/ or lib/.',
     })
   }
-  return ['error', { patterns }]
+  return ['error', { paths: NODE_MODULES, patterns }]
 }
 
 function uiImportRules() {

@@ -11,7 +11,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['src/renderer/src/testing/setup.ts'],
-          css: false,
+          // Styles are not applied; the long-value checks read the style sheets' text (?raw).
+          css: { include: [/\.css\?raw$/] },
           // Cases per generated-answer property: `--mode deep` (npm run test:deep) runs many more.
           env: { PROPERTY_RUNS: process.env.PROPERTY_RUNS ?? (mode === 'deep' ? '200' : '30') },
           // Screen tests render the whole frame; a busy machine must not turn them into time-outs.

@@ -12,9 +12,10 @@ import {
   upperMedian,
   VIEWPORT,
   warmedRuns,
+  sizeSetting,
 } from './lib.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = sizeSetting('BENCH_RUNS', 7, 1)
 
 // A PNG signature followed by filler: the screen checks only the media type and the size.
 function picture(bytes) {

@@ -24,12 +24,14 @@ import {
   VIEWPORT,
   withPage,
   runIfMain,
+  sizeSetting,
+  RECORDS,
 } from './lib.mjs'
 
 const run = promisify(execFile)
-const UPLOAD_BYTES = Number(process.env.BENCH_UPLOAD_BYTES ?? 1024 ** 3)
-const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
-const PASSES = Number(process.env.BENCH_PASSES ?? 3)
+const UPLOAD_BYTES = sizeSetting('BENCH_UPLOAD_BYTES', 1024 ** 3, MB)
+const UPLOAD_RUNS = sizeSetting('BENCH_UPLOAD_RUNS', 3, 1)
+const PASSES = sizeSetting('BENCH_PASSES', 3, 1)
 // One frame at 60 Hz: what the files screen may add to the control's keystroke; two for an entry.
 const FRAME_MS = 16.7
 const ENTRY_MS = 33
@@ -360,7 +362,10 @@ export async function benchFilesAndNotifications() {
   try {
     const { service, work } = bench
     const uploader = await account(service, 'upload@example.test')
-    const big = await account(service, 'big@example.test', { files: 5000, notifications: 5000 })
+    const big = await account(service, 'big@example.test', {
+      files: RECORDS,
+      notifications: RECORDS,
+    })
     const hundred = await account(service, 'hundred@example.test', {
       files: 100,
       notifications: 100,
@@ -436,7 +441,7 @@ export async function benchFilesAndNotifications() {
 
     // Keystrokes in the search field.
     if (parts.includes('typing')) {
-      const names = Array.from({ length: 5000 }, (_, i) => `toplu-dosya-${i + 1}`)
+      const names = Array.from({ length: RECORDS }, (_, i) => `toplu-dosya-${i + 1}`)
       const typedBig = await filesTyping(browser, web.url, big)
       const typedControl = await controlTyping(browser, web.url, names)
       rows.push(latencyRow('files keystroke → paint', typedBig, typedControl, FRAME_MS))

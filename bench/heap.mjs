@@ -16,10 +16,11 @@ import {
   startBench,
   VIEWPORT,
   withPage,
+  SMOKE,
 } from './lib.mjs'
 
 // The rounds after which the figures are taken.
-const POINTS = [5, 50, 150]
+const POINTS = SMOKE ? [1, 2, 3] : [5, 50, 150]
 const GROWTH_GOAL = 0.02
 const BULK = { projects: 40, tickets: 30, files: 40, notifications: 60, activity: 80 }
 

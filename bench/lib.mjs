@@ -14,6 +14,19 @@ import { startStaticServer } from '../scripts/lib/static-server.mjs'
 import { buildWeb } from '../scripts/lib/web-build.mjs'
 
 export const MB = 1024 * 1024
+
+/**
+ * `--smoke` or BENCH_SMOKE=1 (`npm run bench:smoke`, part of `npm test`): every benchmark once at a
+ * tiny size, to show that each still reaches its table. Its figures say nothing about the goals.
+ */
+export const SMOKE = process.env.BENCH_SMOKE === '1' || process.argv.includes('--smoke')
+
+/** A size setting: the environment's `name`, else the full run's value, or the smoke run's. */
+export const sizeSetting = (name, full, smoke) =>
+  Number(process.env[name] ?? (SMOKE ? smoke : full))
+
+/** The long lists' length (files, notifications, projects; the service's large account). */
+export const RECORDS = sizeSetting('BENCH_RECORDS', 5000, 60)
 export const VIEWPORT = { width: 1280, height: 800 }
 
 /** A JSON request to the service with its key (and a session's token); the decoded answer. */

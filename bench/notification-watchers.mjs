@@ -8,15 +8,22 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../scripts/lib/chromium.mjs'
-import { credentialStoreScript, openWeb, printTable, startBench } from './lib.mjs'
+import {
+  credentialStoreScript,
+  openWeb,
+  printTable,
+  startBench,
+  sizeSetting,
+  RECORDS,
+} from './lib.mjs'
 
-const WATCHERS = Number(process.env.BENCH_WATCHERS ?? 500)
-const WINDOW_MS = Number(process.env.BENCH_WATCH_MS ?? 60_000)
+const WATCHERS = sizeSetting('BENCH_WATCHERS', 500, 5)
+const WINDOW_MS = sizeSetting('BENCH_WATCH_MS', 60_000, 2_000)
 const INTERVAL_MS = 60_000
 // The service keeps 20 sessions per account; each account carries 20 of the watchers.
 const SESSIONS_PER_ACCOUNT = 20
 const CPU_GOAL = 0.02
-const IDLE_MS = 20_000
+const IDLE_MS = sizeSetting('BENCH_IDLE_MS', 20_000, 1_000)
 const LONG_TASK_GOAL_MS = 50
 
 async function api(service, method, path, { body, token, headers } = {}) {
@@ -123,7 +130,9 @@ async function pageLongTasks(service, account) {
     const unchanged = notificationAnswers()
     await page.evaluate(() => window.dispatchEvent(new Event('focus')))
     const first = await unchanged
-    await api(service, 'POST', '/dev/bulk', { body: { email: account.email, notifications: 5000 } })
+    await api(service, 'POST', '/dev/bulk', {
+      body: { email: account.email, notifications: RECORDS },
+    })
     const flood = notificationAnswers()
     await page.evaluate(() => window.dispatchEvent(new Event('focus')))
     await flood

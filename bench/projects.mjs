@@ -16,10 +16,12 @@ import {
   VIEWPORT,
   withPage as withContextPage,
   runIfMain,
+  sizeSetting,
+  RECORDS,
 } from './lib.mjs'
 
-const PASSES = Number(process.env.BENCH_PASSES ?? 3)
-const ENTRIES = Number(process.env.BENCH_RUNS ?? 7)
+const PASSES = sizeSetting('BENCH_PASSES', 3, 1)
+const ENTRIES = sizeSetting('BENCH_RUNS', 7, 1)
 const QUERY = 'toplu proje 4999'
 // One frame at 60 Hz: what the screen may add to the control's keystroke.
 const FRAME_MS = 16.7
@@ -134,7 +136,7 @@ export async function benchProjects() {
   const bench = await startBench({ folder: 'brelvan-bench-projects-', keyPrefix: 'bp' })
   try {
     const { service } = bench
-    const big = await account(service, 'projects-5000@example.test', 5000)
+    const big = await account(service, 'projects-5000@example.test', RECORDS)
     const hundred = await account(service, 'projects-100@example.test', 100)
     const { projects: records } = await api(service, 'GET', '/projects', { token: big })
     const web = await bench.openWeb()

@@ -22,9 +22,11 @@ import {
   VIEWPORT,
   warmedRuns,
   withPage,
+  sizeSetting,
+  SMOKE,
 } from './lib.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = sizeSetting('BENCH_RUNS', 7, 1)
 // BENCH_ONLY=startup: the start-up figures and the control comparison alone, none of the rest.
 const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup'
 const SPLASH_MS = MIN_SPLASH_MS
@@ -86,9 +88,18 @@ async function measure(browser, webUrl, scenario, ctx) {
 
 const executablePath = findChromium()
 if (!executablePath) {
+  // As the browser tests do: a smoke run without Chromium is skipped, except under CI=true.
+  if (SMOKE && process.env.CI !== 'true') {
+    console.log(
+      'Benchmark smoke run skipped: no Chromium (put chromium on PATH or set CHROMIUM_PATH).',
+    )
+    process.exit(0)
+  }
   console.error('npm run bench needs Chromium: put chromium on PATH or set CHROMIUM_PATH.')
   process.exit(1)
 }
+
+if (SMOKE) console.log('Smoke run: every benchmark once at a tiny size; its figures say nothing.\n')
 
 let bench
 try {

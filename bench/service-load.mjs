@@ -14,17 +14,20 @@ import {
   startBench,
   upperMedian,
   runIfMain,
+  sizeSetting,
+  RECORDS,
+  MB,
 } from './lib.mjs'
 
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
+const SECONDS = sizeSetting('BENCH_LOAD_SECONDS', 10, 1)
 const CONNECTIONS = 200
 // The load generator in threads of its own, so it is not what limits the figures.
 const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
-const GIB = 1024 * 1024 * 1024
-const UPLOAD_RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3)
+const UPLOAD_BYTES = sizeSetting('BENCH_UPLOAD_BYTES', 1024 ** 3, MB)
+const UPLOAD_RUNS = sizeSetting('BENCH_UPLOAD_RUNS', 3, 1)
 
 const SMALL = { projects: 200, tickets: 120, files: 300, notifications: 400 }
-const LARGE = { projects: 5000, tickets: 5000, files: 5000, notifications: 5000 }
+const LARGE = { projects: RECORDS, tickets: RECORDS, files: RECORDS, notifications: RECORDS }
 
 const OPERATIONS = [
   { label: '/dashboard', path: '/dashboard', whole: false },
@@ -178,7 +181,7 @@ async function uploadRows(service, token, bare, work) {
   const file = join(work, 'gib.bin')
   const handle = await open(file, 'w')
   const chunk = randomBytes(16 * 1024 * 1024)
-  for (let written = 0; written < GIB; written += chunk.length) await handle.write(chunk)
+  for (let written = 0; written < UPLOAD_BYTES; written += chunk.length) await handle.write(chunk)
   await handle.close()
 
   const serviceMs = []
@@ -229,7 +232,9 @@ async function uploadRows(service, token, bare, work) {
 
   const median = upperMedian
   const ratio = median(serviceMs) / median(plainMs)
-  console.log(`1 GiB upload, median of ${UPLOAD_RUNS} runs each, alternating`)
+  console.log(
+    `${(UPLOAD_BYTES / MB).toFixed(0)} MiB upload, median of ${UPLOAD_RUNS} runs each, alternating`,
+  )
   printTable(
     ['figure', 'value', 'goal', 'result'],
     [

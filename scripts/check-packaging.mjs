@@ -1,11 +1,12 @@
 // Run by `npm run dist` before anything is built. An installed program must speak only https to
 // its service, carry the release's API key (never the development one), take its updates over
-// https signed with the studio's release key, and be packaged with the Electron fuses that keep other local programs out of it.
+// https signed with the studio's release key (the private half of build/release-key.pub.pem), and
+// be packaged with the Electron fuses that keep other local programs out of it.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { signingKeyOf } from './lib/release-key.mjs'
+import { committedPublicKey, signingKeyOf } from './lib/release-key.mjs'
 import { DEFAULT_API_KEY, ROOT } from './lib/service.mjs'
 
 /**
@@ -51,8 +52,11 @@ function httpsProblem(name, what, value) {
   return null
 }
 
-/** What is wrong with the packaging environment, one line each; empty when it may be packaged. */
-export function environmentProblems(env, devKeys = developmentKeys()) {
+/**
+ * What is wrong with the packaging environment, one line each; empty when it may be packaged.
+ * The signing key must be the private half of `releaseKey`, the committed public key by default.
+ */
+export function environmentProblems(env, devKeys = developmentKeys(), releaseKey) {
   const problems = [
     httpsProblem('BASE_URL', 'the studio service', env.BASE_URL),
     httpsProblem('UPDATE_FEED_URL', 'the update feed', env.UPDATE_FEED_URL),
@@ -64,7 +68,7 @@ export function environmentProblems(env, devKeys = developmentKeys()) {
   else if (!API_KEY_FORM.test(apiKey))
     problems.push('API_KEY is malformed (expected two lowercase letters, "_" and 48 hex digits).')
   try {
-    signingKeyOf(env.UPDATE_SIGNING_KEY)
+    signingKeyOf(env.UPDATE_SIGNING_KEY, releaseKey ?? committedPublicKey())
   } catch (error) {
     problems.push(error.message)
   }

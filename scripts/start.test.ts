@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEFAULT_API_KEY, ROOT } from './lib/service.mjs'
 
@@ -38,6 +39,11 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true })
 })
 
+// npm runs in a process group of its own, which a stopped test run (Ctrl+C, a killed worker)
+// never signals: npm itself is leashed to this process as the service is to npm start, so that it
+// ends, and npm start with it, when the test run is gone.
+const LEASH = `--import=${pathToFileURL(join(ROOT, 'scripts/lib/leash.mjs')).href}`
+
 /** Starts `npm start` in a process group of its own; resolves once it prints its address. */
 function npmStart(name: string, env: Record<string, string> = {}): Promise<Run> {
   const npm = spawn('npm', ['start'], {
@@ -46,6 +52,7 @@ function npmStart(name: string, env: Record<string, string> = {}): Promise<Run> 
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, LEASH].filter(Boolean).join(' '),
       DATA_DIR: join(work, name),
       SERVICE_PORT: '0',
       PORT: '0',

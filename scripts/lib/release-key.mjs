@@ -1,11 +1,33 @@
-// The studio's release key for update signatures. Its private half lives only in the packaging
-// environment (UPDATE_SIGNING_KEY: a PKCS#8 Ed25519 key, PEM or Base64 DER); the public half is
-// derived from it when the shell is built, so every packaged program checks against the key that
-// signs its successors.
+// The studio's release key for update signatures. Its public half is committed
+// (build/release-key.pub.pem) and built into every program; its private half lives only in the
+// packaging environment (UPDATE_SIGNING_KEY: a PKCS#8 Ed25519 key, PEM or Base64 DER) and must be
+// the partner of the committed one, so no build can carry or sign with a key of its own.
 import { createPrivateKey, createPublicKey } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
-/** The signing key of the environment's UPDATE_SIGNING_KEY; throws with a line for the user. */
-export function signingKeyOf(text) {
+export const RELEASE_PUBLIC_KEY_FILE = fileURLToPath(
+  new URL('../../build/release-key.pub.pem', import.meta.url),
+)
+
+/** The public half as the program carries it: Base64 of its SPKI (DER) form. */
+export function publicKeyText(key) {
+  const publicKey = key.type === 'public' ? key : createPublicKey(key)
+  return publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
+}
+
+/** The committed public key, as the program carries it; throws when it is not an Ed25519 key. */
+export function committedPublicKey(file = RELEASE_PUBLIC_KEY_FILE) {
+  const key = createPublicKey(readFileSync(file, 'utf8'))
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${file} is not an Ed25519 public key.`)
+  return publicKeyText(key)
+}
+
+/**
+ * The signing key of the environment's UPDATE_SIGNING_KEY, which must be the private half of
+ * `publicKey` (the committed key unless given); throws with a line for the user.
+ */
+export function signingKeyOf(text, publicKey = committedPublicKey()) {
   const value = text?.trim() ?? ''
   if (!value) throw new Error('UPDATE_SIGNING_KEY is not set: give the release signing key.')
   let key
@@ -18,10 +40,9 @@ export function signingKeyOf(text) {
   }
   if (key.asymmetricKeyType !== 'ed25519')
     throw new Error('UPDATE_SIGNING_KEY must be an Ed25519 key.')
+  if (publicKeyText(key) !== publicKey)
+    throw new Error(
+      "UPDATE_SIGNING_KEY is not the studio's release key: its public half is not the one in build/release-key.pub.pem.",
+    )
   return key
-}
-
-/** The public half as the program carries it: Base64 of its SPKI (DER) form. */
-export function publicKeyText(signingKey) {
-  return createPublicKey(signingKey).export({ format: 'der', type: 'spki' }).toString('base64')
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PARTIAL_SUFFIX } from '../src/routes/files'
 import { startService } from '../src/server'
 import { API_KEY, PASSWORD, formBody, freshService, type Service } from './helpers'
 
@@ -382,7 +383,11 @@ describe('the storage quota', () => {
       headers: { ...slow.headers, 'x-api-key': API_KEY, authorization: `Bearer ${token}` },
       payload: stream,
     })
-    await new Promise((done) => setTimeout(done, 50))
+    // The slow one is under way once its first half is on disk.
+    await vi.waitFor(() => {
+      const partial = stored().find((name) => name.endsWith(PARTIAL_SUFFIX))
+      expect(partial && statSync(join(s.dataDir, 'uploads', partial)).size).toBeGreaterThan(0)
+    }, 10000)
     const fast = await s.call('POST', '/files', { token, ...(await form(60 * 1024, 'hizli')) })
     expect(fast.status).toBe(201)
     stream.end(slow.payload.subarray(half))

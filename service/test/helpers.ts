@@ -100,7 +100,12 @@ export async function freshService(options: ServiceOptions = {}) {
     }>
   }
 
-  let port: number | undefined
+  // Started by the first real request; those sent together wait for the same start.
+  let listening: Promise<number> | undefined
+  const realPort = () =>
+    (listening ??= app
+      .listen({ host: '127.0.0.1', port: 0 })
+      .then(() => (app.server.address() as AddressInfo).port))
   /**
    * The same operation over a real socket of its own, sent from `from` (any 127.x.y.z is this
    * machine), so that requests sent together are really handled side by side.
@@ -110,10 +115,7 @@ export async function freshService(options: ServiceOptions = {}) {
     path: string,
     options: { body?: unknown; token?: string; from?: string } = {},
   ): Promise<Answer<T>> {
-    if (port === undefined) {
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      port = (app.server.address() as AddressInfo).port
-    }
+    const port = await realPort()
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
     return new Promise((resolve, reject) => {
       const req = httpRequest(

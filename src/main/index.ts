@@ -44,7 +44,7 @@ startApp({
   protocol,
   session: () => session.defaultSession,
   ipcMain,
-  // The shell wraps the updater's download step (protected in its types) to check signatures.
+  // The shell checks signatures at the updater's pending-update record (protected in its types).
   updater: electronUpdater.autoUpdater as unknown as UpdaterLike,
   releaseKey: import.meta.env.UPDATE_PUBLIC_KEY ?? '',
   nativeUpdater,

@@ -9,7 +9,7 @@ import {
   developmentKeys,
   environmentProblems,
 } from '../../scripts/check-packaging.mjs'
-import { publicKeyText } from '../../scripts/lib/release-key.mjs'
+import { committedPublicKey, publicKeyText } from '../../scripts/lib/release-key.mjs'
 import { signRelease } from '../../scripts/sign-update.mjs'
 import { sha512OfFile, updateSignatureProblem } from './updateSignature.mjs'
 
@@ -126,6 +126,11 @@ describe('the packaging environment', SLOW, () => {
       [/^UPDATE_SIGNING_KEY is not a private key/],
     ],
     [
+      "a signing key other than the studio's",
+      { UPDATE_SIGNING_KEY: pem(generateKeyPairSync('ed25519').privateKey) },
+      [/^UPDATE_SIGNING_KEY is not the studio's release key/],
+    ],
+    [
       'an RSA signing key',
       { UPDATE_SIGNING_KEY: pem(generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey) },
       [/^UPDATE_SIGNING_KEY must be an Ed25519 key/],
@@ -141,9 +146,30 @@ describe('the packaging environment', SLOW, () => {
       [/^BASE_URL/, /^UPDATE_FEED_URL/, /^API_KEY/, /^UPDATE_SIGNING_KEY/],
     ],
   ])('%s', (_case, change: Record<string, string | undefined>, problems) => {
-    const found = environmentProblems({ ...RELEASE, ...change }, developmentKeys(ROOT))
+    const found = environmentProblems(
+      { ...RELEASE, ...change },
+      developmentKeys(ROOT),
+      publicKeyText(SIGNING),
+    )
     expect(found).toHaveLength(problems.length)
     problems.forEach((problem, i) => expect(found[i]).toMatch(problem))
+  })
+
+  it('builds in the committed public key, whatever signing key the environment holds', async () => {
+    const before = process.env.UPDATE_SIGNING_KEY
+    process.env.UPDATE_SIGNING_KEY = pem(SIGNING)
+    try {
+      const { default: config } = await import('../../electron.vite.config')
+      const resolved = await (config as (env: { mode: string; command: string }) => unknown)({
+        mode: 'production',
+        command: 'build',
+      })
+      const define = (resolved as { main: { define: Record<string, string> } }).main.define
+      expect(JSON.parse(define['import.meta.env.UPDATE_PUBLIC_KEY'])).toBe(committedPublicKey())
+    } finally {
+      if (before === undefined) delete process.env.UPDATE_SIGNING_KEY
+      else process.env.UPDATE_SIGNING_KEY = before
+    }
   })
 
   it('npm run dist stops before building when the environment is a development one', () => {
@@ -155,14 +181,15 @@ describe('the packaging environment', SLOW, () => {
         BASE_URL: '',
         API_KEY: developmentKey,
         UPDATE_FEED_URL: '',
-        UPDATE_SIGNING_KEY: '',
+        // A key of its own, not the studio's.
+        UPDATE_SIGNING_KEY: pem(SIGNING),
       },
     })
     expect(run.status).not.toBe(0)
     expect(run.stderr).toMatch(/Packaging refused/)
     expect(run.stderr).toMatch(/BASE_URL is not set/)
     expect(run.stderr).toMatch(/API_KEY is the development key/)
-    expect(run.stderr).toMatch(/UPDATE_SIGNING_KEY is not set/)
+    expect(run.stderr).toMatch(/UPDATE_SIGNING_KEY is not the studio's release key/)
     expect(run.stdout + run.stderr).not.toMatch(/built in/)
   })
 })

@@ -34,10 +34,14 @@ function setUp(
     autoDownload: true,
     autoInstallOnAppQuit: false,
     allowDowngrade: false,
+    disableWebInstaller: false,
     checkForUpdates: vi.fn(async () => null),
     downloadUpdate: vi.fn(async () => []),
     quitAndInstall: vi.fn(),
-    executeDownload: vi.fn(async () => []),
+    getOrCreateDownloadHelper: vi.fn(async () => ({
+      setDownloadedFile: vi.fn(async () => {}),
+      clear: vi.fn(async () => {}),
+    })),
   })
   const nativeUpdater = new EventEmitter()
   const tokenStore = vi.fn(() => ({ getToken: vi.fn(), setToken: vi.fn(), clearToken: vi.fn() }))

@@ -1,161 +1,30 @@
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
+import { generateKeyPairSync } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { rename, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IPC } from '../shared/ipc'
-import { sha512OfFile, updateStatement } from './updateSignature.mjs'
 import { createShell } from './shell'
 import { fakeElectron, type FakeWindow } from './testing/fakes'
-import { createUpdateService, DEV_CHECK_DELAY_MS, type DownloadTask } from './updates'
-
-const CACHE_ROOT = mkdtempSync(join(tmpdir(), 'updater-'))
-afterAll(() => rmSync(CACHE_ROOT, { recursive: true, force: true }))
+import { realUpdater, startFeed, type Feed, type Release } from './testing/realUpdater'
+import { createUpdateService, DEV_CHECK_DELAY_MS, type UpdaterLike } from './updates'
 
 const newKey = () => generateKeyPairSync('ed25519')
 const STUDIO = newKey()
 const STUDIO_KEY = STUDIO.publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
+const BY_STUDIO = { by: STUDIO.privateKey }
+const setupFile = (version: string) => `Brelvan Studio-Setup-${version}.exe`
+// A real download waits on loopback requests, which a busy machine may slow down.
+const SETTLED = { timeout: 15_000 }
 
-/** How the feed's release is signed: by the studio for its own version, or otherwise. */
-type Signing =
-  | { by: KeyObject; asVersion?: string; otherBytes?: boolean }
-  | { missing: true }
-  | { garbage: string }
-type Feed = { version: string; signing?: Signing } | Error
+const cleanups: (() => unknown)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+})
 
-/** The file of a release and the signature the feed lists for it. */
-async function releaseFile(folder: string, version: string, signing: Signing) {
-  const bytes = Buffer.from(`installer of ${version}`)
-  const file = join(folder, `release-${version}.exe`)
-  await writeFile(file, bytes)
-  if ('missing' in signing) return { bytes, signature: undefined }
-  if ('garbage' in signing) return { bytes, signature: signing.garbage }
-  const signed = signing.otherBytes ? join(folder, 'other.exe') : file
-  if (signing.otherBytes) await writeFile(signed, 'another installer')
-  const statement = updateStatement(signing.asVersion ?? version, await sha512OfFile(signed))
-  return { bytes, signature: sign(null, statement, signing.by).toString('base64') }
-}
-
-/** Behaves as electron-updater does: events during a check, and an error both emitted and rejected. */
-class FakeUpdater extends EventEmitter {
-  autoDownload = true
-  autoInstallOnAppQuit = false
-  allowDowngrade = false
-  feed: Feed = { version: '1.0.0' }
-  /** The updater declines a different version itself (staged rollout, build metadata). */
-  declines = false
-  downloadFails = false
-  /** How quitAndInstall fails: the installer cannot start (error event), or it throws. */
-  installFails: 'error event' | 'throws' | null = null
-  private available: { version: string } | null = null
-  /** Where downloads land, as electron-updater's pending-update folder. */
-  readonly cacheDir = mkdtempSync(join(CACHE_ROOT, 'pending-'))
-  downloadedFile: string | null = null
-  checks = 0
-  downloads = 0
-  installs = 0
-  private releaseCheck: (() => void) | null = null
-  private holdChecks = false
-  installsOnQuit = 0
-
-  constructor(
-    private readonly running: string,
-    private readonly app: EventEmitter & { quit(): void },
-    private readonly nativeUpdater: EventEmitter,
-  ) {
-    super()
-  }
-  hold() {
-    this.holdChecks = true
-  }
-  release() {
-    this.holdChecks = false
-    this.releaseCheck?.()
-  }
-  async checkForUpdates() {
-    this.checks++
-    this.emit('checking-for-update')
-    if (this.holdChecks) await new Promise<void>((resolve) => (this.releaseCheck = resolve))
-    const feed = this.feed
-    if (feed instanceof Error) {
-      this.emit('error', feed)
-      throw feed
-    }
-    const updateInfo = { version: feed.version, files: [], releaseDate: '2025-01-01' }
-    const isUpdateAvailable = feed.version !== this.running && !this.declines
-    // As electron-updater: only an available update is remembered for downloadUpdate.
-    if (isUpdateAvailable) this.available = updateInfo
-    this.signing = feed.signing ?? { by: STUDIO.privateKey }
-    this.emit(isUpdateAvailable ? 'update-available' : 'update-not-available', updateInfo)
-    return { isUpdateAvailable, updateInfo }
-  }
-  private signing: Signing = { by: STUDIO.privateKey }
-  /** As electron-updater's doDownloadUpdate: the platform's download step, errors both emitted and rejected. */
-  async downloadUpdate() {
-    this.downloads++
-    if (!this.available) {
-      const error = new Error('Please check update first')
-      this.emit('error', error)
-      throw error
-    }
-    const info = this.available
-    const version = info.version
-    const release = await releaseFile(this.cacheDir, version, this.signing)
-    try {
-      await this.executeDownload({
-        fileInfo: { info: { signature: release.signature } },
-        downloadUpdateOptions: { updateInfoAndProvider: { info } },
-        task: async (destination: string) => {
-          await Promise.resolve()
-          if (this.downloadFails) throw new Error('net::ERR_CONNECTION_RESET')
-          this.emit('download-progress', {
-            percent: 42.5,
-            bytesPerSecond: 1,
-            transferred: 1,
-            total: 2,
-          })
-          await writeFile(destination, release.bytes)
-        },
-      })
-    } catch (error) {
-      this.emit('error', error)
-      throw error
-    }
-    // As electron-updater: a downloaded update waits for the app's quit event to install.
-    this.app.once('quit', () => {
-      if (this.autoInstallOnAppQuit && this.installs === 0) this.installsOnQuit++
-    })
-    this.emit('update-downloaded', { version, files: [], releaseDate: '2025-01-01' })
-    return [this.downloadedFile]
-  }
-  /** As electron-updater's executeDownload: the task fills a temporary file, kept only when it succeeds. */
-  async executeDownload(download: DownloadTask) {
-    const version = download.downloadUpdateOptions.updateInfoAndProvider.info.version
-    const temp = join(this.cacheDir, `temp-setup-${version}.exe`)
-    await download.task(temp)
-    const file = join(this.cacheDir, `setup-${version}.exe`)
-    await rename(temp, file)
-    this.downloadedFile = file
-    return [file]
-  }
-  /** As electron-updater: the quit is announced and started only once the installer has started. */
-  quitAndInstall() {
-    this.installs++
-    if (this.installFails === 'throws') throw new Error('spawn EPERM')
-    if (this.installFails === 'error event') {
-      this.emit('error', new Error("No update filepath provided, can't quit and install"))
-      return
-    }
-    setImmediate(() => {
-      this.nativeUpdater.emit('before-quit-for-update')
-      this.app.quit()
-    })
-  }
-}
-
-function setUp(options: { isPackaged?: boolean } = {}) {
+async function setUp(
+  options: { isPackaged?: boolean; feed?: Feed; home?: string; releaseKey?: string } = {},
+) {
   const electron = fakeElectron()
   electron.app.isPackaged = options.isPackaged ?? true
   const shell = createShell({
@@ -169,27 +38,56 @@ function setUp(options: { isPackaged?: boolean } = {}) {
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)
   const win = shell.createWindow() as FakeWindow
+  const feed = options.feed ?? (await startFeed())
+  if (!options.feed) cleanups.push(feed.close)
   const nativeUpdater = new EventEmitter()
-  const updater = new FakeUpdater('1.0.0', electron.app, nativeUpdater)
+  const real = realUpdater({ app: electron.app, nativeUpdater, feed, home: options.home })
+  if (!options.home) cleanups.push(real.remove)
   const wait = vi.fn(() => Promise.resolve())
   const updates = createUpdateService({
-    updater,
+    // The shell reaches the updater's pending-update record, protected in its types.
+    updater: real.updater as unknown as UpdaterLike,
     isPackaged: electron.app.isPackaged,
     getVersion: () => electron.app.getVersion(),
     send: shell.sendToWindow,
     nativeUpdater,
     prepareForQuit: shell.prepareForUpdateQuit,
     log: electron.log,
-    releaseKey: STUDIO_KEY,
+    releaseKey: options.releaseKey ?? STUDIO_KEY,
     wait,
   })
-  const sent = () => win.webContents.sent.map(([channel]) => channel)
-  return { ...electron, shell, win, updater, updates, wait, sent }
+  await electron.app.becomeReady()
+  const { webContents } = win
+  const sent = () => webContents.sent.map(([channel]) => channel)
+  const downloaded = () => webContents.sentOn(IPC.updateDownloaded)
+  const errors = () => webContents.sentOn(IPC.updateError)
+  /** Waits until the UI has heard how the download ended: downloaded, or an error. */
+  const settled = () =>
+    vi.waitFor(() => expect(downloaded().length + errors().length).toBeGreaterThan(0), SETTLED)
+  /** What the installer folder holds: the update files electron-updater keeps for install. */
+  const pendingFiles = () =>
+    existsSync(real.pendingFolder)
+      ? readdirSync(real.pendingFolder).filter((name) => name.endsWith('.exe'))
+      : []
+  return {
+    ...electron,
+    ...real,
+    shell,
+    win,
+    feed,
+    updates,
+    wait,
+    sent,
+    downloaded,
+    errors,
+    settled,
+    pendingFiles,
+  }
 }
 
-describe('the update service', () => {
-  it('starts with automatic download off and install on quit on', () => {
-    const { updater, updates } = setUp()
+describe("the update service, with electron-updater's own updater and a feed", () => {
+  it('starts with automatic download off and install on quit on', async () => {
+    const { updater, updates } = await setUp()
     expect(updater.autoDownload).toBe(false)
     expect(updater.autoInstallOnAppQuit).toBe(true)
     expect(updates.isAutoDownload()).toBe(false)
@@ -197,23 +95,42 @@ describe('the update service', () => {
   })
 
   it.each([
-    ['a newer version', '1.1.0', true, [IPC.updateAvailable]],
-    ['an older version', '0.9.0', true, [IPC.updateAvailable]],
-    ['the running version', '1.0.0', false, [IPC.updateNotAvailable]],
-  ])('a check offered %s answers hasUpdate %s', async (_case, version, hasUpdate, events) => {
-    const { updates, sent, log, updater } = setUp()
-    updater.feed = { version }
-    expect(await updates.checkUpdates()).toEqual({ hasUpdate, version })
+    ['a newer version', '1.1.0', { hasUpdate: true, version: '1.1.0' }, [IPC.updateAvailable]],
+    ['an older version', '0.9.0', { hasUpdate: true, version: '0.9.0' }, [IPC.updateAvailable]],
+    [
+      'the running version',
+      '1.0.0',
+      { hasUpdate: false, version: '1.0.0' },
+      [IPC.updateNotAvailable],
+    ],
+    // A different text the updater takes as the same version: an update by the answer, not to the updater.
+    [
+      'the running version with build metadata',
+      '1.0.0+build.7',
+      { hasUpdate: true, version: '1.0.0+build.7' },
+      [IPC.updateNotAvailable],
+    ],
+    [
+      'a version that is no semantic version',
+      '2024.1',
+      { hasUpdate: false, error: expect.stringContaining('valid semver version: "2024.1"') },
+      [IPC.updateError],
+    ],
+  ])('a check offered %s answers %j', async (_case, version, answer, events) => {
+    const { updates, sent, log, feed } = await setUp()
+    feed.publish({ version, signing: BY_STUDIO })
+    expect(await updates.checkUpdates()).toEqual(answer)
     expect(sent()).toEqual(events)
     expect(log.info).toHaveBeenCalledWith('Checking for update...')
-    expect(updater.downloads).toBe(0)
+    expect(feed.requests.every((name) => name.endsWith('.yml'))).toBe(true)
   })
 
-  it('a development run answers after one second with the running version and never asks the updater', async () => {
-    const { updates, updater, wait, sent } = setUp({ isPackaged: false })
+  it('a development run answers after one second with the running version and never asks the feed', async () => {
+    const { updates, wait, sent, feed } = await setUp({ isPackaged: false })
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
     expect(await updates.checkUpdates()).toEqual({ hasUpdate: false, version: '1.0.0' })
     expect(wait).toHaveBeenCalledExactlyOnceWith(DEV_CHECK_DELAY_MS)
-    expect(updater.checks).toBe(0)
+    expect(feed.requests).toEqual([])
     expect(sent()).toEqual([])
   })
 
@@ -221,14 +138,11 @@ describe('the update service', () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     try {
-      const { updates, updater, win, log } = setUp()
-      updater.feed = new Error('HttpError: 404 latest.yml')
-      expect(await updates.checkUpdates()).toEqual({
-        hasUpdate: false,
-        error: 'HttpError: 404 latest.yml',
-      })
-      expect(win.webContents.sentOn(IPC.updateError)).toEqual(['HttpError: 404 latest.yml'])
-      expect(log.error).toHaveBeenCalledWith('AutoUpdater Error:', updater.feed)
+      const { updates, errors, log } = await setUp()
+      const answer = await updates.checkUpdates()
+      expect(answer).toEqual({ hasUpdate: false, error: expect.stringContaining('404') })
+      expect(errors()).toEqual([answer.error])
+      expect(log.error).toHaveBeenCalledWith('AutoUpdater Error:', expect.any(Error))
       await new Promise((resolve) => setImmediate(resolve))
       expect(unhandled).not.toHaveBeenCalled()
     } finally {
@@ -237,243 +151,303 @@ describe('the update service', () => {
   })
 
   it('a check while one runs reuses it', async () => {
-    const { updates, updater } = setUp()
-    updater.feed = { version: '1.2.0' }
-    updater.hold()
+    const { updates, feed } = await setUp()
+    feed.publish({ version: '1.2.0', signing: BY_STUDIO })
+    feed.hold()
     const first = updates.checkUpdates()
     const second = updates.checkUpdates()
-    updater.release()
+    await vi.waitFor(() => expect(feed.requests).toHaveLength(1))
+    feed.release()
     expect(await second).toEqual(await first)
-    expect(updater.checks).toBe(1)
     await updates.checkUpdates()
-    expect(updater.checks).toBe(2)
+    expect(feed.requests).toHaveLength(2)
   })
 
   it('downloads on request and passes progress and completion on; the same version is never fetched twice', async () => {
-    const { updates, updater, win } = setUp()
-    updater.feed = { version: '1.1.0' }
+    const { updates, win, feed, downloaded, settled } = await setUp()
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
     await updates.checkUpdates()
     updates.downloadUpdate()
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
-    expect(win.webContents.sentOn(IPC.updateProgress)).toEqual([
-      expect.objectContaining({ percent: 42.5 }),
-    ])
+    await settled()
+    expect(downloaded()).toEqual([expect.objectContaining({ version: '1.1.0' })])
+    expect(win.webContents.sentOn(IPC.updateProgress).at(-1)).toMatchObject({ percent: 100 })
     updates.downloadUpdate()
     await updates.checkUpdates()
     updates.downloadUpdate()
-    expect(updater.downloads).toBe(1)
+    expect(feed.downloadsOf(setupFile('1.1.0'))).toBe(1)
     // The UI is told again that the update is ready.
-    expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(3)
+    expect(downloaded()).toHaveLength(3)
   })
 
   it('with automatic download on, a check that finds an update downloads it once', async () => {
-    const { updates, updater, win } = setUp()
+    const { updater, updates, feed, downloaded, settled } = await setUp()
     updates.setAutoDownload(true)
-    updater.feed = { version: '2.0.0' }
+    feed.publish({ version: '2.0.0', signing: BY_STUDIO })
     await updates.checkUpdates()
-    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    await settled()
     // A later check finds the same version already here and only says so again.
     await updates.checkUpdates()
-    expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([
+    expect(downloaded()).toEqual([
       expect.objectContaining({ version: '2.0.0' }),
       expect.objectContaining({ version: '2.0.0' }),
     ])
-    expect(updater.downloads).toBe(1)
+    expect(feed.downloadsOf(setupFile('2.0.0'))).toBe(1)
     updates.setAutoDownload(false)
-    updater.feed = { version: '2.1.0' }
+    const download = vi.spyOn(updater, 'downloadUpdate')
+    feed.publish({ version: '2.1.0', signing: BY_STUDIO })
     await updates.checkUpdates()
-    expect(updater.downloads).toBe(1)
+    expect(download).not.toHaveBeenCalled()
   })
 
+  it.each([
+    // case, offered version, downloaded by itself with automatic download on
+    ['a newer version', '1.1.0', true],
+    ['a newer major version', '10.0.0', true],
+    ['an older version', '0.9.0', false],
+    ['a pre-release of the running version', '1.0.0-rc.1', false],
+  ])(
+    'with automatic download on, a check offered %s downloads it by itself: %s; asked for, it downloads',
+    async (_case, version, itself) => {
+      const { updater, updates, feed, downloaded, settled } = await setUp()
+      const download = vi.spyOn(updater, 'downloadUpdate')
+      updates.setAutoDownload(true)
+      feed.publish({ version, signing: BY_STUDIO })
+      expect(await updates.checkUpdates()).toEqual({ hasUpdate: true, version })
+      // The check decides at once whether the updater is told to download.
+      expect(download).toHaveBeenCalledTimes(itself ? 1 : 0)
+      if (itself) await settled()
+      else {
+        updates.downloadUpdate()
+        await settled()
+      }
+      expect(downloaded()).toEqual([expect.objectContaining({ version })])
+      expect(feed.downloadsOf(setupFile(version))).toBe(1)
+    },
+  )
+
   it('a failed download raises only the error event and may be retried', async () => {
-    const { updates, updater, win } = setUp()
-    updater.feed = { version: '1.1.0' }
+    const { updates, feed, downloaded, errors, settled } = await setUp()
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
     await updates.checkUpdates()
-    updater.downloadFails = true
+    feed.failOnce(setupFile('1.1.0'))
     updates.downloadUpdate()
-    await vi.waitFor(() =>
-      expect(win.webContents.sentOn(IPC.updateError)).toEqual(['net::ERR_CONNECTION_RESET']),
-    )
-    updater.downloadFails = false
-    await new Promise((resolve) => setImmediate(resolve))
+    await settled()
+    expect(errors()).toEqual([expect.stringContaining('status 500')])
+    expect(downloaded()).toEqual([])
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
-    expect(updater.downloads).toBe(2)
+    await vi.waitFor(() => expect(downloaded()).toHaveLength(1), SETTLED)
+    expect(feed.downloadsOf(setupFile('1.1.0'))).toBe(2)
+  })
+
+  it('a failed download takes the update downloaded before with it: asked for again, it is fetched again', async () => {
+    const { app, updates, feed, downloaded, errors, installers, settled } = await setUp()
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await settled()
+    feed.publish({ version: '1.2.0', signing: BY_STUDIO })
+    await updates.checkUpdates()
+    feed.failOnce(setupFile('1.2.0'))
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(errors()).toHaveLength(1), SETTLED)
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await vi.waitFor(() => expect(downloaded()).toHaveLength(2), SETTLED)
+    expect(feed.downloadsOf(setupFile('1.1.0'))).toBe(2)
+    app.quit()
+    expect(installers).toEqual([expect.objectContaining({ args: ['--updated', '/S'] })])
   })
 
   it('drops every event while there is no window', async () => {
-    const { app, updates, updater, win } = setUp()
+    const { app, updates, win, feed } = await setUp()
     app.userCloses(win)
-    updater.feed = { version: '1.1.0' }
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
     await expect(updates.checkUpdates()).resolves.toEqual({ hasUpdate: true, version: '1.1.0' })
-    updater.feed = new Error('offline')
-    await expect(updates.checkUpdates()).resolves.toMatchObject({
-      hasUpdate: false,
-      error: 'offline',
-    })
+    feed.withdraw()
+    await expect(updates.checkUpdates()).resolves.toMatchObject({ hasUpdate: false })
     expect(win.webContents.sent).toEqual([])
   })
 
-  it('installUpdate with the tray on is a real quit: the window closes and the lock is released', async () => {
-    const { app, shell, win, updates, updater, trays } = setUp()
+  it('installUpdate with the tray on is a real quit: the window closes, the lock is released, the installer runs', async () => {
+    const { app, shell, win, updates, feed, trays, installers, pendingFolder, settled } =
+      await setUp()
     shell.setMinimizeToTray(true)
     updates.installUpdate()
-    expect(updater.installs).toBe(0)
-    updater.feed = { version: '1.1.0' }
+    expect(installers).toEqual([])
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
     await updates.checkUpdates()
     updates.downloadUpdate()
-    await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+    await settled()
     updates.installUpdate()
-    expect(updater.installs).toBe(1)
-    await vi.waitFor(() => expect(app.lockReleased).toBe(true))
+    await vi.waitFor(() => expect(app.quitted).toBe(true))
+    expect(app.lockReleased).toBe(true)
     expect(win.destroyed).toBe(true)
-    expect(app.quitted).toBe(true)
     expect(trays).toHaveLength(1)
+    // Started once, not again by install on quit.
+    expect(installers).toEqual([
+      { file: join(pendingFolder, setupFile('1.1.0')), args: ['--updated', '--force-run'] },
+    ])
   })
 
-  it.each(['error event', 'throws'] as const)(
-    'an installation that fails (%s) leaves the program as it was: tray, lock and the close rule',
-    async (how) => {
-      const { app, shell, win, updates, updater, log } = setUp()
-      shell.setMinimizeToTray(true)
-      updater.feed = { version: '1.1.0' }
-      await updates.checkUpdates()
-      updates.downloadUpdate()
-      await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
-      updater.installFails = how
-      updates.installUpdate()
-      await new Promise((resolve) => setImmediate(resolve))
-      expect(log.error).toHaveBeenCalledWith(
-        how === 'throws' ? 'Update installation failed:' : 'AutoUpdater Error:',
-        expect.any(Error),
-      )
-      expect(shell.state.isQuitting).toBe(false)
-      expect(app.lockReleased).toBe(false)
-      app.userCloses(win)
-      expect(win.destroyed).toBe(false)
-      expect(app.quitted).toBe(false)
-      // A second try that works still quits for real.
-      updater.installFails = null
-      updates.installUpdate()
-      await vi.waitFor(() => expect(app.quitted).toBe(true))
-      expect(win.destroyed).toBe(true)
-    },
-  )
+  it('an installer that cannot start leaves the program as it was: tray, lock and the close rule', async () => {
+    const { app, shell, win, updates, feed, log, spawn, installers, settled } = await setUp()
+    shell.setMinimizeToTray(true)
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await settled()
+    spawn.fails = true
+    updates.installUpdate()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(log.error).toHaveBeenCalledWith(
+      'AutoUpdater Error:',
+      expect.objectContaining({ message: 'spawn EPERM' }),
+    )
+    expect(shell.state.isQuitting).toBe(false)
+    expect(app.lockReleased).toBe(false)
+    app.userCloses(win)
+    expect(win.destroyed).toBe(false)
+    expect(app.quitted).toBe(false)
+    // A second try that works still quits for real.
+    spawn.fails = false
+    updates.installUpdate()
+    await vi.waitFor(() => expect(app.quitted).toBe(true))
+    expect(win.destroyed).toBe(true)
+    expect(installers).toHaveLength(1)
+  })
 
   it.each([
-    // case, offered version, updater declines it, downloaded by itself
-    ['a newer version', '1.1.0', false, true],
-    ['a newer major version', '10.0.0', false, true],
-    ['an older version', '0.9.0', false, false],
-    ['a pre-release of the running version', '1.0.0-rc.1', false, false],
-    ['the running version with build metadata', '1.0.0+build.7', true, false],
-    ['a newer version outside the staged rollout', '1.2.0', true, false],
+    ['the tray\'s "Çıkış"', true],
+    ['closing the window', true],
+    ['an exit with an error code', false],
   ])(
-    'with automatic download on, a check offered %s answers hasUpdate and downloads it by itself: %s',
-    async (_case, version, declines, downloadsItself) => {
-      const { updates, updater, win } = setUp()
-      updates.setAutoDownload(true)
-      updater.feed = { version }
-      updater.declines = declines
-      expect(await updates.checkUpdates()).toEqual({ hasUpdate: true, version })
-      await new Promise((resolve) => setImmediate(resolve))
-      expect(updater.downloads).toBe(downloadsItself ? 1 : 0)
-      // Asked for by the user, an older version is fetched; one the updater declined is not.
-      updates.downloadUpdate()
-      await new Promise((resolve) => setImmediate(resolve))
-      expect(updater.downloads).toBe(declines ? 0 : 1)
-      if (!declines)
-        await vi.waitFor(() =>
-          expect(win.webContents.sentOn(IPC.updateDownloaded).length).toBeGreaterThan(0),
-        )
-      else expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([])
-      expect(win.webContents.sentOn(IPC.updateError)).toEqual([])
-    },
-  )
-
-  it.each(['the tray\'s "Çıkış"', 'closing the window'])(
-    'an update downloaded and not installed is installed when the program quits through %s',
-    async (how) => {
-      const { app, shell, win, updates, updater, trays } = setUp()
-      shell.setMinimizeToTray(how !== 'closing the window')
-      updater.feed = { version: '1.1.0' }
+    'an update downloaded and not installed is installed when the program quits through %s: %s',
+    async (how, installs) => {
+      const { app, shell, win, updates, feed, trays, installers, pendingFolder, settled } =
+        await setUp()
+      shell.setMinimizeToTray(how.includes('tray'))
+      feed.publish({ version: '1.1.0', signing: BY_STUDIO })
       await updates.checkUpdates()
       updates.downloadUpdate()
-      await vi.waitFor(() => expect(win.webContents.sentOn(IPC.updateDownloaded)).toHaveLength(1))
+      await settled()
       if (trays.length > 0) trays[0].click('Çıkış')
-      else app.userCloses(win)
+      else if (installs) app.userCloses(win)
+      else app.exit(1)
       expect(app.quitted).toBe(true)
-      expect(updater.installsOnQuit).toBe(1)
-      expect(updater.installs).toBe(0)
+      // Silently, as the program quits.
+      const run = { file: join(pendingFolder, setupFile('1.1.0')), args: ['--updated', '/S'] }
+      expect(installers).toEqual(installs ? [run] : [])
     },
   )
 })
 
 describe("the studio's signature on an update", () => {
   const OTHER = newKey()
-  it.each<[string, string, Signing, string | null]>([
-    ['signed by the studio', '1.1.0', { by: STUDIO.privateKey }, null],
-    ['an older version signed for itself', '0.9.0', { by: STUDIO.privateKey }, null],
+
+  // What a download of the offered release ends in: installed on quit, or this error.
+  it.each<[string, Release, string | null]>([
+    ['signed by the studio', { version: '1.1.0', signing: BY_STUDIO }, null],
+    ['an older version the user asked for', { version: '0.9.0', signing: BY_STUDIO }, null],
+    ['no signature', { version: '1.1.0' }, 'Version 1.1.0 carries no signature of the studio'],
     [
-      'a signature of other bytes',
-      '1.1.0',
-      { by: STUDIO.privateKey, otherBytes: true },
-      'is not signed with the studio',
+      'a malformed signature',
+      { version: '1.1.0', signing: 'c2lnbmVk' },
+      'Version 1.1.0 carries a malformed signature',
     ],
     [
       'an older release passed off as newer',
-      '1.1.0',
-      { by: STUDIO.privateKey, asVersion: '0.9.0' },
-      'is not signed with the studio',
+      { version: '1.1.0', signing: { ...BY_STUDIO, asVersion: '0.9.0' } },
+      'Version 1.1.0 is not signed with the studio',
     ],
-    ['signed with another key', '1.1.0', { by: OTHER.privateKey }, 'is not signed with the studio'],
-    ['no signature', '1.1.0', { missing: true }, 'carries no signature'],
-    ['a malformed signature', '1.1.0', { garbage: 'c2lnbmVk' }, 'malformed signature'],
-  ])('%s (%s)', async (_case, version, signing, problem) => {
-    const { updates, updater, win, app } = setUp()
-    updater.feed = { version, signing }
-    await updates.checkUpdates()
+    [
+      'a signature of other bytes',
+      { version: '1.1.0', signing: { ...BY_STUDIO, ofBytes: Buffer.from('another installer') } },
+      'Version 1.1.0 is not signed with the studio',
+    ],
+    [
+      'signed with another key',
+      { version: '1.1.0', signing: { by: OTHER.privateKey } },
+      'Version 1.1.0 is not signed with the studio',
+    ],
+    // Its package would be fetched apart from the signed installer.
+    [
+      'a signed web installer',
+      { version: '1.1.0', signing: BY_STUDIO, webPackage: true },
+      'Web Installers are disabled',
+    ],
+    // The updater takes these as no update: the download never starts, and the UI must hear so.
+    [
+      'the running version with build metadata',
+      { version: '1.0.0+build.7', signing: BY_STUDIO },
+      'Version 1.0.0+build.7 cannot be downloaded',
+    ],
+    [
+      'a newer version outside the staged rollout',
+      { version: '1.2.0', signing: BY_STUDIO, stagingPercentage: 0 },
+      'Version 1.2.0 cannot be downloaded',
+    ],
+  ])('%s', async (_case, release, problem) => {
+    const { app, updates, feed, downloaded, errors, settled, installers, pendingFiles } =
+      await setUp()
+    const { file } = feed.publish(release)
+    expect(await updates.checkUpdates()).toMatchObject({ hasUpdate: true })
     updates.downloadUpdate()
-    await vi.waitFor(() =>
-      expect(
-        win.webContents.sentOn(IPC.updateDownloaded).length +
-          win.webContents.sentOn(IPC.updateError).length,
-      ).toBe(1),
-    )
-    const temp = join(updater.cacheDir, `temp-setup-${version}.exe`)
+    await settled()
+    app.quit()
     if (problem === null) {
-      expect(win.webContents.sentOn(IPC.updateError)).toEqual([])
-      expect(existsSync(updater.downloadedFile!)).toBe(true)
+      expect(errors()).toEqual([])
+      expect(downloaded()).toEqual([expect.objectContaining({ version: release.version })])
+      expect(installers).toEqual([expect.objectContaining({ file: expect.stringContaining(file) })])
       return
     }
-    // The error path of any failed download: the UI's error event, the file gone, nothing installed.
-    expect(win.webContents.sentOn(IPC.updateError)).toEqual([expect.stringContaining(problem)])
-    expect(win.webContents.sentOn(IPC.updateDownloaded)).toEqual([])
-    expect(existsSync(temp)).toBe(false)
-    expect(updater.downloadedFile).toBeNull()
-    updates.installUpdate()
-    app.quit()
-    expect(updater.installs + updater.installsOnQuit).toBe(0)
+    // As any failed download: the UI's error event, no file kept, nothing installed.
+    expect(errors()).toEqual([expect.stringContaining(problem)])
+    expect(downloaded()).toEqual([])
+    expect(pendingFiles()).toEqual([])
+    expect(installers).toEqual([])
   })
 
+  it.each(['in this run', 'in an earlier run'])(
+    'a newer release offering the bytes of an older one cached %s is refused, and the cache emptied',
+    async (when) => {
+      const first = await setUp()
+      const older = first.feed.publish({ version: '0.9.0', signing: BY_STUDIO })
+      await first.updates.checkUpdates()
+      first.updates.downloadUpdate()
+      await first.settled()
+      expect(first.pendingFiles()).toEqual([older.file])
+      // The feed now offers 9.9.9, listing the cached file's sha512 and no signature.
+      const later =
+        when === 'in this run' ? first : await setUp({ feed: first.feed, home: first.home })
+      later.feed.publish({ version: '9.9.9', bytes: older.bytes })
+      later.updates.setAutoDownload(true)
+      expect(await later.updates.checkUpdates()).toEqual({ hasUpdate: true, version: '9.9.9' })
+      await vi.waitFor(
+        () =>
+          expect(later.errors()).toEqual([
+            expect.stringContaining('Version 9.9.9 carries no signature'),
+          ]),
+        SETTLED,
+      )
+      expect(
+        later.downloaded().filter((info) => (info as { version: string }).version === '9.9.9'),
+      ).toEqual([])
+      expect(later.pendingFiles()).toEqual([])
+      later.app.quit()
+      expect(later.installers).toEqual([])
+    },
+  )
+
   it('a program built without the release key installs no update at all', async () => {
-    const electron = fakeElectron()
-    const updater = new FakeUpdater('1.0.0', electron.app, new EventEmitter())
-    const errors: string[] = []
-    createUpdateService({
-      updater,
-      isPackaged: true,
-      getVersion: () => '1.0.0',
-      send: (channel, payload) => channel === IPC.updateError && errors.push(String(payload)),
-      nativeUpdater: new EventEmitter(),
-      prepareForQuit: () => {},
-      log: electron.log,
-      releaseKey: '',
-    })
-    updater.feed = { version: '1.1.0' }
-    await updater.checkForUpdates()
-    await expect(updater.downloadUpdate()).rejects.toThrow('No release key')
-    expect(errors).toEqual([expect.stringContaining('No release key')])
+    const { app, updates, feed, errors, settled, installers } = await setUp({ releaseKey: '' })
+    feed.publish({ version: '1.1.0', signing: BY_STUDIO })
+    await updates.checkUpdates()
+    updates.downloadUpdate()
+    await settled()
+    expect(errors()).toEqual([expect.stringContaining('No release key')])
+    app.quit()
+    expect(installers).toEqual([])
   })
 })

@@ -8,24 +8,32 @@ import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
 import type { Logger } from './ports'
 
 /**
- * One download as electron-updater runs it (its executeDownload): `task` fills the file, and only
- * after it succeeds does the updater keep the file, announce it and hand it to the installer.
+ * electron-updater's record of the pending update (its DownloadedUpdateHelper). Every file it
+ * hands over, freshly downloaded or found in its cache from this run or an earlier one, is
+ * recorded here by setDownloadedFile before it is announced or given to an installer.
  */
-export interface DownloadTask {
-  fileInfo: { info: { signature?: unknown } }
-  downloadUpdateOptions: { updateInfoAndProvider: { info: { version: string } } }
-  task(destination: string, ...rest: never[]): Promise<unknown>
+export interface PendingUpdate {
+  setDownloadedFile(
+    file: string,
+    packageFile: string | null,
+    versionInfo: { version: string },
+    fileInfo: { info: { signature?: unknown } },
+    ...rest: unknown[]
+  ): Promise<void>
+  /** Forgets the pending update and empties its folder. */
+  clear(): Promise<void>
 }
 
 export interface UpdaterLike {
   autoDownload: boolean
   autoInstallOnAppQuit: boolean
   allowDowngrade: boolean
+  disableWebInstaller: boolean
   /** isUpdateAvailable is the updater's own verdict (rollout, build metadata, downgrades). */
   checkForUpdates(): Promise<{ isUpdateAvailable: boolean; updateInfo: { version: string } } | null>
   downloadUpdate(): Promise<unknown>
   quitAndInstall(): void
-  executeDownload(task: DownloadTask): Promise<unknown>
+  getOrCreateDownloadHelper(): Promise<PendingUpdate>
   on(event: 'checking-for-update', listener: () => void): unknown
   on(
     event: 'update-available' | 'update-not-available' | 'update-downloaded',
@@ -65,33 +73,42 @@ export function isNewerVersion(offered: string, running: string): boolean {
 export type UpdateService = ReturnType<typeof createUpdateService>
 
 /**
- * Every downloaded update file must carry the studio's signature for the version offered before
- * the updater may keep it: otherwise it is deleted and the download fails (the error event).
- * electron-updater has no such hook on every platform, so its download step is wrapped.
+ * No update file is kept, announced or installed unless it carries the studio's signature for the
+ * version being installed. electron-updater records every file it hands over in its pending-update
+ * record, the download's and the cache's alike (the cache is matched on the feed's sha512 alone),
+ * so the check sits there: a file that fails it is dropped with the whole pending folder and the
+ * download fails (the error event).
  */
 export function requireSignedDownloads(updater: UpdaterLike, releaseKey: string): void {
-  const execute = updater.executeDownload.bind(updater)
-  updater.executeDownload = (download) =>
-    execute({
-      ...download,
-      task: async (destination, ...rest) => {
-        await download.task(destination, ...rest)
+  if (typeof updater.getOrCreateDownloadHelper !== 'function')
+    throw new Error('This electron-updater keeps no pending-update record to check updates at.')
+  const pendingOf = updater.getOrCreateDownloadHelper.bind(updater)
+  const guarded = new WeakSet<PendingUpdate>()
+  updater.getOrCreateDownloadHelper = async () => {
+    const pending = await pendingOf()
+    if (!guarded.has(pending)) {
+      guarded.add(pending)
+      const record = pending.setDownloadedFile.bind(pending)
+      pending.setDownloadedFile = async (file, packageFile, versionInfo, fileInfo, ...rest) => {
         let problem: string | null
         try {
           problem = await updateSignatureProblem({
-            file: destination,
-            version: download.downloadUpdateOptions.updateInfoAndProvider.info.version,
-            signature: download.fileInfo.info.signature,
+            file,
+            version: versionInfo.version,
+            signature: fileInfo.info.signature,
             publicKey: releaseKey,
           })
         } catch (error) {
           problem = `The update's signature could not be checked: ${messageOf(error)}`
         }
-        if (problem === null) return
-        await rm(destination, { force: true })
+        if (problem === null) return record(file, packageFile, versionInfo, fileInfo, ...rest)
+        await pending.clear()
+        await rm(file, { force: true })
         throw new Error(problem)
-      },
-    })
+      }
+    }
+    return pending
+  }
 }
 
 export function createUpdateService(deps: UpdateServiceDeps) {
@@ -103,11 +120,15 @@ export function createUpdateService(deps: UpdateServiceDeps) {
   updater.autoInstallOnAppQuit = true
   // The answer counts any offered version other than the running one; the updater must agree to fetch it.
   updater.allowDowngrade = true
+  // A web installer's package is fetched apart from the signed installer: never take one.
+  updater.disableWebInstaller = true
   requireSignedDownloads(updater, deps.releaseKey)
 
   let autoDownload = false
   let runningCheck: Promise<UpdateCheckResult> | null = null
   let offeredVersion: string | null = null
+  /** A version the last check answered as an update that the updater would not fetch. */
+  let declinedVersion: string | null = null
   let downloadingVersion: string | null = null
   let downloaded: UpdateInfo | null = null
 
@@ -133,8 +154,15 @@ export function createUpdateService(deps: UpdateServiceDeps) {
   function downloadUpdate(): void {
     const version = offeredVersion
     if (version === null) {
-      // The updater has nothing to fetch (none offered, or it declined the offer itself).
+      // The updater has nothing to fetch (none offered, or it declined the offer itself): the
+      // error event tells the UI, which would otherwise wait for a download that never starts.
       log.warn('No update to download.')
+      deps.send(
+        IPC.updateError,
+        declinedVersion === null
+          ? 'No update to download.'
+          : `Version ${declinedVersion} cannot be downloaded: the updater does not take it as an update of ${deps.getVersion()}.`,
+      )
       return
     }
     if (downloaded?.version === version) {
@@ -144,10 +172,13 @@ export function createUpdateService(deps: UpdateServiceDeps) {
     }
     if (downloadingVersion === version) return
     downloadingVersion = version
-    // A failed download also raises the updater's error event, which reports it.
+    // A failed download also raises the updater's error event, which reports it. The updater
+    // empties its pending folder then, so an update downloaded before is gone as well.
     updater
       .downloadUpdate()
-      .catch(() => undefined)
+      .catch(() => {
+        downloaded = null
+      })
       .finally(() => {
         if (downloadingVersion === version) downloadingVersion = null
       })
@@ -162,6 +193,7 @@ export function createUpdateService(deps: UpdateServiceDeps) {
       const hasUpdate = version !== current
       // The updater may decline a different version (staged rollout, build metadata): nothing to fetch then.
       offeredVersion = result.isUpdateAvailable ? version : null
+      declinedVersion = hasUpdate && !result.isUpdateAvailable ? version : null
       // Only a newer version comes without the user's word; an older one is fetched only when asked for.
       if (hasUpdate && autoDownload && offeredVersion && isNewerVersion(version, current))
         downloadUpdate()

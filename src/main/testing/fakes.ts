@@ -168,6 +168,15 @@ export class FakeWindow extends EventEmitter implements WindowLike {
     this.registry.splice(this.registry.indexOf(this), 1)
     this.emit('closed')
   }
+  /** As Electron's destroy(): no close event, the window goes at once and closed follows. */
+  destroy() {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.webContents.destroyed = true
+    this.visible = false
+    this.registry.splice(this.registry.indexOf(this), 1)
+    this.emit('closed')
+  }
   readyToShow() {
     this.emit('ready-to-show')
   }
@@ -237,8 +246,15 @@ export class FakeApp extends EventEmitter implements AppLike {
     await this.readyPromise
     await new Promise((resolve) => setImmediate(resolve))
   }
+  /**
+   * As Electron's app.exit: the windows are destroyed without close events, before-quit and
+   * will-quit are skipped, and quit follows with the code.
+   */
   exit(code: number) {
     this.exitCode = code
+    for (const win of [...this.windows]) win.destroy()
+    this.quitted = true
+    this.emit('quit', {}, code)
   }
   relaunch() {
     this.relaunches++
@@ -250,7 +266,8 @@ export class FakeApp extends EventEmitter implements AppLike {
     if (this.windows.length > 0) return
     this.emit('will-quit')
     this.quitted = true
-    this.emit('quit')
+    // The quit event carries the exit code: 0 unless app.exit set another.
+    this.emit('quit', {}, this.exitCode ?? 0)
   }
   /** The user closes a window (title bar, keyboard, task bar); the last one raises window-all-closed. */
   userCloses(win: FakeWindow) {

@@ -1,8 +1,5 @@
 // Generated service answers of any shape, and the check that a screen draws, responds and keeps
 // long values inside whatever it is fed; each screen's own file names its operations and moves.
-/// <reference types="node" />
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react'
 import fc from 'fast-check'
 import type { ReactElement } from 'react'
@@ -13,7 +10,7 @@ import { capturedLog, clearCapturedLog } from './capturedLog'
 import type { Operation } from './scriptedService'
 
 // Cases per property: a modest number in `npm test`, many more in `npm run test:deep`.
-export const RUNS = Number(process.env.PROPERTY_RUNS) || 30
+export const RUNS = Number(import.meta.env.PROPERTY_RUNS) || 30
 
 // Distinctive, with no space to break at: any text node holding it must sit in a wrapping or clipping box.
 export const LONG_MARK = 'Ğ'
@@ -282,13 +279,11 @@ export const shellBridge = fc
     return bridge as Partial<ShellBridge>
   })
 
-// The program's own style sheets, read from disk: the test run does not load styles.
-function styleSheets(dir = join(__dirname, '..')): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return styleSheets(path)
-    return name.endsWith('.css') ? [readFileSync(path, 'utf8')] : []
-  })
+// The program's own style sheets as text: the test run does not apply styles.
+function styleSheets(): string[] {
+  return Object.values(
+    import.meta.glob<string>('../**/*.css', { query: '?raw', import: 'default', eager: true }),
+  )
 }
 
 /** Class names whose rules wrap anywhere or cut with an ellipsis. */
