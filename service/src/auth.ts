@@ -144,6 +144,23 @@ export function issueCode(
   return code
 }
 
+/** Whether `code` is the account's code of `purpose` now, unused and unexpired (nothing is used up). */
+export function codeIsLive(
+  ctx: Context,
+  userId: number,
+  purpose: CodePurpose,
+  code: string,
+): boolean {
+  const row = ctx
+    .sql('SELECT code_hash, expires_at FROM codes WHERE user_id = ? AND purpose = ?')
+    .get(userId, purpose) as { code_hash: string; expires_at: string } | undefined
+  return (
+    row !== undefined &&
+    Date.parse(row.expires_at) > ctx.now() &&
+    safeEqual(row.code_hash, ctx.secrets.digest(code))
+  )
+}
+
 /** Checks a code once: right and unexpired uses it up; a few wrong tries also use it up. */
 export function consumeCode(
   ctx: Context,

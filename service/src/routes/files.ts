@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs'
-import { readdir, rename, rm, stat } from 'node:fs/promises'
+import { open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -321,6 +321,18 @@ function authedFileRoutes(ctx: Context) {
       }
       if (!fields.name) return fail(badRequest(`${UPLOAD_LABELS.name} zorunludur`))
       const received = file
+      try {
+        // On the disk before its record says the file is there: a crash after the commit keeps it.
+        const handle = await open(temporary, 'r')
+        try {
+          await handle.sync()
+        } finally {
+          await handle.close()
+        }
+      } catch (error) {
+        await removePart()
+        throw error
+      }
 
       let row: FileRow
       try {
