@@ -290,11 +290,11 @@ export const DEFAULT_MAIL_LIMITS: MailLimits = {
   windowMs: 60 * 60 * 1000,
 }
 
-/** Sign-in codes: one mail a minute, so each sign-in within the hour may still get its code. */
+/** Sign-in codes: one mail a minute, and no hourly cap, so each sign-in still gets its code. */
 export const LOGIN_CODE_MAIL_LIMITS: MailLimits = {
   minGapMs: 60 * 1000,
-  perWindow: 60,
-  windowMs: 60 * 60 * 1000,
+  perWindow: 1,
+  windowMs: 60 * 1000,
 }
 
 /** Registrations one address may make in an hour, whatever their outcome. */

@@ -41,6 +41,8 @@ describe('sign-in limits as the service runs them', () => {
         released.release(account(i), address(i))
       }
       expect(released.retryAfter(account(free), address(free))).toBe(0)
+      // Nor is anything of them kept.
+      expect(released.remembered()).toBe(0)
 
       const { limits } = limiter()
       for (let i = 0; i < free; i++) expect(limits.reserve(account(i), address(i))).toBe(0)
@@ -127,22 +129,30 @@ describe('sign-in limits as the service runs them', () => {
 
   it('keeps its memory bounded against invented keys, expired ones first, then the oldest', () => {
     const at = (i: number) => `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`
-    const { clock, limits } = limiter()
+    const { limits } = limiter()
     fail(limits, '#old', '10.255.0.1', DEFAULT_LOGIN_LIMITS.perPair)
-    for (let i = 0; i < 2 * SWEEP_AT; i++) limits.reserve(`#${i}`, at(i))
-    // Every failure counts under three keys (pair, account, address), each map at its bound.
-    expect(limits.remembered()).toBeLessThanOrEqual(3 * 2 * SWEEP_AT)
+    for (let i = 1; i < 2 * SWEEP_AT; i++) limits.reserve(`#${i}`, at(i))
+    // Each failure is counted under three keys (pair, account, address): all kept up to the bound.
+    expect(limits.remembered()).toBe(3 * 2 * SWEEP_AT)
+    expect(limits.retryAfter('#old', '10.255.0.1')).toBeGreaterThan(0)
+    // One more, and the oldest go.
+    limits.reserve('#last', '10.254.0.1')
+    expect(limits.remembered()).toBeLessThanOrEqual(3 * SWEEP_AT)
     expect(limits.retryAfter('#old', '10.255.0.1')).toBe(0)
 
-    // A day on, what is left has expired and goes before any of the newer keys.
-    clock.now += DAY + 1
-    for (let i = 0; i <= SWEEP_AT; i++) {
-      const n = 3 * SWEEP_AT + i
-      fail(limits, `#${n}`, at(n), DEFAULT_LOGIN_LIMITS.perPair)
-    }
-    expect(limits.remembered()).toBeLessThanOrEqual(3 * (SWEEP_AT + 1))
-    const second = 3 * SWEEP_AT + 1
-    expect(limits.retryAfter(`#${second}`, at(second))).toBeGreaterThan(0)
+    // Expired keys go first, however many: a day on, nothing but the newest is left.
+    const later = limiter()
+    for (let i = 0; i < 2 * SWEEP_AT; i++) later.limits.reserve(`#${i}`, at(i))
+    later.clock.now += DAY + 1
+    later.limits.reserve('#new', '10.254.0.2')
+    expect(later.limits.remembered()).toBeLessThanOrEqual(3)
+
+    // So do the pairs that signed in, once their 30 days have passed.
+    const known = limiter()
+    for (let i = 0; i < 2 * SWEEP_AT; i++) known.limits.recordSuccess(`#${i}`, '10.0.0.1')
+    known.clock.now += 30 * DAY + 1
+    known.limits.recordSuccess('#new', '10.0.0.1')
+    expect(known.limits.remembered()).toBeLessThanOrEqual(1)
   })
 })
 
@@ -209,9 +219,11 @@ describe('mails anyone can ask for', () => {
     // The newest are the ones kept.
     expect(mails.waitFor(`k${3 * SWEEP_AT - 1}`)).toBeGreaterThan(0)
     expect(mails.waitFor('k0')).toBe(0)
+    // Those whose hour has passed go first, however many.
+    for (let i = 0; mails.remembered() < 2 * SWEEP_AT; i++) mails.recordSent(`more${i}`)
     clock.now += HOUR + 1
-    for (let i = 0; i <= SWEEP_AT; i++) mails.recordSent(`late${i}`)
-    expect(mails.remembered()).toBeLessThanOrEqual(SWEEP_AT + 1)
-    expect(mails.waitFor('late1')).toBeGreaterThan(0)
+    mails.recordSent('late')
+    expect(mails.remembered()).toBe(1)
+    expect(mails.waitFor('late')).toBeGreaterThan(0)
   })
 })

@@ -157,10 +157,11 @@ describe('e-mail second factor', () => {
     expect((await login('mail@example.com', old)).status).toBe(401)
 
     await login('mail@example.com')
+    s.clock.now += 59_000
     await login('mail@example.com')
     // One mail a minute: the second sign-in within it mails nothing.
     expect(await s.outbox('mail@example.com')).toHaveLength(2)
-    s.clock.now += 60_000
+    s.clock.now += 1000
     await login('mail@example.com')
     // The unused code is mailed again rather than replaced, so either mail signs in.
     const [, second, third] = await s.outbox('mail@example.com')
