@@ -170,7 +170,7 @@ describe('sign-in', () => {
       status: 429,
       body: {
         error: expect.stringMatching(
-          /^Bu bağlantıdan çok fazla hesap oluşturuldu\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
+          /^Bu ağ adresinden çok fazla hesap oluşturuldu\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
         ),
       },
     })

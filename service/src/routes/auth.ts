@@ -58,7 +58,7 @@ export const tooManySignIns = (ms: number) =>
 export const tooManyRegistrations = (ms: number) =>
   new HttpError(
     429,
-    `Bu bağlantıdan çok fazla hesap oluşturuldu. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
+    `Bu ağ adresinden çok fazla hesap oluşturuldu. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
     { 'retry-after': String(Math.ceil(ms / 1000)) },
   )
 
