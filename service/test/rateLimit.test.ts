@@ -137,7 +137,7 @@ describe('sign-in limits as the service runs them', () => {
     expect(limits.retryAfter('#old', '10.255.0.1')).toBeGreaterThan(0)
     // One more, and the oldest go.
     limits.reserve('#last', '10.254.0.1')
-    expect(limits.remembered()).toBeLessThanOrEqual(3 * SWEEP_AT)
+    expect(limits.remembered()).toBe(3 * SWEEP_AT)
     expect(limits.retryAfter('#old', '10.255.0.1')).toBe(0)
 
     // Expired keys go first, however many: a day on, nothing but the newest is left.
@@ -152,7 +152,7 @@ describe('sign-in limits as the service runs them', () => {
     for (let i = 0; i < 2 * SWEEP_AT; i++) known.limits.recordSuccess(`#${i}`, '10.0.0.1')
     known.clock.now += 30 * DAY + 1
     known.limits.recordSuccess('#new', '10.0.0.1')
-    expect(known.limits.remembered()).toBeLessThanOrEqual(1)
+    expect(known.limits.remembered()).toBe(1)
   })
 })
 
@@ -199,14 +199,15 @@ describe('mails anyone can ask for', () => {
     const mails = new MailThrottle(DEFAULT_MAIL_LIMITS, () => clock.now)
     const sent: number[] = []
     for (let minute = 0; minute < 70; minute++) {
+      // Asked for at the start of each minute and twice more within it.
       for (let tries = 0; tries < 3; tries++) {
         if (mails.waitFor('a') === 0) {
           mails.recordSent('a')
           sent.push(minute)
         }
+        clock.now += 20 * SECOND
       }
       expect(mails.waitFor('b')).toBe(0)
-      clock.now += MINUTE
     }
     expect(sent).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 60, 61, 62, 63, 64, 65, 66, 67, 68, 69])
   })
