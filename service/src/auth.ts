@@ -8,7 +8,7 @@ import { deviceFromUserAgent, locationFromAddress } from './userAgent'
 
 /** The user row as every signed-in request reads it: without the picture, which can be megabytes. */
 export type SignedInUser = Omit<UserRow, 'avatar'>
-const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
+export const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
   two_factor_type, totp_secret, totp_pending_secret, totp_last_step, recovery_email, settings, created_at, updated_at`
 
 declare module 'fastify' {

@@ -57,7 +57,9 @@ async function together(count: number, request: (i: number) => Promise<Answer>) 
 
 describe('sign-in', () => {
   it('gives one answer for an unknown address and a wrong password', async () => {
-    await s.signUp('known@example.com')
+    const { token } = await s.signUp('known@example.com')
+    const avatar = 'data:image/png;base64,iVBORw0KGgo='
+    await s.call('PUT', '/profile', { token, body: { avatar } })
     const unknown = await login('nobody@example.com', PASSWORD)
     const wrong = await login('known@example.com', 'yanlış şifre')
     expect(unknown).toMatchObject({
@@ -66,7 +68,11 @@ describe('sign-in', () => {
     })
     expect(wrong.status).toBe(unknown.status)
     expect(wrong.body).toEqual(unknown.body)
-    expect((await login('KNOWN@example.com', PASSWORD)).body.token).toEqual(expect.any(String))
+    // Read without the picture to check the password; a sign-in still answers with it.
+    expect((await login('KNOWN@example.com', PASSWORD)).body).toMatchObject({
+      token: expect.any(String),
+      user: { avatar },
+    })
   })
 
   it('refuses a second registration of the same address', async () => {

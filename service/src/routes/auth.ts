@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import {
+  SIGNED_IN_COLUMNS,
   codeIsLive,
   createSession,
   consumeCode,
   EMAIL_PATTERN,
   issueCode,
   takeResetToken,
+  type SignedInUser,
 } from '../auth'
 import type { Context } from '../context'
 import { addActivity, notify, sendMail } from '../events'
@@ -172,7 +174,7 @@ export function authRoutes(ctx: Context) {
   const mailedLoginCodes = new Map<number, string>()
 
   /** Mails a sign-in code, at most once a minute per account: the same code while it lives. */
-  function mailLoginCode(user: UserRow): void {
+  function mailLoginCode(user: SignedInUser): void {
     const key = String(user.id)
     if (loginCodeMails.waitFor(key) > 0) return
     loginCodeMails.recordSent(key)
@@ -278,8 +280,10 @@ export function authRoutes(ctx: Context) {
         const body = request.body as { email: string; password: string; code?: string | null }
         const email = body.email.trim()
         const address = request.ip
-        const user = ctx.sql('SELECT * FROM users WHERE email = ?').get(email) as
-          UserRow | undefined
+        // Without the picture: a known address's refusal must cost what an unknown one's does.
+        const user = ctx
+          .sql(`SELECT ${SIGNED_IN_COLUMNS} FROM users WHERE email = ?`)
+          .get(email) as SignedInUser | undefined
         const account = accountKey(user, email)
         // Counted before the slow check: requests sent together cannot all be checked.
         const wait = ctx.limiter.reserve(account, address)
@@ -325,7 +329,8 @@ export function authRoutes(ctx: Context) {
 
         ctx.limiter.recordSuccess(account, address)
         const token = createSession(ctx, user.id, request)
-        return { success: true, token, user: userRecord(user) }
+        const signedIn = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+        return { success: true, token, user: userRecord(signedIn) }
       },
     )
 
@@ -367,7 +372,7 @@ export function authRoutes(ctx: Context) {
   }
 }
 
-async function checkTotpLogin(ctx: Context, user: UserRow, code: string): Promise<boolean> {
+async function checkTotpLogin(ctx: Context, user: SignedInUser, code: string): Promise<boolean> {
   if (!user.totp_secret) return false
   let secret: string
   try {
