@@ -84,6 +84,7 @@ export default tseslint.config(
       '.data',
       'test-results',
       'playwright-report',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,

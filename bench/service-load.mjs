@@ -1,19 +1,24 @@
 // The studio service under load: the list operations, the dashboard and the search at 200
-// connections (autocannon) beside a bare Fastify route, and a 1 GiB upload beside curl -F to a
-// plain Node route that streams to disk and syncs. Run alone with `node bench/service-load.mjs`.
+// connections (autocannon) beside a bare Fastify route; the owner's sign-in while strangers flood
+// the sign-in with unknown addresses, beside the same sign-in idle; and a 1 GiB upload beside
+// curl -F to a plain Node route that streams to disk and syncs the file, as the service does. Run
+// alone with `node bench/service-load.mjs`.
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { request as httpRequest } from 'node:http'
 import { open, mkdir, readFile, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { startGroup } from '../scripts/lib/processes.mjs'
 import {
   api,
+  median,
   printTable as printColumns,
   signedInAccount,
   startBench,
   upperMedian,
   runIfMain,
+  warmedRuns,
   sizeSetting,
   RECORDS,
   MB,
@@ -25,6 +30,11 @@ const CONNECTIONS = 200
 const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4)
 const UPLOAD_BYTES = sizeSetting('BENCH_UPLOAD_BYTES', 1024 ** 3, MB)
 const UPLOAD_RUNS = sizeSetting('BENCH_UPLOAD_RUNS', 3, 1)
+
+// 400 sign-ins for unknown addresses, 10 from each of 40 source addresses, all in flight at once.
+const FLOOD_ADDRESSES = 40
+const FLOOD_PER_ADDRESS = 10
+const FLOOD_ROUNDS = sizeSetting('BENCH_FLOOD_ROUNDS', 5, 1)
 
 const SMALL = { projects: 200, tickets: 120, files: 300, notifications: 400 }
 const LARGE = { projects: RECORDS, tickets: RECORDS, files: RECORDS, notifications: RECORDS }
@@ -186,14 +196,19 @@ async function uploadRows(service, token, bare, work) {
 
   const serviceMs = []
   const plainMs = []
+  const syncedMs = []
   let growth = 0
-  const plainRun = async () => {
+  const plainRoute = async (url, times) => {
     await settleDisk()
-    const plain = await curl(['-F', `file=@${file}`, '-F', 'name=Bench', bare.upload])
+    const plain = await curl(['-F', `file=@${file}`, '-F', 'name=Bench', url])
     if (plain.status !== 201) throw new Error(`plain upload: HTTP ${plain.status}`)
-    plainMs.push(plain.ms)
+    times.push(plain.ms)
     await rm(join(work, 'plain'), { recursive: true, force: true })
     await mkdir(join(work, 'plain'), { recursive: true })
+  }
+  const plainRun = async () => {
+    await plainRoute(bare.upload, plainMs)
+    await plainRoute(bare.uploadSynced, syncedMs)
   }
   const serviceRun = async () => {
     await settleDisk()
@@ -231,27 +246,117 @@ async function uploadRows(service, token, bare, work) {
   await rm(file, { force: true })
 
   const median = upperMedian
-  const ratio = median(serviceMs) / median(plainMs)
+  const ratio = median(serviceMs) / median(syncedMs)
+  const unsynced = median(serviceMs) / median(plainMs)
+  const seconds = (times) => `${(median(times) / 1000).toFixed(2)} s`
   console.log(
     `${(UPLOAD_BYTES / MB).toFixed(0)} MiB upload, median of ${UPLOAD_RUNS} runs each, alternating`,
   )
   printTable(
     ['figure', 'value', 'goal', 'result'],
     [
-      ['curl -F to the plain Node route', `${(median(plainMs) / 1000).toFixed(2)} s`, '', ''],
-      ['curl -F to the service', `${(median(serviceMs) / 1000).toFixed(2)} s`, '', ''],
+      ['curl -F to the plain Node route, synced', seconds(syncedMs), '', ''],
+      ['curl -F to the plain Node route, not synced', seconds(plainMs), '', ''],
+      ['curl -F to the service', seconds(serviceMs), '', ''],
       [
-        'service ÷ plain route',
+        'service ÷ plain route, synced',
         `${ratio.toFixed(3)} ×`,
         '≤ 1.1 ×',
         ratio <= 1.1 ? 'met' : 'MISSED',
       ],
+      ['service ÷ plain route, not synced', `${unsynced.toFixed(3)} ×`, 'reported', ''],
       [
         'service memory growth (RSS peak - before)',
         `${(growth / 1024 / 1024).toFixed(1)} MB`,
         '< 64 MB',
         growth < 64 * 1024 * 1024 ? 'met' : 'MISSED',
       ],
+    ],
+  )
+}
+
+/** One sign-in over a connection of its own from `from` (any 127.x.y.z is this machine). */
+function signIn(service, body, from = '127.0.0.1') {
+  const url = new URL(`${service.url}/auth/login`)
+  const payload = JSON.stringify(body)
+  return new Promise((done, fail) => {
+    const started = process.hrtime.bigint()
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          'x-api-key': service.apiKey,
+        },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () =>
+          done({ status: res.statusCode, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+        )
+      },
+    )
+    req.on('error', fail)
+    req.end(payload)
+  })
+}
+
+async function floodRows(service) {
+  const email = 'owner@example.test'
+  const password = `Bench-${randomBytes(6).toString('hex')}!`
+  await api(service, 'POST', '/dev/users', { body: { name: 'Sahip', email, password } })
+  const owner = async () => {
+    const answer = await signIn(service, { email, password, code: null, is2FA: false })
+    if (answer.status !== 200) throw new Error(`owner's sign-in: HTTP ${answer.status}`)
+    return answer.ms
+  }
+  // The owner has signed in from this address before, as on any working day.
+  const idle = await warmedRuns(10, owner)
+  const flooded = []
+  const statuses = {}
+  for (let round = 0; round < FLOOD_ROUNDS; round++) {
+    // Each round from addresses of its own: every one of its 400 is let through to a hash.
+    const flood = []
+    for (let a = 0; a < FLOOD_ADDRESSES; a++) {
+      for (let n = 0; n < FLOOD_PER_ADDRESS; n++) {
+        const body = {
+          email: `nobody-${round}-${a}-${n}@example.test`,
+          password: 'tahmin-1234',
+          code: null,
+          is2FA: false,
+        }
+        flood.push(signIn(service, body, `127.${20 + round}.0.${a + 1}`))
+      }
+    }
+    // Sent once the first answer shows the flood's hashing is under way.
+    await Promise.race(flood)
+    flooded.push(await owner())
+    for (const answer of await Promise.all(flood))
+      statuses[answer.status] = (statuses[answer.status] ?? 0) + 1
+  }
+  const idleMs = median(idle)
+  const ratio = median(flooded) / idleMs
+  const worst = Math.max(...flooded) / idleMs
+  console.log(
+    `The owner's sign-in (Argon2id as the service runs it), idle (10 in a row) and during ${FLOOD_ROUNDS} floods of ${FLOOD_ADDRESSES * FLOOD_PER_ADDRESS} unknown-address sign-ins from ${FLOOD_ADDRESSES} addresses; the floods were answered ${Object.entries(
+      statuses,
+    )
+      .map(([status, count]) => `${count} × ${status}`)
+      .join(', ')}`,
+  )
+  printTable(
+    ['figure', 'value', 'goal', 'result'],
+    [
+      ['owner idle (median)', `${idleMs.toFixed(1)} ms`, '', ''],
+      ['owner during the flood (median)', `${median(flooded).toFixed(1)} ms`, '', ''],
+      ['during ÷ idle (median)', `${ratio.toFixed(2)} ×`, '≤ 5 ×', ratio <= 5 ? 'met' : 'MISSED'],
+      ['during ÷ idle (worst round)', `${worst.toFixed(2)} ×`, 'reported', ''],
     ],
   )
 }
@@ -283,6 +388,7 @@ export async function runServiceLoad() {
         { note: ', and a 5 MB profile picture', gzipRows: true },
       )
     }
+    if (FLOOD_ROUNDS > 0) await floodRows(service)
     if (UPLOAD_RUNS > 0) await uploadRows(service, small, bare, work)
   } finally {
     await bare?.stop()

@@ -9,7 +9,7 @@ import { deviceFromUserAgent, locationFromAddress } from './userAgent'
 
 /** The user row as every signed-in request reads it: without the picture, which can be megabytes. */
 export type SignedInUser = Omit<UserRow, 'avatar'>
-const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
+export const SIGNED_IN_COLUMNS = `id, name, email, password_hash, role, phone, bio, email_verified,
   two_factor_type, totp_secret, totp_pending_secret, totp_last_step, recovery_email, settings, created_at, updated_at`
 
 declare module 'fastify' {
@@ -151,6 +151,23 @@ export function issueCode(
   return code
 }
 
+/** Whether `code` is the account's code of `purpose` now, unused and unexpired (nothing is used up). */
+export function codeIsLive(
+  ctx: Context,
+  userId: number,
+  purpose: CodePurpose,
+  code: string,
+): boolean {
+  const row = ctx
+    .sql('SELECT code_hash, expires_at FROM codes WHERE user_id = ? AND purpose = ?')
+    .get(userId, purpose) as { code_hash: string; expires_at: string } | undefined
+  return (
+    row !== undefined &&
+    Date.parse(row.expires_at) > ctx.now() &&
+    safeEqual(row.code_hash, ctx.secrets.digest(code))
+  )
+}
+
 /** Checks a code once: right and unexpired uses it up; a few wrong tries also use it up. */
 export function consumeCode(
   ctx: Context,
@@ -205,10 +222,14 @@ export function takeResetToken(ctx: Context, token: string): number | undefined 
  * account whose own spelling matches wins over one the fold alone finds, so accounts made twice
  * before the fold existed stay reachable each under its own spelling.
  */
-export function userByEmail<T = UserRow>(ctx: Context, email: string): T | undefined {
+export function userByEmail<T = UserRow>(
+  ctx: Context,
+  email: string,
+  columns = '*',
+): T | undefined {
   return ctx
     .sql(
-      `SELECT * FROM users WHERE email_key = ${emailFold('?')} OR email = ?
+      `SELECT ${columns} FROM users WHERE email_key = ${emailFold('?')} OR email = ?
        ORDER BY email = ? DESC, id LIMIT 1`,
     )
     .get(email, email, email) as T | undefined

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_API_KEY } from './defaults.mjs'
 import { DEFAULT_BODY_FLOOR, type BodyFloor } from './transport'
@@ -29,8 +30,40 @@ export interface ServiceConfig {
   publicHosts: string[]
   /** Open connections one source address may hold; a further one is closed at once. */
   maxConnectionsPerAddress: number
+  /** Open connections in all; a further one is closed at once (kept below the descriptor limit). */
+  maxConnections: number
+  /** Registrations one address may make in an hour; a further one is a 429. */
+  registrationsPerHour: number
   /** A request body arriving slower than this has its connection closed. */
   bodyFloor: BodyFloor
+}
+
+/** The process's soft limit of open descriptors (Linux); undefined where it cannot be read. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8')
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1]
+    return soft === undefined ? undefined : Number(soft)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The most connections the service holds at once: every connection may hold a second descriptor
+ * (an upload's or download's file), and the database, its journal and the process keep some, so
+ * half of what is left after those. 1,024 where the limit cannot be read (the usual default).
+ */
+export function connectionBound(limit = descriptorLimit() ?? 1024): number {
+  return Math.max(16, Math.floor((limit - 64) / 2))
+}
+
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name] === undefined ? fallback : Number(env[name])
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${env[name]}"`)
+  }
+  return value
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -95,6 +128,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       `MAX_CONNECTIONS_PER_ADDRESS must be a positive whole number, got "${env.MAX_CONNECTIONS_PER_ADDRESS}"`,
     )
   }
+  const bound = connectionBound()
+  // Lowered at will, never raised past what the descriptors allow.
+  const maxAll = Math.min(positiveWhole(env, 'MAX_CONNECTIONS', bound), bound)
+  const registrationsPerHour = positiveWhole(env, 'REGISTRATIONS_PER_HOUR', 5)
   return {
     port,
     host: '127.0.0.1',
@@ -110,6 +147,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     storageQuotaBytes: Math.round(storageGb * 1024 * 1024 * 1024),
     publicHosts,
     maxConnectionsPerAddress: maxConnections,
+    maxConnections: maxAll,
+    registrationsPerHour,
     bodyFloor: DEFAULT_BODY_FLOOR,
   }
 }

@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config'
 import type { SecretBox } from './secrets'
 import { API_PREFIX } from './defaults.mjs'
 import { iso } from './format'
+import { HashGate } from './hashGate'
 import { ListCache } from './listCache'
 import { LoginLimiter } from './rateLimit'
 
@@ -31,9 +32,14 @@ export interface Context {
   sql(text: string): Statement
   /** Runs `fn` as one SQLite transaction: all of its writes land, or none. */
   transaction<T>(fn: () => T): T
+  /** Both go through one gate of a few hashes at a time; `urgent` ones are started first. */
   hashPassword(password: string): Promise<string>
-  verifyPassword(passwordHash: string, password: string): Promise<boolean>
+  verifyPassword(passwordHash: string, password: string, urgent?: boolean): Promise<boolean>
+  hashGate: HashGate
 }
+
+/** Password hashes run at once; the rest wait their turn (see HashGate). */
+export const HASHES_AT_ONCE = 2
 
 export function createContext(parts: {
   db: DB
@@ -52,6 +58,7 @@ export function createContext(parts: {
     memoryCost: parts.argon2.memoryCost,
     timeCost: parts.argon2.timeCost,
   }
+  const hashGate = new HashGate(HASHES_AT_ONCE)
   return {
     db: parts.db,
     config: parts.config,
@@ -72,10 +79,11 @@ export function createContext(parts: {
       return statement
     },
     transaction: (fn) => parts.db.transaction(fn)(),
-    hashPassword: (password) => hash(password, options),
-    async verifyPassword(passwordHash, password) {
+    hashGate,
+    hashPassword: (password) => hashGate.run(() => hash(password, options)),
+    async verifyPassword(passwordHash, password, urgent = false) {
       try {
-        return await verify(passwordHash, password)
+        return await hashGate.run(() => verify(passwordHash, password), urgent)
       } catch {
         return false
       }

@@ -1,3 +1,4 @@
+import { emailKey } from './db'
 export interface LoginLimits {
   /** Failed sign-ins one address may make on one account before each further try must wait. */
   perPair: number
@@ -27,15 +28,19 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   knownMs: 30 * 24 * 60 * 60 * 1000,
 }
 
-// Past this many remembered keys the expired ones are swept, and past twice that the oldest go.
-const SWEEP_AT = 10_000
+// Past twice this many remembered keys the expired ones are swept, then the oldest go down to it.
+export const SWEEP_AT = 10_000
 
-/** Keeps a map's size bounded, whatever keys callers invent: expired entries first, then the oldest. */
+/**
+ * Keeps a map's size bounded, whatever keys callers invent: expired entries first, then the oldest.
+ * A sweep leaves room for `SWEEP_AT` more keys, so its cost is spread over as many additions
+ * rather than paid again at each one.
+ */
 function bound<V>(map: Map<string, V>, isLive: (key: string) => boolean): void {
-  if (map.size <= SWEEP_AT) return
+  if (map.size <= 2 * SWEEP_AT) return
   for (const key of [...map.keys()]) if (!isLive(key)) map.delete(key)
   for (const key of map.keys()) {
-    if (map.size <= 2 * SWEEP_AT) break
+    if (map.size <= SWEEP_AT) break
     map.delete(key)
   }
 }
@@ -85,6 +90,10 @@ class Backoff {
     this.entries.delete(key)
   }
 
+  get size(): number {
+    return this.entries.size
+  }
+
   private live(key: string): Failures | undefined {
     const entry = this.entries.get(key)
     if (entry && this.now() - entry.last > this.memoryMs) {
@@ -120,9 +129,19 @@ export class LoginLimiter {
   /** Milliseconds until another attempt is allowed; 0 when it is allowed now. */
   retryAfter(account: string, address: string): number {
     const pair = pairKey(account, address)
-    // A noisy address must not shut out an account that has signed in from it before.
-    const addressWait = this.isKnown(pair) ? 0 : this.addresses.wait(address)
-    return Math.max(this.pairs.wait(pair), this.accounts.wait(account), addressWait)
+    // Neither a noisy address nor strangers guessing the account's password shut out the account
+    // where it has signed in before: that pair is held by its own failures only.
+    if (this.isKnown(pair)) return this.pairs.wait(pair)
+    return Math.max(
+      this.pairs.wait(pair),
+      this.accounts.wait(account),
+      this.addresses.wait(address),
+    )
+  }
+
+  /** Whether the account signed in from this address within `knownMs`. */
+  knows(account: string, address: string): boolean {
+    return this.isKnown(pairKey(account, address))
   }
 
   /**
@@ -156,6 +175,11 @@ export class LoginLimiter {
     bound(this.known, (key) => this.isKnown(key))
   }
 
+  /** Keys held in memory, all counters together (bounded whatever keys callers invent). */
+  remembered(): number {
+    return this.pairs.size + this.accounts.size + this.addresses.size + this.known.size
+  }
+
   /** A password reset: whoever tried the old password, the account starts afresh. */
   clearAccount(account: string): void {
     this.accounts.clear(account)
@@ -169,9 +193,12 @@ export class LoginLimiter {
 
 const pairKey = (account: string, address: string) => `${address} ${account}`
 
-/** The key an account's failures are counted under: its id, or the address typed when none has it. */
+/**
+ * The key an account's failures are counted under: its id, or the address typed when none has it,
+ * folded as addresses are compared (İ, I, ı and i as one letter), so that no spelling of it escapes.
+ */
 export const accountKey = (user: { id: number } | undefined, email: string) =>
-  user ? `#${user.id}` : email.toLowerCase()
+  user ? `#${user.id}` : emailKey(email)
 export interface CodeLimits {
   /** Wrong codes an account may enter, across every code it is sent, before it is locked. */
   perAccount: number
@@ -267,7 +294,24 @@ export const DEFAULT_MAIL_LIMITS: MailLimits = {
   windowMs: 60 * 60 * 1000,
 }
 
-/** Throttles mails that anyone can ask for again and again (code resends, reset links). */
+/** Sign-in codes: one mail a minute, and no hourly cap, so each sign-in still gets its code. */
+export const LOGIN_CODE_MAIL_LIMITS: MailLimits = {
+  minGapMs: 60 * 1000,
+  perWindow: 1,
+  windowMs: 60 * 1000,
+}
+
+/** Registrations one address may make in an hour, whatever their outcome. */
+export const registrationLimits = (perHour: number): MailLimits => ({
+  minGapMs: 0,
+  perWindow: perHour,
+  windowMs: 60 * 60 * 1000,
+})
+
+/**
+ * Throttles what anyone can ask for again and again: mails (code resends, reset links, sign-in
+ * codes) per account, registrations per address.
+ */
 export class MailThrottle {
   private readonly sent = new Map<string, number[]>()
 
@@ -288,18 +332,17 @@ export class MailThrottle {
     return Math.max(0, gap - this.now(), window - this.now())
   }
 
+  /** Keys held in memory (bounded whatever keys callers invent). */
+  remembered(): number {
+    return this.sent.size
+  }
+
   recordSent(key: string): void {
     const list = this.recent(key)
     list.push(this.now())
     this.sent.delete(key)
     this.sent.set(key, list)
-    if (this.sent.size > SWEEP_AT) {
-      for (const other of [...this.sent.keys()]) this.recent(other)
-      for (const other of this.sent.keys()) {
-        if (this.sent.size <= 2 * SWEEP_AT) break
-        this.sent.delete(other)
-      }
-    }
+    bound(this.sent, (other) => this.recent(other).length > 0)
   }
 
   private recent(key: string): number[] {

@@ -26,6 +26,9 @@ import { describeRoutes } from './openapi'
 import {
   SMALL_BODY_LIMIT,
   bodyLimitFor,
+  bodyShapeFor,
+  misfit,
+  type BodyShape,
   hostChecker,
   limitConnectionsPerAddress,
   watchBodyRate,
@@ -118,6 +121,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
     logger: false,
     // Fastify waits for ever by default: a client that stops sending mid-body would hold its socket.
     connectionTimeout: config.idleTimeoutMs,
+    // A kept-alive connection waits as long as any other idle one (Fastify's own default is 72 s).
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      // Headers sent a little at a time keep a connection from being idle; their whole must come
+      // within the idle time, checked often enough that the close comes soon after it.
+      headersTimeout: config.idleTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(config.idleTimeoutMs / 4)),
+      ),
+    },
     // Each route raises this to what its fields need (see onRoute below); uploads have their own limit.
     bodyLimit: SMALL_BODY_LIMIT,
     ajv: {
@@ -143,6 +157,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   await describeRoutes(app)
   if (options.checkAnswers) checkAnswers(app)
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
+  // Past this, Node closes each new connection as it is accepted, before a byte is read.
+  app.server.maxConnections = config.maxConnections
   installErrorHandlers(app, (error) =>
     print(
       `Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -152,11 +168,30 @@ export async function buildService(options: ServiceOptions = {}): Promise<BuiltS
   // The client sends a JSON content type on every request, also on those without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
+  const shapes = new WeakMap<object, BodyShape | undefined>()
+  const shapeOf = (schema: unknown) => {
+    if (typeof schema !== 'object' || schema === null) return undefined
+    if (!shapes.has(schema)) shapes.set(schema, bodyShapeFor(schema))
+    return shapes.get(schema)
+  }
   // Ill-formed text is refused rather than stored with replacement characters.
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const text = decodeUtf8(body as Buffer)
     if (text === undefined) return done(badRequest('İstek gövdesi geçerli bir UTF-8 metni değil'))
     if (text.trim() === '') return done(null, undefined)
+    // Nesting, lists and length the route's fields cannot have are refused before parsing: a
+    // parser would otherwise build all of it first (the profile's megabytes are its picture's).
+    // A body within the small limit costs its parser nothing worth saving, and the schema's own
+    // refusal names the field.
+    const shape =
+      text.length > SMALL_BODY_LIMIT
+        ? shapeOf((request.routeOptions.schema as { body?: unknown } | undefined)?.body)
+        : undefined
+    const wrong = shape && misfit(text, shape)
+    if (wrong === 'too long') return done(new HttpError(413, 'İstek gövdesi çok büyük'))
+    if (wrong === 'not an object')
+      return done(badRequest('İstek gövdesi bir JSON nesnesi olmalıdır'))
+    if (wrong) return done(badRequest('İstek gövdesinde bu işlemin almadığı iç içe değerler var'))
     parseJson(request, text, (error, value) => {
       if (error) return done(error)
       if (hasLoneSurrogate(value))

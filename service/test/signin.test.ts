@@ -57,7 +57,9 @@ async function together(count: number, request: (i: number) => Promise<Answer>) 
 
 describe('sign-in', () => {
   it('gives one answer for an unknown address and a wrong password', async () => {
-    await s.signUp('known@example.com')
+    const { token } = await s.signUp('known@example.com')
+    const avatar = 'data:image/png;base64,iVBORw0KGgo='
+    await s.call('PUT', '/profile', { token, body: { avatar } })
     const unknown = await login('nobody@example.com', PASSWORD)
     const wrong = await login('known@example.com', 'yanlış şifre')
     expect(unknown).toMatchObject({
@@ -66,7 +68,11 @@ describe('sign-in', () => {
     })
     expect(wrong.status).toBe(unknown.status)
     expect(wrong.body).toEqual(unknown.body)
-    expect((await login('KNOWN@example.com', PASSWORD)).body.token).toEqual(expect.any(String))
+    // Read without the picture to check the password; a sign-in still answers with it.
+    expect((await login('KNOWN@example.com', PASSWORD)).body).toMatchObject({
+      token: expect.any(String),
+      user: { avatar },
+    })
   })
 
   it('refuses a second registration of the same address', async () => {
@@ -113,6 +119,74 @@ describe('sign-in', () => {
     await s.signUp('innocent@example.com')
     expect((await login('innocent@example.com', PASSWORD, '192.168.1.50')).status).toBe(429)
     expect((await login('innocent@example.com', PASSWORD, '192.168.1.51')).status).toBe(200)
+  })
+
+  it('checks an unknown address against a hash of the same cost, once, like a wrong password', async () => {
+    await s.signUp('known@example.com')
+    const stored = (
+      s.ctx.sql("SELECT password_hash FROM users WHERE email = 'known@example.com'").get() as {
+        password_hash: string
+      }
+    ).password_hash
+    const checked: string[] = []
+    const verify = s.ctx.verifyPassword
+    s.ctx.verifyPassword = (hash, password, urgent) => {
+      checked.push(hash)
+      return verify(hash, password, urgent)
+    }
+    await login('known@example.com', 'tahmin', '127.3.0.1')
+    await login('ghost@example.com', 'tahmin', '127.3.0.2')
+    // "$argon2id$v=19$m=…,t=…,p=…$salt$hash": the same algorithm and cost, another hash.
+    const cost = (hash: string) => hash.split('$').slice(1, 4).join('$')
+    expect(checked).toHaveLength(2)
+    expect(checked[0]).toBe(stored)
+    expect(cost(checked[1])).toBe(cost(stored))
+    expect(checked[1]).not.toBe(stored)
+  })
+
+  it('puts the check of an account where it signed in before ahead of the others', async () => {
+    await s.signUp('owner@example.com')
+    const urgent: Array<[string, boolean]> = []
+    const verify = s.ctx.verifyPassword
+    s.ctx.verifyPassword = (hash, password, first) => {
+      urgent.push([password, first ?? false])
+      return verify(hash, password, first)
+    }
+    await login('owner@example.com', 'ev', '127.0.0.1')
+    await login('owner@example.com', 'başka yer', '127.3.0.9')
+    await login('stranger@example.com', 'yabancı', '127.0.0.1')
+    expect(urgent).toEqual([
+      ['ev', true],
+      ['başka yer', false],
+      ['yabancı', false],
+    ])
+  })
+
+  it('limits registrations per address to a few an hour, taken addresses included', async () => {
+    const register = (email: string, ip: string) =>
+      s.call('POST', '/auth/register', { body: { name: 'Yeni', email, password: PASSWORD }, ip })
+    await s.signUp('taken@example.com')
+    const statuses = []
+    for (const email of ['a@example.com', 'taken@example.com', 'b@example.com', 'c@example.com'])
+      statuses.push((await register(email, '127.4.0.1')).status)
+    statuses.push((await register('d@example.com', '127.4.0.1')).status)
+    expect(statuses).toEqual([201, 409, 201, 201, 201])
+    const held = await register('e@example.com', '127.4.0.1')
+    expect(held).toMatchObject({
+      status: 429,
+      body: {
+        error: expect.stringMatching(
+          /^Bu ağ adresinden çok fazla hesap oluşturuldu\. Lütfen \d+ dakika sonra tekrar deneyin\.$/,
+        ),
+      },
+    })
+    const retry = Number(held.headers['retry-after'])
+    expect(retry).toBeGreaterThan(3500)
+    expect((await s.call('GET', '/dev/outbox?to=e%40example.com')).body.messages).toEqual([])
+    // Another address is not held; the first one is again once its hour has passed.
+    expect((await register('e@example.com', '127.4.0.2')).status).toBe(201)
+    s.clock.now += retry * 1000
+    expect((await register('f@example.com', '127.4.0.1')).status).toBe(201)
   })
 
   it('forgets earlier failures of an account after a successful sign-in', async () => {
@@ -192,6 +266,21 @@ describe('failures of one account, whatever the address', () => {
     expect((await login('spread@example.com', PASSWORD, loopback(122))).status).toBe(200)
   })
 
+  it('do not hold an address the account signed in from within 30 days', async () => {
+    // signUp signed in from 127.0.0.1.
+    await s.signUp('usual@example.com')
+    s.clock.now += 30 * 24 * 60 * 60 * 1000
+    for (let i = 0; i < LIMITS.perAccount; i++)
+      expect((await login('usual@example.com', 'tahmin', loopback(i))).status).toBe(401)
+    expect((await login('usual@example.com', PASSWORD, loopback(150))).status).toBe(429)
+    expect((await login('usual@example.com', PASSWORD, '127.0.0.1')).status).toBe(200)
+
+    // A month and a day after that success the address is a stranger's again.
+    s.clock.now += 30 * 24 * 60 * 60 * 1000 + 1
+    for (let i = 0; i < LIMITS.perAccount; i++) await login('usual@example.com', 'x', loopback(i))
+    expect((await login('usual@example.com', PASSWORD, '127.0.0.1')).status).toBe(429)
+  })
+
   it('are cleared by a password reset', async () => {
     await s.signUp('reset-held@example.com')
     for (let i = 0; i < LIMITS.perAccount; i++)
@@ -240,6 +329,23 @@ describe('password reset', () => {
     expect(await s.outbox('ghost@example.com')).toEqual([])
     const [mail] = await s.outbox('reset@example.com')
     expect(mail.link).toMatch(/\/api\/pc-app\/auth\/reset-password\?token=[\w-]{40,}$/)
+  })
+
+  it('answers before the mail work, so a failure there changes neither answer nor its timing', async () => {
+    await s.signUp('reset@example.com')
+    const unknown = await forgot('ghost@example.com')
+    const transaction = s.ctx.transaction
+    s.ctx.transaction = () => {
+      throw new Error('database is locked')
+    }
+    let known
+    try {
+      known = await forgot('reset@example.com')
+    } finally {
+      s.ctx.transaction = transaction
+    }
+    expect(known).toMatchObject({ status: 200, body: unknown.body })
+    expect(await s.outbox('reset@example.com')).toEqual([])
   })
 
   it('sets a new password once per link and ends every session', async () => {

@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import fc from 'fast-check'
 import { afterEach, describe, expect, it } from 'vitest'
-import { readConfig } from '../src/config'
+import { descriptorLimit, readConfig } from '../src/config'
 import { MIGRATIONS, migrate } from '../src/db'
 import { sizeText, timeAgo, timeAgoChangesAt } from '../src/format'
 import { buildService, startService } from '../src/server'
@@ -348,6 +348,8 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'not an origin' }, /CORS_ORIGINS/],
     [{ PUBLIC_HOSTS: 'https://studio.example.com' }, /PUBLIC_HOSTS/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ MAX_CONNECTIONS: '1.5' }, /MAX_CONNECTIONS must/],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, /REGISTRATIONS_PER_HOUR/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)
   })
@@ -374,6 +376,16 @@ describe('settings', () => {
       uploadLimitBytes: 2 * 1024 * 1024,
       corsOrigins: ['https://a.example', 'https://b.example'],
     })
+  })
+
+  it('holds connections in all below the descriptor limit, however many are asked for', () => {
+    const limit = descriptorLimit()
+    expect(limit).toBeGreaterThan(0)
+    const bound = readConfig({}).maxConnections
+    // Each connection may hold a file too: two descriptors, with room left for the database.
+    expect(2 * bound).toBeLessThan(limit!)
+    expect(readConfig({ MAX_CONNECTIONS: String(10 * limit!) }).maxConnections).toBe(bound)
+    expect(readConfig({ MAX_CONNECTIONS: '40' }).maxConnections).toBe(40)
   })
 })
 

@@ -187,6 +187,59 @@ describe('slow bodies and refused clients', () => {
   })
 })
 
+describe('connections in all, and how long they may wait', () => {
+  it('refuses connections past the cap over all addresses at once, and takes one when one closes', async () => {
+    const s = await start({ maxConnections: 3 })
+    const held: Raw[] = []
+    try {
+      for (const address of ['127.0.6.1', '127.0.6.2', '127.0.6.3']) {
+        const raw = open(s.service.port, address)
+        raw.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
+        expect(await raw.status()).toBe(200)
+        held.push(raw)
+      }
+      const extra = open(s.service.port, '127.0.6.4')
+      extra.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
+      expect(await extra.closed).toBe('')
+
+      held.pop()!.socket.destroy()
+      let answered = 0
+      for (let attempt = 0; attempt < 100 && answered !== 200; attempt++) {
+        const again = open(s.service.port, '127.0.6.4')
+        again.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
+        answered = await again.status().catch(() => 0)
+        if (answered === 200) held.push(again)
+      }
+      expect(answered).toBe(200)
+    } finally {
+      for (const raw of held) raw.socket.destroy()
+      await s.close()
+    }
+  })
+
+  it('closes a kept-alive connection after the idle time, and one whose headers trickle in', async () => {
+    // The drip below comes far more often than the idle time: only the headers' own limit ends it.
+    const s = await start({ idleTimeoutMs: 400 })
+    try {
+      const kept = open(s.service.port)
+      kept.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
+      expect(await kept.status()).toBe(200)
+      await kept.closed
+
+      const slow = open(s.service.port)
+      slow.socket.write(`GET /api/pc-app/dev/outbox HTTP/1.1\r\nHost: 127.0.0.1\r\n`)
+      const drip = setInterval(() => slow.socket.writable && slow.socket.write('x-a: b\r\n'), 40)
+      try {
+        expect(await slow.closed).toMatch(/^(HTTP\/1\.1 408 |$)/)
+      } finally {
+        clearInterval(drip)
+      }
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('body limits by route', () => {
   let s: Awaited<ReturnType<typeof start>>
   let token: string
@@ -262,6 +315,44 @@ describe('body limits by route', () => {
     ],
   ])('takes %s', async (_case, method, path, body, status) => {
     expect((await s.call(method, path, body, token)).status).toBe(status)
+  })
+
+  // Megabytes of lists and nesting are refused from the raw text, before a parser builds them.
+  const picture = `data:image/png;base64,${Buffer.alloc(1024 * 1024, 3).toString('base64')}`
+  const NESTED = 'İstek gövdesinde bu işlemin almadığı iç içe değerler var'
+  it.each([
+    ['nested lists in a text field', `{"bio":${'['.repeat(3e6)}${']'.repeat(3e6)}}`, 400, NESTED],
+    ['a long list in a text field', `{"name":[${'1,'.repeat(3e6)}1]}`, 400, NESTED],
+    [
+      'a long list as the body',
+      `[${'{},'.repeat(2e6)}{}]`,
+      400,
+      'İstek gövdesi bir JSON nesnesi olmalıdır',
+    ],
+    [
+      'megabytes beside the picture',
+      JSON.stringify({ avatar: picture, bio: 'x'.repeat(6e6) }),
+      413,
+      'İstek gövdesi çok büyük',
+    ],
+  ])('refuses %s of the profile', async (_case, text, status, error) => {
+    const response = await fetch(`${s.service.url}/profile`, {
+      method: 'PUT',
+      headers: {
+        'x-api-key': API_KEY,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: text,
+    })
+    expect([response.status, await response.json()]).toEqual([status, { error }])
+  })
+
+  it('counts neither brackets nor escaped quotes inside texts as structure', async () => {
+    const bio = 'a\\"[{"],'.repeat(200)
+    const answer = await s.call('PUT', '/profile', { avatar: picture, bio }, token)
+    expect(answer.status).toBe(200)
+    expect((answer.body as { user?: { bio: string } }).user?.bio).toBe(bio)
   })
 })
 

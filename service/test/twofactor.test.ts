@@ -5,8 +5,8 @@ import { PASSWORD, freshService, type Service } from './helpers'
 
 let s: Service
 beforeEach(async () => {
-  // Generous sign-in limits: these tests make many wrong tries on purpose; the limits have their own tests.
-  s = await freshService({ loginLimits: { perPair: 50, perAccount: 50, perAddress: 50 } })
+  // The limits the service runs with: a second factor must not be held by its own first step.
+  s = await freshService()
 })
 afterEach(() => s.close())
 
@@ -151,17 +151,22 @@ describe('e-mail second factor', () => {
     expect((await login('mail@example.com', mail.code!)).status).toBe(401)
   })
 
-  it('refuses a code after ten minutes and an earlier code once a new one was sent', async () => {
+  it('refuses a code after ten minutes, and mails one code a minute, the same while unused', async () => {
     await login('mail@example.com')
     const old = (await s.outbox('mail@example.com'))[0].code!
     s.clock.now += 10 * 60_000 + 1
     expect((await login('mail@example.com', old)).status).toBe(401)
 
     await login('mail@example.com')
+    s.clock.now += 59_000
     await login('mail@example.com')
+    // One mail a minute: the second sign-in within it mails nothing.
+    expect(await s.outbox('mail@example.com')).toHaveLength(2)
+    s.clock.now += 1000
+    await login('mail@example.com')
+    // The unused code is mailed again rather than replaced, so either mail signs in.
     const [, second, third] = await s.outbox('mail@example.com')
-    if (second.code !== third.code)
-      expect((await login('mail@example.com', second.code!)).status).toBe(401)
+    expect(third.code).toBe(second.code)
     expect((await login('mail@example.com', third.code!)).status).toBe(200)
   })
 
@@ -175,24 +180,38 @@ describe('e-mail second factor', () => {
   })
 
   it('counts wrong codes across newly sent ones and locks the account, even for the right code', async () => {
+    const codes = new Set<string>()
+    let code = ''
     for (let i = 0; i < 5; i++) {
+      // Each code has expired before the next sign-in, so each mail brings a new one.
+      s.clock.now += 10 * 60_000 + 1
       await login('mail@example.com')
-      const code = (await s.outbox('mail@example.com')).at(-1)!.code!
+      code = (await s.outbox('mail@example.com')).at(-1)!.code!
+      codes.add(code)
       expect(
         (await login('mail@example.com', code === '000000' ? '111111' : '000000')).status,
       ).toBe(401)
     }
-    await login('mail@example.com')
-    const fresh = (await s.outbox('mail@example.com')).at(-1)!.code!
-    const locked = await login('mail@example.com', fresh)
+    expect(codes.size).toBeGreaterThan(1)
+    // Wrong codes are failed sign-ins too: this address first waits for the account's own limit.
+    const held = await login('mail@example.com', code)
+    expect(held.body.error).toMatch(/^Çok fazla başarısız giriş denemesi\./)
+    s.clock.now += Number(held.headers['retry-after']) * 1000
+    const locked = await login('mail@example.com', code)
     expect(locked.status).toBe(429)
     expect(locked.body.error).toMatch(/^Çok fazla hatalı doğrulama kodu girildi\./)
     s.clock.now += Number(locked.headers['retry-after']) * 1000
-    expect((await login('mail@example.com', fresh)).status).toBe(200)
+    expect((await login('mail@example.com', code)).status).toBe(200)
   })
 })
 
 describe('one-time codes sent together', () => {
+  beforeEach(async () => {
+    // Many right passwords from one address at once, more than the sign-in limits let through
+    // together; the limits have their own tests.
+    await s.close()
+    s = await freshService({ loginLimits: { perPair: 50, perAccount: 50, perAddress: 50 } })
+  })
   const ways = {
     totp: async () => {
       const made = await s.call('POST', '/dev/users', {

@@ -19,8 +19,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     dataDir: join(work, 'data'),
     apiKey,
-    // Uploads past 50 MB, so the files test can move the storage figure by a tenth of a GB.
-    env: { DEMO_PASSWORD: demoPassword, DEV_ROUTES: '1', UPLOAD_LIMIT_MB: '128' },
+    // Uploads past 50 MB, so the files test can move the storage figure by a tenth of a GB; and
+    // registrations past the few an hour one address may make: every test's browser is 127.0.0.1.
+    env: {
+      DEMO_PASSWORD: demoPassword,
+      DEV_ROUTES: '1',
+      UPLOAD_LIMIT_MB: '128',
+      REGISTRATIONS_PER_HOUR: '1000',
+    },
     onLine: (line) => log.write(line + '\n'),
   })
   let web

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import {
+  SIGNED_IN_COLUMNS,
+  codeIsLive,
   createSession,
   consumeCode,
   currentSession,
@@ -9,6 +11,7 @@ import {
   requireUser,
   takeResetToken,
   userByEmail,
+  type SignedInUser,
 } from '../auth'
 import { securityMail, type AccountBefore } from '../accountRestore'
 import type { Context } from '../context'
@@ -22,8 +25,10 @@ import {
   CodeGuard,
   DEFAULT_CODE_LIMITS,
   DEFAULT_MAIL_LIMITS,
+  LOGIN_CODE_MAIL_LIMITS,
   MailThrottle,
   accountKey,
+  registrationLimits,
 } from '../rateLimit'
 import { objectBody, text } from './common'
 
@@ -54,6 +59,14 @@ export const tooManySignIns = (ms: number) =>
   new HttpError(
     429,
     `Çok fazla başarısız giriş denemesi. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
+    { 'retry-after': String(Math.ceil(ms / 1000)) },
+  )
+
+/** Refusal while an address has made its registrations for the hour. */
+export const tooManyRegistrations = (ms: number) =>
+  new HttpError(
+    429,
+    `Bu ağ adresinden çok fazla hesap oluşturuldu. Lütfen ${waitText(ms)} sonra tekrar deneyin.`,
     { 'retry-after': String(Math.ceil(ms / 1000)) },
   )
 
@@ -181,11 +194,62 @@ export function sendResetLink(ctx: Context, user: { id: number; name: string }, 
 }
 
 export function authRoutes(ctx: Context) {
-  // Unknown addresses cost one hash check too, so timing does not tell which accounts exist.
-  let dummyHash: Promise<string> | undefined
-  const dummy = () => (dummyHash ??= ctx.hashPassword('brelvan-unknown-account'))
+  // Unknown addresses cost one hash check too, so timing does not tell which accounts exist. Made
+  // ahead, so the first unknown address does not pay for making it.
+  const dummyHash = ctx.hashPassword('brelvan-unknown-account')
+  dummyHash.catch(() => {})
   const loginCodes = new CodeGuard(DEFAULT_CODE_LIMITS, ctx.now)
   const resetMails = new MailThrottle(DEFAULT_MAIL_LIMITS, ctx.now)
+  const registrations = new MailThrottle(
+    registrationLimits(ctx.config.registrationsPerHour),
+    ctx.now,
+  )
+  const loginCodeMails = new MailThrottle(LOGIN_CODE_MAIL_LIMITS, ctx.now)
+  // The sign-in code mailed last to each account, sent again while it is still unused and valid.
+  const mailedLoginCodes = new Map<number, string>()
+
+  /** Mails a sign-in code, at most once a minute per account: the same code while it lives. */
+  function mailLoginCode(user: SignedInUser): void {
+    const key = String(user.id)
+    if (loginCodeMails.waitFor(key) > 0) return
+    loginCodeMails.recordSent(key)
+    let code = mailedLoginCodes.get(user.id)
+    if (code === undefined || !codeIsLive(ctx, user.id, 'login', code)) {
+      code = issueCode(ctx, user.id, 'login', LOGIN_CODE_TTL_MS)
+    }
+    mailedLoginCodes.delete(user.id)
+    mailedLoginCodes.set(user.id, code)
+    // Those of the oldest mails go first; a code that was dropped here is simply replaced.
+    for (const id of mailedLoginCodes.keys()) {
+      if (mailedLoginCodes.size <= 10_000) break
+      mailedLoginCodes.delete(id)
+    }
+    sendMail(ctx, {
+      to: user.email,
+      subject: 'Giriş doğrulama kodunuz',
+      text: `Merhaba ${user.name},\n\nBrelvan Studio giriş kodunuz: ${code}\nKod 10 dakika geçerlidir. Bu girişi siz yapmadıysanız şifrenizi değiştirin.`,
+      code,
+    })
+  }
+
+  /** The reset links asked for with `email`, after the answer has gone (see the route). */
+  function mailResetLinks(email: string): void {
+    // Found by its address or by the verified one it had before an unconfirmed change.
+    const users = ctx
+      .sql(
+        `SELECT id, name, COALESCE(recovery_email, email) AS mailTo FROM users
+         WHERE email_key = ${emailFold('?')} OR email = ?
+           OR (recovery_email IS NOT NULL AND ${emailFold('recovery_email')} = ${emailFold('?')})
+         LIMIT 2`,
+      )
+      .all(email, email, email) as Array<{ id: number; name: string; mailTo: string }>
+    for (const user of users) {
+      // A throttled request sends nothing, and the link mailed last stays the valid one.
+      if (resetMails.waitFor(String(user.id)) > 0) continue
+      resetMails.recordSent(String(user.id))
+      sendResetLink(ctx, user, user.mailTo)
+    }
+  }
 
   return async (app: FastifyInstance) => {
     app.post(
@@ -202,6 +266,11 @@ export function authRoutes(ctx: Context) {
         const email = body.email.trim()
         checkEmail(email)
         checkNewPassword(body.password)
+        // Counted before the slow hash, whatever comes of it: a taken address (409) tells that
+        // an account exists, so trying a list of addresses is limited too.
+        const wait = registrations.waitFor(request.ip)
+        if (wait > 0) throw tooManyRegistrations(wait)
+        registrations.recordSent(request.ip)
         const name = body.name.trim()
         await insertUser(ctx, { name, email, password: body.password }, undefined, (id) => {
           notify(
@@ -240,14 +309,17 @@ export function authRoutes(ctx: Context) {
         const body = request.body as { email: string; password: string; code?: string | null }
         const email = body.email.trim()
         const address = request.ip
-        const user = userByEmail(ctx, email)
+        // Without the picture: a known address's refusal must cost what an unknown one's does.
+        const user = userByEmail<SignedInUser>(ctx, email, SIGNED_IN_COLUMNS)
         const account = accountKey(user, email)
         // Counted before the slow check: requests sent together cannot all be checked.
         const wait = ctx.limiter.reserve(account, address)
         if (wait > 0) throw tooManySignIns(wait)
+        // Where the account has signed in before, its check goes ahead of a flood of strangers'.
+        const urgent = ctx.limiter.knows(account, address)
         const passwordOk = user
-          ? await ctx.verifyPassword(user.password_hash, body.password)
-          : (await ctx.verifyPassword(await dummy(), body.password), false)
+          ? await ctx.verifyPassword(user.password_hash, body.password, urgent)
+          : (await ctx.verifyPassword(await dummyHash, body.password), false)
         if (!user || !passwordOk) throw new HttpError(401, 'E-posta adresi veya şifre hatalı')
 
         if (user.two_factor_type) {
@@ -255,13 +327,7 @@ export function authRoutes(ctx: Context) {
           if (code === '') {
             ctx.limiter.release(account, address)
             if (user.two_factor_type === 'email') {
-              const loginCode = issueCode(ctx, user.id, 'login', LOGIN_CODE_TTL_MS)
-              sendMail(ctx, {
-                to: user.email,
-                subject: 'Giriş doğrulama kodunuz',
-                text: `Merhaba ${user.name},\n\nBrelvan Studio giriş kodunuz: ${loginCode}\nKod 10 dakika geçerlidir. Bu girişi siz yapmadıysanız şifrenizi değiştirin.`,
-                code: loginCode,
-              })
+              mailLoginCode(user)
               return {
                 require2FA: true,
                 type: 'email',
@@ -285,40 +351,36 @@ export function authRoutes(ctx: Context) {
               : await checkTotpLogin(ctx, user, code)
           if (!codeOk) throw new HttpError(401, 'Doğrulama kodu geçersiz veya süresi dolmuş')
           loginCodes.recordSuccess(user.id)
+          mailedLoginCodes.delete(user.id)
         }
 
         ctx.limiter.recordSuccess(account, address)
         const token = createSession(ctx, user.id, request)
-        return { success: true, token, user: userRecord(user) }
+        const signedIn = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+        return { success: true, token, user: userRecord(signedIn) }
       },
     )
 
     app.post(
       '/auth/forgot-password',
       { schema: objectBody({ email: text(254, 1) }, ['email']) },
-      async (request) => {
+      async (request, reply) => {
         const email = (request.body as { email: string }).email.trim()
         checkEmail(email)
-        // Found by its address or by the verified one it had before an unconfirmed change.
-        const users = ctx
-          .sql(
-            `SELECT id, name, COALESCE(recovery_email, email) AS mailTo FROM users
-             WHERE email_key = ${emailFold('?')} OR email = ?
-               OR (recovery_email IS NOT NULL AND ${emailFold('recovery_email')} = ${emailFold('?')})
-             LIMIT 2`,
-          )
-          .all(email, email, email) as Array<{ id: number; name: string; mailTo: string }>
-        for (const user of users) {
-          // A throttled request sends nothing, and the link mailed last stays the valid one.
-          if (resetMails.waitFor(String(user.id)) > 0) continue
-          resetMails.recordSent(String(user.id))
-          sendResetLink(ctx, user, user.mailTo)
-        }
-        // Same answer either way: the form must not reveal which addresses have accounts.
-        return {
+        // Same answer either way: the form must not reveal which addresses have accounts. It
+        // leaves before anything depends on the address, so its timing does not tell either.
+        reply.send({
           success: true,
           message: 'Bu adrese kayıtlı bir hesap varsa sıfırlama bağlantısı gönderildi.',
+        })
+        try {
+          mailResetLinks(email)
+        } catch (error) {
+          ctx.print(
+            `Reset link for a requested address not sent: ${error instanceof Error ? error.message : String(error)}`,
+          )
         }
+        return reply
       },
     )
 
@@ -343,7 +405,7 @@ export function authRoutes(ctx: Context) {
   }
 }
 
-async function checkTotpLogin(ctx: Context, user: UserRow, code: string): Promise<boolean> {
+async function checkTotpLogin(ctx: Context, user: SignedInUser, code: string): Promise<boolean> {
   if (!user.totp_secret) return false
   let secret: string
   try {
