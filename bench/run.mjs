@@ -10,6 +10,7 @@ import { runServiceLoad } from './service-load.mjs'
 import { compareWithControl } from './control.mjs'
 import { benchAccount } from './account.mjs'
 import { benchProjects } from './projects.mjs'
+import { benchScreenVisits } from './screen-visits.mjs'
 import { benchNotificationWatchers } from './notification-watchers.mjs'
 import { benchHeap } from './heap.mjs'
 import { benchUpdateSignature } from './update-signature.mjs'
@@ -147,6 +148,7 @@ try {
   if (!STARTUP_ONLY) {
     await benchFilesAndNotifications()
     await benchProjects()
+    await benchScreenVisits()
     await benchNotificationWatchers()
     await benchAccount()
     await benchHeap()

@@ -94,6 +94,8 @@ const notification = object({
   read: bool,
   createdAt: str,
   time: str,
+  /** The program's link to what the notification is about (brelvan://…); null on older ones. */
+  link: nullable('string'),
 })
 const activity = object({ id: int, icon: str, message: str, createdAt: str, time: str })
 const session = object({

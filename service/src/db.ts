@@ -229,6 +229,10 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE projects SET name_key = search_key(name);
   UPDATE files SET name_key = search_key(name);
   `,
+  // What each notification is about, as the program's link (earlier ones keep none).
+  `
+  ALTER TABLE notifications ADD COLUMN link TEXT;
+  `,
 ]
 
 const PLAIN_LETTERS: Readonly<Record<string, string>> = {

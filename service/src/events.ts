@@ -41,14 +41,13 @@ export function notify(
   at = ctx.nowIso(),
   options: NotifyOptions = {},
 ): void {
+  const link = options.link ?? LINK_OF_TYPE[type]
   ctx
     .sql(
-      'INSERT INTO notifications (user_id, type, title, message, read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+      'INSERT INTO notifications (user_id, type, title, message, read, created_at, link) VALUES (?, ?, ?, ?, 0, ?, ?)',
     )
-    .run(userId, type, title, message, at)
-  if (options.isMailed !== false) {
-    mailNotification(ctx, userId, title, message, options.link ?? LINK_OF_TYPE[type])
-  }
+    .run(userId, type, title, message, at, link)
+  if (options.isMailed !== false) mailNotification(ctx, userId, title, message, link)
 }
 
 /** With the account's e-mail preference on (its default), the notification also goes out as a mail. */

@@ -71,6 +71,7 @@ export interface NotificationRow {
   message: string
   read: number
   created_at: string
+  link: string | null
 }
 
 export interface ActivityRow {
@@ -152,6 +153,7 @@ export const notificationRecord = (n: Omit<NotificationRow, 'user_id'>, now: num
   read: n.read === 1,
   createdAt: n.created_at,
   time: timeAgo(n.created_at, now),
+  link: n.link,
 })
 
 export const activityRecord = (a: ActivityRow, now: number) => ({

@@ -237,6 +237,7 @@ describe('one customer walks through the catalogue', () => {
       read: false,
       createdAt: isoText,
       time: expect.any(String),
+      link: expect.stringMatching(/^brelvan:\/\//),
     })
     const one = await s.call('PUT', `/notifications/${notifications[0].id}/read`, { token })
     expect(one.body).toMatchObject({ id: notifications[0].id, read: true })

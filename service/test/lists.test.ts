@@ -269,7 +269,11 @@ describe('the global search', () => {
         .replace(/ı/g, 'i')
         .normalize('NFC'),
     )
-    migrate(db, MIGRATIONS.slice(0, -1))
+    // Every step up to the one that folds the stored keys again.
+    const refold = MIGRATIONS.findIndex((step) =>
+      step.includes('UPDATE projects SET name_key = search_key(name)'),
+    )
+    migrate(db, MIGRATIONS.slice(0, refold))
     const at = '2025-03-01T09:00:00.000Z'
     const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
     const user = db

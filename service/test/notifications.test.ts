@@ -100,6 +100,11 @@ describe('notifications by e-mail', () => {
       ['Yeni bildirim: Yeni sürüm yayında', 'brelvan://notifications'],
     ])
     expect(mails[1].text).toContain('brelvan://notifications')
+    // The list names the same link, for a click on the desktop notification.
+    const listed = (await s.call('GET', '/notifications', { token: ada.token })).body.notifications
+    expect(listed.map((n: { title: string; link: string }) => [n.title, n.link])).toEqual(
+      mails.map((m) => [m.subject.replace('Yeni bildirim: ', ''), m.link]).reverse(),
+    )
 
     await s.call('PUT', '/profile/settings', { token: ada.token, body: { notifEmail: false } })
     await add(ada.email, 'Sessiz')

@@ -36,7 +36,7 @@ export function notificationRoutes(ctx: Context) {
       const build = (staleAt: (moment: number) => void) => {
         const rows = ctx
           .sql(
-            `SELECT id, type, title, message, read, created_at FROM notifications
+            `SELECT id, type, title, message, read, created_at, link FROM notifications
              WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
           )
           .all(id) as Array<Omit<NotificationRow, 'user_id'>>

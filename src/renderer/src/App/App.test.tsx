@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Outlet } from 'react-router'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './App'
+import { screenRoutes } from './routes'
 import { getAuthToken, setAuthToken, whenTokenSaved } from '../services/api'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
@@ -178,6 +179,26 @@ describe('start-up gate', () => {
     expect(path()).toBe('/dashboard')
     expect(heading()).toBe('Kontrol paneli')
     expect(await token()).toEqual({ held: 'tok-1', writes: [] })
+  })
+})
+
+describe('screens’ code', () => {
+  it('is fetched for every signed-in screen once the frame has painted, not on the sign-in screen', async () => {
+    const signedIn = screenRoutes.filter((r) => r.access === 'signedIn')
+    const preloads = signedIn.map((route) => vi.spyOn(route.page, 'preload'))
+    const fetched = () =>
+      signedIn.filter((_, i) => preloads[i].mock.calls.length > 0).map((r) => r.path)
+    startAt('/')
+    await elapse(3000)
+    expect(heading()).toBe('Giriş ekranı')
+    // The dashboard is fetched beside the sign-in screen during the splash; no other.
+    expect(fetched()).toEqual(['/dashboard'])
+
+    service.answer('loginAPI', { token: 'tok-2', user: ada })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' })))
+    await elapse(100)
+    expect(heading()).toBe('Kontrol paneli')
+    expect(fetched()).toEqual(signedIn.map((r) => r.path))
   })
 })
 

@@ -15,7 +15,13 @@ import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
 import { retryFailedPages } from '../lib/lazyPage'
 import { paths } from '../lib/paths'
-import { leadsToDashboard, MainLayout, preloadFirstScreens, screenRoutes } from './routes'
+import {
+  leadsToDashboard,
+  MainLayout,
+  preloadFirstScreens,
+  preloadSignedInScreens,
+  screenRoutes,
+} from './routes'
 
 export function AppRoutes() {
   const { initializing, isAuthenticated } = useAuth()
@@ -37,6 +43,21 @@ export function AppRoutes() {
     if (initializing && isDashboardNext) prefetchDashboard()
     if (!initializing && !isDashboardNext) dropDashboardPrefetch()
   }, [initializing, isDashboardNext])
+
+  // Once the signed-in frame has painted, the other screens' code is fetched, so that no first
+  // visit suspends: React holds a suspended screen's reveal back by its fallback throttle.
+  const isFrameShown = !initializing && isAuthenticated
+  useEffect(() => {
+    if (!isFrameShown) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadSignedInScreens, 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [isFrameShown])
 
   if (initializing) return <SplashScreen />
 

@@ -134,6 +134,34 @@ describe('the notification watcher', () => {
     watcher.stop()
   })
 
+  it.each([
+    ['one unread item', [{ id: 2 }], [[3]]],
+    ['an item named by its identity as text', [{ id: '3' }], [[3]]],
+    // A mark that changes nothing reports nothing.
+    ['an item already read, then an unknown one', [{ id: 4 }, { id: 99 }], []],
+    ['all, records without identity included', ['all' as const], [[0]]],
+  ])('counts the screen’s marks at once: %s', async (_name, marks, reports) => {
+    const { watcher, onUnread } = setUp([
+      list(item(1), item(2), item(3), item(4, true), { title: 'kimliksiz', read: false }),
+    ])
+    watcher.start()
+    await tick(1)
+    expect(onUnread).toHaveBeenLastCalledWith(4)
+    onUnread.mockClear()
+    for (const mark of marks) watcher.markRead(mark)
+    expect(onUnread.mock.calls).toEqual(reports)
+  })
+
+  it('the next answer counts again from the service, whatever was marked', async () => {
+    const { watcher, onUnread } = setUp([list(item(1), item(2)), list(item(1), item(2), item(5))])
+    watcher.start()
+    await tick(1)
+    watcher.markRead('all')
+    expect(onUnread).toHaveBeenLastCalledWith(0)
+    await tick(WATCH_INTERVAL_MS)
+    expect(onUnread).toHaveBeenLastCalledWith(3)
+  })
+
   it('a report that throws does not stop the watching', async () => {
     const { watcher, fetch, onUnread } = setUp([list(item(1))])
     onUnread.mockImplementation(() => {

@@ -2,6 +2,7 @@
 // requests, one at a time, and reports what arrived since it started and how many are unread.
 import { toNotification, type NotificationsIfChanged } from '../services/api'
 import { log } from '../lib/log'
+import type { ReadMark } from '../lib/readMarks'
 
 export const WATCH_INTERVAL_MS = 60_000
 /** The longest pause between attempts while the service cannot be reached. */
@@ -23,6 +24,8 @@ export interface NotificationWatcher {
   pollNow(): Promise<void>
   /** Ends the timer; an answer still on its way is dropped. */
   stop(): void
+  /** Counts the marked notifications as read until the next answer says otherwise. */
+  markRead(mark: ReadMark): void
 }
 
 export function createNotificationWatcher(deps: WatcherDeps): NotificationWatcher {
@@ -34,6 +37,10 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
   let timer: ReturnType<typeof setTimeout> | undefined
   let failures = 0
   let isStopped = true
+  // The latest answer's unread items: how many carry each identity, and how many have none.
+  const unreadIds = new Map<string, number>()
+  let unreadWithoutId = 0
+  const unreadCount = () => unreadWithoutId + [...unreadIds.values()].reduce((a, b) => a + b, 0)
 
   const schedule = (delay: number) => {
     clearTimeout(timer)
@@ -52,18 +59,22 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
     const isFirst = seen === null
     const known = (seen ??= new Set())
     const fresh: unknown[] = []
-    let unread = 0
+    unreadIds.clear()
+    unreadWithoutId = 0
     for (const entry of notifications) {
       const record = toNotification(entry)
-      if (!record.isRead) unread++
-      if (record.id === undefined) continue
+      if (record.id === undefined) {
+        if (!record.isRead) unreadWithoutId++
+        continue
+      }
       const key = String(record.id)
+      if (!record.isRead) unreadIds.set(key, (unreadIds.get(key) ?? 0) + 1)
       if (known.has(key)) continue
       known.add(key)
       if (!isFirst && !record.isRead) fresh.push(entry)
     }
     etag = validator
-    report(() => deps.onUnread(unread))
+    report(() => deps.onUnread(unreadCount()))
     if (fresh.length > 0) report(() => deps.onNew(fresh))
   }
 
@@ -111,6 +122,15 @@ export function createNotificationWatcher(deps: WatcherDeps): NotificationWatche
       isStopped = true
       clearTimeout(timer)
       timer = undefined
+    },
+    markRead(mark) {
+      if (isStopped || seen === null) return
+      const before = unreadCount()
+      if (mark === 'all') {
+        unreadIds.clear()
+        unreadWithoutId = 0
+      } else unreadIds.delete(String(mark.id))
+      if (unreadCount() !== before) report(() => deps.onUnread(unreadCount()))
     },
   }
 }

@@ -80,3 +80,13 @@ export function preloadFirstScreens(): void {
     })
   }
 }
+
+/** Fetches every signed-in screen's code (a screen already fetched costs nothing). */
+export function preloadSignedInScreens(): void {
+  for (const route of screenRoutes) {
+    if (route.access !== 'signedIn') continue
+    route.page.preload().catch(() => {
+      // As above: the screen fetches its code again when it is opened.
+    })
+  }
+}

@@ -1,10 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { playNotificationSound } from '../lib/desktopAlerts'
+import { tellMarkedRead } from '../lib/readMarks'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { renderScreen } from '../testing/renderScreen'
 import { paths } from '../lib/paths'
+import { useFirstClickPermission } from '../layouts/MainLayout/useFirstClickPermission'
 import { PERMISSION_REFUSED_TEXT, useNotificationWatcher } from './useNotificationWatcher'
 
 vi.mock('../lib/desktopAlerts', async (original) => ({
@@ -29,6 +31,8 @@ class FakeNotification {
 
 function Watching() {
   useNotificationWatcher()
+  // The frame's part: the signed-in screens stand in it.
+  useFirstClickPermission()
   const { logout } = useAuth()
   return (
     <button type="button" onClick={logout}>
@@ -138,6 +142,54 @@ describe('the notification watcher while signed in', () => {
     expect(await screen.findByText(PERMISSION_REFUSED_TEXT)).toBeInTheDocument()
     expect(useSettings.getState().notifDesktop).toBe(true)
   })
+
+  it('a click on one notification opens what it is about: a studio reply its ticket', async () => {
+    await setPreferences(true, false)
+    const { arrive, bridge, location } = await watch()
+    await arrive(
+      { ...item(3), type: 'support', link: 'brelvan://support/42' },
+      { ...item(4), type: 'project', link: 'brelvan://projects' },
+      item(1),
+    )
+    expect(FakeNotification.shown).toHaveLength(2)
+    act(() => FakeNotification.shown[0].onclick?.())
+    expect(bridge.showWindow).toHaveBeenCalledOnce()
+    await waitFor(() =>
+      expect(location()).toEqual({ pathname: paths.support, state: { openTicket: '42' } }),
+    )
+    act(() => FakeNotification.shown[1].onclick?.())
+    await waitFor(() => expect(location().pathname).toBe(paths.projects))
+  })
+
+  it('the icon’s count follows the notifications screen’s marks at once', async () => {
+    await setPreferences(false, false)
+    const { bridge, service } = await watch()
+    await waitFor(() => expect(bridge.setBadgeCount).toHaveBeenLastCalledWith(1))
+    const asked = service.calls('getNotifications').length
+    act(() => tellMarkedRead({ id: 1 }))
+    expect(bridge.setBadgeCount).toHaveBeenLastCalledWith(0)
+    expect(service.calls('getNotifications')).toHaveLength(asked)
+  })
+
+  it.each([
+    ['on, in browser mode', true, false, 1],
+    ['off, in browser mode', false, false, 0],
+    ['on, in the desktop window', true, true, 0],
+  ])(
+    'with desktop notifications %s, the first click after sign-in asks the permission %i time(s)',
+    async (_name, desktop, bridge, asks) => {
+      await setPreferences(desktop, false)
+      FakeNotification.permission = 'default'
+      FakeNotification.requestPermission.mockClear()
+      const { user } = await watch({ bridge })
+      expect(FakeNotification.requestPermission).not.toHaveBeenCalled()
+      await user.click(document.body)
+      await user.click(document.body)
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asks)
+      // A refusal in the browser's own prompt needs no notice of the program's.
+      expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).not.toBeInTheDocument()
+    },
+  )
 
   it('in the desktop window asks no permission: the shell grants it to the app', async () => {
     await setPreferences(false, false)

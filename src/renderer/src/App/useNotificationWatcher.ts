@@ -4,16 +4,17 @@ import { getNotificationsIfChanged, toNotification } from '../services/api'
 import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { useToast } from '../store/ToastContext'
-import {
-  askDesktopPermission,
-  desktopAlerts,
-  playNotificationSound,
-  raiseDesktopAlerts,
-} from '../lib/desktopAlerts'
+import type { DesktopAlert } from '../lib/desktopAlerts'
+import { listenToReadMarks } from '../lib/readMarks'
+import { log } from '../lib/log'
 import { outage } from '../lib/outage'
 import { sendToShell, shellOffers } from '../lib/shell'
 import { createNotificationWatcher } from './notificationWatcher'
 import { paths } from '../lib/paths'
+
+// What tells of new notifications is fetched when first needed: the start-up code carries none of it.
+const loadAlerts = () => import('../lib/desktopAlerts')
+const warnAlertsMissing = (error: unknown) => log.warn('Desktop alerts could not be loaded:', error)
 
 export const PERMISSION_REFUSED_TEXT =
   'Tarayıcı masaüstü bildirimlerine izin vermedi; tercihiniz kaydedildi.'
@@ -42,10 +43,20 @@ export function useNotificationWatcher(): void {
 
   useEffect(() => {
     if (!isAuthenticated) return
-    const openNotifications = () => {
+    // A click brings the window to the front on what the notification is about.
+    const openAbout = (items: unknown[]) => (alert: DesktopAlert) => {
       sendToShell('showWindow')
       window.focus()
-      void navigateNow.current(paths.notifications)
+      const item = alert.itemIndex === null ? undefined : items[alert.itemIndex]
+      if (item === undefined) {
+        void navigateNow.current(paths.notifications)
+        return
+      }
+      // Fetched at the first such click: reading links is no part of the start-up code.
+      void import('./notificationRoute').then(({ routeOfNotification }) => {
+        const { path, state } = routeOfNotification(item)
+        void navigateNow.current(path, { state })
+      })
     }
     const watcher = createNotificationWatcher({
       fetch: getNotificationsIfChanged,
@@ -53,18 +64,24 @@ export function useNotificationWatcher(): void {
       onNew: (items) => {
         // Read at the moment of arrival, so a preference switched a second ago already counts.
         const { notifDesktop, notifSound } = useSettings.getState()
-        if (notifDesktop)
-          raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openNotifications)
         const isWatching = document.hasFocus() && pathnameNow.current === paths.notifications
-        if (notifSound && !isWatching) playNotificationSound()
+        if (!notifDesktop && (!notifSound || isWatching)) return
+        void loadAlerts().then(({ desktopAlerts, playNotificationSound, raiseDesktopAlerts }) => {
+          if (notifDesktop)
+            raiseDesktopAlerts(desktopAlerts(items.map(toNotification)), openAbout(items))
+          if (notifSound && !isWatching) playNotificationSound()
+        }, warnAlertsMissing)
       },
     })
     const handleFocus = () => watcher.pollNow()
     window.addEventListener('focus', handleFocus)
     // Its requests serve as the outage probes, so a lost service costs no request of its own.
     const endOutageWatch = outage.watchWith(() => watcher.pollNow())
+    // The icon's count follows the notifications screen's own marks at once.
+    const endMarks = listenToReadMarks((mark) => watcher.markRead(mark))
     watcher.start()
     return () => {
+      endMarks()
       endOutageWatch()
       window.removeEventListener('focus', handleFocus)
       watcher.stop()
@@ -81,9 +98,11 @@ export function useNotificationWatcher(): void {
       const isSwitchedOn = isOn && !wasOn
       wasOn = isOn
       if (!isSwitchedOn || shellOffers('showWindow') || !isUserAction()) return
-      void askDesktopPermission().then((granted) => {
-        if (!granted) showToast(PERMISSION_REFUSED_TEXT, 'info')
-      })
+      void loadAlerts()
+        .then(({ askDesktopPermission }) => askDesktopPermission())
+        .then((granted) => {
+          if (!granted) showToast(PERMISSION_REFUSED_TEXT, 'info')
+        }, warnAlertsMissing)
     })
   }, [showToast])
 }

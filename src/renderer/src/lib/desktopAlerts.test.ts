@@ -6,12 +6,19 @@ const items = (n: number) =>
 
 describe('desktop alerts', () => {
   it.each([
-    [1, ['T0']],
-    [3, ['T0', 'T1', 'T2']],
-    [4, ['4 yeni bildirim']],
-    [5000, ['5000 yeni bildirim']],
-  ])('%i new items give %j', (count, titles) => {
-    expect(desktopAlerts(items(count)).map((a) => a.title)).toEqual(titles)
+    [1, [['T0', 0]]],
+    [
+      3,
+      [
+        ['T0', 0],
+        ['T1', 1],
+        ['T2', 2],
+      ],
+    ],
+    [4, [['4 yeni bildirim', null]]],
+    [5000, [['5000 yeni bildirim', null]]],
+  ])('%i new items give %j (each alert with the item it tells of)', (count, alerts) => {
+    expect(desktopAlerts(items(count)).map((a) => [a.title, a.itemIndex])).toEqual(alerts)
   })
 
   it('shows title and message as the record gives them, cuts long titles and falls back for odd values', () => {
@@ -23,7 +30,7 @@ describe('desktop alerts', () => {
     expect(Array.from(long.title)).toHaveLength(ALERT_TITLE_MAX)
     expect(long.title.endsWith('…')).toBe(true)
     expect(long.body).toBe('Mesaj')
-    expect(odd).toEqual({ title: 'Yeni bildirim', body: '' })
+    expect(odd).toEqual({ title: 'Yeni bildirim', body: '', itemIndex: 1 })
     // Cut by characters: no emoji is split into a lone surrogate.
     expect(emoji.title).toBe(`${'a'.repeat(ALERT_TITLE_MAX - 2)}😀…`)
     expect(emoji.body).toBe('42')

@@ -17,6 +17,8 @@ export interface AlertItem {
 export interface DesktopAlert {
   title: string
   body: string
+  /** The place of the item it tells of among those given; null for a summary of several. */
+  itemIndex: number | null
 }
 
 /** The first `max` characters (code points, so no emoji is split), with an ellipsis when cut. */
@@ -28,10 +30,11 @@ export function cutText(text: string, max: number): string {
 /** One notification per new item, or one summary when more than three arrived at once. */
 export function desktopAlerts(items: readonly AlertItem[]): DesktopAlert[] {
   if (items.length > MAX_SINGLE_ALERTS)
-    return [{ title: `${items.length} yeni bildirim`, body: '' }]
-  return items.map((item) => ({
+    return [{ title: `${items.length} yeni bildirim`, body: '', itemIndex: null }]
+  return items.map((item, itemIndex) => ({
     title: cutText(String(shown(item.title) ?? 'Yeni bildirim'), ALERT_TITLE_MAX),
     body: cutText(String(shown(item.message) ?? ''), ALERT_BODY_MAX),
+    itemIndex,
   }))
 }
 
@@ -39,8 +42,11 @@ function canNotify(): boolean {
   return typeof Notification === 'function' && Notification.permission === 'granted'
 }
 
-/** Raises the alerts as system notifications; a click on one calls `onClick`. Without permission nothing is shown. */
-export function raiseDesktopAlerts(alerts: readonly DesktopAlert[], onClick: () => void): void {
+/** Raises the alerts as system notifications; a click on one calls `onClick` with it. Without permission nothing is shown. */
+export function raiseDesktopAlerts(
+  alerts: readonly DesktopAlert[],
+  onClick: (alert: DesktopAlert) => void,
+): void {
   if (!canNotify()) return
   const icon = new URL('icon_256x256.png', document.baseURI).href
   for (const alert of alerts) {
@@ -49,7 +55,7 @@ export function raiseDesktopAlerts(alerts: readonly DesktopAlert[], onClick: () 
       const notification = new Notification(alert.title, { body: alert.body, icon, silent: true })
       notification.onclick = () => {
         notification.close()
-        onClick()
+        onClick(alert)
       }
     } catch (error) {
       log.warn('Desktop notification failed:', error)
@@ -58,15 +64,35 @@ export function raiseDesktopAlerts(alerts: readonly DesktopAlert[], onClick: () 
   }
 }
 
+/** Whether the browser has yet to be asked for the notification permission. */
+export function isDesktopPermissionUnasked(): boolean {
+  return typeof Notification === 'function' && Notification.permission === 'default'
+}
+
+// The question on screen now, which a second ask joins instead of raising another prompt.
+let asking: Promise<boolean> | null = null
+
 /** Asks the browser for the notification permission when it has not been answered yet. */
-export async function askDesktopPermission(): Promise<boolean> {
-  if (typeof Notification !== 'function') return false
-  if (Notification.permission !== 'default') return Notification.permission === 'granted'
+export function askDesktopPermission(): Promise<boolean> {
+  if (typeof Notification !== 'function') return Promise.resolve(false)
+  if (Notification.permission !== 'default')
+    return Promise.resolve(Notification.permission === 'granted')
+  if (asking) return asking
+  let request: Promise<NotificationPermission>
   try {
-    return (await Notification.requestPermission()) === 'granted'
+    request = Notification.requestPermission()
   } catch {
-    return false
+    return Promise.resolve(false)
   }
+  const question = request.then(
+    (answer) => answer === 'granted',
+    () => false,
+  )
+  asking = question
+  void question.finally(() => {
+    if (asking === question) asking = null
+  })
+  return question
 }
 
 // One audio context for the whole run: browsers limit how many a page may open.

@@ -14,6 +14,8 @@ let receiver: Receiver | null = null
 let held: File | null = null
 // Counted apart from the screen: an upload goes on after its screen was left.
 let uploadsUnderWay = 0
+// Screens holding typed text that going to the files screen would throw away, one entry each.
+const unsavedText = new Set<object>()
 
 /** Hands `file` to the upload panel, unless an upload is under way. */
 export function offerDroppedFile(file: File): DropOutcome {
@@ -60,4 +62,21 @@ export function useDroppedFile(onFile: (file: File) => void, isBusy: boolean): v
       if (receiver === own) receiver = null
     }
   }, [])
+}
+
+/** Whether a shown screen holds typed text that is neither sent nor saved. */
+export function isTextUnsaved(): boolean {
+  return unsavedText.size > 0
+}
+
+/** Tells the drop target, while `hasUnsavedText` holds, that leaving the calling screen costs typed text. */
+export function useUnsavedText(hasUnsavedText: boolean): void {
+  useEffect(() => {
+    if (!hasUnsavedText) return
+    const own = {}
+    unsavedText.add(own)
+    return () => {
+      unsavedText.delete(own)
+    }
+  }, [hasUnsavedText])
 }

@@ -2,7 +2,12 @@ import { useEffect, useEffectEvent, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { FileUp } from 'lucide-react'
 import { paths } from '../../lib/paths'
-import { forgetDroppedFile, isDropReceiverShown, offerDroppedFile } from '../../lib/droppedFile'
+import {
+  forgetDroppedFile,
+  isDropReceiverShown,
+  isTextUnsaved,
+  offerDroppedFile,
+} from '../../lib/droppedFile'
 import { useToast } from '../../store/ToastContext'
 import './FileDropTarget.css'
 
@@ -10,6 +15,8 @@ export const DROP_TARGET_TEXT = 'Yüklemek için bırakın'
 export const ONE_FILE_AT_A_TIME = 'Bir seferde tek dosya yüklenir; ilk dosya seçildi'
 export const UPLOAD_UNDER_WAY = 'Bir yükleme sürüyor; bırakılan dosya alınmadı'
 export const CLOSE_FORM_FIRST = 'Dosyayı bırakmadan önce açık formu kapatın'
+export const KEEP_TYPED_TEXT =
+  'Yazdığınız metin kaybolmasın diye dosya alınmadı; önce gönderin ya da kaydedin'
 
 interface Candidate {
   file: File
@@ -67,6 +74,10 @@ async function firstFileOf(
 const isFormInTheWay = () =>
   document.querySelector('[aria-modal="true"]') !== null && !isDropReceiverShown()
 
+/** What keeps a dropped file from the files screen: an open form, or text typed on the screen shown. */
+const dropRefusal = (): string | null =>
+  isFormInTheWay() ? CLOSE_FORM_FIRST : isTextUnsaved() ? KEEP_TYPED_TEXT : null
+
 /** Files dragged from outside onto the signed-in window go to the files screen's upload panel. */
 export function FileDropTarget() {
   const [isShown, setIsShown] = useState(false)
@@ -77,8 +88,9 @@ export function FileDropTarget() {
   useEffect(() => forgetDroppedFile, [])
 
   const deliver = useEffectEvent((file: File, isMore: boolean) => {
-    if (isFormInTheWay()) {
-      showToast(CLOSE_FORM_FIRST, 'info')
+    const refusal = dropRefusal()
+    if (refusal !== null) {
+      showToast(refusal, 'info')
       return
     }
     const outcome = offerDroppedFile(file)
@@ -111,7 +123,7 @@ export function FileDropTarget() {
       if (isOwnDrag || !carriesFiles(event)) return
       event.preventDefault()
       depth++
-      if (!isFormInTheWay()) setIsShown(true)
+      if (dropRefusal() === null) setIsShown(true)
     }
     const onDragOver = (event: DragEvent) => {
       if (isOwnDrag || !carriesFiles(event)) return
@@ -153,7 +165,7 @@ export function FileDropTarget() {
     <div className="file-drop-target">
       <div className="file-drop-target-inner">
         <FileUp size={40} aria-hidden="true" />
-        <span>{DROP_TARGET_TEXT}</span>
+        <span className="file-drop-target-label">{DROP_TARGET_TEXT}</span>
       </div>
     </div>
   ) : null

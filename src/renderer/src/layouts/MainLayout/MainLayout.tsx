@@ -1,4 +1,4 @@
-import { Suspense } from 'react'
+import { Suspense, useLayoutEffect, useRef } from 'react'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { retryFailedPages } from '../../lib/lazyPage'
 import { paths } from '../../lib/paths'
@@ -8,6 +8,7 @@ import { OutageBar } from '../../components/OutageBar/OutageBar'
 import { ShortcutSheet } from '../../components/Shortcuts/ShortcutSheet'
 import { useKeyboardShortcuts } from '../../components/Shortcuts/useKeyboardShortcuts'
 import { Sidebar } from '../../components/Sidebar/Sidebar'
+import { useFirstClickPermission } from './useFirstClickPermission'
 import './MainLayout.css'
 
 /** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
@@ -15,13 +16,20 @@ export function MainLayout() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
   const { isSheetOpen, closeSheet } = useKeyboardShortcuts()
+  const contentRef = useRef<HTMLElement>(null)
+  useFirstClickPermission()
+  // Every screen opens at its top, whatever the last one was scrolled to; before the paint, so
+  // the new screen is never seen at the old place.
+  useLayoutEffect(() => {
+    if (contentRef.current) contentRef.current.scrollTop = 0
+  }, [pathname])
   return (
     <div className="main-frame">
       <OutageBar />
       <div className="main-layout">
         <Sidebar />
         {/* Focusable, so the keyboard can scroll a screen that holds no control (a list all read). */}
-        <main className="main-content" tabIndex={0}>
+        <main ref={contentRef} className="main-content" tabIndex={0}>
           {/* The entrance plays once, when the frame first shows; route changes only swap what is inside. */}
           <div className="main-content-inner content-enter">
             {/* A screen still loading suspends here, so the frame itself is never hidden and re-shown. */}

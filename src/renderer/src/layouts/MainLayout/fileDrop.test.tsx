@@ -5,11 +5,14 @@ import { paths } from '../../lib/paths'
 import {
   CLOSE_FORM_FIRST,
   DROP_TARGET_TEXT,
+  KEEP_TYPED_TEXT,
   ONE_FILE_AT_A_TIME,
   UPLOAD_UNDER_WAY,
 } from '../../components/FileDropTarget/FileDropTarget'
 import { FullScreenView } from '../../components/FullScreenView/FullScreenView'
 import { Files } from '../../pages/Files/Files'
+import { Profile } from '../../pages/Profile/Profile'
+import { Support } from '../../pages/Support/Support'
 import { deferred } from '../../testing/deferred'
 import { renderScreen, reply, type Script } from '../../testing/renderScreen'
 import { MainLayout } from './MainLayout'
@@ -30,6 +33,8 @@ async function renderFrame(path: string = paths.dashboard, service: Script = {})
         <Route path={paths.dashboard} element={<h1>Pano ekranı</h1>} />
         <Route path={paths.projects} element={<FormScreen />} />
         <Route path={paths.files} element={<Files />} />
+        <Route path={paths.support} element={<Support />} />
+        <Route path={paths.profile} element={<Profile />} />
       </Route>
     </Routes>,
     {
@@ -39,6 +44,10 @@ async function renderFrame(path: string = paths.dashboard, service: Script = {})
         getFiles: { files: [] },
         getStorageStats: { used: 0, total: 1, percent: 0 },
         uploadFile: { id: 9 },
+        getSupportTickets: [{ id: 4, subject: 'Ödeme hatası', status: 'open', priority: 'high' }],
+        getTicketMessages: [],
+        updateProfile: {},
+        getProfile: { user: {} },
         ...service,
       },
     },
@@ -335,4 +344,53 @@ describe('dropping a file on the signed-in window', () => {
     expect(location().pathname).toBe(paths.projects)
     expect(screen.getByRole('textbox', { name: 'Proje Adı' })).toHaveValue('Yarım kalan')
   })
+
+  type User = Awaited<ReturnType<typeof renderFrame>>['user']
+  it.each([
+    {
+      what: 'a reply is typed on an open ticket',
+      path: paths.support,
+      type: async (user: User) => {
+        await user.click(await screen.findByText('Ödeme hatası'))
+        await user.type(screen.getByPlaceholderText('Yanıtınızı yazın...'), 'Kart bilgilerim')
+        return screen.getByPlaceholderText('Yanıtınızı yazın...')
+      },
+      // Blanks alone are no text worth keeping: the field emptied to them lets files in.
+      undo: (user: User, field: HTMLElement) =>
+        user.clear(field).then(() => user.type(field, '  ')),
+    },
+    {
+      what: 'the profile has unsaved edits',
+      path: paths.profile,
+      type: async (user: User) => {
+        const bio = screen.getByRole('textbox', { name: 'Hakkında' })
+        await user.type(bio, 'Yeni satır')
+        return bio
+      },
+      undo: async (user: User) => {
+        await user.click(screen.getByRole('button', { name: 'Profil Ayarlarını Kaydet' }))
+        await screen.findByText('Profil başarıyla güncellendi')
+      },
+    },
+  ])(
+    'refuses a drop while $what, keeping the text, and takes one once it is gone or saved',
+    async ({ path, type, undo }) => {
+      const { user, location } = await renderFrame(path)
+      const field = await type(user)
+      const typed = (field as HTMLInputElement).value
+      fireEvent.dragEnter(content(), { dataTransfer: filesDrag([teklif()]) })
+      expect(target()).toBeNull()
+      expect(dragAndDrop(filesDrag([teklif()]))).toBe(false)
+      await settle()
+      expect(await screen.findByText(KEEP_TYPED_TEXT)).toBeInTheDocument()
+      expect(location().pathname).toBe(path)
+      expect(field).toHaveValue(typed)
+
+      await undo(user, field)
+      dragAndDrop(filesDrag([teklif()]))
+      await settle()
+      expect(location().pathname).toBe(paths.files)
+      expect(await within(panel()).findByText('teklif.v2.pdf')).toBeInTheDocument()
+    },
+  )
 })

@@ -6,6 +6,7 @@ import {
   markNotificationRead,
 } from '../../services/api'
 import { useScreenAnswers } from '../../lib/answerTickets'
+import { tellMarkedRead } from '../../lib/readMarks'
 import { useServiceData } from '../../lib/useServiceData'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError } from '../../components/LoadError/LoadError'
@@ -48,6 +49,7 @@ export function Notifications() {
     } catch {
       // Not told to the user: the records are shown as read all the same.
     }
+    tellMarkedRead('all')
     if (screen.isShown()) setNotifications(allMarkedRead)
   }, [screen, setNotifications])
 
@@ -58,6 +60,7 @@ export function Notifications() {
       } catch {
         // As above.
       }
+      if (id !== undefined) tellMarkedRead({ id })
       if (screen.isShown()) setNotifications((list) => markedRead(list, id, index))
     },
     [screen, setNotifications],

@@ -5,6 +5,7 @@ import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
+import { useUnsavedText } from '../../lib/droppedFile'
 import { log } from '../../lib/log'
 import {
   avatarAccount,
@@ -36,6 +37,11 @@ export function Profile() {
   const [email, setEmail] = useState(() => fieldText(user, 'email'))
   const [phone, setPhone] = useState(() => fieldText(user, 'phone'))
   const [bio, setBio] = useState(() => fieldText(user, 'bio'))
+  // What the fields held when last saved (or when the screen came up), against which edits count.
+  const [saved, setSaved] = useState(() => ({ name, email, phone, bio }))
+  useUnsavedText(
+    name !== saved.name || email !== saved.email || phone !== saved.phone || bio !== saved.bio,
+  )
   const [saving, setSaving] = useState(false)
   // The screen lives inside one session: its account stays the same while it is shown.
   const account = avatarAccount(user)
@@ -97,7 +103,9 @@ export function Profile() {
     event.preventDefault()
     setSaving(true)
     try {
-      await updateProfile({ name, email, phone, bio })
+      const sent = { name, email, phone, bio }
+      await updateProfile(sent)
+      if (screen.isShown()) setSaved(sent)
       await refreshProfile()
       if (screen.isShown()) showToast('Profil başarıyla güncellendi', 'success')
     } catch (error) {

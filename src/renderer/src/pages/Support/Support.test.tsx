@@ -377,6 +377,39 @@ describe('Support reply', () => {
     expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2)
   })
 
+  it('each ticket keeps its own draft; none follows to another, and Enter sends to the ticket shown', async () => {
+    const { user } = await renderSupport()
+    const back = () => user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    await user.click(row('Ödeme hatası'))
+    await user.type(replyField(), 'Kart bilgilerim')
+    await back()
+    await user.click(row('Fatura'))
+    expect(replyField()).toHaveValue('')
+    await user.type(replyField(), 'Fatura adresi{Enter}')
+    await waitFor(() => expect(replyField()).toHaveValue(''))
+    await back()
+    await user.click(row('Ödeme hatası'))
+    expect(replyField()).toHaveValue('Kart bilgilerim')
+    expect(calls('replyToTicket')).toMatchObject([{ id: '13', body: { message: 'Fatura adresi' } }])
+  })
+
+  it('an answer empties the draft of the ticket it was sent for, also after another was opened', async () => {
+    const replied = deferred<unknown>()
+    script.replyToTicket = () => replied.promise
+    const { user } = await renderSupport()
+    await user.click(row('Ödeme hatası'))
+    await user.type(replyField(), 'Aynı metin{Enter}')
+    await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    await user.click(row('Fatura'))
+    await user.type(replyField(), 'Aynı metin')
+    replied.resolve({})
+    expect(await screen.findByText('Yanıtınız gönderildi')).toBeInTheDocument()
+    expect(replyField()).toHaveValue('Aynı metin')
+    await user.click(screen.getByRole('button', { name: 'Taleplere Dön' }))
+    await user.click(row('Ödeme hatası'))
+    expect(replyField()).toHaveValue('')
+  })
+
   it('a failed reply keeps the text and says why', async () => {
     script.replyToTicket = reply(404, { error: 'Destek talebi bulunamadı' })
     const { user } = await renderSupport()

@@ -7,6 +7,7 @@ import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useScreenAnswers } from '../../lib/answerTickets'
+import { useUnsavedText } from '../../lib/droppedFile'
 import { useServiceData } from '../../lib/useServiceData'
 import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
 import {
@@ -38,6 +39,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 const noTickets: Ticket[] = []
 const loadTickets = async () => (await getSupportTickets()).map(toTicket)
+/** A ticket's place among the drafts: its identity (tickets without one share a place). */
+const draftKey = (ticket: Ticket) => JSON.stringify(ticket.id ?? null)
 
 function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
   const status = ticketStatus(ticket.status)
@@ -74,7 +77,8 @@ export function Support() {
   const [tab, setTab] = useState<TabKey>('all')
   const [selectedTicket, setSelectedTicket] = useState<{ ticket: Ticket } | null>(null)
   const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
-  const [newMessage, setNewMessage] = useState('')
+  // Each ticket keeps its own reply draft while the screen lives; none follows to another ticket.
+  const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(new Map())
   const { request, isFormAsked } = useNavigationRequest()
   const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
   useOpenFormRequest(() => setIsModalOpen(true))
@@ -145,6 +149,20 @@ export function Support() {
     setSelectedTicket(null)
   }
 
+  const newMessage = selectedTicket ? (drafts.get(draftKey(selectedTicket.ticket)) ?? '') : ''
+  const setDraft = (ticket: Ticket, update: (current: string) => string) =>
+    setDrafts((all) => {
+      const key = draftKey(ticket)
+      const next = update(all.get(key) ?? '')
+      if (next === (all.get(key) ?? '')) return all
+      const changed = new Map(all)
+      if (next === '') changed.delete(key)
+      else changed.set(key, next)
+      return changed
+    })
+  // A dropped file would leave the screen and its drafts: it is refused while one holds text.
+  useUnsavedText([...drafts.values()].some(isReplySendable))
+
   // A second Enter or press while a reply is on its way must not send the same text twice;
   // another text, or the same one to another ticket, goes out at once.
   const replying = useRef(new Set<string>())
@@ -166,7 +184,7 @@ export function Support() {
     }
     if (!screen.isShown()) return
     // Text typed while the reply was on its way stays in the field.
-    setNewMessage((current) => (current === sent ? '' : current))
+    setDraft(ticket, (current) => (current === sent ? '' : current))
     if (shownTicket.current === selected) await loadConversation(ticket, false)
     if (screen.isShown()) showToast('Yanıtınız gönderildi', 'success')
   }
@@ -225,7 +243,7 @@ export function Support() {
           ticket={selectedTicket.ticket}
           conversation={conversation}
           newMessage={newMessage}
-          onMessageChange={setNewMessage}
+          onMessageChange={(text) => setDraft(selectedTicket.ticket, () => text)}
           onReply={() => void handleReply()}
           onBack={closeTicket}
           onRetry={() => void loadConversation(selectedTicket.ticket, true)}
