@@ -363,7 +363,9 @@ test('notices slide in 12 px apart, and the one below moves up into the place of
     await page.getByLabel('Şifre', { exact: true }).fill('Yeni-Parola-2026!')
     await page.getByRole('button', { name: 'Hesap Oluştur', exact: true }).click()
   }
-  const [first, second] = [0, 1].map((n) => page.getByRole('status').locator('nth=' + n))
+  // The notices' own status regions (the outage bar over the sign-in form has one too).
+  const notices = () => page.locator('.toast-stack').getByRole('status')
+  const [first, second] = [0, 1].map((n) => notices().locator('nth=' + n))
   const look = (notice: typeof first) =>
     notice.evaluate((el) => {
       const style = el.ownerDocument.defaultView.getComputedStyle(el)
@@ -391,7 +393,7 @@ test('notices slide in 12 px apart, and the one below moves up into the place of
   await setRate(0)
   await first.getByRole('button', { name: 'Bildirimi kapat' }).click()
   // Gone at once for assistive technology, while it still holds its place on screen.
-  await expect(page.getByRole('status')).toHaveCount(1)
+  await expect(notices()).toHaveCount(1)
   await expect(page.locator('.toast-slot.is-leaving')).toHaveAttribute('aria-hidden', 'true')
   expect((await look(first)).top).toBeGreaterThan(firstBox.y + 1)
   await setRate(1)

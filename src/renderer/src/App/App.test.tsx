@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { useState } from 'react'
 import { Outlet } from 'react-router'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { createQueryClient } from '../lib/queryClient'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './App'
 import { screenRoutes } from './routes'
@@ -25,11 +28,15 @@ vi.mock('../pages/Dashboard/Dashboard', () => ({ Dashboard: () => <h1>Kontrol pa
 vi.mock('../layouts/MainLayout/MainLayout', () => ({
   MainLayout: function MainLayout() {
     const { logout } = useAuth()
+    // The real frame holds the screens' data client; the stand-in gives one of its own.
+    const [client] = useState(createQueryClient)
     return (
-      <div data-testid="main-layout">
-        <button onClick={logout}>Çıkış Yap</button>
-        <Outlet />
-      </div>
+      <QueryClientProvider client={client}>
+        <div data-testid="main-layout">
+          <button onClick={logout}>Çıkış Yap</button>
+          <Outlet />
+        </div>
+      </QueryClientProvider>
     )
   },
 }))

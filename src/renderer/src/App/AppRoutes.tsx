@@ -6,7 +6,6 @@ import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
 import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
-import { dropDashboardPrefetch, prefetchDashboard } from '../pages/Dashboard/dashboardLoad'
 import { ProtectedRoute } from './ProtectedRoute'
 import { SignedOutFrame } from './SignedOutFrame'
 import { useLinkHandOver } from './useLinkHandOver'
@@ -39,9 +38,13 @@ export function AppRoutes() {
   // A stored token accepted while the splash shows: the dashboard's data is asked for now, so the
   // screen that follows the splash is drawn with it at once. It serves that first screen only.
   const isDashboardNext = isAuthenticated && leadsToDashboard(pathname)
+  // The data library comes with it, in a chunk of its own fetched while the splash shows.
   useEffect(() => {
-    if (initializing && isDashboardNext) prefetchDashboard()
-    if (!initializing && !isDashboardNext) dropDashboardPrefetch()
+    if (initializing !== isDashboardNext) return
+    void import('../pages/Dashboard/dashboardLoad').then((load) => {
+      if (initializing) load.prefetchDashboard()
+      else if (!isDashboardNext) load.dropDashboardPrefetch()
+    })
   }, [initializing, isDashboardNext])
 
   // Once the signed-in frame has painted, the other screens' code is fetched, so that no first

@@ -353,8 +353,9 @@ describe('timers of a left screen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 1300)))
 
       expect(timers.late).toEqual([])
+      // The outage monitor's watch on a slow request ends with that request's answer.
       expect(timers.clearedOnLeaving()).toEqual(
-        new Set(['SettingsPage.tsx', 'useGridWindow.ts', 'useUpload.ts']),
+        new Set(['SettingsPage.tsx', 'useGridWindow.ts', 'useUpload.ts', 'outage.ts']),
       )
       expect(screen.queryByText('Uygulama zaten güncel.')).toBeNull()
     },

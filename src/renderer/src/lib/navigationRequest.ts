@@ -1,7 +1,7 @@
 // The navigation requests `openModal` (a dashboard shortcut asking a screen to open its form) and
 // `openTicket` (a link to one ticket) are one-shot: taken, they are removed from the history entry,
 // so Back to that entry opens nothing.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { asRecord } from './values'
 
@@ -18,8 +18,6 @@ function withoutAsks(state: unknown): unknown {
 export interface NavigationRequest {
   /** The request the navigation to the screen carried; taking its asks off it is no new one. */
   request: unknown
-  /** The navigation that created the screen asked for its form. */
-  isFormAsked: boolean
 }
 
 /** The history entry last seen, the request it carried, and whether it asked for something. */
@@ -31,11 +29,30 @@ interface SeenEntry {
 
 const hasAsk = (state: unknown) => ONE_SHOT.some((member) => asRecord(state)[member] !== undefined)
 
-/** The screen's navigation request, with its one-shot asks taken off its history entry. */
-export function useNavigationRequest(): NavigationRequest {
+/** Whether a navigation asks the screen it leads to for its creation form (`openModal`). */
+export function asksForForm(state: unknown): boolean {
+  return asRecord(state).openModal === true
+}
+
+/**
+ * The screen's navigation request, with its one-shot asks taken off its history entry. `openForm`
+ * runs for every navigation that asks for the form, also one to the screen already shown (a
+ * keyboard shortcut), which keeps the screen and everything on it.
+ */
+export function useNavigationRequest(openForm?: () => void): NavigationRequest {
   const location = useLocation()
   const navigate = useNavigate()
-  const [isFormAsked] = useState(() => asRecord(location.state).openModal === true)
+  const openRef = useRef(openForm)
+  useLayoutEffect(() => {
+    openRef.current = openForm
+  })
+  const formHandled = useRef<string | null>(null)
+  // Before paint, so a second request pressed at once finds the form already open.
+  useLayoutEffect(() => {
+    if (formHandled.current === location.key) return
+    formHandled.current = location.key
+    if (asksForForm(location.state)) openRef.current?.()
+  }, [location.key, location.state])
   const [seen, setSeen] = useState<SeenEntry>(() => ({
     key: location.key,
     request: location.state,
@@ -63,5 +80,5 @@ export function useNavigationRequest(): NavigationRequest {
     )
   }, [location, navigate])
 
-  return { request: entry.request, isFormAsked }
+  return { request: entry.request }
 }

@@ -3,7 +3,6 @@ import { createOutageMonitor, type OutageMonitor } from './outage'
 
 let monitor: OutageMonitor
 let probe: ReturnType<typeof vi.fn<() => Promise<void>>>
-let restored: ReturnType<typeof vi.fn<() => void>>
 
 /** One request that gets no answer, and one that gets any answer (a refusal included). */
 const fail = () => monitor.track()(false)
@@ -16,8 +15,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   monitor = createOutageMonitor({ stepsMs: [2_000, 4_000, 8_000], restoredMs: 3_000 })
   probe = vi.fn(async () => {})
-  restored = vi.fn<() => void>()
-  monitor.onRestored(restored)
   monitor.watchWith(probe)
 })
 
@@ -59,13 +56,12 @@ describe('the outage monitor', () => {
     }
   })
 
-  it('an answer ends the outage: told once, no more probes, the notice gone after its time', async () => {
+  it('an answer ends the outage: no more probes, the notice gone after its time', async () => {
     fail()
     await wait(2_000)
     answer()
     answer()
     expect(phase()).toBe('restored')
-    expect(restored).toHaveBeenCalledOnce()
     await wait(2_999)
     expect(phase()).toBe('restored')
     await wait(1)
@@ -114,6 +110,10 @@ describe('the outage monitor', () => {
   })
 
   it('the service going and coming ten times in a minute leaves it online, told once per return', async () => {
+    let returns = 0
+    monitor.subscribe(() => {
+      if (phase() === 'restored' && !monitor.getState().isProbing) returns++
+    })
     for (let i = 0; i < 10; i++) {
       fail()
       await wait(2_500)
@@ -121,7 +121,7 @@ describe('the outage monitor', () => {
       await wait(3_500)
     }
     expect(phase()).toBe('online')
-    expect(restored).toHaveBeenCalledTimes(10)
+    expect(returns).toBe(10)
     expect(probe).toHaveBeenCalledTimes(10)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -157,4 +157,53 @@ describe('the outage monitor', () => {
     expect(unwatched.getState().phase).toBe('online')
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('only an answer to a request sent after the outage began ends it', async () => {
+    // Two requests sent at once: one gets no answer, the other is answered after it failed.
+    const refused = monitor.track()
+    const answered = monitor.track()
+    refused(false)
+    answered(true)
+    expect(phase()).toBe('unreachable')
+    // A request sent since then is answered: the service is back.
+    answer()
+    expect(phase()).toBe('restored')
+  })
+
+  it.each([
+    ['answers in time', 19_999, 'online'],
+    ['never answers', undefined, 'unreachable'],
+  ] as const)(
+    'a request unanswered for 10 s starts a probe; a probe that %s leaves the phase %s',
+    async (_case, answerAfterMs, expected) => {
+      let settleProbe = () => {}
+      probe.mockImplementation(() => {
+        const settle = monitor.track()
+        return new Promise<void>((resolve) => {
+          settleProbe = () => {
+            settle(true)
+            resolve()
+          }
+        })
+      })
+      const slow = monitor.track()
+      await wait(9_999)
+      expect(probe).not.toHaveBeenCalled()
+      await wait(1)
+      expect(probe).toHaveBeenCalledOnce()
+      expect(monitor.getState().isProbing).toBe(true)
+      if (answerAfterMs !== undefined) {
+        await wait(answerAfterMs)
+        settleProbe()
+      } else {
+        await wait(19_999)
+        expect(phase()).toBe('online')
+        await wait(1)
+      }
+      expect(phase()).toBe(expected)
+      // The slow request's own late answer was sent before any outage began: it ends none.
+      slow(true)
+      expect(phase()).toBe(expected)
+    },
+  )
 })

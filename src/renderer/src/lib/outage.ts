@@ -7,6 +7,10 @@ import { log } from './log'
 export const PROBE_STEPS_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000]
 /** How long the frame tells that the service answers again. */
 export const RESTORED_NOTICE_MS = 3_000
+/** A request unanswered this long has a probe ask whether the service is there at all. */
+export const SLOW_REQUEST_MS = 10_000
+/** A probe unanswered this long counts as the service out of reach (the request itself goes on). */
+export const PROBE_LIMIT_MS = 20_000
 
 export type OutagePhase = 'online' | 'unreachable' | 'restored'
 
@@ -28,13 +32,13 @@ export interface OutageMonitor {
   retryNow(): void
   getState(): OutageState
   subscribe(listener: () => void): () => void
-  /** Told each time the service answers after an outage. */
-  onRestored(listener: () => void): () => void
 }
 
 export interface OutageOptions {
   stepsMs?: readonly number[]
   restoredMs?: number
+  slowMs?: number
+  probeLimitMs?: number
 }
 
 const ONLINE: OutageState = Object.freeze({ phase: 'online', isProbing: false })
@@ -42,6 +46,8 @@ const ONLINE: OutageState = Object.freeze({ phase: 'online', isProbing: false })
 export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor {
   const steps = options.stepsMs ?? PROBE_STEPS_MS
   const restoredMs = options.restoredMs ?? RESTORED_NOTICE_MS
+  const slowMs = options.slowMs ?? SLOW_REQUEST_MS
+  const probeLimitMs = options.probeLimitMs ?? PROBE_LIMIT_MS
   let state = ONLINE
   let probe: Probe | null = null
   let step = 0
@@ -50,25 +56,16 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
   // Requests are numbered as they are sent; a failure counts only if no later-sent request was answered.
   let sent = 0
   let answeredUpTo = 0
+  // The last request sent before the outage began: only an answer to a later one ends it.
+  let outageFrom = 0
   let probesOut = 0
   const listeners = new Set<() => void>()
-  const restoredListeners = new Set<() => void>()
 
   const set = (next: Partial<OutageState>) => {
     const merged = { ...state, ...next }
     if (merged.phase === state.phase && merged.isProbing === state.isProbing) return
     state = merged
     for (const listener of [...listeners]) listener()
-  }
-
-  const tell = (group: Set<() => void>) => {
-    for (const listener of [...group]) {
-      try {
-        listener()
-      } catch (error) {
-        log.error('Outage listener failed:', error)
-      }
-    }
   }
 
   const clearTimers = () => {
@@ -91,10 +88,13 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
     if (!ask) return
     probesOut++
     set({ isProbing: true })
+    // The probe's own limit: a service that takes connections and never answers is out of reach.
+    const limit = setTimeout(becomeUnreachable, probeLimitMs)
     void Promise.resolve()
       .then(ask)
       .catch((error: unknown) => log.error('Outage probe failed:', error))
       .finally(() => {
+        clearTimeout(limit)
         probesOut--
         if (probesOut === 0) set({ isProbing: false })
       })
@@ -105,6 +105,7 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
     clearTimers()
     // Lost again while its return is still told: the back-off goes on, so a flapping service is asked less and less.
     if (state.phase === 'online') step = 0
+    outageFrom = sent
     set({ phase: 'unreachable' })
     scheduleProbe()
   }
@@ -114,19 +115,25 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
     clearTimers()
     set({ phase: 'restored' })
     noticeTimer = setTimeout(() => set({ phase: 'online' }), restoredMs)
-    tell(restoredListeners)
   }
 
   return {
     track() {
       const number = ++sent
       let isSettled = false
+      // Still unanswered after a while: a probe asks whether the service is there at all.
+      const slow = setTimeout(() => {
+        if (!isSettled && probe && state.phase === 'online' && probesOut === 0) runProbe()
+      }, slowMs)
       return (isAnswered) => {
-        if (isSettled || !probe) return
+        if (isSettled) return
         isSettled = true
+        clearTimeout(slow)
+        if (!probe) return
         if (isAnswered) {
           answeredUpTo = Math.max(answeredUpTo, number)
-          becomeReachable()
+          // An answer to a request sent before the outage began is old news and ends nothing.
+          if (number > outageFrom) becomeReachable()
         } else if (number > answeredUpTo) {
           becomeUnreachable()
         }
@@ -150,10 +157,6 @@ export function createOutageMonitor(options: OutageOptions = {}): OutageMonitor 
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
-    },
-    onRestored(listener) {
-      restoredListeners.add(listener)
-      return () => restoredListeners.delete(listener)
     },
   }
 }

@@ -27,6 +27,7 @@ const NOT_OPERATIONS = new Set([
 // Client functions that send the very request of a catalogue operation, and are answered as it.
 const SAME_REQUEST_AS: Record<string, Operation> = {
   getNotificationsIfChanged: 'getNotifications',
+  askIfReachable: 'getProfile',
 }
 
 describe('scripted service', () => {

@@ -3,9 +3,11 @@ import { render, waitFor, type RenderResult } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { onTestFinished, vi } from 'vitest'
 import { useEffect, useLayoutEffect, type ReactElement } from 'react'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { MemoryRouter, Route, Routes, useLocation, type Location } from 'react-router'
 import type { ShellBridge } from '../../../shared/bridge'
 import { setAuthToken } from '../services/api'
+import { createQueryClient } from '../lib/queryClient'
 import { AuthProvider, useAuth } from '../store/AuthContext'
 import { ToastProvider } from '../store/ToastContext'
 import { scriptService, type Script, type ScriptedService } from './scriptedService'
@@ -93,23 +95,28 @@ export async function renderScreen(
   }
   // Under fake timers the typing delays must advance the fake clock, or every keystroke hangs.
   const events = userEvent.setup(vi.isFakeTimers() ? { advanceTimers: vi.advanceTimersByTime } : {})
+  // A client of the test's own, so that nothing held by one test reaches the next.
+  const queryClient = createQueryClient()
+  onTestFinished(() => queryClient.clear())
   const result = render(
-    <ToastProvider>
-      <AuthProvider>
-        <MemoryRouter initialEntries={[{ pathname: path, state }]} useTransitions={false}>
-          <LocationProbe />
-          <Routes>
-            <Route
-              path={route}
-              element={
-                <WhenSignedIn screen={screen} isSignedIn={user !== null} onReady={markReady} />
-              }
-            />
-            <Route path="*" element={null} />
-          </Routes>
-        </MemoryRouter>
-      </AuthProvider>
-    </ToastProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ToastProvider>
+        <AuthProvider>
+          <MemoryRouter initialEntries={[{ pathname: path, state }]} useTransitions={false}>
+            <LocationProbe />
+            <Routes>
+              <Route
+                path={route}
+                element={
+                  <WhenSignedIn screen={screen} isSignedIn={user !== null} onReady={markReady} />
+                }
+              />
+              <Route path="*" element={null} />
+            </Routes>
+          </MemoryRouter>
+        </AuthProvider>
+      </ToastProvider>
+    </QueryClientProvider>,
   )
   // Polled rather than awaited inside act(), which would hold back the very render it waits for.
   await waitFor(() => {

@@ -47,3 +47,25 @@ export function LoadError({
     </div>
   )
 }
+
+export type RefreshErrorProps = {
+  /** Says which list could not be refreshed, e.g. "Projeler yenilenemedi". */
+  title: string
+  error: unknown
+  onRetry: () => void
+}
+
+// One line under a screen's header when a reload failed while the list it had stays on screen.
+export function RefreshError({ title, error, onRetry }: RefreshErrorProps) {
+  return (
+    <div className="refresh-error" role="alert">
+      <span className="refresh-error-text">
+        {title}. {loadFailureReason(error)}
+      </span>
+      <button type="button" className="btn btn-secondary btn-sm" onClick={onRetry}>
+        <RefreshCw size={14} aria-hidden="true" />
+        Tekrar Dene
+      </button>
+    </div>
+  )
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router'
+import { useQueryClient } from '@tanstack/react-query'
 import { paths } from '../../lib/paths'
-import { reloadScreenData } from '../../lib/screenReload'
+import { reloadShownData } from '../../lib/queryClient'
 import { useAuth } from '../../store/AuthContext'
 import { isMacPlatform } from '../Sidebar/searchShortcut'
 import { isHeldWithCommand, isTypingTarget, screensWithNewForm, shortcutOf } from './shortcuts'
@@ -19,6 +20,7 @@ export function useKeyboardShortcuts(): { isSheetOpen: boolean; closeSheet: () =
   const navigate = useNavigate()
   const location = useLocation()
   const { refreshProfile } = useAuth()
+  const queryClient = useQueryClient()
   const [isMac] = useState(isMacPlatform)
   const [isSheetOpen, setIsSheetOpen] = useState(false)
 
@@ -27,14 +29,14 @@ export function useKeyboardShortcuts(): { isSheetOpen: boolean; closeSheet: () =
   const formAsked = useRef(false)
   // The profile screen's data is the session's user record, reloaded one request at a time.
   const profileReload = useRef<Promise<void> | null>(null)
-  const latest = useRef({ navigate, refreshProfile })
+  const latest = useRef({ navigate, refreshProfile, queryClient })
   useEffect(() => {
     here.current = location
     formAsked.current = false
   }, [location])
   useEffect(() => {
-    latest.current = { navigate, refreshProfile }
-  }, [navigate, refreshProfile])
+    latest.current = { navigate, refreshProfile, queryClient }
+  }, [navigate, refreshProfile, queryClient])
 
   useEffect(() => {
     const handleKeyDown = (event: KeyboardEvent) => {
@@ -42,13 +44,17 @@ export function useKeyboardShortcuts(): { isSheetOpen: boolean; closeSheet: () =
       if (action === null) return
       // A page reload would restart the UI and lose whatever is typed, dialog or not.
       if (action.kind === 'reload') event.preventDefault()
-      if (isDialogOpen()) return
       if (isTypingTarget(event.target) && !isHeldWithCommand(event)) return
+      // Over a dialog, the reload refreshes only what that dialog shows (the open sessions).
+      if (isDialogOpen()) {
+        if (action.kind === 'reload') void reloadShownData(latest.current.queryClient, true)
+        return
+      }
       const { pathname } = here.current
       // Elsewhere Ctrl+N is no shortcut of the program's: the key goes on as it came.
       if (action.kind === 'newForm' && !screensWithNewForm.has(pathname)) return
       event.preventDefault()
-      const { navigate, refreshProfile } = latest.current
+      const { navigate, refreshProfile, queryClient } = latest.current
       switch (action.kind) {
         case 'open':
           if (pathname !== action.path) navigate(action.path)
@@ -59,7 +65,7 @@ export function useKeyboardShortcuts(): { isSheetOpen: boolean; closeSheet: () =
           navigate(pathname, { replace: true, state: { openModal: true } })
           return
         case 'reload':
-          reloadScreenData()
+          void reloadShownData(queryClient)
           if (pathname === paths.profile && profileReload.current === null) {
             profileReload.current = refreshProfile().finally(() => {
               profileReload.current = null

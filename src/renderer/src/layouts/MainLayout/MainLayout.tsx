@@ -1,7 +1,9 @@
-import { Suspense, useLayoutEffect, useRef } from 'react'
+import { Suspense, useContext, useLayoutEffect, useRef } from 'react'
+import { QueryClientContext, QueryClientProvider } from '@tanstack/react-query'
 import { Outlet, useLocation, useNavigate } from 'react-router'
 import { retryFailedPages } from '../../lib/lazyPage'
 import { paths } from '../../lib/paths'
+import { queryClient } from '../../lib/queryClient'
 import { ErrorBoundary } from '../../components/ErrorBoundary/ErrorBoundary'
 import { FileDropTarget } from '../../components/FileDropTarget/FileDropTarget'
 import { OutageBar } from '../../components/OutageBar/OutageBar'
@@ -11,8 +13,19 @@ import { Sidebar } from '../../components/Sidebar/Sidebar'
 import { useFirstClickPermission } from './useFirstClickPermission'
 import './MainLayout.css'
 
-/** The signed-in frame: the sidebar stays mounted while only the content area changes with the route. */
+/** The signed-in frame, with the screens' service data held by the program's query client. */
 export function MainLayout() {
+  // A client given from outside (a test's own) is kept.
+  const given = useContext(QueryClientContext)
+  return (
+    <QueryClientProvider client={given ?? queryClient}>
+      <Frame />
+    </QueryClientProvider>
+  )
+}
+
+/** The sidebar stays mounted while only the content area changes with the route. */
+function Frame() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
   const { isSheetOpen, closeSheet } = useKeyboardShortcuts()

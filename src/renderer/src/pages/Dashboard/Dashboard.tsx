@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react'
 import { useNavigate } from 'react-router'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import {
   Activity,
   ArrowUpRight,
@@ -17,7 +19,8 @@ import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useAuth } from '../../store/AuthContext'
 import { formatFullDate } from '../../lib/dates'
 import { log } from '../../lib/log'
-import { useServiceData } from '../../lib/useServiceData'
+import { queryKeys } from '../../lib/queryClient'
+import { getAuthToken } from '../../services/api'
 import { asRecord, shown } from '../../lib/values'
 import {
   activityIcon,
@@ -27,7 +30,7 @@ import {
   statCards,
   type ServiceStatus,
 } from './dashboardData'
-import { fetchData, NOTHING_LOADED, takeDashboardPrefetch } from './dashboardLoad'
+import { fetchData, forgetDashboard, NOTHING_LOADED, takeSplashCopy } from './dashboardLoad'
 import './Dashboard.css'
 
 interface QuickAction {
@@ -53,17 +56,37 @@ const fixedStatus: ReadonlyArray<ServiceStatus & { label: string }> = [
 export function Dashboard() {
   const { user } = useAuth()
   const navigate = useNavigate()
+  const queryClient = useQueryClient()
   // A failure of either request discards both answers: "—" counters and the failure in the card.
+  // A failed reload keeps what the last answers showed.
   // The first entry after the splash takes the answers asked for while it showed.
-  const {
-    data: { stats, activity },
-    loading,
-    error,
-    reload,
-  } = useServiceData(fetchData, [], NOTHING_LOADED, {
-    onError: (error) => log.error('Dashboard load failed:', error),
-    handOver: takeDashboardPrefetch,
+  const [token] = useState(getAuthToken)
+  const [isSplashCopy] = useState(() => takeSplashCopy(token))
+  const query = useQuery({
+    queryKey: queryKeys.dashboard(token),
+    queryFn: async () => {
+      try {
+        return await fetchData()
+      } catch (failure) {
+        log.error('Dashboard load failed:', failure)
+        throw failure
+      }
+    },
+    // The start-up copy is this entry's load; one that failed is asked for again all the same.
+    refetchOnMount: !isSplashCopy,
   })
+  // The start-up copy was kept for this screen only: leaving it, the next entry asks afresh.
+  useEffect(() => {
+    if (!isSplashCopy) return
+    return () => {
+      setTimeout(() => forgetDashboard(queryClient, token), 0)
+    }
+  }, [isSplashCopy, queryClient, token])
+  const loading = query.isFetching
+  const error = query.error
+  const reload = query.refetch
+  const { stats, activity } = query.data ?? NOTHING_LOADED
+  const hasAnswer = query.data !== undefined
 
   const userName = shown(asRecord(user).name)
   const name = userName === undefined || userName === '' ? 'Kullanıcı' : userName
@@ -87,7 +110,7 @@ export function Dashboard() {
       <section className="dashboard-stats">
         {statCards.map((card) => {
           const Icon = card.icon
-          const value = loading || error !== null ? '—' : counterValue(stats, card.key)
+          const value = loading || !hasAnswer ? '—' : counterValue(stats, card.key)
           return (
             <div
               key={card.key}
@@ -128,7 +151,7 @@ export function Dashboard() {
                 </li>
               ))}
             </ul>
-          ) : error !== null ? (
+          ) : error !== null && !hasAnswer ? (
             <LoadError
               className="dashboard-activity-error"
               icon={Activity}

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Files as FilesIcon, Search, Upload } from 'lucide-react'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import {
   deleteFile,
   getFileDownloadAddress,
@@ -9,11 +10,11 @@ import {
 } from '../../services/api'
 import { useScreenAnswers } from '../../lib/answerTickets'
 import { useDroppedFile } from '../../lib/droppedFile'
-import { useServiceData } from '../../lib/useServiceData'
-import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
+import { useNavigationRequest } from '../../lib/navigationRequest'
+import { queryKeys } from '../../lib/queryClient'
 import { useToast } from '../../store/ToastContext'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
-import { LoadError } from '../../components/LoadError/LoadError'
+import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { log } from '../../lib/log'
 import { recordId } from '../../lib/values'
 import { initialStorage, filterFiles, toFileRow, type FileRow } from './filesData'
@@ -22,6 +23,8 @@ import { StorageCard } from './StorageCard'
 import { UploadPanel } from './UploadPanel'
 import { useUpload } from './useUpload'
 import './Files.css'
+
+const noFiles: unknown[] = []
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -38,28 +41,40 @@ function startDownload(address: string) {
 
 export function Files() {
   const { showToast } = useToast()
-  const {
-    data: files,
-    loading,
-    error: loadError,
-    setData: setFiles,
-    reload: fetchFiles,
-  } = useServiceData(() => getFiles(), [], [] as unknown[])
-  // A failed load keeps the figures as they were (on entry 0.0 and an empty bar).
-  const { data: storage, reload: fetchStorage } = useServiceData(
-    async () => toStorage(await getStorageStats()),
-    [],
-    initialStorage(),
-    { onError: () => log.warn('Storage stats fetch failed') },
+  const queryClient = useQueryClient()
+  const list = useQuery({ queryKey: queryKeys.files, queryFn: () => getFiles() })
+  const files = list.data ?? noFiles
+  const loading = list.isFetching
+  const loadError = list.error
+  const fetchFiles = list.refetch
+  const setFiles = useCallback(
+    (change: (list: unknown[]) => unknown[]) =>
+      queryClient.setQueryData<unknown[]>(queryKeys.files, (held) => change(held ?? [])),
+    [queryClient],
   )
+  // A failed load keeps the figures as they were (on entry 0.0 and an empty bar).
+  const storageQuery = useQuery({
+    queryKey: queryKeys.storage,
+    queryFn: async () => {
+      try {
+        return toStorage(await getStorageStats())
+      } catch (failure) {
+        log.warn('Storage stats fetch failed')
+        throw failure
+      }
+    },
+  })
+  const [noStorage] = useState(initialStorage)
+  const storage = storageQuery.data ?? noStorage
+  const fetchStorage = storageQuery.refetch
   const [search, setSearch] = useState('')
   const [isPanelOpen, setIsPanelOpen] = useState(false)
+  useNavigationRequest(() => setIsPanelOpen(true))
   const upload = useUpload(() => {
     setIsPanelOpen(false)
     void fetchFiles()
     void fetchStorage()
   })
-  useOpenFormRequest(() => setIsPanelOpen(true))
   // A file dropped on the window is chosen as the dialog would choose it.
   useDroppedFile((file) => {
     upload.chooseFile(file)
@@ -121,6 +136,14 @@ export function Files() {
         </div>
       </header>
 
+      {!loading && loadError !== null && files.length > 0 ? (
+        <RefreshError
+          title="Dosyalar yenilenemedi"
+          error={loadError}
+          onRetry={() => void fetchFiles()}
+        />
+      ) : null}
+
       <div className="files-toolbar">
         <label className="files-search">
           <Search size={18} aria-hidden="true" className="files-search-icon" />
@@ -137,7 +160,7 @@ export function Files() {
 
       {loading ? (
         <FileTable rows={[]} loading onDownload={handleDownload} onDelete={handleDelete} />
-      ) : loadError !== null ? (
+      ) : loadError !== null && files.length === 0 ? (
         <LoadError
           className="card files-empty"
           icon={FilesIcon}

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useRef } from 'react'
 import { Bell, BellOff, Check, CheckCheck } from 'lucide-react'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import {
   getNotifications,
   markAllNotificationsRead,
@@ -7,9 +8,9 @@ import {
 } from '../../services/api'
 import { useScreenAnswers } from '../../lib/answerTickets'
 import { tellMarkedRead } from '../../lib/readMarks'
-import { useServiceData } from '../../lib/useServiceData'
+import { queryKeys } from '../../lib/queryClient'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
-import { LoadError } from '../../components/LoadError/LoadError'
+import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { useMeasuredWindowedRange } from '../../components/WindowedList/useWindowedRange'
 import {
@@ -29,16 +30,23 @@ const ITEM_ESTIMATE = 128
 // The space under each item, as in Notifications.css.
 const ITEM_GAP = 12
 
+const noNotifications: unknown[] = []
+
 export function Notifications() {
-  const {
-    data: notifications,
-    loading,
-    error,
-    reload: fetchNotifications,
-    setData: setNotifications,
-  } = useServiceData(() => getNotifications(), [], [] as unknown[])
+  const queryClient = useQueryClient()
+  const list = useQuery({ queryKey: queryKeys.notifications, queryFn: () => getNotifications() })
+  const notifications = list.data ?? noNotifications
+  const loading = list.isFetching
+  const error = list.error
+  const fetchNotifications = list.refetch
+  const setNotifications = useCallback(
+    (change: (list: unknown[]) => unknown[]) =>
+      queryClient.setQueryData<unknown[]>(queryKeys.notifications, (held) => change(held ?? [])),
+    [queryClient],
+  )
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
-  const loadFailed = error !== null
+  // A failed reload keeps the list it had, with a line that says so.
+  const loadFailed = error !== null && notifications.length === 0
   const screen = useScreenAnswers()
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
@@ -84,6 +92,14 @@ export function Notifications() {
           </button>
         ) : null}
       </header>
+
+      {!loading && error !== null && notifications.length > 0 ? (
+        <RefreshError
+          title="Bildirimler yenilenemedi"
+          error={error}
+          onRetry={() => void fetchNotifications()}
+        />
+      ) : null}
 
       {loading ? (
         <ul className="notifications-list" aria-busy="true" aria-label="Bildirimler yükleniyor">

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { Folder, Plus, Search } from 'lucide-react'
 import { paths } from '../../lib/paths'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
-import { LoadError } from '../../components/LoadError/LoadError'
+import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useScreenAnswers } from '../../lib/answerTickets'
-import { useServiceData } from '../../lib/useServiceData'
-import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
+import { queryKeys } from '../../lib/queryClient'
 import {
   createProject,
   deleteProject,
@@ -33,18 +33,21 @@ const loadProjects = async () => (await getProjects()).map(toProject)
 export function Projects() {
   const navigate = useNavigate()
   const { showToast } = useToast()
-  const {
-    data: projects,
-    loading,
-    error: loadError,
-    reload: fetchProjects,
-    setData: setProjects,
-  } = useServiceData(loadProjects, [], noProjects)
+  const queryClient = useQueryClient()
+  const list = useQuery({ queryKey: queryKeys.projects, queryFn: loadProjects })
+  const projects = list.data ?? noProjects
+  const loading = list.isFetching
+  const loadError = list.error
+  const fetchProjects = list.refetch
+  const setProjects = useCallback(
+    (change: (list: Project[]) => Project[]) =>
+      queryClient.setQueryData<Project[]>(queryKeys.projects, (held) => change(held ?? [])),
+    [queryClient],
+  )
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<FilterKey>('all')
-  const { isFormAsked } = useNavigationRequest()
-  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
-  useOpenFormRequest(() => setIsModalOpen(true))
+  const [isModalOpen, setIsModalOpen] = useState(false)
+  useNavigationRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [activeMenu, setActiveMenu] = useState<MenuKey | null>(null)
   const [form, setForm] = useState<ProjectForm>(emptyProjectForm)
@@ -145,6 +148,14 @@ export function Projects() {
         </button>
       </header>
 
+      {!loading && loadError !== null && projects.length > 0 ? (
+        <RefreshError
+          title="Projeler yenilenemedi"
+          error={loadError}
+          onRetry={() => void fetchProjects()}
+        />
+      ) : null}
+
       <div className="projects-toolbar">
         <label className="projects-search">
           <Search size={16} aria-hidden="true" />
@@ -172,7 +183,7 @@ export function Projects() {
         </div>
       </div>
 
-      {!loading && loadError !== null ? (
+      {!loading && loadError !== null && projects.length === 0 ? (
         <LoadError
           icon={Folder}
           title="Projeler yüklenemedi"

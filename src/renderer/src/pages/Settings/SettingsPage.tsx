@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { Bell, ChevronRight, LogOut, Monitor, Moon, RefreshCw, Shield } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { getSessions, revokeSession, toSession, type SignInSession } from '../../services/api'
@@ -12,6 +13,7 @@ import { useScreenAnswers } from '../../lib/answerTickets'
 import { log } from '../../lib/log'
 import { asRecord, isTruthy, shown } from '../../lib/values'
 import { paths } from '../../lib/paths'
+import { queryKeys } from '../../lib/queryClient'
 import { SessionsPanel } from './SessionsPanel'
 import { progressPercent, THEME_BUTTONS, updateRow, type UpdateStatus } from './settingsData'
 import './SettingsPage.css'
@@ -40,6 +42,8 @@ function Section({
   )
 }
 
+const noSessions: SignInSession[] = []
+
 export function SettingsPage() {
   const settings = useSettings()
   const { logout } = useAuth()
@@ -49,9 +53,17 @@ export function SettingsPage() {
   const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('idle')
   const [updateProgress, setUpdateProgress] = useState(0)
   const [showSessions, setShowSessions] = useState(false)
-  const [loadingSessions, setLoadingSessions] = useState(false)
-  const [sessions, setSessions] = useState<SignInSession[]>([])
-  // Its tickets are the sessions' loads: only the newest may fill the panel.
+  const queryClient = useQueryClient()
+  // Loaded each time the panel opens and on the frame's reloads while it is open; a failed load is
+  // not told to the user: the panel keeps what it showed.
+  const sessionsQuery = useQuery({
+    queryKey: queryKeys.sessions,
+    queryFn: async () => (await getSessions()).map(toSession),
+    enabled: showSessions,
+    meta: { isInDialog: true },
+  })
+  const sessions = sessionsQuery.data ?? noSessions
+  const loadingSessions = sessionsQuery.isFetching
   const screen = useScreenAnswers()
   const noShellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   // The shell's update events are heard for the screen's whole life; they tell the latest notices.
@@ -123,22 +135,8 @@ export function SettingsPage() {
     sendToShell('installUpdate')
   }
 
-  const fetchSessions = async () => {
-    const counts = screen.take()
-    setLoadingSessions(true)
-    try {
-      const list = await getSessions()
-      if (counts()) setSessions(list.map(toSession))
-    } catch {
-      // Not told to the user: the panel keeps what it showed.
-    } finally {
-      if (counts()) setLoadingSessions(false)
-    }
-  }
-
   const handleOpenSessions = () => {
     setShowSessions(true)
-    void fetchSessions()
   }
 
   const handleRevokeSession = async (session: SignInSession) => {
@@ -146,7 +144,9 @@ export function SettingsPage() {
       await revokeSession(session.id ?? '')
       if (!screen.isShown()) return
       // Taken as the list is now: other closings may have answered first.
-      setSessions((list) => list.filter((s) => s.id !== session.id))
+      queryClient.setQueryData<SignInSession[]>(queryKeys.sessions, (list) =>
+        (list ?? []).filter((s) => s.id !== session.id),
+      )
     } catch (error) {
       if (screen.isShown()) log.error('Revoke failed:', error)
     }

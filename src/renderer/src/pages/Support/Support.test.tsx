@@ -374,7 +374,8 @@ describe('Support reply', () => {
     expect(replyField()).toHaveValue('İkinci')
     answers.get('İkinci')!.resolve({})
     await waitFor(() => expect(replyField()).toHaveValue(''))
-    expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2)
+    // The notice follows the conversation's reload.
+    await waitFor(() => expect(screen.getAllByText('Yanıtınız gönderildi')).toHaveLength(2))
   })
 
   it('each ticket keeps its own draft; none follows to another, and Enter sends to the ticket shown', async () => {

@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react'
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { ChevronRight, Clock, MessageSquareText, Plus } from 'lucide-react'
+import { useQuery } from '@tanstack/react-query'
 import { Badge } from '../../components/Badge/Badge'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
-import { LoadError } from '../../components/LoadError/LoadError'
+import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { useScreenAnswers } from '../../lib/answerTickets'
 import { useUnsavedText } from '../../lib/droppedFile'
-import { useServiceData } from '../../lib/useServiceData'
-import { useOpenFormRequest } from '../../lib/useOpenFormRequest'
+import { queryKeys } from '../../lib/queryClient'
 import {
   createSupportTicket,
   getSupportTickets,
@@ -39,8 +39,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 const noTickets: Ticket[] = []
 const loadTickets = async () => (await getSupportTickets()).map(toTicket)
-/** A ticket's place among the drafts: its identity (tickets without one share a place). */
-const draftKey = (ticket: Ticket) => JSON.stringify(ticket.id ?? null)
 
 function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
   const status = ticketStatus(ticket.status)
@@ -72,57 +70,70 @@ function TicketRow({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
   )
 }
 
+// A ticket's draft is kept under its id.
+const draftKey = (ticket: Ticket) => JSON.stringify(ticket.id ?? null)
+
 export function Support() {
   const { showToast } = useToast()
   const [tab, setTab] = useState<TabKey>('all')
   const [selectedTicket, setSelectedTicket] = useState<{ ticket: Ticket } | null>(null)
-  const [conversation, setConversation] = useState<Conversation>({ state: 'loading' })
   // Each ticket keeps its own reply draft while the screen lives; none follows to another ticket.
   const [drafts, setDrafts] = useState<ReadonlyMap<string, string>>(new Map())
-  const { request, isFormAsked } = useNavigationRequest()
-  const [isModalOpen, setIsModalOpen] = useState(isFormAsked)
-  useOpenFormRequest(() => setIsModalOpen(true))
+  const [isModalOpen, setIsModalOpen] = useState(false)
+  const { request } = useNavigationRequest(() => setIsModalOpen(true))
   const [isSubmitting, setIsSubmitting] = useState(false)
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
-  // Answers that arrive after the screen was left change nothing; its tickets are the
-  // conversation's loads, of which only the latest counts.
+  // Answers to actions that arrive after the screen was left change nothing.
   const screen = useScreenAnswers()
   // The ticket on screen now, for answers that arrive after another one was opened.
   const shownTicket = useRef<{ ticket: Ticket } | null>(null)
 
-  // Loaded on entry and again whenever the navigation request changes while the screen is shown.
-  const {
-    data: tickets,
-    loading,
-    error: loadError,
-    reload: fetchTickets,
-  } = useServiceData(loadTickets, [request], noTickets)
+  // Loaded on entry and again whenever the navigation request changes while the screen is shown;
+  // while a ticket covers it, the list is neither reloaded by the keyboard nor by the service's return.
+  const isListHidden = selectedTicket !== null
+  const list = useQuery({
+    queryKey: queryKeys.tickets,
+    queryFn: loadTickets,
+    meta: { isHidden: isListHidden },
+    refetchOnReconnect: !isListHidden,
+  })
+  const tickets = list.data ?? noTickets
+  const loading = list.isFetching
+  const loadError = list.error
+  const fetchTickets = list.refetch
+  const requestSeen = useRef(request)
+  useEffect(() => {
+    if (requestSeen.current === request) return
+    requestSeen.current = request
+    void fetchTickets()
+  }, [request, fetchTickets])
 
-  /** Loads the conversation of `ticket`; false when it could not be loaded. */
-  const loadConversation = useCallback(
-    async (ticket: Ticket, showLoading: boolean) => {
-      const counts = screen.take()
-      if (showLoading) setConversation({ state: 'loading' })
-      try {
-        const answer = await getTicketMessages(ticket.id ?? '')
-        if (counts())
-          setConversation({ state: 'loaded', messages: Array.isArray(answer) ? answer : [] })
-        return true
-      } catch {
-        // No notice: the conversation area says it could not be loaded.
-        if (counts() && showLoading) setConversation({ state: 'failed' })
-        return false
-      }
+  // The open ticket's conversation: loaded when it opens, after a reply, and on the frame's reloads.
+  // Each ticket has its own key, so an answer for one left never reaches another.
+  const shownId = selectedTicket?.ticket.id ?? ''
+  const messages = useQuery({
+    queryKey: queryKeys.conversation(shownId),
+    queryFn: async () => {
+      const answer = await getTicketMessages(shownId)
+      return Array.isArray(answer) ? (answer as unknown[]) : []
     },
-    [screen],
-  )
+    enabled: selectedTicket !== null,
+  })
+  // No notice for a failed load: the conversation area says it could not be loaded; a failed
+  // reload keeps the messages shown.
+  const conversation: Conversation =
+    messages.data !== undefined
+      ? { state: 'loaded', messages: messages.data }
+      : messages.isFetching || messages.error === null
+        ? { state: 'loading' }
+        : { state: 'failed' }
+  const loadConversation = messages.refetch
 
   const openTicket = (ticket: Ticket) => {
     const selected = { ticket }
     shownTicket.current = selected
     setSelectedTicket(selected)
-    void loadConversation(ticket, true)
   }
 
   // A link to one ticket arrives as the request `openTicket`: its view opens once the list is
@@ -134,7 +145,6 @@ export function Support() {
     linkHandled.current = request
     openTicket(tickets.find((t) => String(t.id) === linkedTicket) ?? toTicket({ id: linkedTicket }))
     // openTicket is recreated each render; the request and the list decide when this runs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading, linkedTicket, request, tickets])
 
   // The ticket whose row takes the focus back once the list is drawn again.
@@ -143,7 +153,6 @@ export function Support() {
   const tabsRef = useRef<HTMLDivElement>(null)
 
   const closeTicket = () => {
-    screen.cancel()
     returnToTicket.current = shownTicket.current?.ticket ?? null
     shownTicket.current = null
     setSelectedTicket(null)
@@ -185,7 +194,7 @@ export function Support() {
     if (!screen.isShown()) return
     // Text typed while the reply was on its way stays in the field.
     setDraft(ticket, (current) => (current === sent ? '' : current))
-    if (shownTicket.current === selected) await loadConversation(ticket, false)
+    if (shownTicket.current === selected) await loadConversation()
     if (screen.isShown()) showToast('Yanıtınız gönderildi', 'success')
   }
 
@@ -246,7 +255,7 @@ export function Support() {
           onMessageChange={(text) => setDraft(selectedTicket.ticket, () => text)}
           onReply={() => void handleReply()}
           onBack={closeTicket}
-          onRetry={() => void loadConversation(selectedTicket.ticket, true)}
+          onRetry={() => void loadConversation()}
         />
       ) : (
         <>
@@ -262,6 +271,14 @@ export function Support() {
               Yeni Destek Talebi Aç
             </button>
           </header>
+
+          {!loading && loadError !== null && tickets.length > 0 ? (
+            <RefreshError
+              title="Talepler yenilenemedi"
+              error={loadError}
+              onRetry={() => void fetchTickets()}
+            />
+          ) : null}
 
           <div
             ref={tabsRef}
@@ -300,7 +317,7 @@ export function Support() {
                   </li>
                 ))}
               </ul>
-            ) : loadError !== null ? (
+            ) : loadError !== null && tickets.length === 0 ? (
               <LoadError
                 icon={MessageSquareText}
                 title="Talepler yüklenemedi"

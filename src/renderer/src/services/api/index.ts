@@ -5,6 +5,7 @@ export * from './session'
 export {
   ApiError,
   apiRequest,
+  askIfReachable,
   headers,
   INVALID_ID_MESSAGE,
   isUnreachable,

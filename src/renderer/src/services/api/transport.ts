@@ -177,6 +177,18 @@ async function exchange(
   }
 }
 
+/**
+ * Asks the service for anything at all, signed in or not: any answer, a refusal included, shows
+ * that it can be reached. Settles either way; how it ended is told to the outage monitor.
+ */
+export async function askIfReachable(): Promise<void> {
+  try {
+    await exchange('/profile', { auth: false }, false)
+  } catch {
+    // A refusal is the expected answer without a session; no answer is the monitor's concern.
+  }
+}
+
 export const INVALID_ID_MESSAGE = 'Geçersiz kayıt kimliği.'
 
 /** One path segment: an identifier can never change the path or add a query. */
