@@ -44,6 +44,11 @@ async function signedIn(page: Page, studio: Studio, path: string) {
       body: { subject, priority: 'medium', message: `${subject} ayrıntısı` },
     })
   const [payment, invoice] = [await ticket('Ödeme hatası'), await ticket('Fatura adresi')]
+  // Two unread notifications from the studio (the customer's own tickets make none).
+  for (const title of ['Yeni sürüm yayında', 'Bakım duyurusu'])
+    await studio.api('POST', '/dev/notifications', {
+      body: { email: account.email, type: 'system', title },
+    })
   await installCredentialStore(page, token)
   await page.goto(`${studio.webUrl}#${path}`)
   await expect(page.getByRole('complementary')).toBeVisible()
@@ -211,7 +216,7 @@ test('a desktop notification opens what it is about, and the icon follows the sc
   })
   const { payment } = await signedIn(page, studio, '/dashboard')
   const badge = () => page.evaluate(() => (globalThis as unknown as G).__badge.at(-1))
-  // The two "Destek talebiniz alındı" notifications of the new tickets.
+  // The studio's two notifications.
   await expect.poll(badge).toBe(2)
 
   await studio.api('POST', `/dev/tickets/${payment.id}/reply`, { body: { message: 'Bakıyoruz' } })
