@@ -185,6 +185,13 @@ test.describe('full-window form footers: the main button is exactly twice as wid
       await page.goto(`${studio.webUrl}#${path}`)
       await page.getByRole('button', { name: open, exact: true }).click()
       const dialog = page.getByRole('dialog')
+      // Measured once the form's entrance has played: a box scaled midway rounds apart.
+      await dialog.evaluate((form) => {
+        const played = form as unknown as {
+          getAnimations(options: { subtree: boolean }): { finished: Promise<unknown> }[]
+        }
+        return Promise.all(played.getAnimations({ subtree: true }).map((a) => a.finished))
+      })
       const [cancel, submit] = await Promise.all(
         [
           dialog.getByRole('button', { name: 'İptal', exact: true }),
