@@ -26,15 +26,20 @@ test('a dashboard whose one request is refused and the other answered loads once
   const bar = page.locator('.outage-bar [role="status"]')
   await expect(bar).toHaveText(UNREACHABLE, { timeout: 15_000 })
   const counted = (name: string) => sent.filter((path) => path.endsWith(name)).length
+  // Each reload sends both requests at once: settled when the two counts agree.
+  const settled = () => expect.poll(() => counted('/dashboard') - counted('/activity')).toBe(0)
+  await settled()
   const entered = counted('/dashboard')
-  // The answer to /activity, sent with the refused request, ends nothing: no reload follows.
+  // The answer to /activity, sent with the refused request, ends nothing: only a probe that finds
+  // the service reloads the screen, once, at the back-off's growing pauses (2 s, then 4 s, counted
+  // from the outage's start, which may come before the bar shows): at most one in a second and a
+  // half, a handful in seven seconds, where a loop sent hundreds. A busy machine sends fewer.
   await page.waitForTimeout(1_500)
-  expect(counted('/dashboard')).toBe(entered)
-  // Each probe that finds the service reloads the screen once, at the back-off's growing pauses
-  // (2 s, then 4 s): a handful of requests in seven seconds, where a loop sent hundreds.
+  await settled()
+  expect(counted('/dashboard')).toBeLessThanOrEqual(entered + 1)
   await page.waitForTimeout(5_500)
-  expect(counted('/dashboard')).toBeLessThanOrEqual(entered + 2)
-  expect(counted('/dashboard')).toBe(counted('/activity'))
+  await settled()
+  expect(counted('/dashboard')).toBeLessThanOrEqual(entered + 3)
 })
 
 test('a service that takes requests and never answers shows the bar over the sign-in form, and signs in once it answers', async ({
