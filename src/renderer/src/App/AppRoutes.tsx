@@ -7,7 +7,6 @@ import { useAuth } from '../store/AuthContext'
 import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
-import { SignedOutFrame } from './SignedOutFrame'
 import { useLinkHandOver } from './useLinkHandOver'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
@@ -20,6 +19,7 @@ import {
   preloadFirstScreens,
   preloadSignedInScreens,
   screenRoutes,
+  SignedOutFrame,
 } from './routes'
 
 export function AppRoutes() {

@@ -65,6 +65,11 @@ export const MainLayout = lazyPage(() =>
   import('../layouts/MainLayout/MainLayout').then((m) => m.MainLayout),
 )
 
+/** The frame of the signed-out screens (the out-of-reach bar), fetched beside them. */
+export const SignedOutFrame = lazyPage(() =>
+  import('./SignedOutFrame').then((m) => m.SignedOutFrame),
+)
+
 /** Whether a signed-in user on `pathname` sees the dashboard: there, on the sign-in path, or outside the table. */
 export function leadsToDashboard(pathname: string): boolean {
   const route = screenRoutes.find((r) => matchPath(r.path, pathname) !== null)
@@ -73,7 +78,11 @@ export function leadsToDashboard(pathname: string): boolean {
 
 /** Fetches the screens that follow the splash while it is still showing. */
 export function preloadFirstScreens(): void {
-  const pages = [MainLayout, ...screenRoutes.filter((r) => r.isPreloaded).map((r) => r.page)]
+  const pages = [
+    MainLayout,
+    SignedOutFrame,
+    ...screenRoutes.filter((r) => r.isPreloaded).map((r) => r.page),
+  ]
   for (const page of pages as LazyPage<object>[]) {
     page.preload().catch(() => {
       // A failed fetch is retried by the lazy screen itself when it is needed.
