@@ -356,7 +356,7 @@ export const ANSWERS: Record<string, Answers> = {
   },
   'GET /files/download/:ticket': {
     access: 'none',
-    // As issued; any other text is answered like a used ticket.
+    // As issued; any other text is answered like a used grant.
     params: { ticket: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$', maxLength: 43 } },
     response: {
       200: bytes,

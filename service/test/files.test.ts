@@ -299,8 +299,8 @@ describe('one-time download addresses', () => {
   const link = async (id: number | string = fileId, as = token) =>
     s.call('POST', `/files/${id}/download-link`, { token: as })
   // What a browser's download sends: no API key, no bearer, no JSON.
-  const follow = (ticket: string) =>
-    s.call('GET', `/files/download/${ticket}`, { key: null, headers: { 'content-type': '' } })
+  const follow = (grant: string) =>
+    s.call('GET', `/files/download/${grant}`, { key: null, headers: { 'content-type': '' } })
 
   it('serves the content once without key or session, then answers 204', async () => {
     const answer = await link()
@@ -319,7 +319,7 @@ describe('one-time download addresses', () => {
     expect(again.raw.length).toBe(0)
   })
 
-  it('gives nothing for an unknown or expired ticket, or for a file deleted meanwhile', async () => {
+  it('gives nothing for an unknown or expired grant, or for a file deleted meanwhile', async () => {
     expect((await follow('x'.repeat(43))).status).toBe(204)
 
     const late = await link()
@@ -330,9 +330,9 @@ describe('one-time download addresses', () => {
       token,
       ...(await formBody({ file: { content: 'geçici', filename: 'g.txt' }, name: 'Geçici' })),
     })
-    const ticket = (await link(other.body.id)).body.token
+    const grant = (await link(other.body.id)).body.token
     await s.call('DELETE', `/files/${other.body.id}`, { token })
-    expect((await follow(ticket)).status).toBe(204)
+    expect((await follow(grant)).status).toBe(204)
   })
 
   it('gives nothing once the session that asked for the address has ended', async () => {
@@ -341,14 +341,14 @@ describe('one-time download addresses', () => {
         body: { email: 'links@example.com', password: PASSWORD },
       })
     ).body.token as string
-    const ticket = (await link(fileId, second)).body.token
+    const grant = (await link(fileId, second)).body.token
     const sessions = (await s.call('GET', '/profile/sessions', { token })).body.sessions as Array<{
       id: number
       current: boolean
     }>
     const ended = sessions.find((session) => !session.current)!
     expect((await s.call('DELETE', `/profile/sessions/${ended.id}`, { token })).status).toBe(200)
-    expect((await follow(ticket)).status).toBe(204)
+    expect((await follow(grant)).status).toBe(204)
     // The session that still lives keeps its own addresses.
     expect((await follow((await link()).body.token)).status).toBe(200)
   })
@@ -363,8 +363,8 @@ describe('one-time download addresses', () => {
     })
     expect(made.status).toBe(201)
     expect(made.body.name).toBe('a"bX-Evil: 1')
-    const ticket = (await link(made.body.id)).body.token
-    const file = await follow(ticket)
+    const grant = (await link(made.body.id)).body.token
+    const file = await follow(grant)
     expect(file.status).toBe(200)
     expect(file.raw.length).toBe(0)
     expect(file.headers['x-evil']).toBeUndefined()

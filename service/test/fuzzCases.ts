@@ -342,8 +342,8 @@ export function reasons(operation: Operation, resolved: Resolved): Reason[] {
   operation.pathParameters.forEach((name) => {
     const choice = refs[`path:${name}`]
     if (name === 'ticket') {
-      if (choice === 'own') refuse([200], 'its own live ticket gives the bytes')
-      else refuse([204], 'a ticket never issued')
+      if (choice === 'own') refuse([200], 'its own live grant gives the bytes')
+      else refuse([204], 'a grant never issued')
     } else if (choice === 'stranger' && !development) {
       refuse([404], "another owner's record")
     } else if (choice === 'random') {

@@ -4,8 +4,8 @@ import { applyDownloadRules, createDownloadRequests } from './downloads'
 import { FakeDownloadItem, FakeSession, FakeWebContents } from './testing/fakes'
 
 const BASE = 'https://portal.brelvan.studio/api/pc-app'
-const TICKET = 'tK3_9-'.repeat(7)
-const DOWNLOAD = `${BASE}/files/download/${TICKET}`
+const GRANT = 'tK3_9-'.repeat(7)
+const DOWNLOAD = `${BASE}/files/download/${GRANT}`
 const PAGE = 'app://bundle'
 
 function setUp() {
@@ -32,14 +32,14 @@ describe('the session download rule', () => {
     ['a redirect to another service path', DOWNLOAD, [DOWNLOAD, `${BASE}/profile`], false],
     [
       'an address with user-info',
-      `https://a:b@portal.brelvan.studio/api/pc-app/files/download/${TICKET}`,
-      [`https://a:b@portal.brelvan.studio/api/pc-app/files/download/${TICKET}`],
+      `https://a:b@portal.brelvan.studio/api/pc-app/files/download/${GRANT}`,
+      [`https://a:b@portal.brelvan.studio/api/pc-app/files/download/${GRANT}`],
       false,
     ],
     [
       'a download path outside BASE_URL',
-      `https://portal.brelvan.studio/files/download/${TICKET}`,
-      [`https://portal.brelvan.studio/files/download/${TICKET}`],
+      `https://portal.brelvan.studio/files/download/${GRANT}`,
+      [`https://portal.brelvan.studio/files/download/${GRANT}`],
       false,
     ],
     ['the service download started by the page', null, [DOWNLOAD], false],
@@ -65,8 +65,8 @@ describe('the session download rule', () => {
       expect(item.saveDialogOptions).toBeNull()
       expect(log.warn).toHaveBeenCalledOnce()
     }
-    // Neither the one-time address nor its ticket is ever logged.
-    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
+    // Neither the one-time address nor its grant is ever logged.
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(GRANT)
   })
 
   it('lets each address the shell asked for through once', () => {
@@ -87,7 +87,7 @@ describe('the session download rule', () => {
       }
       expect(session.download(item, {})).toBe(true)
       expect(item.cancelled).toBe(true)
-      expect(JSON.stringify([log.warn.mock.calls, log.error.mock.calls])).not.toContain(TICKET)
+      expect(JSON.stringify([log.warn.mock.calls, log.error.mock.calls])).not.toContain(GRANT)
     },
   )
 

@@ -26,7 +26,7 @@ export interface DownloadSessionLike {
   ): unknown
 }
 
-const TICKET = /^[A-Za-z0-9_-]+$/
+const GRANT = /^[A-Za-z0-9_-]+$/
 
 /**
  * A one-time download address of the service: its origin, below BASE_URL's own path, with no
@@ -45,10 +45,10 @@ export function isServiceDownload(address: string, serviceBase: string | null | 
     return false
   if (originOf(address) !== base.origin) return false
   const prefix = `${base.pathname.replace(/\/+$/, '')}/files/download/`
-  return url.pathname.startsWith(prefix) && TICKET.test(url.pathname.slice(prefix.length))
+  return url.pathname.startsWith(prefix) && GRANT.test(url.pathname.slice(prefix.length))
 }
 
-/** An address as the log may show it: no user-info, query or fragment, and no download ticket. */
+/** An address as the log may show it: no user-info, query or fragment, and no download grant. */
 export function addressForLog(address: string): string {
   let url: URL
   try {

@@ -37,7 +37,7 @@ const falsePositives: FalsePositive[] = [
     check: 'CONTEXT_ISOLATION_JS_CHECK',
     file: 'main/index.ts',
     reason:
-      'The scanner cannot follow a parameter: the options come from windowOptions() in shell.ts, which sets contextIsolation true (shell.test.ts checks it).',
+      'The scanner cannot follow a parameter: the options come from windowOptions() in mainWindow.ts, which sets contextIsolation true (shell.test.ts checks it).',
   },
   {
     check: 'SANDBOX_JS_CHECK',

@@ -1,103 +1,19 @@
-// The main window, the tray and the quit rules: the shell's state and everything that changes it.
-import { IPC, type EventChannel, type EventChannels } from '../shared/ipc'
-import { contextMenuTemplate } from './contextMenu'
-import { linkForLog, linkInArgs, parseLink, type LinkTarget } from '../shared/links'
-import type {
-  AppLike,
-  Logger,
-  MenuItemTemplate,
-  MessageBoxOptions,
-  PreventableEvent,
-  RenderProcessGoneDetails,
-  TrayLike,
-  WindowLike,
-  WindowOptions,
-} from './ports'
-import { applyZoom, zoomKeyAction } from './zoomKeys'
+// The shell's state and everything that changes it: the main window (mainWindow.ts), the tray
+// (tray.ts) and incoming links (incomingLinks.ts), composed here with the quit rules.
+import { createIncomingLinks, type LinkState } from './incomingLinks'
+import { createMainWindow, type MainWindowDeps, type WindowState } from './mainWindow'
+import { createTrayControl, type TrayDeps, type TrayState } from './tray'
 
-export const WINDOW_TITLE = 'Brelvan Studio - Masaüstü Uygulaması'
-export const TRAY_TOOLTIP = 'Brelvan Studio'
+export { RENDERER_RETRY_WINDOW_MS } from './mainWindow'
 
-/** A second death of the UI's renderer within this time is not reloaded again. */
-export const RENDERER_RETRY_WINDOW_MS = 60_000
-
-/** The shell's own message when the UI cannot be brought back by a reload. */
-export const RENDERER_GONE_MESSAGE: MessageBoxOptions = {
-  type: 'error',
-  title: 'Brelvan Studio',
-  message: 'Uygulamanın arayüzü beklenmedik biçimde kapandı.',
-  detail: 'Devam etmek için uygulamayı yeniden başlatın.',
-  buttons: ['Yeniden Başlat', 'Çıkış'],
-  defaultId: 0,
-  cancelId: 1,
-}
-
-export interface ShellDeps {
-  app: AppLike
-  platform: NodeJS.Platform
-  newWindow(options: WindowOptions): WindowLike
-  newTray(iconPath: string): TrayLike
-  buildMenu(template: MenuItemTemplate[]): unknown
+export interface ShellDeps extends MainWindowDeps, TrayDeps {
   /** How many windows are open (also hidden ones). */
   windowCount(): number
-  /** A native message box on the window; answers the index of the button pressed. */
-  showMessageBox(win: WindowLike, options: MessageBoxOptions): Promise<{ response: number }>
-  /** Shows a menu at the pointer in the window. */
-  popupMenu(template: MenuItemTemplate[], win: WindowLike): void
-  writeClipboard(text: string): void
-  iconPath: string
-  preloadPath: string
-  entryUrl: string
-  /** Whether the window may have developer tools (development runs only). */
-  devTools: boolean
-  log: Logger
-  now?: () => number
 }
 
-export interface ShellState {
-  mainWindow: WindowLike | null
-  tray: TrayLike | null
-  minimizeToTray: boolean
-  isQuitting: boolean
-  /** The screen a link asked for, kept until the window's page has loaded and can take it. */
-  pendingLink: LinkTarget | null
-}
+export type ShellState = WindowState & TrayState & LinkState
 
 export type Shell = ReturnType<typeof createShell>
-
-export function windowOptions(
-  iconPath: string,
-  preloadPath: string,
-  devTools = false,
-): WindowOptions {
-  return {
-    width: 1400,
-    height: 900,
-    minWidth: 1100,
-    minHeight: 700,
-    frame: false,
-    backgroundColor: '#0a0b10',
-    icon: iconPath,
-    show: false,
-    title: WINDOW_TITLE,
-    webPreferences: {
-      preload: preloadPath,
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      nodeIntegrationInSubFrames: false,
-      nodeIntegrationInWorker: false,
-      webSecurity: true,
-      webviewTag: false,
-      allowRunningInsecureContent: false,
-      // A file or link dropped on the page is the page's to handle, never an address to load.
-      navigateOnDragDrop: false,
-      devTools,
-      // Turkish, from the program's own dictionary (see applySpelling).
-      spellcheck: true,
-    },
-  }
-}
 
 export function createShell(deps: ShellDeps) {
   const state: ShellState = {
@@ -107,212 +23,10 @@ export function createShell(deps: ShellDeps) {
     isQuitting: false,
     pendingLink: null,
   }
-  const now = deps.now ?? Date.now
-  /** Windows that have been ready to show; one still loading is never shown early. */
-  const shownWindows = new WeakSet<WindowLike>()
-  /** Windows asked to come to the front while still loading: focused once they are shown. */
-  const focusWhenShown = new WeakSet<WindowLike>()
-  /** Windows whose current page has loaded, so its preload listens for links. */
-  const loadedPages = new WeakSet<WindowLike>()
-  /** Windows whose page is loading: a link then waits, the page may be about to go. */
-  const loadingPages = new WeakSet<WindowLike>()
-  /** Windows showing Chromium's error page, which loads like a page but has no preload. */
-  const errorPages = new WeakSet<WindowLike>()
-  /** When each window's renderer last died and was reloaded. */
-  const lastRendererLoss = new WeakMap<WindowLike, number>()
-
-  /** The main window when it exists and is usable. */
-  function currentWindow(): WindowLike | null {
-    const win = state.mainWindow
-    return win && !win.isDestroyed() ? win : null
-  }
-
-  /** Sends an event to the main window's page; dropped when there is none. */
-  function sendToWindow<C extends EventChannel>(channel: C, payload: EventChannels[C]): void {
-    const win = currentWindow()
-    if (!win || win.webContents.isDestroyed()) return
-    win.webContents.send(channel, payload)
-  }
-
-  function createWindow(): WindowLike {
-    const win = deps.newWindow(windowOptions(deps.iconPath, deps.preloadPath, deps.devTools))
-    state.mainWindow = win
-    setUpEditing(win)
-    // Shown only once the UI can draw, so the window never appears blank.
-    win.once('ready-to-show', () => {
-      shownWindows.add(win)
-      win.show()
-      if (focusWhenShown.has(win)) win.focus()
-    })
-    win
-      .loadURL(deps.entryUrl)
-      .catch((error: unknown) => deps.log.error('Could not load the UI:', error))
-    // The close rule: with minimise-to-tray on, closing only hides, unless a real quit is under way.
-    win.on('close', (event) => {
-      if (state.minimizeToTray && !state.isQuitting) {
-        event.preventDefault()
-        win.hide()
-      }
-    })
-    // A link waits while the page loads; a new document has no listener until it has loaded. A
-    // load that ends without a new document (refused, or within the page) leaves the old one.
-    win.webContents.on('did-start-loading', () => loadingPages.add(win))
-    win.webContents.on('did-navigate', () => {
-      loadedPages.delete(win)
-      errorPages.delete(win)
-    })
-    // An error page is a new document too, but Electron reports it without did-navigate.
-    win.webContents.on('did-fail-provisional-load', (_event, _code, _text, _url, isMainFrame) => {
-      if (!isMainFrame) return
-      loadedPages.delete(win)
-      errorPages.add(win)
-    })
-    win.webContents.on('did-finish-load', () => {
-      if (!errorPages.has(win)) loadedPages.add(win)
-      loadingPages.delete(win)
-      handOverLink()
-    })
-    win.webContents.on('did-stop-loading', () => {
-      loadingPages.delete(win)
-      handOverLink()
-    })
-    win.webContents.on('render-process-gone', (_event, details) => handleRendererGone(win, details))
-    win.on('closed', () => {
-      if (state.mainWindow === win) state.mainWindow = null
-    })
-    return win
-  }
-
-  /** The right-click menu and the zoom keys, which Electron leaves to the program. */
-  function setUpEditing(win: WindowLike): void {
-    const contents = win.webContents
-    // The zoom is this window's for this run: per site, Chromium would keep it in the profile.
-    contents.setZoomMode('isolated')
-    contents.on('before-input-event', (event, input) => {
-      const action = zoomKeyAction(input, deps.platform)
-      if (!action) return
-      // Handled once here, not again by the menu's accelerator.
-      event.preventDefault()
-      applyZoom(contents, action)
-    })
-    contents.on('context-menu', (_event, params) => {
-      const template = contextMenuTemplate(params, contents, deps.writeClipboard)
-      if (template.length > 0) deps.popupMenu(template, win)
-    })
-  }
-
-  /** Tells the page of this window about its maximised state. */
-  function setupWindowEvents(win: WindowLike): void {
-    const send = (isMaximized: boolean) => {
-      if (!win.isDestroyed() && !win.webContents.isDestroyed())
-        win.webContents.send(IPC.maximizedChange, isMaximized)
-    }
-    win.on('maximize', () => send(true))
-    win.on('unmaximize', () => send(false))
-  }
-
-  /** The renderer died: reload the UI once; a second death within a minute asks to restart. */
-  function handleRendererGone(win: WindowLike, details: RenderProcessGoneDetails): void {
-    loadedPages.delete(win)
-    if (win.isDestroyed()) return
-    deps.log.error('The UI stopped:', details.reason, details.exitCode)
-    const last = lastRendererLoss.get(win)
-    const at = now()
-    if (last === undefined || at - last >= RENDERER_RETRY_WINDOW_MS) {
-      lastRendererLoss.set(win, at)
-      win.webContents.reload()
-      return
-    }
-    // The question must be seen: the window may be minimised or hidden in the tray.
-    win.show()
-    if (win.isMinimized()) win.restore()
-    win.focus()
-    deps
-      .showMessageBox(win, RENDERER_GONE_MESSAGE)
-      .then(({ response }) => {
-        if (response === 0) deps.app.relaunch()
-        state.isQuitting = true
-        deps.app.quit()
-      })
-      .catch((error: unknown) => deps.log.error('Could not show the restart message:', error))
-  }
-
-  /** Whether the window may come to the front now; one still loading is focused once shown. */
-  function isReadyToShow(win: WindowLike): boolean {
-    if (shownWindows.has(win)) return true
-    focusWhenShown.add(win)
-    return false
-  }
-
-  /** Show (tray "Göster" and double-click): back as it was, focused. */
-  function show(): void {
-    const win = currentWindow()
-    if (!win || !isReadyToShow(win)) return
-    win.show()
-    if (win.isMinimized()) win.restore()
-    win.focus()
-  }
-
-  function quitFromTray(): void {
-    state.isQuitting = true
-    deps.app.quit()
-  }
-
-  function createTray(): void {
-    if (state.tray) return
-    const tray = deps.newTray(deps.iconPath)
-    tray.setToolTip(TRAY_TOOLTIP)
-    tray.setContextMenu(
-      deps.buildMenu([
-        { label: 'Göster', click: show },
-        { type: 'separator' },
-        { label: 'Çıkış', click: quitFromTray },
-      ]),
-    )
-    // Linux has no double-click on a tray icon: there any activation of it shows the window.
-    tray.on(deps.platform === 'linux' ? 'click' : 'double-click', show)
-    state.tray = tray
-  }
-
-  function destroyTray(): void {
-    state.tray?.destroy()
-    state.tray = null
-  }
-
-  function setMinimizeToTray(enabled: boolean): void {
-    state.minimizeToTray = enabled
-    if (enabled) {
-      createTray()
-      return
-    }
-    const hadTray = state.tray !== null
-    destroyTray()
-    // Without the tray icon a window hidden in the tray could never be reached again.
-    const win = currentWindow()
-    if (hadTray && win && shownWindows.has(win) && !win.isVisible()) show()
-  }
-
-  function minimize(): void {
-    currentWindow()?.minimize()
-  }
-
-  function maximize(): void {
-    const win = currentWindow()
-    if (!win) return
-    if (win.isMaximized()) win.unmaximize()
-    else win.maximize()
-  }
-
-  function close(): void {
-    const win = currentWindow()
-    if (!win) return
-    if (state.minimizeToTray && !state.isQuitting) win.hide()
-    else win.close()
-  }
-
-  function isMaximized(): boolean {
-    return currentWindow()?.isMaximized() ?? false
-  }
+  // The window's page may listen again after each load: a kept link is then sent to it.
+  const window = createMainWindow(deps, state, () => links.deliverLink())
+  const tray = createTrayControl(deps, state, window)
+  const links = createIncomingLinks(state, window, deps.log)
 
   /** The unread count on the program's icon; platforms without a badge ignore it. */
   function setBadgeCount(count: number): void {
@@ -321,46 +35,6 @@ export function createShell(deps: ShellDeps) {
     } catch (error) {
       deps.log.warn('Could not set the icon badge:', error)
     }
-  }
-
-  /** Gives the kept link to the window's page once it can take it. */
-  function handOverLink(): void {
-    const win = currentWindow()
-    const target = state.pendingLink
-    if (!win || !target || win.webContents.isDestroyed()) return
-    if (!loadedPages.has(win) || loadingPages.has(win)) return
-    state.pendingLink = null
-    win.webContents.send(IPC.openLink, target)
-  }
-
-  /** A brelvan: link: the window comes to the front and its page opens the screen; anything else is only logged. */
-  function handleLink(address: unknown): void {
-    const target = parseLink(address)
-    if (!target) {
-      deps.log.warn('Dropped a link that opens no screen:', linkForLog(address))
-      return
-    }
-    state.pendingLink = target
-    show()
-    handOverLink()
-  }
-
-  /** A second start of the program brings this window back, also from the tray, and hands over its link. */
-  function handleSecondInstance(_event?: unknown, argv: readonly string[] = []): void {
-    const win = currentWindow()
-    if (win && isReadyToShow(win)) {
-      if (win.isMinimized()) win.restore()
-      win.focus()
-      win.show()
-    }
-    const link = linkInArgs(argv)
-    if (link !== undefined) handleLink(link)
-  }
-
-  /** macOS hands links over as open-url events, also before the app is ready. */
-  function handleOpenUrl(event: PreventableEvent, url: string): void {
-    event.preventDefault()
-    handleLink(url)
   }
 
   function handleBeforeQuit(): void {
@@ -380,30 +54,30 @@ export function createShell(deps: ShellDeps) {
 
   function handleActivate(): void {
     if (deps.windowCount() > 0) return
-    setupWindowEvents(createWindow())
+    window.setupWindowEvents(window.createWindow())
   }
 
   return {
     state,
-    sendToWindow,
-    createWindow,
-    setupWindowEvents,
-    show,
-    createTray,
-    destroyTray,
-    setMinimizeToTray,
-    minimize,
-    maximize,
-    close,
-    isMaximized,
+    sendToWindow: window.sendToWindow,
+    createWindow: window.createWindow,
+    setupWindowEvents: window.setupWindowEvents,
+    show: window.show,
+    createTray: tray.createTray,
+    destroyTray: tray.destroyTray,
+    setMinimizeToTray: tray.setMinimizeToTray,
+    minimize: window.minimize,
+    maximize: window.maximize,
+    close: window.close,
+    isMaximized: window.isMaximized,
     setBadgeCount,
-    handleSecondInstance,
-    handleOpenUrl,
-    handleLink,
+    handleSecondInstance: links.handleSecondInstance,
+    handleOpenUrl: links.handleOpenUrl,
+    handleLink: links.handleLink,
     handleBeforeQuit,
     prepareForUpdateQuit,
     handleWindowAllClosed,
     handleActivate,
-    quitFromTray,
+    quitFromTray: tray.quitFromTray,
   }
 }

@@ -342,7 +342,7 @@ describe('an installed program and debuggers', () => {
     ['darwin', ['--inspect=9229', '--inspect-brk'], [], ['inspect', 'inspect-brk']],
     ['linux', ['--js-flags=--allow-natives-syntax'], [], ['js-flags']],
     ['linux', ['--remote-allow-origins=*'], [], ['remote-allow-origins']],
-    // A link handed over behind "--" is no switch; the switch before it is.
+    // A link passed behind "--" is no switch; the switch before it is.
     [
       'win32',
       ['--remote-debugging-port=1', '--', 'brelvan://x --inspect'],

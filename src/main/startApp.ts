@@ -2,14 +2,15 @@
 import { resolve } from 'node:path'
 import type { CredentialStore } from '../shared/bridge'
 import { LINK_SCHEME, linkInArgs } from '../shared/links'
-import { applicationMenuTemplate, releaseMenu } from './appMenu'
 import { createAppProtocolHandler, APP_SCHEME_PRIVILEGES } from './appProtocol'
 import { contentSecurityPolicy, type ShellConfig } from './config'
+import { debuggingSwitches, type CommandLineLike } from './debuggingSwitches'
 import { createIpcGuard, isTrustedSender } from './ipcGuard'
 import { registerIpcHandlers } from './ipcHandlers'
 import { applySpelling, holdDictionaryDownloads, type SpellingSessionLike } from './contextMenu'
 import type { DictionaryServer } from './dictionaryServer'
 import { applyDownloadRules, createDownloadRequests, type DownloadSessionLike } from './downloads'
+import { applicationMenu } from './menus'
 import { APP_SCHEME } from './origins'
 import type {
   AppLike,
@@ -65,7 +66,7 @@ export interface StartDeps {
   /** The user's downloads folder (asked for once the app is ready). */
   downloadsFolder(): string
   /** The switches Chromium itself read from the command line. */
-  commandLine: { hasSwitch(name: string): boolean }
+  commandLine: CommandLineLike
   log: Logger
   fetch?: typeof fetch
   /** This start's command line, which may carry a link (Windows, Linux). */
@@ -86,47 +87,6 @@ function registerLinkScheme(deps: StartDeps): void {
       ? app.setAsDefaultProtocolClient(LINK_SCHEME, launch.execPath, args)
       : app.setAsDefaultProtocolClient(LINK_SCHEME)
   if (!registered) log.warn('Could not register the link scheme:', LINK_SCHEME)
-}
-
-/** Chromium's and Node's switches that open the program to a debugger or inspector. */
-const DEBUGGING_SWITCHES: ReadonlySet<string> = new Set([
-  'remote-debugging-port',
-  'remote-debugging-pipe',
-  'remote-debugging-address',
-  'remote-debugging-io-pipes',
-  'remote-allow-origins',
-  'auto-open-devtools-for-tabs',
-  'inspect',
-  'inspect-brk',
-  'inspect-brk-node',
-  'inspect-port',
-  'inspect-publish-uid',
-  'debug',
-  'debug-brk',
-  'debug-port',
-  'js-flags',
-])
-
-/**
- * The debugging switches of a start, read as Chromium reads a command line: "--name" or
- * "-name" (also "/name" on Windows), any letter case, up to "="; nothing after a lone "--".
- */
-export function debuggingSwitches(
-  argv: readonly string[],
-  platform: NodeJS.Platform,
-  commandLine: StartDeps['commandLine'],
-): string[] {
-  const found = new Set<string>()
-  const prefix = platform === 'win32' ? /^(?:--|-|\/)/ : /^--?/
-  for (const arg of argv.slice(1)) {
-    if (arg === '--') break
-    const match = prefix.exec(arg)
-    if (!match) continue
-    const name = arg.slice(match[0].length).split('=', 1)[0].toLowerCase()
-    if (DEBUGGING_SWITCHES.has(name)) found.add(name)
-  }
-  for (const name of DEBUGGING_SWITCHES) if (commandLine.hasSwitch(name)) found.add(name)
-  return [...found]
 }
 
 /** Starts the shell; returns null when another instance already runs (this one then quits). */
@@ -218,11 +178,7 @@ export function startApp(deps: StartDeps): Shell | null {
       )
       // An installed program's menu has neither reload nor developer tools; a development run
       // keeps the tools, and neither reloads the page (Ctrl+R and F5 reload a screen's data).
-      deps.setApplicationMenu(
-        deps.buildMenu(
-          deps.isRelease ? releaseMenu(deps.platform) : applicationMenuTemplate(deps.platform),
-        ),
-      )
+      deps.setApplicationMenu(deps.buildMenu(applicationMenu(deps.isRelease, deps.platform)))
       const session = deps.session()
       holdDictionaryDownloads(session)
       const dictionaries = deps.startDictionaryServer()

@@ -9,7 +9,7 @@ import type { Logger } from './ports'
 
 /**
  * electron-updater's record of the pending update (its DownloadedUpdateHelper). Every file it
- * hands over, freshly downloaded or found in its cache from this run or an earlier one, is
+ * passes on, freshly downloaded or found in its cache from this run or an earlier one, is
  * recorded here by setDownloadedFile before it is announced or given to an installer.
  */
 export interface PendingUpdate {
@@ -74,7 +74,7 @@ export type UpdateService = ReturnType<typeof createUpdateService>
 
 /**
  * No update file is kept, announced or installed unless it carries the studio's signature for the
- * version being installed. electron-updater records every file it hands over in its pending-update
+ * version being installed. electron-updater records every file it passes on in its pending-update
  * record, the download's and the cache's alike (the cache is matched on the feed's sha512 alone),
  * so the check sits there: a file that fails it is dropped with the whole pending folder and the
  * download fails (the error event).

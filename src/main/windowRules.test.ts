@@ -73,7 +73,7 @@ describe('the new-window rule', () => {
 })
 
 const SERVICE = 'http://127.0.0.1:4310'
-const TICKET = 'A'.repeat(43)
+const GRANT = 'A'.repeat(43)
 
 describe('the navigation rule', () => {
   it.each([
@@ -128,7 +128,7 @@ describe('the navigation rule', () => {
     const { contents, log } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
     for (const address of [
       'app://bundle/index.html',
-      `${SERVICE}/api/pc-app/files/download/${TICKET}`,
+      `${SERVICE}/api/pc-app/files/download/${GRANT}`,
     ])
       expect(contents.navigate(address, false)).toBe(true)
     // The top frame's own navigation is refused once, by the navigation rule.
@@ -139,33 +139,33 @@ describe('the navigation rule', () => {
       'https://evil.example/',
     )
     expect(contents.downloads).toEqual([])
-    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(GRANT)
   })
 
   it.each([
-    [`${SERVICE}/api/pc-app/files/download/${TICKET}`, true],
+    [`${SERVICE}/api/pc-app/files/download/${GRANT}`, true],
     // Anchored on BASE_URL's own path, with no user-info, query or fragment.
-    [`${SERVICE}/files/download/${TICKET}`, false],
-    [`${SERVICE}/api/pc-app/x/files/download/${TICKET}`, false],
-    [`http://studio@127.0.0.1:4310/api/pc-app/files/download/${TICKET}`, false],
-    [`${SERVICE}/api/pc-app/files/download/${TICKET}#x`, false],
-    [`${SERVICE}/api/pc-app/files/download/${TICKET}?next=x`, false],
+    [`${SERVICE}/files/download/${GRANT}`, false],
+    [`${SERVICE}/api/pc-app/x/files/download/${GRANT}`, false],
+    [`http://studio@127.0.0.1:4310/api/pc-app/files/download/${GRANT}`, false],
+    [`${SERVICE}/api/pc-app/files/download/${GRANT}#x`, false],
+    [`${SERVICE}/api/pc-app/files/download/${GRANT}?next=x`, false],
     [`${SERVICE}/api/pc-app/files/7/download`, false],
     [`${SERVICE}/api/pc-app/profile`, false],
-    [`http://127.0.0.1:4311/api/pc-app/files/download/${TICKET}`, false],
-    [`http://evil.example/api/pc-app/files/download/${TICKET}`, false],
+    [`http://127.0.0.1:4311/api/pc-app/files/download/${GRANT}`, false],
+    [`http://evil.example/api/pc-app/files/download/${GRANT}`, false],
   ])('refuses navigation to %s, saving it through the session: %s', (address, saved) => {
     const { contents, log } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
     expect(contents.navigate(address)).toBe(true)
     expect(contents.downloads).toEqual(saved ? [address] : [])
     expect(log.warn).toHaveBeenCalledTimes(saved ? 0 : 1)
-    // A download address holds a ticket and stays out of the log.
-    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(TICKET)
+    // A download address holds a grant and stays out of the log.
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain(GRANT)
   })
 
   it('never turns a redirect into a download', () => {
     const { contents } = setUp(['app://bundle'], `${SERVICE}/api/pc-app`)
-    expect(contents.redirect(`${SERVICE}/files/download/${TICKET}`)).toBe(true)
+    expect(contents.redirect(`${SERVICE}/files/download/${GRANT}`)).toBe(true)
     expect(contents.downloads).toEqual([])
   })
 })

@@ -41,7 +41,7 @@ export function handleNavigation(
   if (isOnOrigin(address, options.pageOrigins)) return
   event.preventDefault()
   if (download && isServiceDownload(address, options.serviceBase)) {
-    // The session's download handling asks where to save; the address (a ticket) is not logged.
+    // The session's download handling asks where to save; the address (a one-time grant) is not logged.
     download(address)
     return
   }

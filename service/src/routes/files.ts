@@ -1,12 +1,13 @@
-import { randomBytes, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs'
 import { chmod, readdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { currentUser, requireUser, sessionIsLive } from '../auth'
+import { currentUser, requireUser } from '../auth'
 import type { Context } from '../context'
+import { DOWNLOAD_LINK_MS, issueGrant, redeemGrant } from '../downloadGrants'
 import { addActivity } from '../events'
 import { HttpError, badRequest, isDiskFull, notFound } from '../errors'
 import { sizeText } from '../format'
@@ -132,45 +133,176 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${asciiName(name)}"; filename*=UTF-8''${extValue(name)}`
 }
 
-/** How long a download address stays usable; it is honoured once within that time. */
-export const DOWNLOAD_LINK_MS = 60_000
-
-interface DownloadTicket {
-  fileId: number
-  userId: number
-  /** The session that asked for it: signing out also ends its download addresses. */
-  sessionId: number
-  expiresAt: number
+/** Where an upload's bytes are written while the form is read. */
+interface UploadPart {
+  /** The file's name in the uploads folder once its row is committed. */
+  storedName: string
+  /** Written under a temporary name; it gets its real name only once its row is committed. */
+  temporary: string
+  output: WriteStream | undefined
 }
 
-const ticketsOf = new WeakMap<Context, Map<string, DownloadTicket>>()
-
-function tickets(ctx: Context): Map<string, DownloadTicket> {
-  let map = ticketsOf.get(ctx)
-  if (!map) ticketsOf.set(ctx, (map = new Map()))
-  return map
+/** Removes an upload's half-written file, once its stream has let go of it. */
+async function removePart(part: UploadPart): Promise<void> {
+  await released(part.output)
+  await rm(part.temporary, { force: true })
 }
 
-function issueTicket(ctx: Context, file: FileRow, userId: number, sessionId: number): string {
-  const map = tickets(ctx)
-  const now = ctx.now()
-  for (const [key, ticket] of map) if (ticket.expiresAt <= now) map.delete(key)
-  const token = randomBytes(32).toString('base64url')
-  map.set(token, { fileId: file.id, userId, sessionId, expiresAt: now + DOWNLOAD_LINK_MS })
-  return token
+/** What the form held, read to its end; checkUpload decides whether it is an upload. */
+interface UploadForm {
+  fields: Record<string, string>
+  file: { bytes: number; originalName: string } | undefined
+  tooLarge: boolean
+  extraFile: boolean
+  nameTooLong: boolean
 }
 
-/** The ticket's file, once: a used, unknown or expired ticket gives nothing. */
-function redeemTicket(ctx: Context, token: string): FileRow | undefined {
-  const map = tickets(ctx)
-  const ticket = map.get(token)
-  if (!ticket) return undefined
-  map.delete(token)
-  if (ticket.expiresAt <= ctx.now()) return undefined
-  if (!sessionIsLive(ctx, ticket.sessionId, ticket.userId)) return undefined
-  return ctx
-    .sql('SELECT * FROM files WHERE id = ? AND user_id = ?')
-    .get(ticket.fileId, ticket.userId) as FileRow | undefined
+/** An upload that passed every check, ready to be committed. */
+interface CheckedUpload {
+  name: string
+  type: string
+  project: string
+  bytes: number
+  originalName: string
+}
+
+/**
+ * Reads the whole form: the one file part is written to the part's temporary file (cut at
+ * `partLimit`), the fields kept as text. Every part is read to the end, so the client always
+ * receives our answer, even past the limit. A form that cannot be read leaves no file behind.
+ */
+async function readUploadForm(
+  ctx: Context,
+  request: FastifyRequest,
+  userId: number,
+  target: UploadPart,
+  partLimit: number,
+): Promise<UploadForm> {
+  const form: UploadForm = {
+    fields: {},
+    file: undefined,
+    tooLarge: false,
+    extraFile: false,
+    nameTooLong: false,
+  }
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: partLimit, fieldSize: 64 * 1024, parts: 20 },
+    })) {
+      if (part.type === 'file') {
+        const skip =
+          part.fieldname !== 'file' ||
+          form.file !== undefined ||
+          form.tooLarge ||
+          form.nameTooLong ||
+          uploadedFileName(part.filename ?? '').length > FILE_NAME_MAX
+        if (skip) {
+          if (part.fieldname !== 'file' || form.file || form.tooLarge) form.extraFile = true
+          else form.nameTooLong = true
+          for await (const _chunk of part.file) {
+            // read past: nothing of this part is kept
+          }
+          continue
+        }
+        let bytes = 0
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            bytes += chunk.length
+            done(null, chunk)
+          },
+        })
+        // flush: the bytes are synced to the disk as the file closes, before its row is
+        // committed, so a crash never leaves a record whose file came back short.
+        target.output = createWriteStream(target.temporary, {
+          flags: 'wx',
+          mode: 0o600,
+          flush: true,
+        })
+        await pipeline(part.file, counter, target.output)
+        if (part.file.truncated) form.tooLarge = true
+        else form.file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value)
+        // The name is shown in lists and notices, where a line break or other control has no place.
+        form.fields[part.fieldname] = part.fieldname === 'name' ? withoutControls(value) : value
+      }
+    }
+  } catch (error) {
+    await removePart(target)
+    if (clientGone(request)) {
+      ctx.print(`Upload dropped by the client (user ${userId}) before it was complete`)
+      throw new HttpError(400, 'Dosya yüklemesi yarıda kesildi')
+    }
+    if (isMalformedForm(error))
+      throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
+    throw error
+  }
+  return form
+}
+
+/** Checks what the form held, in the order its refusals are answered; throws the first refusal. */
+function checkUpload(
+  form: UploadForm,
+  room: { limit: number; free: number; partLimit: number },
+): CheckedUpload {
+  const { fields, file } = form
+  if (form.tooLarge)
+    throw room.partLimit < room.limit
+      ? quotaExceeded(room.free)
+      : new HttpError(413, `Dosya boyutu ${sizeText(room.limit)} sınırını aşıyor`)
+  if (form.nameTooLong) throw badRequest(`Dosya adı en fazla ${FILE_NAME_MAX} karakter olabilir`)
+  if (!file) throw badRequest('Yüklenecek dosya seçilmedi')
+  if (form.extraFile) throw badRequest('Tek seferde yalnızca bir dosya yüklenebilir')
+  for (const [name, value] of Object.entries(fields)) {
+    const max = FIELD_LIMITS[name]
+    if (max === undefined) throw badRequest(`"${name}" alanı tanınmıyor`)
+    if (value.length > max)
+      throw badRequest(`${UPLOAD_LABELS[name]} en fazla ${max} karakter olabilir`)
+  }
+  if (!fields.name) throw badRequest(`${UPLOAD_LABELS.name} zorunludur`)
+  return {
+    name: fields.name,
+    type: fields.type || 'document',
+    project: fields.project || '—',
+    bytes: file.bytes,
+    originalName: file.originalName,
+  }
+}
+
+/**
+ * Commits a checked upload: its row (the quota checked again, with its activity entry) in one
+ * transaction, then its file moved to its real name. Whatever fails leaves neither behind.
+ */
+async function commitUpload(
+  ctx: Context,
+  userId: number,
+  upload: CheckedUpload,
+  part: UploadPart,
+): Promise<FileRow> {
+  let row: FileRow
+  try {
+    row = ctx.transaction(() => {
+      // Checked again now: other uploads of the same account may have landed meanwhile.
+      const freeNow = ctx.config.storageQuotaBytes - usedBytes(ctx, userId)
+      if (upload.bytes > freeNow) throw quotaExceeded(Math.max(0, freeNow))
+      const inserted = insertFile(ctx, userId, { ...upload, storedName: part.storedName })
+      // The customer's own action: in the activity, with no notification or mail to the customer.
+      addActivity(ctx, userId, 'file', `"${inserted.name}" dosyası yüklendi`)
+      return inserted
+    })
+  } catch (error) {
+    await removePart(part)
+    throw error
+  }
+  try {
+    await rename(part.temporary, join(ctx.uploadsDir, part.storedName))
+  } catch (error) {
+    // The bytes never reached their place: the record goes too, so the list shows nothing broken.
+    ctx.transaction(() => ctx.sql('DELETE FROM files WHERE id = ?').run(row.id))
+    await removePart(part)
+    throw error
+  }
+  return row
 }
 
 async function storedPath(ctx: Context, file: FileRow): Promise<string | undefined> {
@@ -193,14 +325,15 @@ function sendContent(reply: FastifyReply, file: FileRow, path: string, size: num
 
 export function fileRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    // A browser's or the shell's own download sends no headers: the one-time ticket in the
-    // address stands in for the API key and the session. A ticket that no longer counts answers
+    // A browser's or the shell's own download sends no headers: the one-time grant in the
+    // address stands in for the API key and the session. A grant that no longer counts answers
     // 204, so a page that followed it stays where it is instead of showing an error page.
     app.get(
       '/files/download/:ticket',
       { config: { withoutApiKey: true } },
       async (request, reply) => {
-        const file = redeemTicket(ctx, (request.params as { ticket: string }).ticket)
+        // The path parameter keeps its published name, `ticket`: it holds the grant.
+        const file = redeemGrant(ctx, (request.params as { ticket: string }).ticket)
         const path = file && (await storedPath(ctx, file))
         if (!file || !path) return reply.status(204).header('cache-control', 'no-store').send()
         const { size } = await stat(path)
@@ -241,122 +374,22 @@ function authedFileRoutes(ctx: Context) {
       const limit = ctx.config.uploadLimitBytes
       // Bytes past the free quota are never written: the part is cut there and read past.
       const free = Math.max(0, ctx.config.storageQuotaBytes - usedBytes(ctx, user.id))
-      const partLimit = Math.min(limit, free)
+      const room = { limit, free, partLimit: Math.min(limit, free) }
       const storedName = randomUUID()
-      // Written under a temporary name; it gets its real name only once its row is committed.
-      const temporary = join(ctx.uploadsDir, storedName + PARTIAL_SUFFIX)
-      let output: WriteStream | undefined
-      const removePart = async () => {
-        await released(output)
-        await rm(temporary, { force: true })
+      const part: UploadPart = {
+        storedName,
+        temporary: join(ctx.uploadsDir, storedName + PARTIAL_SUFFIX),
+        output: undefined,
       }
-      const fields: Record<string, string> = {}
-      let file: { bytes: number; originalName: string } | undefined
-      let tooLarge = false
-      let extraFile = false
-      let nameTooLong = false
+      const form = await readUploadForm(ctx, request, user.id, part, room.partLimit)
+      let upload: CheckedUpload
       try {
-        // Every part is read to the end, so the client always receives our answer, even past the limit.
-        for await (const part of request.parts({
-          limits: { fileSize: partLimit, fieldSize: 64 * 1024, parts: 20 },
-        })) {
-          if (part.type === 'file') {
-            const skip =
-              part.fieldname !== 'file' ||
-              file !== undefined ||
-              tooLarge ||
-              nameTooLong ||
-              uploadedFileName(part.filename ?? '').length > FILE_NAME_MAX
-            if (skip) {
-              if (part.fieldname !== 'file' || file || tooLarge) extraFile = true
-              else nameTooLong = true
-              for await (const _chunk of part.file) {
-                // read past: nothing of this part is kept
-              }
-              continue
-            }
-            let bytes = 0
-            const counter = new Transform({
-              transform(chunk: Buffer, _encoding, done) {
-                bytes += chunk.length
-                done(null, chunk)
-              },
-            })
-            // flush: the bytes are synced to the disk as the file closes, before its row is
-            // committed, so a crash never leaves a record whose file came back short.
-            output = createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true })
-            await pipeline(part.file, counter, output)
-            if (part.file.truncated) tooLarge = true
-            else file = { bytes, originalName: uploadedFileName(part.filename ?? '') }
-          } else {
-            const value = typeof part.value === 'string' ? part.value : String(part.value)
-            // The name is shown in lists and notices, where a line break or other control has no place.
-            fields[part.fieldname] = part.fieldname === 'name' ? withoutControls(value) : value
-          }
-        }
+        upload = checkUpload(form, room)
       } catch (error) {
-        await removePart()
-        if (clientGone(request)) {
-          ctx.print(`Upload dropped by the client (user ${user.id}) before it was complete`)
-          throw new HttpError(400, 'Dosya yüklemesi yarıda kesildi')
-        }
-        if (isMalformedForm(error))
-          throw badRequest('Dosya yüklemesi okunamadı: form verisi bozuk veya eksik')
+        await removePart(part)
         throw error
       }
-      const fail = async (error: HttpError) => {
-        await removePart()
-        throw error
-      }
-      if (tooLarge)
-        return fail(
-          partLimit < limit
-            ? quotaExceeded(free)
-            : new HttpError(413, `Dosya boyutu ${sizeText(limit)} sınırını aşıyor`),
-        )
-      if (nameTooLong)
-        return fail(badRequest(`Dosya adı en fazla ${FILE_NAME_MAX} karakter olabilir`))
-      if (!file) return fail(badRequest('Yüklenecek dosya seçilmedi'))
-      if (extraFile) return fail(badRequest('Tek seferde yalnızca bir dosya yüklenebilir'))
-      for (const [name, value] of Object.entries(fields)) {
-        const max = FIELD_LIMITS[name]
-        if (max === undefined) return fail(badRequest(`"${name}" alanı tanınmıyor`))
-        if (value.length > max)
-          return fail(badRequest(`${UPLOAD_LABELS[name]} en fazla ${max} karakter olabilir`))
-      }
-      if (!fields.name) return fail(badRequest(`${UPLOAD_LABELS.name} zorunludur`))
-      const received = file
-
-      let row: FileRow
-      try {
-        row = ctx.transaction(() => {
-          // Checked again now: other uploads of the same account may have landed meanwhile.
-          const freeNow = ctx.config.storageQuotaBytes - usedBytes(ctx, user.id)
-          if (received.bytes > freeNow) throw quotaExceeded(Math.max(0, freeNow))
-          const inserted = insertFile(ctx, user.id, {
-            name: fields.name,
-            type: fields.type || 'document',
-            project: fields.project || '—',
-            bytes: received.bytes,
-            storedName,
-            originalName: received.originalName,
-          })
-          // The customer's own action: in the activity, with no notification or mail to the customer.
-          addActivity(ctx, user.id, 'file', `"${inserted.name}" dosyası yüklendi`)
-          return inserted
-        })
-      } catch (error) {
-        await removePart()
-        throw error
-      }
-      try {
-        await rename(temporary, join(ctx.uploadsDir, storedName))
-      } catch (error) {
-        // The bytes never reached their place: the record goes too, so the list shows nothing broken.
-        ctx.transaction(() => ctx.sql('DELETE FROM files WHERE id = ?').run(row.id))
-        await removePart()
-        throw error
-      }
+      const row = await commitUpload(ctx, user.id, upload, part)
       return reply.status(201).send(fileRecord(row))
     })
 
@@ -375,7 +408,7 @@ function authedFileRoutes(ctx: Context) {
       if (!(await storedPath(ctx, file))) throw notFound('Dosyanın içeriği bulunamadı')
       const sessionId = request.auth?.sessionId ?? 0
       return {
-        token: issueTicket(ctx, file, user.id, sessionId),
+        token: issueGrant(ctx, file, user.id, sessionId),
         expiresIn: DOWNLOAD_LINK_MS / 1000,
       }
     })

@@ -400,7 +400,7 @@ export class FakeTray extends EventEmitter implements TrayLike {
   setToolTip(text: string) {
     this.tooltip = text
   }
-  /** As Electron: the menu the icon opens (the fake's buildMenu hands over the template). */
+  /** As Electron: the menu the icon opens (the fake's buildMenu returns the template itself). */
   setContextMenu(menu: unknown) {
     this.menu = menu as MenuItemTemplate[]
   }
