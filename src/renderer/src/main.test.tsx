@@ -40,7 +40,10 @@ it('a credential read that never answers still draws at once and gives way at th
   expect(getToken).toHaveBeenCalledTimes(1)
 
   await elapse(10000)
-  expect(screen.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeInTheDocument()
+  // The sign-in screen's code arrives by itself (a module load, not a timer).
+  await vi.waitFor(() =>
+    expect(screen.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeInTheDocument(),
+  )
   // The settings' start-up request is no longer held back by the read either.
   expect(service.calls('getUserSettings')).toHaveLength(1)
 
