@@ -15,8 +15,8 @@ interface EntryCase {
   path: string
   element: ReactElement
   form: string
-  /** The field that has the focus when the form opens, if the form puts it anywhere. */
-  firstField?: string
+  /** The field that has the focus when the form opens. */
+  firstField: string
   /** The list's name while it loads. */
   loading: string
   load: Operation
@@ -42,6 +42,7 @@ const CASES: EntryCase[] = [
     path: paths.support,
     element: <Support />,
     form: 'Yeni Destek Talebi',
+    firstField: 'Talebin Konusu',
     loading: 'Talepler yükleniyor',
     load: 'getSupportTickets',
     service: { getSupportTickets: [{ id: 11, subject: 'Ödeme hatası', status: 'open' }] },
@@ -72,7 +73,7 @@ describe.each(CASES)('the $screen screen entered with openModal', (entry) => {
       service: { ...entry.service, [entry.load]: () => new Promise(() => {}) },
     })
     expect(screen.getByRole('dialog', { name: entry.form })).toBeInTheDocument()
-    if (entry.firstField) expect(screen.getByLabelText(entry.firstField)).toHaveFocus()
+    expect(screen.getByLabelText(entry.firstField)).toHaveFocus()
     expect(screen.getByRole('list', { name: entry.loading })).toBeInTheDocument()
   })
 
