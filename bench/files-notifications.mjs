@@ -186,13 +186,44 @@ async function typingSamples(page, input) {
   return page.evaluate(() => window.__samples)
 }
 
+/**
+ * One pass of the same keystrokes, untimed: the rows shown both before and after a keystroke whose
+ * name cell is a new element, that is, files the search kept but the list drew again.
+ */
+async function keptRowsDrawnAgain(page, input) {
+  const query = 'toplu-dosya-4999'
+  let drawnAgain = 0
+  for (const key of [...query.split(''), ...query.split('').map(() => 'Backspace')]) {
+    await page.evaluate(() => {
+      window.__cells = new Map(
+        [...document.querySelectorAll('.files-row:not(.files-row-placeholder) td:first-child')].map(
+          (cell) => [cell.textContent, cell],
+        ),
+      )
+    })
+    await input.press(key)
+    await page.waitForTimeout(60)
+    drawnAgain += await page.evaluate(
+      () =>
+        [
+          ...document.querySelectorAll('.files-row:not(.files-row-placeholder) td:first-child'),
+        ].filter(
+          (cell) =>
+            window.__cells.has(cell.textContent) && window.__cells.get(cell.textContent) !== cell,
+        ).length,
+    )
+  }
+  return drawnAgain
+}
+
 async function filesTyping(browser, webUrl, token) {
   return withPage(browser, { viewport: VIEWPORT }, async (page) => {
     await page.addInitScript(credentialStoreScript, token)
     await page.goto(`${webUrl}#/files`)
     await page.locator('.files-row:not(.files-row-placeholder)').first().waitFor()
-    const samples = await typingSamples(page, page.getByPlaceholder('Dosya ara...'))
-    return samples
+    const input = page.getByPlaceholder('Dosya ara...')
+    const samples = await typingSamples(page, input)
+    return { samples, drawnAgain: await keptRowsDrawnAgain(page, input) }
   })
 }
 
@@ -444,7 +475,12 @@ export async function benchFilesAndNotifications() {
       const names = Array.from({ length: RECORDS }, (_, i) => `toplu-dosya-${i + 1}`)
       const typedBig = await filesTyping(browser, web.url, big)
       const typedControl = await controlTyping(browser, web.url, names)
-      rows.push(latencyRow('files keystroke → paint', typedBig, typedControl, FRAME_MS))
+      rows.push(latencyRow('files keystroke → paint', typedBig.samples, typedControl, FRAME_MS), {
+        label: `files: rows a keystroke kept but drew again (${names.length.toLocaleString('en')} files, one pass)`,
+        measured: String(typedBig.drawnAgain),
+        goal: '0',
+        met: typedBig.drawnAgain === 0,
+      })
       const ready = '.files-row:not(.files-row-placeholder)'
       rows.push(
         elementRow(

@@ -1,5 +1,5 @@
 import { generate } from 'otplib'
-import { expect, installCredentialStore, ROUTE, signInThroughUi, test } from './fixtures'
+import { expect, ROUTE, signInThroughUi, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // A 1×1 PNG.
@@ -7,12 +7,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function openAs(page: Page, token: string, path: string, webUrl: string) {
-  await installCredentialStore(page, token)
-  await page.goto(`${webUrl}#${path}`)
-  await expect(page).toHaveURL(ROUTE(path))
-}
 
 // What the page functions below use of the page's globals (this project's Node types have no DOM).
 interface PageGlobals {
@@ -46,9 +40,8 @@ async function signOut(page: Page) {
 }
 
 test.describe('profile', () => {
-  test('changed personal data is there after a reload', async ({ page, studio }) => {
-    const account = await studio.createAccount()
-    await openAs(page, await studio.signIn(account), '/profile', studio.webUrl)
+  test('changed personal data is there after a reload', async ({ page, login }) => {
+    await login({ at: '/profile' })
     await page.getByLabel('Ad Soyad').fill('Zeynep Kaya')
     await page.getByLabel('Telefon Numarası').fill('+90 (555) 111 22 33')
     await page.getByLabel('Hakkında').fill('Tasarım ekibinden')
@@ -64,9 +57,9 @@ test.describe('profile', () => {
 
   test('a chosen picture shows in the sidebar at once and goes again when removed', async ({
     page,
-    studio,
+    login,
   }) => {
-    await openAs(page, await studio.signIn(await studio.createAccount()), '/profile', studio.webUrl)
+    await login({ at: '/profile' })
     const sidebarPicture = page.getByRole('complementary').locator('.sidebar-avatar img')
     await expect(sidebarPicture).toHaveCount(0)
 
@@ -90,9 +83,9 @@ test.describe('profile', () => {
 
   test('in a browser a 5 MB picture is refused by the store, leaving the settings record intact', async ({
     page,
-    studio,
+    login,
   }) => {
-    await openAs(page, await studio.signIn(await studio.createAccount()), '/profile', studio.webUrl)
+    await login({ at: '/profile' })
     const settingsBefore = await stored(page, 'brelvan-settings')
     const big = Buffer.alloc(5242880, 7)
     await page
@@ -106,9 +99,12 @@ test.describe('profile', () => {
 })
 
 test.describe('account security', () => {
-  test('the e-mail address is verified with the code from the outbox', async ({ page, studio }) => {
-    const account = await studio.createAccount()
-    await openAs(page, await studio.signIn(account), '/profile', studio.webUrl)
+  test('the e-mail address is verified with the code from the outbox', async ({
+    page,
+    studio,
+    login,
+  }) => {
+    const { account } = await login({ at: '/profile' })
     await expect(securityCard(page).getByText('DOĞRULANMAMIŞ')).toBeVisible()
     const before = (await studio.outbox(account.email)).length
     await securityCard(page).getByRole('button', { name: 'Hemen Doğrula' }).click()
@@ -123,9 +119,8 @@ test.describe('account security', () => {
     await expect(securityCard(page).getByRole('button', { name: 'Hemen Doğrula' })).toHaveCount(0)
   })
 
-  test('a changed password signs in afterwards', async ({ page, studio }) => {
-    const account = await studio.createAccount()
-    await openAs(page, await studio.signIn(account), '/profile', studio.webUrl)
+  test('a changed password signs in afterwards', async ({ page, studio, login }) => {
+    const { account } = await login({ at: '/profile' })
     const next = `${account.password}-yeni`
     await securityCard(page).getByRole('button', { name: 'Şifre Değiştir' }).click()
     const dialog = page.getByRole('dialog', { name: 'Şifre Değiştirme' })
@@ -145,9 +140,9 @@ test.describe('account security', () => {
   test('two-factor sign-in is switched on with an authenticator code, asked at sign-in, and switched off', async ({
     page,
     studio,
+    login,
   }) => {
-    const account = await studio.createAccount()
-    await openAs(page, await studio.signIn(account), '/profile', studio.webUrl)
+    const { account } = await login({ at: '/profile' })
     await securityCard(page).getByRole('button', { name: 'Yapılandır' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByRole('img', { name: '2FA QR' })).toHaveAttribute(
@@ -193,10 +188,9 @@ test.describe('settings', () => {
   test('every switch is kept over a reload, and the theme changes the palette', async ({
     page,
     studio,
+    login,
   }) => {
-    const account = await studio.createAccount()
-    const token = await studio.signIn(account)
-    await openAs(page, token, '/settings', studio.webUrl)
+    const { token } = await login({ at: '/settings' })
     const before: Record<string, string | null> = {}
     for (const label of SWITCHES) {
       const toggle = page.getByRole('switch', { name: label })
@@ -233,9 +227,12 @@ test.describe('settings', () => {
     expect(kept.theme).toBe('light')
   })
 
-  test('closing another session makes the service refuse its token', async ({ page, studio }) => {
-    const account = await studio.createAccount()
-    await openAs(page, await studio.signIn(account), '/settings', studio.webUrl)
+  test('closing another session makes the service refuse its token', async ({
+    page,
+    studio,
+    login,
+  }) => {
+    const { account } = await login({ at: '/settings' })
     const other = await studio.signIn(account)
     await studio.api('GET', '/profile', { token: other })
 

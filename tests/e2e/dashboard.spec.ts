@@ -1,4 +1,4 @@
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { expect, ROUTE, test } from './fixtures'
 
 const counters = [
   ['activeProjects', 'Aktif Projeler'],
@@ -7,13 +7,12 @@ const counters = [
   ['unreadNotifications', 'Bildirimler'],
 ] as const
 
-test('the dashboard shows the service’s counters', async ({ page, studio }) => {
-  const token = await studio.signIn(studio.demo)
+test('the dashboard shows the service’s counters', async ({ page, studio, login }) => {
+  const { token } = await login({ account: studio.demo })
   const stats = await studio.api<Record<string, number>>('GET', '/dashboard', { token })
   // Seeded data, so that a screen that shows 0 for everything cannot pass.
   expect(counters.some(([key]) => Number(stats[key]) > 0)).toBe(true)
 
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl)
   await expect(page).toHaveURL(ROUTE('/dashboard'))
   for (const [key, label] of counters) {

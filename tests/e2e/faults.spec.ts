@@ -1,7 +1,7 @@
 // A slow studio service: a second press or Enter while a creation is under way must not make a second record.
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { expect, ROUTE, test } from './fixtures'
 
 /** Holds every writing request back by `ms` before it reaches the service. */
 async function slowWrites(page: Page, serviceUrl: string, ms: number): Promise<void> {
@@ -14,11 +14,10 @@ async function slowWrites(page: Page, serviceUrl: string, ms: number): Promise<v
 test('a double press or double Enter on a slow service makes one project, ticket, reply and upload', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(120_000)
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
+  const { token } = await login()
   await slowWrites(page, studio.serviceUrl, 2500)
   const tag = randomBytes(3).toString('hex')
 
@@ -92,10 +91,10 @@ test('a double press or double Enter on a slow service makes one project, ticket
 test('a list the service does not give shows why in its place, never its empty state, and Tekrar Dene brings it', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(60_000)
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
+  const { token } = await login()
   const tag = randomBytes(3).toString('hex')
   await studio.api('POST', '/projects', {
     body: { name: `Liste ${tag}`, type: 'Web Sitesi', details: '' },
@@ -116,7 +115,6 @@ test('a list the service does not give shows why in its place, never its empty s
       return route.fulfill({ status: 500, json: { error: 'Sunucu hatası' } })
     },
   )
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl)
   await expect(page).toHaveURL(ROUTE('/dashboard'))
 

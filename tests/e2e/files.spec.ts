@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { expect, ROUTE, test } from './fixtures'
 
 /** The page's drag data, which the test's own types (Node's) do not know. */
 interface DragGlobals {
@@ -16,13 +16,10 @@ const SIZE = 60 * 1024 * 1024
 test('a file uploaded through the panel is listed, found, downloaded byte for byte and deleted', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(90_000)
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl + '#/files')
-  await expect(page).toHaveURL(ROUTE('/files'))
+  const { token } = await login({ at: '/files' })
 
   const storage = page.getByRole('group', { name: 'Bulut Depolama' })
   await expect(storage).toContainText('0.0GB / 5.0GB')
@@ -88,11 +85,9 @@ test('a file uploaded through the panel is listed, found, downloaded byte for by
 test('a download the service refuses shows an error notice and the page stays', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl + '#/files')
+  const { token } = await login({ at: '/files' })
   await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
   const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
   await panel
@@ -117,10 +112,9 @@ test('a download the service refuses shows an error notice and the page stays', 
 test('a notice never covers the upload panel’s cross: the panel closes while the notice shows', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
+  await login()
   await page.route(`${studio.serviceUrl}/files`, (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({ status: 500, json: { error: 'Sunucu hatası' } })
@@ -152,12 +146,9 @@ test('a notice never covers the upload panel’s cross: the panel closes while t
 
 test('a download keeps its Turkish name with apostrophe and brackets, and its bytes', async ({
   page,
-  studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl + '#/files')
+  await login({ at: '/files' })
   const fileName = "Brelvan'ın teklifi (son).pdf"
   const content = randomBytes(4096)
   await page.getByRole('button', { name: 'Yeni Dosya Yükle' }).click()
@@ -181,11 +172,9 @@ test('a download keeps its Turkish name with apostrophe and brackets, and its by
 test('a file dropped on the window is uploaded through the panel, the first of several', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl + '#/dashboard')
+  const { token } = await login({ at: '/dashboard' })
   // The frame, past the start-up screen.
   await expect(page.getByRole('complementary')).toBeVisible()
 

@@ -209,9 +209,36 @@ export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g
 
 export const ROUTE = (path: string) => new RegExp(`#${path.replace(/\//g, '\\/')}$`)
 
-export const test = base.extend<{ studio: Studio }>({
+export interface SignedIn {
+  account: Account
+  token: string
+}
+
+export interface LoginOptions {
+  /** The account to sign in; without it a new one is made through the service. */
+  account?: Account
+  /** The route to open the app at, waiting until it stands there; without it nothing is opened. */
+  at?: string
+}
+
+/** Signs the page in: an account signed in through the service, its token in the page's store. */
+export type Login = (options?: LoginOptions) => Promise<SignedIn>
+
+export const test = base.extend<{ studio: Studio; login: Login }>({
   // eslint-disable-next-line no-empty-pattern
   studio: async ({}, use) => {
     await use(new Studio())
+  },
+  login: async ({ page, studio }, use) => {
+    await use(async ({ account, at } = {}) => {
+      const signedIn = account ?? (await studio.createAccount())
+      const token = await studio.signIn(signedIn)
+      await installCredentialStore(page, token)
+      if (at !== undefined) {
+        await page.goto(`${studio.webUrl}#${at}`)
+        await expect(page).toHaveURL(ROUTE(at))
+      }
+      return { account: signedIn, token }
+    })
   },
 })

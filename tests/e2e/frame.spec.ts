@@ -10,10 +10,8 @@ import {
 } from './fixtures'
 
 test.describe('signed-in frame', () => {
-  test('the sidebar navigates and marks exactly the current entry', async ({ page, studio }) => {
-    await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
-    await page.goto(studio.webUrl)
-    await expect(page).toHaveURL(ROUTE('/dashboard'))
+  test('the sidebar navigates and marks exactly the current entry', async ({ page, login }) => {
+    await login({ at: '/dashboard' })
     const sidebar = page.getByRole('complementary')
     for (const [label, path] of MENU_ENTRIES) {
       await sidebar.getByRole('link', { name: label, exact: true }).click()
@@ -29,15 +27,15 @@ test.describe('signed-in frame', () => {
   test('the global search finds a seeded project and opens the projects screen', async ({
     page,
     studio,
+    login,
   }) => {
-    const token = await studio.signIn(studio.demo)
+    const { token } = await login({ account: studio.demo })
     const projects = await studio.api<unknown>('GET', '/projects', { token })
     const list = (
       Array.isArray(projects) ? projects : (projects as { projects: unknown[] }).projects
     ) as Array<{ name: string }>
     const project = list[0]
     expect(project?.name).toBeTruthy()
-    await installCredentialStore(page, token)
     await page.goto(studio.webUrl)
     await expect(page).toHaveURL(ROUTE('/dashboard'))
 

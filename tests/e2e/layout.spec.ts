@@ -1,5 +1,5 @@
 // Layout in a real browser: sizes, overflow and wrapping that jsdom cannot measure.
-import { expect, installCredentialStore, test } from './fixtures'
+import { expect, test } from './fixtures'
 
 test('the title-bar buttons are as high as the bar, and the close button’s red fills it', async ({
   page,
@@ -42,11 +42,11 @@ interface Box {
 test('a long search result wraps to two lines inside the pop-up below the field, with its full name as tooltip', async ({
   page,
   studio,
+  login,
 }) => {
-  const token = await studio.signIn(await studio.createAccount())
+  const { token } = await login()
   const name = 'Marka Kimliği ve Kurumsal Web Sitesi Yenileme Çalışması İkinci Aşama Teslimatları'
   await studio.api('POST', '/projects', { body: { name }, token })
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl)
   const field = page.getByRole('searchbox', { name: 'Çalışma alanında ara' })
   await field.fill('Marka Kimliği ve Kurumsal')
@@ -73,9 +73,10 @@ test('a long search result wraps to two lines inside the pop-up below the field,
 test('long dashboard values stay inside their cards and the date chip stays in view', async ({
   page,
   studio,
+  login,
 }) => {
   const long = 'Ç'.repeat(30) + '9'.repeat(60)
-  const token = await studio.signIn(await studio.createAccount())
+  await login()
   const answers: Record<string, (body: unknown) => unknown> = {
     '/profile': (body) => ({ ...(body as object), user: { name: 'Adı' + 'x'.repeat(120) } }),
     '/dashboard': () => ({ activeProjects: long, pendingSupport: 1, totalFiles: 2 }),
@@ -91,7 +92,6 @@ test('long dashboard values stay inside their cards and the date chip stays in v
       await route.fulfill({ response, json: change(await response.json()) })
     },
   )
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl)
   const activeProjects = page.getByRole('group', { name: 'Aktif Projeler' })
   const value = activeProjects.locator('.dashboard-stat-value')
@@ -180,9 +180,8 @@ test.describe('full-window form footers: the main button is exactly twice as wid
     { path: '/files', open: 'Yeni Dosya Yükle', main: 'Yüklemeyi Başlat' },
   ]
   for (const { path, open, main } of forms) {
-    test(`${open}: "${main}"`, async ({ page, studio }) => {
-      await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
-      await page.goto(`${studio.webUrl}#${path}`)
+    test(`${open}: "${main}"`, async ({ page, login }) => {
+      await login({ at: path })
       await page.getByRole('button', { name: open, exact: true }).click()
       const dialog = page.getByRole('dialog')
       // Measured once the form's entrance has played: a box scaled midway rounds apart.
@@ -206,10 +205,10 @@ test.describe('full-window form footers: the main button is exactly twice as wid
 test('quoted texts are shown as written, not in capitals by the style', async ({
   page,
   studio,
+  login,
 }) => {
-  const token = await studio.signIn(await studio.createAccount())
+  const { token } = await login()
   await studio.api('POST', '/projects', { body: { name: 'Yazım Denemesi' }, token })
-  await installCredentialStore(page, token)
   await page.goto(`${studio.webUrl}#/projects`)
   await page.getByRole('button', { name: 'Proje menüsü' }).click()
   // innerText is the text as the style renders it.
@@ -230,10 +229,9 @@ test('quoted texts are shown as written, not in capitals by the style', async ({
 
 test('the open file-type list is brought into view above the upload panel’s footer', async ({
   page,
-  studio,
+  login,
 }) => {
-  await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
-  await page.goto(`${studio.webUrl}#/files`)
+  await login({ at: '/files' })
   await page.getByRole('button', { name: 'Yeni Dosya Yükle', exact: true }).click()
   const panel = page.getByRole('dialog', { name: 'Dosya Yükleme Paneli' })
   await panel.getByRole('button', { name: /Dosya Türü/ }).click()
@@ -248,11 +246,11 @@ test('the open file-type list is brought into view above the upload panel’s fo
 test('project detail: a long title wraps whole in the header, and "Destek Talebi Aç" stands clear of the text above', async ({
   page,
   studio,
+  login,
 }) => {
-  const token = await studio.signIn(await studio.createAccount())
+  const { token } = await login()
   const name = 'Kurumsal Kimlik ' + 've Çok Dilli Web Sitesi Yenileme Çalışması '.repeat(4).trim()
   await studio.api('POST', '/projects', { body: { name }, token })
-  await installCredentialStore(page, token)
   await page.goto(`${studio.webUrl}#/projects`)
   await page.getByRole('article').filter({ hasText: 'Kurumsal Kimlik' }).click()
   const detail = page.getByRole('dialog', { name })
@@ -279,8 +277,9 @@ test('project detail: a long title wraps whole in the header, and "Destek Talebi
 test('notification cards are as high as their content, spaced evenly, down to the last of a long list', async ({
   page,
   studio,
+  login,
 }) => {
-  const token = await studio.signIn(await studio.createAccount())
+  await login()
   const long = 'Ayrıntılı açıklama metni, iki satırı dolduracak kadar uzun tutuldu. '.repeat(6)
   const records = Array.from({ length: 400 }, (_, i) => ({
     id: i + 1,
@@ -297,7 +296,6 @@ test('notification cards are as high as their content, spaced evenly, down to th
         ? route.fulfill({ json: { notifications: records } })
         : route.continue(),
   )
-  await installCredentialStore(page, token)
   await page.goto(`${studio.webUrl}#/notifications`)
   const list = page.getByRole('list', { name: 'Bildirimler' })
   await expect(list.getByText('Bildirim 1', { exact: true })).toBeVisible()

@@ -1,12 +1,13 @@
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { expect, ROUTE, test } from './fixtures'
 
 test('marking one notification and then all changes the summary, and the service keeps it', async ({
   page,
   studio,
+  login,
 }) => {
   const account = await studio.createAccount()
   await studio.api('POST', '/dev/bulk', { body: { email: account.email, notifications: 3 } })
-  const token = await studio.signIn(account)
+  const { token } = await login({ account })
   const { notifications } = await studio.api<{ notifications: Array<{ read?: boolean }> }>(
     'GET',
     '/notifications',
@@ -15,7 +16,6 @@ test('marking one notification and then all changes the summary, and the service
   const unread = notifications.filter((n) => !n.read).length
   expect(unread).toBeGreaterThanOrEqual(3)
 
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl + '#/dashboard')
   await page
     .getByRole('navigation', { name: 'Ana Menü' })

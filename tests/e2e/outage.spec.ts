@@ -11,9 +11,10 @@ const UNREACHABLE = 'Sunucuya ulaşılamıyor. Yeniden deneniyor…'
 test('a dashboard whose one request is refused and the other answered loads once per return, not in a loop', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(60_000)
-  const token = await studio.signIn(await studio.createAccount())
+  await login()
   const sent: string[] = []
   await page.route(`${studio.serviceUrl}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname
@@ -21,7 +22,6 @@ test('a dashboard whose one request is refused and the other answered loads once
     if (path.endsWith('/dashboard')) await route.abort('connectionrefused')
     else await route.continue()
   })
-  await installCredentialStore(page, token)
   await page.goto(studio.webUrl)
   const bar = page.locator('.outage-bar [role="status"]')
   await expect(bar).toHaveText(UNREACHABLE, { timeout: 15_000 })

@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { escapeRegExp, expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { escapeRegExp, expect, ROUTE, test } from './fixtures'
 
 test('a project started from the dashboard is found, changed, opened and deleted', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(60_000)
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl)
-  await expect(page).toHaveURL(ROUTE('/dashboard'))
+  const { token } = await login({ at: '/dashboard' })
 
   await page.getByRole('button', { name: 'Yeni Proje', exact: true }).click()
   await expect(page).toHaveURL(ROUTE('/projects'))
@@ -83,12 +80,11 @@ test('a project started from the dashboard is found, changed, opened and deleted
 test('a long list keeps its grid: whole columns of at least 340 px, and only the rows in view drawn', async ({
   page,
   studio,
+  login,
 }) => {
   const account = await studio.createAccount()
   await studio.api('POST', '/dev/bulk', { body: { email: account.email, projects: 600 } })
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl + '#/projects')
+  await login({ account, at: '/projects' })
   const cards = page.getByRole('article')
   await expect(cards.first()).toBeVisible()
   const drawn = await cards.count()
@@ -121,15 +117,14 @@ test('a long list keeps its grid: whole columns of at least 340 px, and only the
 test('Turkish capitals find on the projects and files screens what the sidebar finds', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
+  const { token } = await login()
   const titles = ['Veritabanı Şeması', 'Mobil Uygulama', 'Şartname İçerik']
   for (const name of titles) {
     await studio.api('POST', '/projects', { token, body: { name, type: 'Web Sitesi' } })
     await studio.upload(token, { name, fileName: `${name}.txt`, content: Buffer.from(name) })
   }
-  await installCredentialStore(page, token)
   const cases = [
     ['VERİTABANI', 'Veritabanı Şeması'],
     ['MOBİL', 'Mobil Uygulama'],

@@ -26,12 +26,6 @@ async function profileStatus(studio: Studio, token: string): Promise<number> {
   return response.status
 }
 
-async function openAs(page: Page, studio: Studio, token: string, path: string) {
-  await installCredentialStore(page, token)
-  await page.goto(`${studio.webUrl}#${path}`)
-  await expect(page).toHaveURL(ROUTE(path))
-}
-
 const sidebar = (page: Page) => page.getByRole('complementary')
 
 async function signOutFromSidebar(page: Page) {
@@ -39,10 +33,8 @@ async function signOutFromSidebar(page: Page) {
   await expect(page).toHaveURL(ROUTE('/auth'))
 }
 
-test('signing out ends the session on the service too', async ({ page, studio }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await openAs(page, studio, token, '/dashboard')
+test('signing out ends the session on the service too', async ({ page, studio, login }) => {
+  const { token } = await login({ at: '/dashboard' })
   expect(await profileStatus(studio, token)).toBe(200)
 
   await signOutFromSidebar(page)
@@ -66,10 +58,9 @@ test('an authenticator code pasted with its blank signs in', async ({ page, stud
 test('forms keep every character and name the limit; the project field starts with a dash', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await openAs(page, studio, token, '/projects')
+  const { token } = await login({ at: '/projects' })
 
   await page.getByRole('button', { name: 'Yeni Proje Başlat' }).click()
   const form = page.getByRole('dialog', { name: 'Yeni Proje Başlat' })
@@ -103,9 +94,9 @@ test('forms keep every character and name the limit; the project field starts wi
 test('a search typed without Turkish letters finds the names that have them', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
+  const { token } = await login()
   const names = ['Sipariş Takibi', 'Kimliği Doğrula', 'Arayüz Tasarımı', 'ÜRÜN Kataloğu', 'Şema']
   for (const name of names) {
     await studio.api('POST', '/projects', { token, body: { name, type: 'Web Sitesi' } })
@@ -118,7 +109,8 @@ test('a search typed without Turkish letters finds the names that have them', as
     ['URUN', 'ÜRÜN Kataloğu'],
     ['sema', 'Şema'],
   ] as const
-  await openAs(page, studio, token, '/projects')
+  await page.goto(`${studio.webUrl}#/projects`)
+  await expect(page).toHaveURL(ROUTE('/projects'))
   const search = page.getByRole('searchbox', { name: 'Çalışma alanında ara' })
   const popup = page.getByRole('region', { name: 'Arama Sonuçları' })
   const projectSearch = page.getByPlaceholder('Proje ara...')
@@ -160,10 +152,10 @@ test("signing in in a fresh window shows the account's settings", async ({ page,
 test("the next account on the machine does not get the last one's picture", async ({
   page,
   studio,
+  login,
 }) => {
-  const first = await studio.createAccount()
   const next = await studio.createAccount()
-  await openAs(page, studio, await studio.signIn(first), '/profile')
+  await login({ at: '/profile' })
   await page
     .getByLabel('Profil resmi dosyası')
     .setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
@@ -185,10 +177,9 @@ test("the next account on the machine does not get the last one's picture", asyn
 test('a start without the service keeps the session for the next start', async ({
   page,
   studio,
+  login,
 }) => {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
+  const { token } = await login()
   // No answer at all: the connection to the service fails.
   const service = new URL(studio.serviceUrl)
   await page.route(

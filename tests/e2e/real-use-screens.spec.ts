@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, installCredentialStore, ROUTE, test, type Studio } from './fixtures'
+import { expect, ROUTE, test, type Login, type Studio } from './fixtures'
 
 // What the page scripts below use of the page's globals (this project's Node types have no DOM).
 interface Box {
@@ -35,9 +35,8 @@ interface PageGlobals {
 type G = PageGlobals & Record<string, unknown>
 
 /** A signed-in account with two tickets, opened on `path`. */
-async function signedIn(page: Page, studio: Studio, path: string) {
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
+async function signedIn(page: Page, studio: Studio, login: Login, path: string) {
+  const { account, token } = await login()
   const ticket = (subject: string) =>
     studio.api<{ id: number }>('POST', '/support', {
       token,
@@ -49,7 +48,6 @@ async function signedIn(page: Page, studio: Studio, path: string) {
     await studio.api('POST', '/dev/notifications', {
       body: { email: account.email, type: 'system', title },
     })
-  await installCredentialStore(page, token)
   await page.goto(`${studio.webUrl}#${path}`)
   await expect(page.getByRole('complementary')).toBeVisible()
   return { account, token, payment, invoice }
@@ -70,8 +68,9 @@ async function dropFile(page: Page) {
 test('a reply draft stays on its ticket, and a dropped file never costs typed text', async ({
   page,
   studio,
+  login,
 }) => {
-  const { token, payment, invoice } = await signedIn(page, studio, '/support')
+  const { token, payment, invoice } = await signedIn(page, studio, login, '/support')
   const field = page.getByPlaceholder('Yanıtınızı yazın...')
   const back = page.getByRole('button', { name: 'Taleplere Dön' })
   const refused = page.getByText(
@@ -130,8 +129,9 @@ test.describe('the smallest window at 125 % zoom', () => {
   test('the sidebar scrolls to "Çıkış Yap", and every screen opens at its top', async ({
     page,
     studio,
+    login,
   }) => {
-    await signedIn(page, studio, '/settings')
+    await signedIn(page, studio, login, '/settings')
     const sidebar = page.getByRole('complementary')
     const logout = sidebar.getByRole('button', { name: 'Çıkış Yap' })
     await logout.scrollIntoViewIfNeeded()
@@ -155,8 +155,9 @@ test.describe('the smallest window at 125 % zoom', () => {
 test('a closing notice frees its whole place, a message keeps its blanks, and the hidden outage bar takes no height', async ({
   page,
   studio,
+  login,
 }) => {
-  const { token } = await signedIn(page, studio, '/dashboard')
+  const { token } = await signedIn(page, studio, login, '/dashboard')
   await studio.upload(token, {
     name: 'rapor   taslak',
     fileName: 'rapor.txt',
@@ -198,6 +199,7 @@ test('a closing notice frees its whole place, a message keeps its blanks, and th
 test('a desktop notification opens what it is about, and the icon follows the screen’s marks at once', async ({
   page,
   studio,
+  login,
 }) => {
   await page.addInitScript(() => {
     const g = globalThis as unknown as G
@@ -214,7 +216,7 @@ test('a desktop notification opens what it is about, and the icon follows the sc
     }
     g.shellBridge = { setBadgeCount: (count: number) => g.__badge.push(count), showWindow() {} }
   })
-  const { payment } = await signedIn(page, studio, '/dashboard')
+  const { payment } = await signedIn(page, studio, login, '/dashboard')
   const badge = () => page.evaluate(() => (globalThis as unknown as G).__badge.at(-1))
   // The studio's two notifications.
   await expect.poll(badge).toBe(2)
@@ -292,8 +294,9 @@ test.describe('with forced colours (Windows High Contrast)', () => {
   test('unread items, the active entry, chosen options and switches differ by shape; every control shows its focus', async ({
     page,
     studio,
+    login,
   }) => {
-    await signedIn(page, studio, '/notifications')
+    await signedIn(page, studio, login, '/notifications')
     await page
       .getByRole('button', { name: /^Okundu olarak işaretle/ })
       .first()

@@ -40,9 +40,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(ROUTE('/dashboard'))
   })
 
-  test('a valid stored token starts on the dashboard', async ({ page, studio }) => {
-    const token = await studio.signIn(await studio.createAccount())
-    await installCredentialStore(page, token)
+  test('a valid stored token starts on the dashboard', async ({ page, studio, login }) => {
+    const { token } = await login()
     await page.goto(studio.webUrl)
     await expect(page).toHaveURL(ROUTE('/dashboard'))
     const store = await readCredentialStore(page)
@@ -53,9 +52,9 @@ test.describe('start-up', () => {
   test('a valid stored token: the dashboard’s answers are in, asked for once, before the splash ends', async ({
     page,
     studio,
+    login,
   }) => {
-    const token = await studio.signIn(await studio.createAccount())
-    await installCredentialStore(page, token)
+    await login()
     const milestones = await watchMilestones(page, [{ name: 'frame', selector: '.dashboard' }])
     await page.goto(studio.webUrl)
     await expect(page.getByRole('group', { name: 'Aktif Projeler', exact: true })).toHaveText(/\d/)
@@ -81,9 +80,9 @@ test.describe('start-up', () => {
     test(`${start}: every face of the first screen is in before the splash ends`, async ({
       page,
       studio,
+      login,
     }) => {
-      if (start === 'a valid stored token')
-        await installCredentialStore(page, await studio.signIn(await studio.createAccount()))
+      if (start === 'a valid stored token') await login()
       const milestones = await watchMilestones(page, [{ name: 'first', selector: firstScreen }])
       await page.goto(studio.webUrl)
       await expect(page.locator(firstScreen)).toBeVisible()

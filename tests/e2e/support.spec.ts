@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { expect, installCredentialStore, ROUTE, test } from './fixtures'
+import { expect, ROUTE, test } from './fixtures'
 
 test('a ticket opened from the dashboard gets the studio’s reply, and the user answers it', async ({
   page,
   studio,
+  login,
 }) => {
   test.setTimeout(60_000)
-  const account = await studio.createAccount()
-  const token = await studio.signIn(account)
-  await installCredentialStore(page, token)
-  await page.goto(studio.webUrl)
-  await expect(page).toHaveURL(ROUTE('/dashboard'))
+  const { token } = await login({ at: '/dashboard' })
 
   await page.getByRole('button', { name: 'Yeni Talep', exact: true }).click()
   await expect(page).toHaveURL(ROUTE('/support'))

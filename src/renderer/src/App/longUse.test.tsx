@@ -176,41 +176,96 @@ interface TimerRecord {
   visit: number
   path: string
   fired: boolean
+  cleared: boolean
+  /** Cancels it on the real clock and runs it now. */
+  runNow: () => void
 }
 
-/** Wraps setTimeout, setInterval and requestAnimationFrame to note who made each and when it runs. */
+/**
+ * Wraps setTimeout, setInterval and requestAnimationFrame (and their cancels) to note who made each,
+ * when it runs and whether it was cancelled.
+ */
 function trackTimers(visitNow: () => { visit: number; path: string }) {
   const made: TimerRecord[] = []
+  const byHandle = new Map<unknown, TimerRecord>()
   const late: { file: string; madeOn: string; firedOn: string }[] = []
   const wrap = <A extends unknown[]>(run: (...args: A) => void, file: string | undefined) => {
-    if (!file || FRAME_CODE.test(file)) return run
-    const record = { file, ...visitNow(), fired: false }
+    if (!file || FRAME_CODE.test(file)) return { run }
+    const record: TimerRecord = { file, ...visitNow(), fired: false, cleared: false, runNow() {} }
     made.push(record)
-    return (...args: A) => {
-      record.fired = true
-      const now = visitNow()
-      if (now.visit !== record.visit) late.push({ file, madeOn: record.path, firedOn: now.path })
-      run(...args)
+    return {
+      record,
+      run: (...args: A) => {
+        record.fired = true
+        const now = visitNow()
+        if (now.visit !== record.visit) late.push({ file, madeOn: record.path, firedOn: now.path })
+        run(...args)
+      },
     }
+  }
+  /** Schedules on the real clock through `schedule`, keeping the handle for the cancels. */
+  const patch = <H,>(
+    run: (...args: unknown[]) => void,
+    schedule: (run: (...args: unknown[]) => void) => H,
+    cancel: (handle: H) => void,
+    args: unknown[],
+  ): H => {
+    const { record, run: wrapped } = wrap(run, callerFile())
+    const handle = schedule(wrapped)
+    if (record) {
+      byHandle.set(handle, record)
+      record.runNow = () => {
+        cancel(handle)
+        wrapped(...args)
+      }
+    }
+    return handle
+  }
+  const noteCancel = (handle: unknown) => {
+    const record = byHandle.get(handle)
+    if (record && !record.fired) record.cleared = true
   }
   const timeout = window.setTimeout.bind(window)
   const interval = window.setInterval.bind(window)
   const frame = window.requestAnimationFrame.bind(window)
+  const clearTimer = window.clearTimeout.bind(window)
+  const clearRepeat = window.clearInterval.bind(window)
+  const cancelFrame = window.cancelAnimationFrame.bind(window)
   vi.stubGlobal('setTimeout', ((run: () => void, ms?: number, ...rest: unknown[]) =>
-    timeout(wrap(run, callerFile()), ms, ...rest)) as typeof setTimeout)
+    patch(run, (r) => timeout(r, ms, ...rest), clearTimer, rest)) as typeof setTimeout)
   vi.stubGlobal('setInterval', ((run: () => void, ms?: number, ...rest: unknown[]) =>
-    interval(wrap(run, callerFile()), ms, ...rest)) as typeof setInterval)
+    patch(run, (r) => interval(r, ms, ...rest), clearRepeat, rest)) as typeof setInterval)
   vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) =>
-    frame(wrap(run, callerFile())),
+    patch(run as (...args: unknown[]) => void, (r) => frame(r), cancelFrame, [performance.now()]),
   )
+  vi.stubGlobal('clearTimeout', (handle?: ReturnType<typeof setTimeout>) => {
+    noteCancel(handle)
+    clearTimer(handle)
+  })
+  vi.stubGlobal('clearInterval', (handle?: ReturnType<typeof setInterval>) => {
+    noteCancel(handle)
+    clearRepeat(handle)
+  })
+  vi.stubGlobal('cancelAnimationFrame', (handle: number) => {
+    noteCancel(handle)
+    cancelFrame(handle)
+  })
+  const earlier = () => made.filter((r) => r.visit !== visitNow().visit)
   return {
     /** Screen timers that ran in a later visit than the one that made them. */
     late,
-    /** Files of screen timers still waiting when their visit ended, which never ran. */
+    /**
+     * Holds the clock past every delay: screen timers of earlier visits that were neither run
+     * nor cancelled run now, whatever their delay, and so land in `late`.
+     */
+    runLeftBehind() {
+      for (const r of earlier()) if (!r.fired && !r.cleared) r.runNow()
+    },
+    /** Files of screen timers of earlier visits that were cancelled before they ran. */
     clearedOnLeaving: () =>
       new Set(
-        made
-          .filter((r) => !r.fired && r.visit !== visitNow().visit)
+        earlier()
+          .filter((r) => r.cleared)
           .map((r) => r.file.replace(/.*\//, '')),
       ),
   }
@@ -349,8 +404,7 @@ describe('timers of a left screen', () => {
         }
       }
       await visit(test, TOUR[0])
-      // Longer than the longest of them (the update check's 1000 ms).
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1300)))
+      act(() => timers.runLeftBehind())
 
       expect(timers.late).toEqual([])
       // The outage monitor's watch on a slow request ends with that request's answer.

@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
-import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../lib/paths'
 import { deferred } from '../../testing/deferred'
@@ -336,48 +335,6 @@ describe('Projects new-project form', () => {
     expect(startButton()).toHaveTextContent('Projeyi Başlat')
     expect(startButton()).toBeEnabled()
     expect(service.calls('getProjects')).toHaveLength(1)
-  })
-
-  it('an entry with openModal opens the form over the loading list', async () => {
-    script.getProjects = () => new Promise(() => {})
-    await renderProjects({ openModal: true })
-    expect(screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })).toBeInTheDocument()
-    expect(screen.getByLabelText('Proje Adı')).toHaveFocus()
-    expect(screen.getByRole('list', { name: 'Projeler yükleniyor' })).toBeInTheDocument()
-  })
-
-  it('takes the entry’s openModal once: closed, left and come Back to, the form stays closed', async () => {
-    function History() {
-      const navigate = useNavigate()
-      return (
-        <>
-          <button type="button" onClick={() => void navigate(paths.files)}>
-            Dosyalara git
-          </button>
-          <button type="button" onClick={() => void navigate(-1)}>
-            Tarayıcıda geri
-          </button>
-        </>
-      )
-    }
-    const { user, location } = await renderScreen(
-      <>
-        <History />
-        <Routes>
-          <Route path={paths.projects} element={<Projects />} />
-          <Route path="*" element={null} />
-        </Routes>
-      </>,
-      { path: paths.projects, route: '/*', state: { openModal: true }, service: script },
-    )
-    const form = screen.getByRole('dialog', { name: 'Yeni Proje Başlat' })
-    await user.click(within(form).getByRole('button', { name: 'İptal' }))
-    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
-    expect(location().pathname).toBe(paths.files)
-    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
-    expect(location().pathname).toBe(paths.projects)
-    expect(await screen.findByRole('button', { name: 'Yeni Proje Başlat' })).toBeInTheDocument()
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

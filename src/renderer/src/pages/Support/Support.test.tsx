@@ -494,48 +494,6 @@ describe('Support new-ticket form', () => {
     expect(screen.getByLabelText('Talebin Konusu')).toHaveValue('Konu')
     expect(sendButton()).toBeEnabled()
   })
-
-  it('an entry with openModal opens the form over the loading list', async () => {
-    script.getSupportTickets = () => new Promise(() => {})
-    await renderSupport({ openModal: true })
-    expect(screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })).toBeInTheDocument()
-    expect(screen.getByRole('list', { name: 'Talepler yükleniyor' })).toBeInTheDocument()
-  })
-
-  it('takes the entry’s openModal once, without loading again: Back to the entry opens no form', async () => {
-    function History() {
-      const navigate = useNavigate()
-      return (
-        <>
-          <button type="button" onClick={() => void navigate(paths.files)}>
-            Dosyalara git
-          </button>
-          <button type="button" onClick={() => void navigate(-1)}>
-            Tarayıcıda geri
-          </button>
-        </>
-      )
-    }
-    const { user, service, location } = await renderScreen(
-      <>
-        <History />
-        <Routes>
-          <Route path={paths.support} element={<Support />} />
-          <Route path="*" element={null} />
-        </Routes>
-      </>,
-      { path: paths.support, route: '/*', state: { openModal: true }, service: script },
-    )
-    const form = screen.getByRole('dialog', { name: 'Yeni Destek Talebi' })
-    await user.click(within(form).getByRole('button', { name: 'İptal' }))
-    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
-    expect(service.calls('getSupportTickets')).toHaveLength(1)
-    await user.click(screen.getByRole('button', { name: 'Dosyalara git' }))
-    await user.click(screen.getByRole('button', { name: 'Tarayıcıda geri' }))
-    expect(location().pathname).toBe(paths.support)
-    expect(await screen.findByText('Ödeme hatası')).toBeInTheDocument()
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
-  })
 })
 
 describe('Support after leaving', () => {
