@@ -1,5 +1,6 @@
 // The decision records and their index: every record is listed once, with the date and status
-// it states itself, and a record replaced by another links to it.
+// it states itself, a record replaced by another links to it, and the departures page cites
+// only records in force.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -37,4 +38,15 @@ describe('decision records', () => {
       expect(head(file).text).toMatch(new RegExp(`^Replaces: .*\\]\\(${name}\\)`, 'm'))
     },
   )
+
+  it('the departures page links the index and only records in force', () => {
+    expect(index).toContain('](departures.md)')
+    const departures = readFileSync(join(DIR, 'departures.md'), 'utf8')
+    const linked = [...departures.matchAll(/\]\((\d{3}-[^)]+\.md)\)/g)].map((found) => found[1])
+    expect(linked.length).toBeGreaterThan(0)
+    for (const name of new Set(linked)) {
+      expect(records, `${name} exists`).toContain(name)
+      expect(head(name).status, `${name} is not replaced`).toBe('accepted')
+    }
+  })
 })
