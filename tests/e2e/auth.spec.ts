@@ -1,4 +1,4 @@
-import { expect, ROUTE, signInThroughUi, test } from './fixtures'
+import { expect, installCredentialStore, ROUTE, signInThroughUi, test } from './fixtures'
 
 test.describe('sign-in and registration', () => {
   test('a new account registered in the UI can sign in', async ({ page, studio }) => {
@@ -44,6 +44,48 @@ test.describe('sign-in and registration', () => {
     await page.getByLabel('Doğrulama Kodu').fill(await studio.totpCode(account.totpSecret!))
     await page.getByRole('button', { name: 'Doğrula ve Giriş Yap' }).click()
     await expect(page).toHaveURL(ROUTE('/dashboard'))
+  })
+
+  test('a session ended on the service says so and signs in again from the failure', async ({
+    page,
+    studio,
+  }) => {
+    const account = await studio.createAccount()
+    const token = await studio.signIn(account)
+    await installCredentialStore(page, token)
+    await page.goto(studio.webUrl)
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+    const apiRow = page.locator('.dashboard-status-row').first()
+    await expect(apiRow).toHaveText('API ServisleriÇalışıyor')
+
+    // The same session ended through the service, as a sign-out elsewhere with this token does.
+    await studio.api('POST', '/auth/logout', { token })
+    await page.getByRole('link', { name: 'Projeler' }).click()
+    const failed = page.getByRole('alert').filter({ hasText: 'Projeler yüklenemedi' })
+    await expect(failed).toContainText(
+      'Oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.',
+    )
+    await page.getByRole('link', { name: 'Kontrol Paneli' }).click()
+    await expect(apiRow).toHaveText('API ServisleriOturum sona erdi')
+    await expect(page.locator('.dashboard-status-row')).toHaveText([
+      /Oturum sona erdi/,
+      'Veritabanı—',
+      'CDN—',
+    ])
+    // The refusal alone signed nobody out.
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+
+    const activity = page.getByRole('region', { name: 'Son Aktiviteler' })
+    await activity.getByRole('button', { name: 'Yeniden Giriş Yap' }).click()
+    await expect(page).toHaveURL(ROUTE('/auth'))
+    await expect(page.getByRole('heading', { name: 'Tekrar Hoş Geldiniz' })).toBeVisible()
+    await page.getByLabel('E-posta Adresi').fill(account.email)
+    await page.getByLabel('Şifre', { exact: true }).fill(account.password)
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click()
+    await expect(page).toHaveURL(ROUTE('/dashboard'))
+    await expect(apiRow).toHaveText('API ServisleriÇalışıyor')
+    await page.getByRole('link', { name: 'Projeler' }).click()
+    await expect(page.getByText('Proje bulunamadı')).toBeVisible()
   })
 
   test('a wrong password shows the error and stays on the sign-in screen', async ({

@@ -22,6 +22,7 @@ const NOT_OPERATIONS = new Set([
   'currentTokenStore',
   'ApiError',
   'isUnreachable',
+  'isSessionEnded',
 ])
 
 // Client functions that send the very request of a catalogue operation, and are answered as it.

@@ -1,9 +1,16 @@
-import { RefreshCw, type LucideIcon } from 'lucide-react'
-import { ApiError, isUnreachable } from '../../services/api'
+import { LogIn, RefreshCw, type LucideIcon } from 'lucide-react'
+import { useNavigate } from 'react-router'
+import { paths } from '../../lib/paths'
+import { ApiError, isSessionEnded, isUnreachable } from '../../services/api'
+import { useAuth } from '../../store/AuthContext'
 import { EmptyState } from '../EmptyState/EmptyState'
 
-/** Why a list could not be loaded, in one line: no answer, a refusal, or an answer that made no sense. */
+/**
+ * Why a list could not be loaded, in one line: no answer, an ended session, a refusal, or an answer
+ * that made no sense.
+ */
 export function loadFailureReason(error: unknown): string {
+  if (isSessionEnded(error)) return 'Oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.'
   if (isUnreachable(error))
     return 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip yeniden deneyin.'
   if (error instanceof ApiError && error.status !== undefined)
@@ -20,6 +27,46 @@ export type LoadErrorProps = {
   className?: string
   /** One below the heading the failed list sits under; a screen's list sits under its h1. */
   headingLevel?: 2 | 3
+}
+
+/**
+ * What a failure state offers: another try, or, once the session has ended and no try can help,
+ * signing out and the sign-in form. The refusal alone signs nobody out: typed text elsewhere stays.
+ */
+export function FailureAction({
+  error,
+  onRetry,
+  className,
+  iconSize,
+}: {
+  error: unknown
+  onRetry: () => void
+  className: string
+  iconSize: number
+}) {
+  const { logout } = useAuth()
+  const navigate = useNavigate()
+  if (isSessionEnded(error)) {
+    return (
+      <button
+        type="button"
+        className={className}
+        onClick={() => {
+          logout()
+          void navigate(paths.auth)
+        }}
+      >
+        <LogIn size={iconSize} aria-hidden="true" />
+        Yeniden Giriş Yap
+      </button>
+    )
+  }
+  return (
+    <button type="button" className={className} onClick={onRetry}>
+      <RefreshCw size={iconSize} aria-hidden="true" />
+      Tekrar Dene
+    </button>
+  )
 }
 
 // Stands in a list's place after a failed load, so a failure never reads as an empty list.
@@ -39,10 +86,12 @@ export function LoadError({
         headingLevel={headingLevel}
         description={loadFailureReason(error)}
       >
-        <button type="button" className="btn btn-secondary" onClick={onRetry}>
-          <RefreshCw size={16} aria-hidden="true" />
-          Tekrar Dene
-        </button>
+        <FailureAction
+          error={error}
+          onRetry={onRetry}
+          className="btn btn-secondary"
+          iconSize={16}
+        />
       </EmptyState>
     </div>
   )
@@ -62,10 +111,12 @@ export function RefreshError({ title, error, onRetry }: RefreshErrorProps) {
       <span className="refresh-error-text">
         {title}. {loadFailureReason(error)}
       </span>
-      <button type="button" className="btn btn-secondary btn-sm" onClick={onRetry}>
-        <RefreshCw size={14} aria-hidden="true" />
-        Tekrar Dene
-      </button>
+      <FailureAction
+        error={error}
+        onRetry={onRetry}
+        className="btn btn-secondary btn-sm"
+        iconSize={14}
+      />
     </div>
   )
 }

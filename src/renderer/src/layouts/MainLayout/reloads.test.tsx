@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Route, Routes, useNavigate } from 'react-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../lib/paths'
+import { getAuthToken } from '../../services/api'
 import { MainLayout } from './MainLayout'
 import { Dashboard } from '../../pages/Dashboard/Dashboard'
 import { Files } from '../../pages/Files/Files'
@@ -133,6 +134,52 @@ describe('a failed reload of a list on screen', () => {
     expect(screen.getByText('Logo taslağı onaylandı')).toBeInTheDocument()
     expect(screen.queryByText('Aktiviteler yüklenemedi')).toBeNull()
   })
+})
+
+describe('a list refused because the session has ended', () => {
+  const ENDED = 'Oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.'
+  it.each<[string, 'entry' | 'reload', Operation, string, string]>([
+    [
+      paths.dashboard,
+      'entry',
+      'getActivityHistory',
+      'Logo taslağı onaylandı',
+      'Aktiviteler yüklenemedi',
+    ],
+    [paths.projects, 'entry', 'getProjects', 'Kurumsal Site', 'Projeler yüklenemedi'],
+    [paths.projects, 'reload', 'getProjects', 'Kurumsal Site', 'Projeler yenilenemedi.'],
+    [paths.support, 'entry', 'getSupportTickets', 'Ödeme hatası', 'Talepler yüklenemedi'],
+    [paths.support, 'reload', 'getSupportTickets', 'Ödeme hatası', 'Talepler yenilenemedi.'],
+    [paths.files, 'entry', 'getFiles', 'Sözleşme.pdf', 'Dosyalar yüklenemedi'],
+    [paths.files, 'reload', 'getFiles', 'Sözleşme.pdf', 'Dosyalar yenilenemedi.'],
+    [paths.notifications, 'entry', 'getNotifications', 'Yanıt geldi', 'Bildirimler yüklenemedi'],
+    [paths.notifications, 'reload', 'getNotifications', 'Yanıt geldi', 'Bildirimler yenilenemedi.'],
+  ])(
+    'on %s at its %s, %s refused: says so and signs in again only when asked',
+    async (path, moment, operation, shown, title) => {
+      const refusal = reply(401, { error: 'Oturum geçersiz' })
+      if (moment === 'entry') script[operation] = refusal
+      const t = await renderFrame(path)
+      if (moment === 'reload') {
+        await screen.findByText(shown)
+        t.service.answer(operation, refusal)
+        reload()
+      }
+      const alert = await screen.findByRole('alert')
+      expect(alert).toHaveTextContent(`${title}${moment === 'entry' ? '' : ' '}${ENDED}`)
+      expect(within(alert).queryByRole('button', { name: 'Tekrar Dene' })).toBeNull()
+      // The refusal alone signs nobody out.
+      expect(getAuthToken()).toBe('test-token')
+      expect(t.location().pathname).toBe(path)
+      expect(t.service.calls('logoutAPI')).toHaveLength(0)
+
+      fireEvent.click(within(alert).getByRole('button', { name: 'Yeniden Giriş Yap' }))
+      await waitFor(() => expect(t.location().pathname).toBe(paths.auth))
+      expect(getAuthToken()).toBeNull()
+      await waitFor(() => expect(t.service.calls('logoutAPI')).toHaveLength(1))
+      expect(t.service.calls('logoutAPI')[0].headers.Authorization).toBe('Bearer test-token')
+    },
+  )
 })
 
 describe('Ctrl+R over a view that covers the screen', () => {

@@ -73,7 +73,7 @@ describe('Dashboard loading', () => {
     expect(service.calls('getDashboardStats')).toHaveLength(1)
     expect(service.calls('getActivityHistory').map((c) => c.query)).toEqual([{ page: '1' }])
     expect(counters()).toEqual(['—', '—', '—', '—'])
-    expect(statusRows()[0]).toBe('API Servisleri—')
+    expect(statusRows()).toEqual(['API Servisleri—', 'Veritabanı—', 'CDN—'])
     expect(within(activityCard()).getAllByRole('listitem')).toHaveLength(4)
 
     stats.resolve({ activeProjects: 2, pendingSupport: 1, totalFiles: 7, unreadNotifications: 3 })
@@ -186,12 +186,40 @@ describe('Dashboard loading', () => {
       expect(screen.queryByText('Yeniden yüklendi')).not.toBeInTheDocument()
       expect(counters()).toEqual(['—', '—', '—', '—'])
       expect(logged).toHaveBeenCalledWith('Dashboard load failed:', expect.any(Error))
-      expect(statusRows()).toEqual([`API Servisleri${apiValue}`, 'VeritabanıSağlıklı', 'CDNAktif'])
+      // Nothing checks the database or the CDN: beside a failed service they are not "healthy".
+      expect(statusRows()).toEqual([`API Servisleri${apiValue}`, 'Veritabanı—', 'CDN—'])
 
       await user.click(card.getByRole('button', { name: 'Tekrar Dene' }))
       expect(await card.findByText('Yeniden yüklendi')).toBeInTheDocument()
       expect(counters()).toEqual(['3', '2', '1', '5'])
-      expect(statusRows()[0]).toBe('API ServisleriÇalışıyor')
+      expect(statusRows()).toEqual(['API ServisleriÇalışıyor', 'VeritabanıSağlıklı', 'CDNAktif'])
+    },
+  )
+
+  it.each([
+    [
+      'an ended session (401)',
+      reply(401, { error: 'Oturum geçersiz' }),
+      ['API ServisleriOturum sona erdi', 'Veritabanı—', 'CDN—'],
+      'Oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.',
+      'Yeniden Giriş Yap',
+    ],
+    [
+      'a forbidden request (403)',
+      reply(403, { error: 'Yasak' }),
+      ['API ServisleriHata veriyor', 'Veritabanı—', 'CDN—'],
+      'Sunucu isteği reddetti (HTTP 403). Biraz sonra yeniden deneyin.',
+      'Tekrar Dene',
+    ],
+  ])(
+    'after %s the status panel and the activity card say what happened',
+    async (_what, failure, rows, reason, button) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      await renderDashboard({ getDashboardStats: {}, getActivityHistory: failure })
+      const alert = await within(activityCard()).findByRole('alert')
+      expect(alert).toHaveTextContent(reason)
+      expect(within(alert).getByRole('button')).toHaveAccessibleName(button)
+      expect(statusRows()).toEqual(rows)
     },
   )
 })

@@ -22,14 +22,7 @@ import { log } from '../../lib/log'
 import { queryKeys } from '../../lib/queryClient'
 import { getAuthToken } from '../../services/api'
 import { asRecord, shown } from '../../lib/values'
-import {
-  activityIcon,
-  apiStatus,
-  counterValue,
-  getGreeting,
-  statCards,
-  type ServiceStatus,
-} from './dashboardData'
+import { activityIcon, counterValue, getGreeting, statCards, systemStatus } from './dashboardData'
 import { fetchData, forgetDashboard, NOTHING_LOADED, takeSplashCopy } from './dashboardLoad'
 import './Dashboard.css'
 
@@ -45,12 +38,6 @@ const quickActions: readonly QuickAction[] = [
   { label: 'Yeni Talep', icon: MessageSquareText, path: paths.support, openModal: true },
   { label: 'Dosya Yükle', icon: Files, path: paths.files },
   { label: 'Bildirimleri Gör', icon: Bell, path: paths.notifications },
-]
-
-// The service's row follows the screen's own load; the others are fixed texts.
-const fixedStatus: ReadonlyArray<ServiceStatus & { label: string }> = [
-  { label: 'Veritabanı', value: 'Sağlıklı', tone: 'success' },
-  { label: 'CDN', value: 'Aktif', tone: 'success' },
 ]
 
 export function Dashboard() {
@@ -215,15 +202,13 @@ export function Dashboard() {
 
           <h2 className="dashboard-card-title dashboard-status-title">Sistem Durumu</h2>
           <ul className="dashboard-status">
-            {[{ label: 'API Servisleri', ...apiStatus(loading, error) }, ...fixedStatus].map(
-              (row) => (
-                <li key={row.label} className={`dashboard-status-row dashboard-status-${row.tone}`}>
-                  <span className="dashboard-status-dot" aria-hidden="true" />
-                  <span className="dashboard-status-label">{row.label}</span>
-                  <span className="dashboard-status-value">{row.value}</span>
-                </li>
-              ),
-            )}
+            {systemStatus(loading, error).map((row) => (
+              <li key={row.label} className={`dashboard-status-row dashboard-status-${row.tone}`}>
+                <span className="dashboard-status-dot" aria-hidden="true" />
+                <span className="dashboard-status-label">{row.label}</span>
+                <span className="dashboard-status-value">{row.value}</span>
+              </li>
+            ))}
           </ul>
         </section>
       </div>

@@ -1,6 +1,6 @@
 import { Activity, Bell, Files, FolderKanban, MessageSquareText } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
-import { isUnreachable } from '../../services/api'
+import { isSessionEnded, isUnreachable } from '../../services/api'
 import { asRecord, shown } from '../../lib/values'
 
 export type Tone = 'accent' | 'warning' | 'success' | 'info'
@@ -49,10 +49,33 @@ export interface ServiceStatus {
   tone: 'success' | 'warning' | 'danger' | 'neutral'
 }
 
-/** What the screen's own last request says of the service: answered, silent, or refusing. */
+/**
+ * What the screen's own last request says of the service: answered, silent, no longer taking the
+ * session (which waiting does not mend), or refusing.
+ */
 export function apiStatus(loading: boolean, error: unknown): ServiceStatus {
   if (loading) return { value: '—', tone: 'neutral' }
   if (error === null) return { value: 'Çalışıyor', tone: 'success' }
   if (isUnreachable(error)) return { value: 'Ulaşılamıyor', tone: 'danger' }
+  if (isSessionEnded(error)) return { value: 'Oturum sona erdi', tone: 'warning' }
   return { value: 'Hata veriyor', tone: 'warning' }
+}
+
+const UNKNOWN: ServiceStatus = { value: '—', tone: 'neutral' }
+
+/**
+ * The panel's three rows. Nothing checks the database or the CDN: their fixed texts stand only
+ * beside a service that answered, never beside one that did not.
+ */
+export function systemStatus(
+  loading: boolean,
+  error: unknown,
+): ReadonlyArray<ServiceStatus & { label: string }> {
+  const api = apiStatus(loading, error)
+  const isAnswering = api.value === 'Çalışıyor'
+  return [
+    { label: 'API Servisleri', ...api },
+    { label: 'Veritabanı', ...(isAnswering ? { value: 'Sağlıklı', tone: 'success' } : UNKNOWN) },
+    { label: 'CDN', ...(isAnswering ? { value: 'Aktif', tone: 'success' } : UNKNOWN) },
+  ]
 }

@@ -92,7 +92,7 @@ describe('Files list', () => {
     expect(storageBar()).toHaveAttribute('aria-valuenow', '27')
   })
 
-  it('shows why in the list’s place when the load fails, recovers on retry, and keeps the card as it was when storage fails', async () => {
+  it('shows why in the list’s place when the load fails, recovers on retry, and reads "—" on the card when storage fails', async () => {
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => {})
     const { user, service } = await renderFiles({
       getFiles: reply(500, { error: 'Hata' }),
@@ -104,8 +104,10 @@ describe('Files list', () => {
     expect(screen.queryByText('Dosya bulunamadı')).not.toBeInTheDocument()
     expect(screen.queryByRole('table')).not.toBeInTheDocument()
     expect(document.querySelector('.toast')).toBeNull()
-    expect(storageFigure()).toHaveTextContent('0.0GB / 5.0GB')
-    expect(storageBar()).toHaveAttribute('aria-valuenow', '0')
+    const card = within(screen.getByRole('group', { name: 'Bulut Depolama' }))
+    expect(card.getByText('—')).toBeInTheDocument()
+    expect(card.queryByText(/GB/)).toBeNull()
+    expect(screen.queryByRole('progressbar')).toBeNull()
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Storage stats fetch failed'))
 
     service.answer('getFiles', { files: FILES })

@@ -17,7 +17,7 @@ import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { log } from '../../lib/log'
 import { recordId } from '../../lib/values'
-import { initialStorage, filterFiles, toFileRow, type FileRow } from './filesData'
+import { filterFiles, toFileRow, type FileRow } from './filesData'
 import { FileTable } from './FileTable'
 import { StorageCard } from './StorageCard'
 import { UploadPanel } from './UploadPanel'
@@ -52,7 +52,7 @@ export function Files() {
       queryClient.setQueryData<unknown[]>(queryKeys.files, (held) => change(held ?? [])),
     [queryClient],
   )
-  // A failed load keeps the figures as they were (on entry 0.0 and an empty bar).
+  // A failed reload keeps the figures as they were; with none yet the card reads "—".
   const storageQuery = useQuery({
     queryKey: queryKeys.storage,
     queryFn: async () => {
@@ -64,8 +64,7 @@ export function Files() {
       }
     },
   })
-  const [noStorage] = useState(initialStorage)
-  const storage = storageQuery.data ?? noStorage
+  const storage = storageQuery.data
   const fetchStorage = storageQuery.refetch
   const [search, setSearch] = useState('')
   const [isPanelOpen, setIsPanelOpen] = useState(false)

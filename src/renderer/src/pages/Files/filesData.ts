@@ -46,11 +46,6 @@ export function nameFromFile(fileName: string): string {
   return (dot === -1 ? fileName : fileName.slice(0, dot)).replace(/\p{Cc}/gu, '')
 }
 
-/** The card before any answer: nothing used of 5 GiB. */
-export function initialStorage(): StorageFigures {
-  return { used: 0, total: 5 * GIB, percent: 0 }
-}
-
 /** "{used}GB / 5.0GB": the total named is always 5.0GB, whatever the service reports. */
 export function storageText(figures: StorageFigures): string {
   return `${(figures.used / GIB).toFixed(1)}GB / 5.0GB`

@@ -245,6 +245,18 @@ describe('Support ticket view', () => {
     await user.click(screen.getByRole('button', { name: 'Tekrar Dene' }))
     expect(await screen.findByText('Ödeme geçmiyor')).toBeInTheDocument()
   })
+
+  it('a conversation refused for an ended session says so and offers only to sign in again', async () => {
+    conversations = [reply(401, { error: 'Oturum geçersiz' })]
+    const { user, location } = await renderSupport()
+    await user.click(row('Fatura'))
+    expect(
+      await screen.findByText('Mesajlar yüklenemedi. Oturumunuz sona erdi.'),
+    ).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Tekrar Dene' })).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Yeniden Giriş Yap' }))
+    expect(location().pathname).toBe(paths.auth)
+  })
 })
 
 describe('Support opened by a link to one ticket', () => {

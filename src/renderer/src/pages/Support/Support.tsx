@@ -127,7 +127,7 @@ export function Support() {
       ? { state: 'loaded', messages: messages.data }
       : messages.isFetching || messages.error === null
         ? { state: 'loading' }
-        : { state: 'failed' }
+        : { state: 'failed', error: messages.error }
   const loadConversation = messages.refetch
 
   const openTicket = (ticket: Ticket) => {

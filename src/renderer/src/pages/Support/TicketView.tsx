@@ -1,8 +1,9 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react'
 import { ArrowLeft, Send, ShieldCheck } from 'lucide-react'
 import { Badge } from '../../components/Badge/Badge'
+import { FailureAction } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
-import { toMessage, type Ticket, type TicketMessage } from '../../services/api'
+import { isSessionEnded, toMessage, type Ticket, type TicketMessage } from '../../services/api'
 import {
   avatarLetter,
   messageTime,
@@ -12,7 +13,9 @@ import {
 } from './supportData'
 
 export type Conversation =
-  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; messages: unknown[] }
+  | { state: 'loading' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'loaded'; messages: unknown[] }
 
 function MessageEntry({ message }: { message: TicketMessage }) {
   const side = message.isFromStudio ? 'studio' : 'user'
@@ -104,10 +107,17 @@ export function TicketView({
           </div>
         ) : conversation.state === 'failed' ? (
           <div className="support-conversation-empty">
-            <p>Mesajlar yüklenemedi.</p>
-            <button type="button" className="btn btn-secondary btn-sm" onClick={onRetry}>
-              Tekrar Dene
-            </button>
+            <p>
+              {isSessionEnded(conversation.error)
+                ? 'Mesajlar yüklenemedi. Oturumunuz sona erdi.'
+                : 'Mesajlar yüklenemedi.'}
+            </p>
+            <FailureAction
+              error={conversation.error}
+              onRetry={onRetry}
+              className="btn btn-secondary btn-sm"
+              iconSize={14}
+            />
           </div>
         ) : conversation.messages.length === 0 ? (
           <p className="support-conversation-empty">Henüz mesaj bulunmuyor</p>

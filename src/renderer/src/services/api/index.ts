@@ -8,6 +8,7 @@ export {
   askIfReachable,
   headers,
   INVALID_ID_MESSAGE,
+  isSessionEnded,
   isUnreachable,
   NO_CONNECTION_MESSAGE,
 } from './transport'

@@ -69,6 +69,11 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiError && error.cause instanceof UnansweredRequest
 }
 
+/** The service no longer takes the session's token: revoked elsewhere, expired, or a password reset. */
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401
+}
+
 export async function apiRequest(
   endpoint: string,
   options: ApiRequestOptions = {},
