@@ -8,7 +8,7 @@ import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
 import { SignedOutFrame } from './SignedOutFrame'
-import { useLinkHandOver } from './useLinkHandOver'
+import { useOpenedLinks } from './useOpenedLinks'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
@@ -28,7 +28,7 @@ export function AppRoutes() {
   useUpdateCheckAtSignIn()
   useSettingsAfterSignIn()
   useNotificationWatcher()
-  useLinkHandOver()
+  useOpenedLinks()
 
   useEffect(() => {
     preloadFirstScreens()

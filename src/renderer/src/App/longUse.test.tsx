@@ -55,7 +55,7 @@ const EVENTS: readonly ShellEvent[] = [
   'onOpenLink',
 ]
 
-/** The frame's listeners (title bar, link hand-over) and those only a screen adds. */
+/** The frame's listeners (title bar, opened links) and those only a screen adds. */
 const FRAME_EVENTS = { onMaximizedChange: 1, onOpenLink: 1 }
 const SCREEN_EVENTS: Partial<Record<ScreenPath, Partial<Record<ShellEvent, number>>>> = {
   [paths.settings]: {

@@ -22,10 +22,11 @@ import {
   setAuthToken,
 } from '../services/api'
 import { MIN_SPLASH_MS } from '../../../shared/startup.mjs'
+import { errorMessage } from '../lib/errorMessage'
 import { log, maskCredentials } from '../lib/log'
-import { asRecord, isTruthy, shown } from '../lib/values'
+import { asRecord, displayable } from '../lib/values'
 
-/** The service's description of the signed-in user, held as it came; screens read its members through `shown`. */
+/** The service's description of the signed-in user, held as it came; screens read its members through `displayable`. */
 export type User = Record<string, unknown>
 
 export interface NeedSecondFactor {
@@ -63,21 +64,16 @@ function asUser(value: unknown): User | null {
 
 /** The user record of a profile answer: its `user` member when set, else the answer; none unless it is a record. */
 function userFrom(value: unknown): User | null {
-  return asUser(isTruthy(asRecord(value).user) ? asRecord(value).user : value)
+  return asUser(asRecord(value).user ? asRecord(value).user : value)
 }
 
 /** The first of `names` that holds a showable text; anything else counts as missing. */
 function firstText(record: Record<string, unknown>, ...names: string[]): string | undefined {
   for (const name of names) {
     const value = record[name]
-    if (isTruthy(value) && shown(value) !== undefined) return String(value)
+    if (Boolean(value) && displayable(value) !== undefined) return String(value)
   }
   return undefined
-}
-
-function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return message !== '' ? message : fallback
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
@@ -175,11 +171,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setError(null)
       try {
         const answer = asRecord(await loginAPI(email, password, code))
-        if (isTruthy(answer.require2FA)) {
+        if (answer.require2FA) {
           return { need2FA: true, type: firstText(answer, 'type', 'twoFactorType') ?? 'email' }
         }
         const hasToken = typeof answer.token === 'string' && answer.token !== ''
-        if (hasToken || isTruthy(answer.success)) {
+        if (hasToken || Boolean(answer.success)) {
           // Signed in only with a user record: anything else would store a token for nobody.
           const signedIn = asUser(answer.user)
           if (signedIn === null) {
@@ -196,7 +192,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setError(firstText(answer, 'error', 'message') ?? 'Giriş başarısız')
         return false
       } catch (reason) {
-        setError(failureMessage(reason, 'Bağlantı hatası. Lütfen tekrar deneyin.'))
+        setError(errorMessage(reason, 'Bağlantı hatası. Lütfen tekrar deneyin.'))
         return false
       } finally {
         setLoading(false)
@@ -211,7 +207,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setError(null)
       try {
         const answer = asRecord(await registerAPI(name, email, password))
-        if (isTruthy(answer.success)) {
+        if (answer.success) {
           const signedIn = asUser(answer.user)
           // The account exists either way; it signs in at once only with a token and a user record.
           if (typeof answer.token === 'string' && answer.token !== '' && signedIn !== null) {
@@ -224,7 +220,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         setError(firstText(answer, 'error', 'message') ?? 'Kayıt başarısız')
         return false
       } catch (reason) {
-        setError(failureMessage(reason, 'Kayıt sırasında bir hata oluştu.'))
+        setError(errorMessage(reason, 'Kayıt sırasında bir hata oluştu.'))
         return false
       } finally {
         setLoading(false)

@@ -6,7 +6,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from '../../services/api'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { tellMarkedRead } from '../../lib/readMarks'
 import { queryKeys } from '../../lib/queryClient'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
@@ -47,7 +47,7 @@ export function Notifications() {
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
   // A failed reload keeps the list it had, with a line that says so.
   const loadFailed = error !== null && notifications.length === 0
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
 

@@ -9,9 +9,9 @@ import { useToast } from '../../store/ToastContext'
 import { useSettings } from '../../store/settingsStore'
 import { SettingsToggle } from '../../components/SettingsToggle/SettingsToggle'
 import { askShell, listenToShell, sendToShell, shellOffers } from '../../lib/shell'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { log } from '../../lib/log'
-import { asRecord, isTruthy, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 import { paths } from '../../lib/paths'
 import { queryKeys } from '../../lib/queryClient'
 import { SessionsPanel } from './SessionsPanel'
@@ -64,7 +64,7 @@ export function SettingsPage() {
   })
   const sessions = sessionsQuery.data ?? noSessions
   const loadingSessions = sessionsQuery.isFetching
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
   const noShellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   // The shell's update events are heard for the screen's whole life; they tell the latest notices.
   const toast = useRef(showToast)
@@ -75,7 +75,7 @@ export function SettingsPage() {
   useEffect(() => {
     void askShell('getVersion').then((answer) => {
       if (!screen.isShown() || !answer.ok) return
-      const version = shown(answer.value)
+      const version = displayable(answer.value)
       if (version !== undefined && version !== '') setAppVersion(String(version))
     })
     const stops = [
@@ -113,12 +113,12 @@ export function SettingsPage() {
       return
     }
     const result = answer.ok ? asRecord(answer.value) : undefined
-    if (!result || isTruthy(result.error)) {
+    if (!result || Boolean(result.error)) {
       setUpdateStatus('error')
       showToast('Güncelleme kontrolü başarısız oldu.', 'error')
-    } else if (isTruthy(result.hasUpdate)) {
+    } else if (result.hasUpdate) {
       setUpdateStatus('available')
-      showToast(`Yeni bir güncelleme mevcut: v${String(shown(result.version) ?? '')}`, 'info')
+      showToast(`Yeni bir güncelleme mevcut: v${String(displayable(result.version) ?? '')}`, 'info')
     } else {
       setUpdateStatus('idle')
       showToast('Uygulama zaten güncel.', 'success')
