@@ -355,7 +355,7 @@ describe('timers of a left screen', () => {
       expect(timers.late).toEqual([])
       // The outage monitor's watch on a slow request ends with that request's answer.
       expect(timers.clearedOnLeaving()).toEqual(
-        new Set(['SettingsPage.tsx', 'useGridWindow.ts', 'useUpload.ts', 'outage.ts']),
+        new Set(['useUpdateCycle.ts', 'useGridWindow.ts', 'useUpload.ts', 'outage.ts']),
       )
       expect(screen.queryByText('Uygulama zaten güncel.')).toBeNull()
     },
