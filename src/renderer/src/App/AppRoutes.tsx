@@ -4,6 +4,7 @@ import { Route, Routes, useLocation } from 'react-router'
 import { ErrorBoundary } from '../components/ErrorBoundary/ErrorBoundary'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
+import { useIsStarting } from './startUp'
 import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
@@ -23,7 +24,8 @@ import {
 } from './routes'
 
 export function AppRoutes() {
-  const { initializing, isAuthenticated } = useAuth()
+  const { isAuthenticated } = useAuth()
+  const initializing = useIsStarting()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
   useSettingsAfterSignIn()

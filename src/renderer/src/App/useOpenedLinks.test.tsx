@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LinkTarget } from '../../../shared/links'
 import { setAuthToken } from '../services/api'
 import { AuthProvider, useAuth } from '../store/AuthContext'
+import { StartUp } from './startUp'
 import { ToastProvider } from '../store/ToastContext'
 import { scriptService } from '../testing/scriptedService'
 import { paths } from '../lib/paths'
@@ -40,9 +41,11 @@ async function start(path: string) {
   render(
     <ToastProvider>
       <AuthProvider>
-        <MemoryRouter initialEntries={[path]}>
-          <Root />
-        </MemoryRouter>
+        <StartUp>
+          <MemoryRouter initialEntries={[path]}>
+            <Root />
+          </MemoryRouter>
+        </StartUp>
       </AuthProvider>
     </ToastProvider>,
   )

@@ -13,6 +13,7 @@ import {
 
 let AuthProvider: typeof import('./AuthContext').AuthProvider
 let useAuth: typeof import('./AuthContext').useAuth
+let StartUp: typeof import('../App/startUp').StartUp
 let client: typeof import('../services/api')
 let service: ScriptedService
 /** The token the shell's store holds at start-up. */
@@ -20,7 +21,12 @@ let storedToken: string | null
 /** Every write to the shell's store since the start, null for a removal. */
 let tokenWrites: (string | null)[]
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>
+// The session with the start-up check that runs beside the splash.
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider>
+    <StartUp>{children}</StartUp>
+  </AuthProvider>
+)
 const ada = { name: 'Ada', email: 'ada@example.com' }
 
 /** The token the session holds now, and what it wrote to the shell's store. */
@@ -45,6 +51,7 @@ beforeEach(async () => {
   // A fresh UI start for each test: the stored token is read once per start.
   vi.resetModules()
   ;({ AuthProvider, useAuth } = await import('./AuthContext'))
+  ;({ StartUp } = await import('../App/startUp'))
   client = await import('../services/api')
 })
 
@@ -342,7 +349,11 @@ describe('start-up owner', () => {
     storedToken = 'tok-old'
     const check = deferred<unknown>()
     service.answer('getProfile', () => check.promise)
-    const { unmount } = render(<AuthProvider />)
+    const { unmount } = render(
+      <AuthProvider>
+        <StartUp />
+      </AuthProvider>,
+    )
     await waitFor(() => expect(service.calls('getProfile')).toHaveLength(1))
     unmount()
     check.resolve(reply(401, { error: 'Yetkisiz' }))

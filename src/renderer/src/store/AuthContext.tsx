@@ -1,27 +1,23 @@
-// The session: who is signed in, the operations that change it, and the start-up check of a stored token.
+// The session: who is signed in and the operations that change it. The start-up check of a stored
+// token runs beside the splash (App/startUp.tsx) and reports here through `beginStartCheck`.
 import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react'
-import { flushSync } from 'react-dom'
 import {
   getAuthToken,
   getProfile,
-  initAuthToken,
-  isUnreachable,
   loginAPI,
   logoutAPI,
   registerAPI,
   releaseAuthToken,
   setAuthToken,
 } from '../services/api'
-import { MIN_SPLASH_MS } from '../../../shared/startup.mjs'
 import { errorMessage } from '../lib/errorMessage'
 import { log, maskCredentials } from '../lib/log'
 import { asRecord, displayable } from '../lib/values'
@@ -36,11 +32,20 @@ export interface NeedSecondFactor {
 
 export type LoginResult = boolean | NeedSecondFactor
 
+/** How the service answered the start-up check of a stored token; ignored once a sign-in or sign-out came since. */
+export interface StartCheck {
+  /** The profile answer: its user is signed in; an answer that describes nobody drops the token. */
+  answered(answer: unknown): void
+  /** The service refused the token, or failed: the token is dropped. */
+  refused(): void
+  /** Nothing answered: the token was not refused, so it stays persisted for the next start. */
+  unanswered(): void
+}
+
 export interface AuthContextValue {
   user: User | null
   loading: boolean
   error: string | null
-  initializing: boolean
   isAuthenticated: boolean
   /** The start-up check of a stored token got no answer at all: the token is kept for the next start. */
   isStartUnanswered: boolean
@@ -48,11 +53,9 @@ export interface AuthContextValue {
   register: (name: string, email: string, password: string) => Promise<boolean>
   logout: () => void
   refreshProfile: () => Promise<void>
+  /** The start-up check of a stored token begins: its outcome counts for the session current now. */
+  beginStartCheck: () => StartCheck
 }
-
-export { MIN_SPLASH_MS }
-/** The longest wait for the start-up profile request before the splash gives way anyway. */
-export const INIT_FAILSAFE_MS = 10000
 
 const AuthContext = createContext<AuthContextValue | null>(null)
 
@@ -80,90 +83,38 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<User | null>(null)
   const [loading, setLoading] = useState(false)
   const [error, setError] = useState<string | null>(null)
-  const [initializing, setInitializing] = useState(true)
   const [isStartUnanswered, setStartUnanswered] = useState(false)
-  // The splash's minimum counts from the owner's creation, not from its first effect after paint.
-  const [startedAt] = useState(() => Date.now())
   // Bumped by every sign-in, registration with a token and sign-out: an answer to a request made
   // for an earlier session (the start-up check, a profile reload) must not undo the newer one.
   const sessionEpoch = useRef(0)
   // The unanswered start's token, still persisted: a sign-in that stores none must not leave it behind.
   const isTokenKept = useRef(false)
 
-  useEffect(() => {
-    let alive = true
-    const timers = new Set<ReturnType<typeof setTimeout>>()
-    const later = (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        run()
-      }, ms)
-      timers.add(timer)
-      return timer
-    }
-
-    const finishInit = () => {
-      if (!alive) return
-      const rest = MIN_SPLASH_MS - (Date.now() - startedAt)
-      if (rest <= 0) setInitializing(false)
-      else
-        later(rest, () => {
-          // Rendered at once in this task: the first screen and its data requests start before the next paint.
-          if (alive) flushSync(() => setInitializing(false))
-        })
-    }
-    // A token read still unanswered when the fail-safe runs counts as none, also when it answers later.
-    let tokenWanted = true
-    const failSafe = later(INIT_FAILSAFE_MS, () => {
-      tokenWanted = false
-      finishInit()
-    })
-    const settle = () => {
-      clearTimeout(failSafe)
-      timers.delete(failSafe)
-      finishInit()
-    }
-
+  const beginStartCheck = useCallback((): StartCheck => {
     const epoch = sessionEpoch.current
-    const checkStoredToken = () => {
-      if (!alive || !tokenWanted) return
-      if (!getAuthToken()) return settle()
-      Promise.resolve()
-        .then(() => getProfile())
-        .then(
-          (answer) => {
-            if (!alive) return
-            if (sessionEpoch.current === epoch) {
-              const restored = userFrom(answer)
-              // An answer that describes nobody is no proof that the token is still good.
-              if (restored === null) setAuthToken(null)
-              setUser(restored)
-            }
-            settle()
-          },
-          (reason: unknown) => {
-            if (!alive) return
-            if (sessionEpoch.current === epoch) {
-              // Nothing answered: the token was not refused, so the next start may sign in with it.
-              if (isUnreachable(reason)) {
-                releaseAuthToken()
-                isTokenKept.current = true
-                setStartUnanswered(true)
-              } else setAuthToken(null)
-              setUser(null)
-            }
-            settle()
-          },
-        )
+    const isCurrent = () => sessionEpoch.current === epoch
+    return {
+      answered(answer) {
+        if (!isCurrent()) return
+        const restored = userFrom(answer)
+        // An answer that describes nobody is no proof that the token is still good.
+        if (restored === null) setAuthToken(null)
+        setUser(restored)
+      },
+      refused() {
+        if (!isCurrent()) return
+        setAuthToken(null)
+        setUser(null)
+      },
+      unanswered() {
+        if (!isCurrent()) return
+        releaseAuthToken()
+        isTokenKept.current = true
+        setStartUnanswered(true)
+        setUser(null)
+      },
     }
-    initAuthToken(() => alive && tokenWanted).then(checkStoredToken, checkStoredToken)
-
-    return () => {
-      alive = false
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-    }
-  }, [startedAt])
+  }, [])
 
   const login = useCallback(
     async (email: string, password: string, code: string | null = null): Promise<LoginResult> => {
@@ -260,24 +211,24 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       user,
       loading,
       error,
-      initializing,
       isAuthenticated: user !== null,
       isStartUnanswered,
       login,
       register,
       logout,
       refreshProfile,
+      beginStartCheck,
     }),
     [
       user,
       loading,
       error,
-      initializing,
       isStartUnanswered,
       login,
       register,
       logout,
       refreshProfile,
+      beginStartCheck,
     ],
   )
 
