@@ -25,7 +25,7 @@ import {
 
 export function AppRoutes() {
   const { isAuthenticated } = useAuth()
-  const initializing = useIsStarting()
+  const isStarting = useIsStarting()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
   useSettingsAfterSignIn()
@@ -42,16 +42,16 @@ export function AppRoutes() {
   const isDashboardNext = isAuthenticated && leadsToDashboard(pathname)
   // The data library comes with it, in a chunk of its own fetched while the splash shows.
   useEffect(() => {
-    if (initializing !== isDashboardNext) return
+    if (isStarting !== isDashboardNext) return
     void import('../pages/Dashboard/dashboardLoad').then((load) => {
-      if (initializing) load.prefetchDashboard()
+      if (isStarting) load.prefetchDashboard()
       else if (!isDashboardNext) load.dropDashboardPrefetch()
     })
-  }, [initializing, isDashboardNext])
+  }, [isStarting, isDashboardNext])
 
   // Once the signed-in frame has painted, the other screens' code is fetched, so that no first
   // visit suspends: React holds a suspended screen's reveal back by its fallback throttle.
-  const isFrameShown = !initializing && isAuthenticated
+  const isFrameShown = !isStarting && isAuthenticated
   useEffect(() => {
     if (!isFrameShown) return
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -64,7 +64,7 @@ export function AppRoutes() {
     }
   }, [isFrameShown])
 
-  if (initializing) return <SplashScreen />
+  if (isStarting) return <SplashScreen />
 
   const home = isAuthenticated ? paths.dashboard : paths.auth
   return (

@@ -9,14 +9,14 @@ import { useIsStarting } from './startUp'
  */
 export function useSettingsAfterSignIn(): void {
   const { isAuthenticated } = useAuth()
-  const initializing = useIsStarting()
+  const isStarting = useIsStarting()
   // Unknown until the start settles; a session restored at the start was read by the store's own start.
   const wasSignedIn = useRef<boolean | null>(null)
 
   useEffect(() => {
-    if (initializing) return
+    if (isStarting) return
     const before = wasSignedIn.current
     wasSignedIn.current = isAuthenticated
     if (before === false && isAuthenticated) void useSettings.getState().syncAfterSignIn()
-  }, [initializing, isAuthenticated])
+  }, [isStarting, isAuthenticated])
 }
