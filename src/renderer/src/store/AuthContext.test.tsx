@@ -32,7 +32,7 @@ const ada = { name: 'Ada', email: 'ada@example.com' }
 /** The token the session holds now, and what it wrote to the shell's store. */
 async function token() {
   await client.whenTokenSaved()
-  return { held: client.getAuthToken(), writes: tokenWrites }
+  return { inUse: client.getAuthToken(), writes: tokenWrites }
 }
 
 /** Lets every step of a delivered answer run: the client reads it without a timer. */
@@ -88,7 +88,7 @@ describe('login', () => {
     expect(service.calls('loginAPI').map((c) => c.body)).toEqual([
       { email: 'ada@example.com', password: 'parola', code: null, is2FA: false },
     ])
-    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(await token()).toEqual({ inUse: null, writes: [] })
     expect(result.current).toMatchObject({
       user: null,
       isAuthenticated: false,
@@ -117,7 +117,7 @@ describe('login', () => {
     expect(outcome).toBe(true)
     expect(result.current).toMatchObject({ user, isAuthenticated: true, error: null })
     expect(await token()).toEqual(
-      stored ? { held: stored, writes: [stored] } : { held: null, writes: [] },
+      stored ? { inUse: stored, writes: [stored] } : { inUse: null, writes: [] },
     )
   })
 
@@ -150,7 +150,7 @@ describe('login', () => {
     })
     expect(outcome).toBe(false)
     expect(result.current).toMatchObject({ error: message, loading: false, isAuthenticated: false })
-    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(await token()).toEqual({ inUse: null, writes: [] })
   })
 
   it('is loading while the request is outstanding and clears the last error', async () => {
@@ -214,7 +214,7 @@ describe('register', () => {
       isAuthenticated: user !== null,
     })
     expect(await token()).toEqual(
-      user ? { held: 'tok-2', writes: ['tok-2'] } : { held: null, writes: [] },
+      user ? { inUse: 'tok-2', writes: ['tok-2'] } : { inUse: null, writes: [] },
     )
   })
 })
@@ -243,7 +243,7 @@ describe('logout and refreshProfile', () => {
       service.answer('logoutAPI', () => ended.promise)
       act(() => result.current.logout())
       expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
-      expect(await token()).toEqual({ held: null, writes: [null] })
+      expect(await token()).toEqual({ inUse: null, writes: [null] })
       await waitFor(() => expect(service.calls('logoutAPI')).toHaveLength(1))
       expect(service.calls('logoutAPI')[0].headers.Authorization).toBe('Bearer tok')
       await act(async () => {
@@ -300,20 +300,27 @@ describe('logout and refreshProfile', () => {
 })
 
 describe('start-up check of a stored token', () => {
-  it.each<[string, Answer, typeof ada | null, { held: string | null; writes: (string | null)[] }]>([
-    ['accepted', { user: ada }, ada, { held: 'tok-old', writes: [] }],
-    ['refused', reply(401, { error: 'Yetkisiz' }), null, { held: null, writes: [null] }],
-    ['failed on the service', reply(500, { error: 'Bozuk' }), null, { held: null, writes: [null] }],
+  it.each<[string, Answer, typeof ada | null, { inUse: string | null; writes: (string | null)[] }]>(
     [
-      'answered with a page',
-      reply(200, '<html>', 'text/html'),
-      null,
-      { held: null, writes: [null] },
+      ['accepted', { user: ada }, ada, { inUse: 'tok-old', writes: [] }],
+      ['refused', reply(401, { error: 'Yetkisiz' }), null, { inUse: null, writes: [null] }],
+      [
+        'failed on the service',
+        reply(500, { error: 'Bozuk' }),
+        null,
+        { inUse: null, writes: [null] },
+      ],
+      [
+        'answered with a page',
+        reply(200, '<html>', 'text/html'),
+        null,
+        { inUse: null, writes: [null] },
+      ],
+      ['answered with a list', [ada], null, { inUse: null, writes: [null] }],
+      // Kept for the next start, but not sent while signed out.
+      ['not answered at all', offline(), null, { inUse: null, writes: [] }],
     ],
-    ['answered with a list', [ada], null, { held: null, writes: [null] }],
-    // Kept for the next start, but not sent while signed out.
-    ['not answered at all', offline(), null, { held: null, writes: [] }],
-  ])('%s', async (label, answer, user, stored) => {
+  )('%s', async (label, answer, user, stored) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     storedToken = 'tok-old'
     service.answer('getProfile', answer)
@@ -325,9 +332,9 @@ describe('start-up check of a stored token', () => {
     expect(await token()).toEqual(stored)
   })
 
-  it.each<[string, Answer, { held: string | null; writes: (string | null)[] }]>([
-    ['a token', { token: 'tok-new', user: ada }, { held: 'tok-new', writes: ['tok-new'] }],
-    ['none (this run only)', { success: true, user: ada }, { held: null, writes: [null] }],
+  it.each<[string, Answer, { inUse: string | null; writes: (string | null)[] }]>([
+    ['a token', { token: 'tok-new', user: ada }, { inUse: 'tok-new', writes: ['tok-new'] }],
+    ['none (this run only)', { success: true, user: ada }, { inUse: null, writes: [null] }],
   ])(
     'after a start with no answer, a sign-in that gives %s replaces the kept token',
     async (_label, answer, stored) => {
@@ -358,7 +365,7 @@ describe('start-up owner', () => {
     unmount()
     check.resolve(reply(401, { error: 'Yetkisiz' }))
     await answered()
-    expect(await token()).toEqual({ held: 'tok-old', writes: [] })
+    expect(await token()).toEqual({ inUse: 'tok-old', writes: [] })
   })
 
   const bea = { name: 'Bea' }
@@ -381,7 +388,7 @@ describe('start-up owner', () => {
         await answered()
       })
       expect(result.current.user).toEqual(bea)
-      expect(await token()).toEqual({ held: 'tok-new', writes: ['tok-new'] })
+      expect(await token()).toEqual({ inUse: 'tok-new', writes: ['tok-new'] })
     },
   )
 

@@ -41,7 +41,7 @@ export function Notifications() {
   const fetchNotifications = list.refetch
   const setNotifications = useCallback(
     (change: (list: unknown[]) => unknown[]) =>
-      queryClient.setQueryData<unknown[]>(queryKeys.notifications, (held) => change(held ?? [])),
+      queryClient.setQueryData<unknown[]>(queryKeys.notifications, (list) => change(list ?? [])),
     [queryClient],
   )
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.

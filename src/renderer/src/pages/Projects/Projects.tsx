@@ -40,7 +40,7 @@ export function Projects() {
   const fetchProjects = list.refetch
   const setProjects = useCallback(
     (change: (list: Project[]) => Project[]) =>
-      queryClient.setQueryData<Project[]>(queryKeys.projects, (held) => change(held ?? [])),
+      queryClient.setQueryData<Project[]>(queryKeys.projects, (list) => change(list ?? [])),
     [queryClient],
   )
   const [search, setSearch] = useState('')
