@@ -51,7 +51,7 @@ let tokenWrites: (string | null)[]
 /** The token the session holds now, and what was written to the shell's store. */
 async function token() {
   await whenTokenSaved()
-  return { held: getAuthToken(), writes: tokenWrites }
+  return { inUse: getAuthToken(), writes: tokenWrites }
 }
 
 /** A token held at start; the service answers its profile check after `ms`, accepting or refusing it. */
@@ -149,7 +149,7 @@ describe('start-up gate', () => {
     await storedToken(200, 'refuse')
     startAt('/')
     await elapse(200)
-    expect(await token()).toEqual({ held: null, writes: [null] })
+    expect(await token()).toEqual({ inUse: null, writes: [null] })
     await elapse(2300)
     expect(path()).toBe('/auth')
   })
@@ -163,7 +163,7 @@ describe('start-up gate', () => {
     startAt('/')
     await elapse(2500)
     expect(path()).toBe('/auth')
-    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(await token()).toEqual({ inUse: null, writes: [] })
     expect(screen.getByRole('status')).toHaveTextContent('Sunucuya ulaşılamıyor')
     // The probe goes without the token; once anything answers, the bar says so.
     expect(service.calls('getProfile').at(-1)?.headers.Authorization).toBeUndefined()
@@ -185,7 +185,7 @@ describe('start-up gate', () => {
     await elapse(2000)
     expect(path()).toBe('/dashboard')
     expect(heading()).toBe('Kontrol paneli')
-    expect(await token()).toEqual({ held: 'tok-1', writes: [] })
+    expect(await token()).toEqual({ inUse: 'tok-1', writes: [] })
   })
 })
 
@@ -257,7 +257,7 @@ describe('route table', () => {
     await elapse(0)
     expect(path()).toBe('/auth')
     expect(heading()).toBe('Giriş ekranı')
-    expect(await token()).toEqual({ held: null, writes: [null] })
+    expect(await token()).toEqual({ inUse: null, writes: [null] })
   })
 })
 

@@ -1,13 +1,15 @@
-// The UI root: notices outermost, then the session, then the router with the title bar above every screen.
+// The UI root: notices outermost, then the session and its start-up, then the router with the title
+// bar above every screen.
 import { useEffect, useRef } from 'react'
 import { HashRouter } from 'react-router'
 import { ToastProvider } from '../store/ToastContext'
-import { AuthProvider, INIT_FAILSAFE_MS } from '../store/AuthContext'
+import { AuthProvider } from '../store/AuthContext'
 import { applyTheme, useSettings } from '../store/settingsStore'
 import { readStoredToken } from '../services/api'
 import { TitleBar } from '../components/TitleBar/TitleBar'
 import { log } from '../lib/log'
 import { AppRoutes } from './AppRoutes'
+import { INIT_FAILSAFE_MS, StartUp } from './startUp'
 import './App.css'
 
 export function App() {
@@ -47,14 +49,16 @@ export function App() {
   return (
     <ToastProvider>
       <AuthProvider>
-        <HashRouter useTransitions={false}>
-          <div className="app-frame">
-            <TitleBar />
-            <div className="app-body">
-              <AppRoutes />
+        <StartUp>
+          <HashRouter useTransitions={false}>
+            <div className="app-frame">
+              <TitleBar />
+              <div className="app-body">
+                <AppRoutes />
+              </div>
             </div>
-          </div>
-        </HashRouter>
+          </HashRouter>
+        </StartUp>
       </AuthProvider>
     </ToastProvider>
   )

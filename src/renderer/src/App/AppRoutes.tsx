@@ -4,10 +4,11 @@ import { Route, Routes, useLocation } from 'react-router'
 import { ErrorBoundary } from '../components/ErrorBoundary/ErrorBoundary'
 import { Redirect } from './Redirect'
 import { useAuth } from '../store/AuthContext'
+import { useIsStarting } from './startUp'
 import { preloadTypeface } from '../lib/typeface'
 import { SplashScreen } from '../pages/Splash/SplashScreen'
 import { ProtectedRoute } from './ProtectedRoute'
-import { useLinkHandOver } from './useLinkHandOver'
+import { useOpenedLinks } from './useOpenedLinks'
 import { useNotificationWatcher } from './useNotificationWatcher'
 import { useSettingsAfterSignIn } from './useSettingsAfterSignIn'
 import { useUpdateCheckAtSignIn } from './useUpdateCheckAtSignIn'
@@ -23,12 +24,13 @@ import {
 } from './routes'
 
 export function AppRoutes() {
-  const { initializing, isAuthenticated } = useAuth()
+  const { isAuthenticated } = useAuth()
+  const isStarting = useIsStarting()
   const { pathname } = useLocation()
   useUpdateCheckAtSignIn()
   useSettingsAfterSignIn()
   useNotificationWatcher()
-  useLinkHandOver()
+  useOpenedLinks()
 
   useEffect(() => {
     preloadFirstScreens()
@@ -40,16 +42,16 @@ export function AppRoutes() {
   const isDashboardNext = isAuthenticated && leadsToDashboard(pathname)
   // The data library comes with it, in a chunk of its own fetched while the splash shows.
   useEffect(() => {
-    if (initializing !== isDashboardNext) return
+    if (isStarting !== isDashboardNext) return
     void import('../pages/Dashboard/dashboardLoad').then((load) => {
-      if (initializing) load.prefetchDashboard()
+      if (isStarting) load.prefetchDashboard()
       else if (!isDashboardNext) load.dropDashboardPrefetch()
     })
-  }, [initializing, isDashboardNext])
+  }, [isStarting, isDashboardNext])
 
   // Once the signed-in frame has painted, the other screens' code is fetched, so that no first
   // visit suspends: React holds a suspended screen's reveal back by its fallback throttle.
-  const isFrameShown = !initializing && isAuthenticated
+  const isFrameShown = !isStarting && isAuthenticated
   useEffect(() => {
     if (!isFrameShown) return
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -62,7 +64,7 @@ export function AppRoutes() {
     }
   }, [isFrameShown])
 
-  if (initializing) return <SplashScreen />
+  if (isStarting) return <SplashScreen />
 
   const home = isAuthenticated ? paths.dashboard : paths.auth
   return (

@@ -55,7 +55,7 @@ const EVENTS: readonly ShellEvent[] = [
   'onOpenLink',
 ]
 
-/** The frame's listeners (title bar, link hand-over) and those only a screen adds. */
+/** The frame's listeners (title bar, opened links) and those only a screen adds. */
 const FRAME_EVENTS = { onMaximizedChange: 1, onOpenLink: 1 }
 const SCREEN_EVENTS: Partial<Record<ScreenPath, Partial<Record<ShellEvent, number>>>> = {
   [paths.settings]: {
@@ -409,7 +409,7 @@ describe('timers of a left screen', () => {
       expect(timers.late).toEqual([])
       // The outage monitor's watch on a slow request ends with that request's answer.
       expect(timers.clearedOnLeaving()).toEqual(
-        new Set(['SettingsPage.tsx', 'useGridWindow.ts', 'useUpload.ts', 'outage.ts']),
+        new Set(['useUpdateCycle.ts', 'useGridWindow.ts', 'useUpload.ts', 'outage.ts']),
       )
       expect(screen.queryByText('Uygulama zaten güncel.')).toBeNull()
     },

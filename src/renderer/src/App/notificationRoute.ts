@@ -2,7 +2,7 @@
 import { parseLink } from '../../../shared/links'
 import { paths } from '../lib/paths'
 import { asRecord } from '../lib/values'
-import { routeOfLink } from './useLinkHandOver'
+import { routeOfLink } from './useOpenedLinks'
 
 /** The screen of each kind that has one of its own; every other kind opens the notifications. */
 const SCREEN_OF_KIND: Readonly<Record<string, string>> = {

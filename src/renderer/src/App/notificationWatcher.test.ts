@@ -63,14 +63,14 @@ describe('the notification watcher', () => {
   })
 
   it('keeps one request at a time: focus during a request asks nothing more', async () => {
-    const held = deferred<NotificationsIfChanged>()
-    const { watcher, fetch, answers } = setUp([held.promise, list(item(1))])
+    const pending = deferred<NotificationsIfChanged>()
+    const { watcher, fetch, answers } = setUp([pending.promise, list(item(1))])
     watcher.start()
     watcher.pollNow()
     watcher.pollNow()
     await tick(3 * WATCH_INTERVAL_MS)
     expect(fetch).toHaveBeenCalledOnce()
-    held.resolve(list())
+    pending.resolve(list())
     await tick(1)
     watcher.pollNow()
     await tick(1)
@@ -109,11 +109,11 @@ describe('the notification watcher', () => {
   })
 
   it('stops: no timer, no request, and an answer on its way changes nothing', async () => {
-    const held = deferred<NotificationsIfChanged>()
-    const { watcher, fetch, onUnread } = setUp([held.promise])
+    const pending = deferred<NotificationsIfChanged>()
+    const { watcher, fetch, onUnread } = setUp([pending.promise])
     watcher.start()
     watcher.stop()
-    held.resolve(list(item(1)))
+    pending.resolve(list(item(1)))
     await tick(10 * WATCH_INTERVAL_MS)
     watcher.pollNow()
     await tick(1)

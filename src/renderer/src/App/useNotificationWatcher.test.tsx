@@ -177,7 +177,7 @@ describe('the notification watcher while signed in', () => {
     ['on, in the desktop window', true, true, 0],
   ])(
     'with desktop notifications %s, the first click after sign-in asks the permission %i time(s)',
-    async (_name, desktop, bridge, asks) => {
+    async (_name, desktop, bridge, permissionRequests) => {
       await setPreferences(desktop, false)
       FakeNotification.permission = 'default'
       FakeNotification.requestPermission.mockClear()
@@ -185,7 +185,7 @@ describe('the notification watcher while signed in', () => {
       expect(FakeNotification.requestPermission).not.toHaveBeenCalled()
       await user.click(document.body)
       await user.click(document.body)
-      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asks)
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(permissionRequests)
       // A refusal in the browser's own prompt needs no notice of the program's.
       expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).not.toBeInTheDocument()
     },

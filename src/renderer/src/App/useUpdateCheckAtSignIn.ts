@@ -3,7 +3,7 @@ import { useAuth } from '../store/AuthContext'
 import { useSettings } from '../store/settingsStore'
 import { useToast } from '../store/ToastContext'
 import { askShell } from '../lib/shell'
-import { asRecord, shownOr } from '../lib/values'
+import { asRecord, displayableOr } from '../lib/values'
 
 /** Asks the shell for an update check whenever a user is signed in with automatic updates on. */
 export function useUpdateCheckAtSignIn(): void {
@@ -18,7 +18,7 @@ export function useUpdateCheckAtSignIn(): void {
     void askShell('checkUpdates').then((reply) => {
       const result = asRecord(reply.ok ? reply.value : undefined)
       if (current && result.hasUpdate === true) {
-        showToast(`Yeni güncelleme mevcut: v${shownOr(result.version, '')}`, 'info')
+        showToast(`Yeni güncelleme mevcut: v${displayableOr(result.version, '')}`, 'info')
       }
     })
     return () => {

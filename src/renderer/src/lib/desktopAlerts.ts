@@ -1,7 +1,7 @@
 // What the program raises outside its window when something new arrives: system notifications
 // through the page's Notification API, and a short sound made on the spot (no file to fetch).
 import { log } from './log'
-import { shown } from './values'
+import { displayable } from './values'
 
 /** More new items than this at once give one summary instead of one notification each. */
 export const MAX_SINGLE_ALERTS = 3
@@ -32,8 +32,8 @@ export function desktopAlerts(items: readonly AlertItem[]): DesktopAlert[] {
   if (items.length > MAX_SINGLE_ALERTS)
     return [{ title: `${items.length} yeni bildirim`, body: '', itemIndex: null }]
   return items.map((item, itemIndex) => ({
-    title: cutText(String(shown(item.title) ?? 'Yeni bildirim'), ALERT_TITLE_MAX),
-    body: cutText(String(shown(item.message) ?? ''), ALERT_BODY_MAX),
+    title: cutText(String(displayable(item.title) ?? 'Yeni bildirim'), ALERT_TITLE_MAX),
+    body: cutText(String(displayable(item.message) ?? ''), ALERT_BODY_MAX),
     itemIndex,
   }))
 }

@@ -1,17 +1,17 @@
 // A file dropped on the window goes to the files screen's upload panel: at once when the screen is
-// shown, else held until it comes up. A History entry is no place for it: Back would bring it again.
+// shown, else kept waiting until it comes up. A History entry is no place for it: Back would bring it again.
 import { useEffect, useEffectEvent } from 'react'
 
-/** What became of a dropped file: chosen in the panel, refused while an upload is under way, or held. */
-export type DropOutcome = 'taken' | 'busy' | 'held'
+/** What became of a dropped file: chosen in the panel, refused while an upload is under way, or kept waiting. */
+export type DropOutcome = 'chosen' | 'busy' | 'waiting'
 
 interface Receiver {
   isBusy(): boolean
-  take(file: File): void
+  choose(file: File): void
 }
 
 let receiver: Receiver | null = null
-let held: File | null = null
+let waitingFile: File | null = null
 // Counted apart from the screen: an upload goes on after its screen was left.
 let uploadsUnderWay = 0
 // Screens holding typed text that going to the files screen would throw away, one entry each.
@@ -21,11 +21,11 @@ const unsavedText = new Set<object>()
 export function offerDroppedFile(file: File): DropOutcome {
   if (uploadsUnderWay > 0 || receiver?.isBusy() === true) return 'busy'
   if (receiver !== null) {
-    receiver.take(file)
-    return 'taken'
+    receiver.choose(file)
+    return 'chosen'
   }
-  held = file
-  return 'held'
+  waitingFile = file
+  return 'waiting'
 }
 
 /** Whether a screen that takes dropped files is shown. */
@@ -33,9 +33,9 @@ export function isDropReceiverShown(): boolean {
   return receiver !== null
 }
 
-/** Forgets a held file (the signed-in frame is gone, so it belongs to nobody). */
+/** Forgets a waiting file (the signed-in frame is gone, so it belongs to nobody). */
 export function forgetDroppedFile(): void {
-  held = null
+  waitingFile = null
 }
 
 /** `upload`, counted as under way until it settles, so that no drop meanwhile starts another. */
@@ -48,16 +48,16 @@ export async function trackUpload<T>(upload: Promise<T>): Promise<T> {
   }
 }
 
-/** Receives dropped files while the calling screen is shown: a held one first, then each new one. */
+/** Receives dropped files while the calling screen is shown: a waiting one first, then each new one. */
 export function useDroppedFile(onFile: (file: File) => void, isBusy: boolean): void {
-  const take = useEffectEvent(onFile)
+  const choose = useEffectEvent(onFile)
   const busyNow = useEffectEvent(() => isBusy)
   useEffect(() => {
-    const own: Receiver = { isBusy: () => busyNow(), take: (file) => take(file) }
+    const own: Receiver = { isBusy: () => busyNow(), choose: (file) => choose(file) }
     receiver = own
-    const waiting = held
-    held = null
-    if (waiting !== null) take(waiting)
+    const waiting = waitingFile
+    waitingFile = null
+    if (waiting !== null) choose(waiting)
     return () => {
       if (receiver === own) receiver = null
     }

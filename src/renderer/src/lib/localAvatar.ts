@@ -1,7 +1,7 @@
 // The local profile picture, one per account under `brelvan_avatar:{account}`: written by the
 // profile screen, drawn by the sidebar too, so every write tells its readers at once.
 import { useSyncExternalStore } from 'react'
-import { asRecord, firstShown } from './values'
+import { asRecord, firstDisplayable } from './values'
 
 /** The machine's single picture of earlier versions, and the prefix of each account's own. */
 export const LOCAL_AVATAR_KEY = 'brelvan_avatar'
@@ -12,7 +12,7 @@ export const LOCAL_AVATAR_KEY = 'brelvan_avatar'
  */
 export function avatarAccount(user: unknown): string | undefined {
   if (typeof user !== 'object' || user === null) return undefined
-  return String(firstShown(asRecord(user), 'id', '_id', 'email') ?? '')
+  return String(firstDisplayable(asRecord(user), 'id', '_id', 'email') ?? '')
 }
 
 export function localAvatarKey(account: string): string {

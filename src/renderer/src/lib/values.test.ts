@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { asRecord, firstTruthy, isTruthy, recordId, shown, shownOr } from './values'
+import { asRecord, firstTruthy, recordId, displayable, displayableOr } from './values'
 
-describe('isTruthy', () => {
+describe('firstTruthy', () => {
   it.each([
     [undefined, false],
     [null, false],
@@ -15,12 +15,10 @@ describe('isTruthy', () => {
     [-1, true],
     [[], true],
     [{}, true],
-  ])('%j → %s', (v, expected) => {
-    expect(isTruthy(v)).toBe(expected)
+  ])('%j counts as set: %s', (v, expected) => {
+    expect(firstTruthy({ v }, 'v')).toBe(expected ? v : undefined)
   })
-})
 
-describe('firstTruthy', () => {
   it('takes the first set member in the order given', () => {
     expect(firstTruthy({ name: '', product: 'Logo', title: 'X' }, 'name', 'product', 'title')).toBe(
       'Logo',
@@ -34,7 +32,7 @@ describe('firstTruthy', () => {
   })
 })
 
-describe('shown', () => {
+describe('displayable', () => {
   it.each([
     ['Merhaba', 'Merhaba'],
     ['', ''],
@@ -48,13 +46,13 @@ describe('shown', () => {
     [{ name: 'x' }, undefined],
     [['a'], undefined],
   ])('%j → %j', (v, expected) => {
-    expect(shown(v)).toBe(expected)
+    expect(displayable(v)).toBe(expected)
   })
 
-  it('shownOr takes the fallback for anything that is not a text or number', () => {
-    expect(shownOr({ toString: () => 'x' }, '—')).toBe('—')
-    expect(shownOr(false, '—')).toBe('—')
-    expect(shownOr(7, '—')).toBe(7)
+  it('displayableOr takes the fallback for anything that is not a text or number', () => {
+    expect(displayableOr({ toString: () => 'x' }, '—')).toBe('—')
+    expect(displayableOr(false, '—')).toBe('—')
+    expect(displayableOr(7, '—')).toBe(7)
   })
 })
 

@@ -13,6 +13,7 @@ import {
 
 let AuthProvider: typeof import('./AuthContext').AuthProvider
 let useAuth: typeof import('./AuthContext').useAuth
+let StartUp: typeof import('../App/startUp').StartUp
 let client: typeof import('../services/api')
 let service: ScriptedService
 /** The token the shell's store holds at start-up. */
@@ -20,13 +21,18 @@ let storedToken: string | null
 /** Every write to the shell's store since the start, null for a removal. */
 let tokenWrites: (string | null)[]
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>
+// The session with the start-up check that runs beside the splash.
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider>
+    <StartUp>{children}</StartUp>
+  </AuthProvider>
+)
 const ada = { name: 'Ada', email: 'ada@example.com' }
 
 /** The token the session holds now, and what it wrote to the shell's store. */
 async function token() {
   await client.whenTokenSaved()
-  return { held: client.getAuthToken(), writes: tokenWrites }
+  return { inUse: client.getAuthToken(), writes: tokenWrites }
 }
 
 /** Lets every step of a delivered answer run: the client reads it without a timer. */
@@ -45,6 +51,7 @@ beforeEach(async () => {
   // A fresh UI start for each test: the stored token is read once per start.
   vi.resetModules()
   ;({ AuthProvider, useAuth } = await import('./AuthContext'))
+  ;({ StartUp } = await import('../App/startUp'))
   client = await import('../services/api')
 })
 
@@ -81,7 +88,7 @@ describe('login', () => {
     expect(service.calls('loginAPI').map((c) => c.body)).toEqual([
       { email: 'ada@example.com', password: 'parola', code: null, is2FA: false },
     ])
-    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(await token()).toEqual({ inUse: null, writes: [] })
     expect(result.current).toMatchObject({
       user: null,
       isAuthenticated: false,
@@ -110,7 +117,7 @@ describe('login', () => {
     expect(outcome).toBe(true)
     expect(result.current).toMatchObject({ user, isAuthenticated: true, error: null })
     expect(await token()).toEqual(
-      stored ? { held: stored, writes: [stored] } : { held: null, writes: [] },
+      stored ? { inUse: stored, writes: [stored] } : { inUse: null, writes: [] },
     )
   })
 
@@ -143,7 +150,7 @@ describe('login', () => {
     })
     expect(outcome).toBe(false)
     expect(result.current).toMatchObject({ error: message, loading: false, isAuthenticated: false })
-    expect(await token()).toEqual({ held: null, writes: [] })
+    expect(await token()).toEqual({ inUse: null, writes: [] })
   })
 
   it('is loading while the request is outstanding and clears the last error', async () => {
@@ -207,7 +214,7 @@ describe('register', () => {
       isAuthenticated: user !== null,
     })
     expect(await token()).toEqual(
-      user ? { held: 'tok-2', writes: ['tok-2'] } : { held: null, writes: [] },
+      user ? { inUse: 'tok-2', writes: ['tok-2'] } : { inUse: null, writes: [] },
     )
   })
 })
@@ -236,7 +243,7 @@ describe('logout and refreshProfile', () => {
       service.answer('logoutAPI', () => ended.promise)
       act(() => result.current.logout())
       expect(result.current).toMatchObject({ user: null, isAuthenticated: false })
-      expect(await token()).toEqual({ held: null, writes: [null] })
+      expect(await token()).toEqual({ inUse: null, writes: [null] })
       await waitFor(() => expect(service.calls('logoutAPI')).toHaveLength(1))
       expect(service.calls('logoutAPI')[0].headers.Authorization).toBe('Bearer tok')
       await act(async () => {
@@ -293,20 +300,27 @@ describe('logout and refreshProfile', () => {
 })
 
 describe('start-up check of a stored token', () => {
-  it.each<[string, Answer, typeof ada | null, { held: string | null; writes: (string | null)[] }]>([
-    ['accepted', { user: ada }, ada, { held: 'tok-old', writes: [] }],
-    ['refused', reply(401, { error: 'Yetkisiz' }), null, { held: null, writes: [null] }],
-    ['failed on the service', reply(500, { error: 'Bozuk' }), null, { held: null, writes: [null] }],
+  it.each<[string, Answer, typeof ada | null, { inUse: string | null; writes: (string | null)[] }]>(
     [
-      'answered with a page',
-      reply(200, '<html>', 'text/html'),
-      null,
-      { held: null, writes: [null] },
+      ['accepted', { user: ada }, ada, { inUse: 'tok-old', writes: [] }],
+      ['refused', reply(401, { error: 'Yetkisiz' }), null, { inUse: null, writes: [null] }],
+      [
+        'failed on the service',
+        reply(500, { error: 'Bozuk' }),
+        null,
+        { inUse: null, writes: [null] },
+      ],
+      [
+        'answered with a page',
+        reply(200, '<html>', 'text/html'),
+        null,
+        { inUse: null, writes: [null] },
+      ],
+      ['answered with a list', [ada], null, { inUse: null, writes: [null] }],
+      // Kept for the next start, but not sent while signed out.
+      ['not answered at all', offline(), null, { inUse: null, writes: [] }],
     ],
-    ['answered with a list', [ada], null, { held: null, writes: [null] }],
-    // Kept for the next start, but not sent while signed out.
-    ['not answered at all', offline(), null, { held: null, writes: [] }],
-  ])('%s', async (label, answer, user, stored) => {
+  )('%s', async (label, answer, user, stored) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     storedToken = 'tok-old'
     service.answer('getProfile', answer)
@@ -318,9 +332,9 @@ describe('start-up check of a stored token', () => {
     expect(await token()).toEqual(stored)
   })
 
-  it.each<[string, Answer, { held: string | null; writes: (string | null)[] }]>([
-    ['a token', { token: 'tok-new', user: ada }, { held: 'tok-new', writes: ['tok-new'] }],
-    ['none (this run only)', { success: true, user: ada }, { held: null, writes: [null] }],
+  it.each<[string, Answer, { inUse: string | null; writes: (string | null)[] }]>([
+    ['a token', { token: 'tok-new', user: ada }, { inUse: 'tok-new', writes: ['tok-new'] }],
+    ['none (this run only)', { success: true, user: ada }, { inUse: null, writes: [null] }],
   ])(
     'after a start with no answer, a sign-in that gives %s replaces the kept token',
     async (_label, answer, stored) => {
@@ -342,12 +356,16 @@ describe('start-up owner', () => {
     storedToken = 'tok-old'
     const check = deferred<unknown>()
     service.answer('getProfile', () => check.promise)
-    const { unmount } = render(<AuthProvider />)
+    const { unmount } = render(
+      <AuthProvider>
+        <StartUp />
+      </AuthProvider>,
+    )
     await waitFor(() => expect(service.calls('getProfile')).toHaveLength(1))
     unmount()
     check.resolve(reply(401, { error: 'Yetkisiz' }))
     await answered()
-    expect(await token()).toEqual({ held: 'tok-old', writes: [] })
+    expect(await token()).toEqual({ inUse: 'tok-old', writes: [] })
   })
 
   const bea = { name: 'Bea' }
@@ -370,7 +388,7 @@ describe('start-up owner', () => {
         await answered()
       })
       expect(result.current.user).toEqual(bea)
-      expect(await token()).toEqual({ held: 'tok-new', writes: ['tok-new'] })
+      expect(await token()).toEqual({ inUse: 'tok-new', writes: ['tok-new'] })
     },
   )
 

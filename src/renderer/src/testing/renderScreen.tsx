@@ -9,6 +9,7 @@ import type { ShellBridge } from '../../../shared/bridge'
 import { setAuthToken } from '../services/api'
 import { createQueryClient } from '../lib/queryClient'
 import { AuthProvider, useAuth } from '../store/AuthContext'
+import { StartUp } from '../App/startUp'
 import { ToastProvider } from '../store/ToastContext'
 import { scriptService, type Script, type ScriptedService } from './scriptedService'
 
@@ -102,18 +103,20 @@ export async function renderScreen(
     <QueryClientProvider client={queryClient}>
       <ToastProvider>
         <AuthProvider>
-          <MemoryRouter initialEntries={[{ pathname: path, state }]} useTransitions={false}>
-            <LocationProbe />
-            <Routes>
-              <Route
-                path={route}
-                element={
-                  <WhenSignedIn screen={screen} isSignedIn={user !== null} onReady={markReady} />
-                }
-              />
-              <Route path="*" element={null} />
-            </Routes>
-          </MemoryRouter>
+          <StartUp>
+            <MemoryRouter initialEntries={[{ pathname: path, state }]} useTransitions={false}>
+              <LocationProbe />
+              <Routes>
+                <Route
+                  path={route}
+                  element={
+                    <WhenSignedIn screen={screen} isSignedIn={user !== null} onReady={markReady} />
+                  }
+                />
+                <Route path="*" element={null} />
+              </Routes>
+            </MemoryRouter>
+          </StartUp>
         </AuthProvider>
       </ToastProvider>
     </QueryClientProvider>,

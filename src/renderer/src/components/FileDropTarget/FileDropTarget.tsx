@@ -98,7 +98,7 @@ export function FileDropTarget() {
       showToast(UPLOAD_UNDER_WAY, 'info')
       return
     }
-    if (outcome === 'held' && pathname !== paths.files) void navigate(paths.files)
+    if (outcome === 'waiting' && pathname !== paths.files) void navigate(paths.files)
     if (isMore) showToast(ONE_FILE_AT_A_TIME, 'info')
   })
 

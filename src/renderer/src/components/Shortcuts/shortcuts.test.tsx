@@ -161,8 +161,8 @@ describe('keyboard shortcuts in the frame', () => {
     script.getFiles = () => answer
     const t = await renderFrame(paths.files)
     await screen.findByText('Logo')
-    const held = deferred<unknown[]>()
-    answer = held.promise
+    const pending = deferred<unknown[]>()
+    answer = pending.promise
     expect(press(ctrl('r', 'KeyR'))).toBe(true)
     // Both of the screen's loads go again.
     await waitFor(() => expect(t.service.calls('getStorageStats')).toHaveLength(2))
@@ -171,21 +171,21 @@ describe('keyboard shortcuts in the frame', () => {
       expect(press(ctrl('r', 'KeyR'))).toBe(true)
     }
     expect(t.service.calls('getFiles')).toHaveLength(2)
-    held.resolve([])
+    pending.resolve([])
     await screen.findByText('Dosya bulunamadı')
     press({ key: 'F5', code: 'F5' })
     await waitFor(() => expect(t.service.calls('getFiles')).toHaveLength(3))
   })
 
   it('on the profile reloads the session’s user record, one request at a time', async () => {
-    const held = deferred<unknown>()
+    const pending = deferred<unknown>()
     let answer: unknown = { id: 'u1', name: 'Ayşe Yılmaz' }
     script.getProfile = () => answer
     const t = await renderFrame(paths.profile)
-    answer = held.promise
+    answer = pending.promise
     for (let i = 0; i < 50; i++) press(ctrl('r', 'KeyR'))
     await waitFor(() => expect(t.service.calls('getProfile')).toHaveLength(2))
-    held.resolve({ id: 'u1', name: 'Ayşe Kaya' })
+    pending.resolve({ id: 'u1', name: 'Ayşe Kaya' })
     expect(await screen.findByText('Ayşe Kaya')).toBeInTheDocument()
     expect(t.service.calls('getProfile')).toHaveLength(2)
   })

@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAuthToken, setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
+import { StartUp } from '../../App/startUp'
 import { Sidebar } from './Sidebar'
 import { deferred } from '../../testing/deferred'
 import { reply, scriptService, type ServiceCall } from '../../testing/scriptedService'
@@ -25,12 +26,14 @@ async function renderSidebar(path = '/dashboard') {
   setAuthToken('tok')
   render(
     <AuthProvider>
-      <MemoryRouter initialEntries={[path]}>
-        <Sidebar />
-        <Routes>
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
+      <StartUp>
+        <MemoryRouter initialEntries={[path]}>
+          <Sidebar />
+          <Routes>
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </MemoryRouter>
+      </StartUp>
     </AuthProvider>,
   )
   await act(() => new Promise((r) => setTimeout(r, 0)))

@@ -1,4 +1,4 @@
-import { asRecord, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 import { titleCaseTr } from '../../lib/text'
 
 import {
@@ -27,18 +27,18 @@ export function avatarSource(
 }
 
 export function displayName(user: unknown): string {
-  const name = shown(asRecord(user).name)
+  const name = displayable(asRecord(user).name)
   return name === undefined || name === '' ? 'Kullanıcı' : String(name)
 }
 
 export function roleLabel(user: unknown): string {
-  const role = shown(asRecord(user).role)
+  const role = displayable(asRecord(user).role)
   return role === undefined || role === '' ? 'Üye' : titleCaseTr(String(role))
 }
 
 /** First character of the name as typed (no case change), "K" without a name. */
 export function userInitial(user: unknown): string {
-  const name = shown(asRecord(user).name)
+  const name = displayable(asRecord(user).name)
   if (name === undefined || name === '') return 'K'
   return Array.from(String(name))[0]
 }

@@ -5,6 +5,7 @@ import { Link, MemoryRouter, Route, Routes } from 'react-router'
 import { afterEach, describe, expect, it } from 'vitest'
 import { setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
+import { StartUp } from '../../App/startUp'
 import { ToastProvider } from '../../store/ToastContext'
 import { scriptService } from '../../testing/scriptedService'
 import { MainLayout } from './MainLayout'
@@ -20,16 +21,18 @@ async function renderFrame(path = '/dashboard') {
   setAuthToken('tok')
   render(
     <AuthProvider>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route element={<MainLayout />}>
-            <Route path="/dashboard" element={<h1>Pano ekranı</h1>} />
-            <Route path="/projects" element={<h1>Projeler ekranı</h1>} />
-            <Route path="/files" element={<NeverLoads />} />
-          </Route>
-          <Route path="/auth" element={<Link to="/dashboard">Yeniden gir</Link>} />
-        </Routes>
-      </MemoryRouter>
+      <StartUp>
+        <MemoryRouter initialEntries={[path]}>
+          <Routes>
+            <Route element={<MainLayout />}>
+              <Route path="/dashboard" element={<h1>Pano ekranı</h1>} />
+              <Route path="/projects" element={<h1>Projeler ekranı</h1>} />
+              <Route path="/files" element={<NeverLoads />} />
+            </Route>
+            <Route path="/auth" element={<Link to="/dashboard">Yeniden gir</Link>} />
+          </Routes>
+        </MemoryRouter>
+      </StartUp>
     </AuthProvider>,
     { wrapper: ToastProvider },
   )

@@ -7,6 +7,7 @@ import { Modal } from '../../components/Modal/Modal'
 import { TitleBar } from '../../components/TitleBar/TitleBar'
 import { setAuthToken } from '../../services/api'
 import { AuthProvider } from '../../store/AuthContext'
+import { StartUp } from '../../App/startUp'
 import { ToastProvider, useToast } from '../../store/ToastContext'
 import { scriptService } from '../../testing/scriptedService'
 import { MainLayout } from './MainLayout'
@@ -73,17 +74,19 @@ describe('a render error inside the signed-in frame', () => {
       render(
         <ToastProvider>
           <AuthProvider>
-            <MemoryRouter initialEntries={['/dashboard']} useTransitions={false}>
-              <TitleBar />
-              <Routes>
-                <Route element={<MainLayout />}>
-                  <Route path="/dashboard" element={<Dashboard />} />
-                  <Route path="/projects" element={failing} />
-                  <Route path="/support" element={failing} />
-                  <Route path="/files" element={failing} />
-                </Route>
-              </Routes>
-            </MemoryRouter>
+            <StartUp>
+              <MemoryRouter initialEntries={['/dashboard']} useTransitions={false}>
+                <TitleBar />
+                <Routes>
+                  <Route element={<MainLayout />}>
+                    <Route path="/dashboard" element={<Dashboard />} />
+                    <Route path="/projects" element={failing} />
+                    <Route path="/support" element={failing} />
+                    <Route path="/files" element={failing} />
+                  </Route>
+                </Routes>
+              </MemoryRouter>
+            </StartUp>
           </AuthProvider>
         </ToastProvider>,
       )

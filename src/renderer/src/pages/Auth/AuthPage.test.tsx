@@ -188,8 +188,8 @@ describe('AuthPage sign-in', () => {
       await waitFor(() => expect(shown.location().pathname).toBe(paths.dashboard))
       expect(sent('loginAPI')).toEqual([login('ayse@ornek.com', 'parola')])
       await whenTokenSaved()
-      expect({ held: getAuthToken(), writes: tokenWrites }).toEqual({
-        held: 'tok-1',
+      expect({ inUse: getAuthToken(), writes: tokenWrites }).toEqual({
+        inUse: 'tok-1',
         writes: ['tok-1'],
       })
     },

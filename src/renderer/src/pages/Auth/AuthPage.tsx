@@ -4,13 +4,13 @@ import { useNavigate } from 'react-router'
 import { ArrowRight, Eye, EyeOff, Loader2, Lock, Mail, ShieldCheck, User } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { paths } from '../../lib/paths'
-import { forgotPasswordAPI } from '../../services/api'
+import { forgotPasswordAPI, isUnreachable } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { filterCode, hyphenatedWords } from '../../lib/text'
-import { asRecord, isTruthy, shown } from '../../lib/values'
-import { authModes, checkForm, isUnreachable, twoFASubtitle } from './authForm'
+import { asRecord, displayable } from '../../lib/values'
+import { authModes, checkForm, twoFASubtitle } from './authForm'
 import type { AuthField, AuthMode, FieldProblem } from './authForm'
 import './AuthPage.css'
 
@@ -127,9 +127,9 @@ export function AuthPage() {
         return
       }
       const answer = asRecord(result)
-      if (isTruthy(answer.need2FA)) {
+      if (answer.need2FA) {
         // Runs whatever mode the user has moved to meanwhile: the service now waits for the code.
-        const type = shown(answer.type)
+        const type = displayable(answer.type)
         setTwoFAType(type === undefined || type === '' ? 'email' : String(type))
         setMode('2fa')
         setProblem(null)

@@ -1,5 +1,3 @@
-import { ApiError, NO_CONNECTION_MESSAGE } from '../../services/api'
-
 export type AuthMode = 'login' | 'register' | 'forgot' | '2fa'
 export type AuthField = 'name' | 'email' | 'code' | 'password'
 
@@ -89,10 +87,4 @@ export function checkForm(mode: AuthMode, values: Record<AuthField, string>): Fi
     }
   }
   return null
-}
-
-/** The request reached no service at all, as opposed to a refusal that came back as an answer. */
-export function isUnreachable(error: unknown): boolean {
-  if (error instanceof ApiError && error.status === undefined) return true
-  return error instanceof Error && error.message === NO_CONNECTION_MESSAGE
 }

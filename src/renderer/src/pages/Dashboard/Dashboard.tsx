@@ -21,7 +21,7 @@ import { formatFullDate } from '../../lib/dates'
 import { log } from '../../lib/log'
 import { queryKeys } from '../../lib/queryClient'
 import { getAuthToken } from '../../services/api'
-import { asRecord, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 import { activityIcon, counterValue, getGreeting, statCards, systemStatus } from './dashboardData'
 import { fetchData, forgetDashboard, NOTHING_LOADED, takeSplashCopy } from './dashboardLoad'
 import './Dashboard.css'
@@ -75,7 +75,7 @@ export function Dashboard() {
   const { stats, activity } = query.data ?? NOTHING_LOADED
   const hasAnswer = query.data !== undefined
 
-  const userName = shown(asRecord(user).name)
+  const userName = displayable(asRecord(user).name)
   const name = userName === undefined || userName === '' ? 'Kullanıcı' : userName
   const today = formatFullDate(new Date())
 

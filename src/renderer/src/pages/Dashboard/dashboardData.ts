@@ -1,7 +1,7 @@
 import { Activity, Bell, Files, FolderKanban, MessageSquareText } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
 import { isSessionEnded, isUnreachable } from '../../services/api'
-import { asRecord, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 
 export type Tone = 'accent' | 'warning' | 'success' | 'info'
 
@@ -41,7 +41,7 @@ export function getGreeting(hour: number): string {
 
 /** The counter as the service sent it; 0 when there are no counters or the member is missing. */
 export function counterValue(stats: unknown, key: StatCard['key']): string | number {
-  return shown(asRecord(stats)[key]) ?? 0
+  return displayable(asRecord(stats)[key]) ?? 0
 }
 
 export interface ServiceStatus {

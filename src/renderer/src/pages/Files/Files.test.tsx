@@ -27,7 +27,7 @@ const FILES = [
   { _id: 'b2', name: 'şema', type: 'code', project: '', size: 0, uploadedAt: '' },
   { id: 3, name: 'x'.repeat(300), type: 'mystery' },
 ]
-const TICKET = 'abcdefghijklmnopqrstuvwxyz_-0123456789ABCDE'
+const DOWNLOAD_TOKEN = 'abcdefghijklmnopqrstuvwxyz_-0123456789ABCDE'
 
 /** The screen with the service answering `service`; the list is FILES unless scripted. */
 async function renderFiles(service: Script = {}) {
@@ -38,7 +38,7 @@ async function renderFiles(service: Script = {}) {
       getStorageStats: { used: 1.34 * GIB, total: 5 * GIB, percent: 26.8 },
       deleteFile: { success: true },
       uploadFile: { id: 9 },
-      getFileDownloadAddress: { token: TICKET, expiresIn: 60 },
+      getFileDownloadAddress: { token: DOWNLOAD_TOKEN, expiresIn: 60 },
       ...service,
     },
   })
@@ -254,7 +254,9 @@ describe('Download', () => {
     await listed()
     await user.click(screen.getByRole('button', { name: 'İndir: rapor.pdf' }))
     expect(await screen.findByText('İndirme başlatıldı: rapor.pdf')).toBeInTheDocument()
-    await vi.waitFor(() => expect(clicked).toEqual([`${config.BASE_URL}/files/download/${TICKET}`]))
+    await vi.waitFor(() =>
+      expect(clicked).toEqual([`${config.BASE_URL}/files/download/${DOWNLOAD_TOKEN}`]),
+    )
     expect(service.calls('getFileDownloadAddress').map((c) => c.id)).toEqual(['1'])
     // The temporary link leaves nothing behind in the page.
     expect(document.querySelector('a[href*="/files/download/"]')).toBeNull()

@@ -8,7 +8,7 @@ import {
   getStorageStats,
   toStorage,
 } from '../../services/api'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { useDroppedFile } from '../../lib/droppedFile'
 import { useNavigationRequest } from '../../lib/navigationRequest'
 import { queryKeys } from '../../lib/queryClient'
@@ -23,10 +23,9 @@ import { StorageCard } from './StorageCard'
 import { UploadPanel } from './UploadPanel'
 import { useUpload } from './useUpload'
 import './Files.css'
+import { errorMessage } from '../../lib/errorMessage'
 
 const noFiles: unknown[] = []
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Starts the browser's (or the shell's) own download of an address, streamed to disk. */
 function startDownload(address: string) {
@@ -81,7 +80,7 @@ export function Files() {
   }, upload.isSubmitting)
 
   // Answers that arrive after the screen was left change nothing.
-  const answers = useScreenAnswers()
+  const screen = useScreenGuard()
 
   const rows = useMemo(() => files.map(toFileRow), [files])
   const filtered = useMemo(() => filterFiles(rows, search), [rows, search])
@@ -94,16 +93,16 @@ export function Files() {
       deleting.current.add(id)
       try {
         await deleteFile(id ?? '')
-        if (!answers.isShown()) return
+        if (!screen.isShown()) return
         setFiles((list) => list.filter((record) => recordId(record) !== id))
         showToast('Dosya silindi', 'info')
       } catch (error) {
-        if (answers.isShown()) showToast(`Dosya silinemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Dosya silinemedi: ${errorMessage(error)}`, 'error')
       } finally {
         deleting.current.delete(id)
       }
     },
-    [answers, setFiles, showToast],
+    [screen, setFiles, showToast],
   )
 
   const handleDownload = useCallback(
@@ -111,12 +110,12 @@ export function Files() {
       showToast(`İndirme başlatıldı: ${row.name}`, 'info')
       try {
         const address = await getFileDownloadAddress(row.id ?? '')
-        if (answers.isShown()) startDownload(address)
+        if (screen.isShown()) startDownload(address)
       } catch (error) {
-        if (answers.isShown()) showToast(`Dosya indirilemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Dosya indirilemedi: ${errorMessage(error)}`, 'error')
       }
     },
-    [answers, showToast],
+    [screen, showToast],
   )
 
   return (

@@ -2,10 +2,11 @@
 // entered and never stops an upload under way.
 import { useEffect, useRef, useState } from 'react'
 import { uploadFile } from '../../services/api'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { trackUpload } from '../../lib/droppedFile'
 import { useToast } from '../../store/ToastContext'
 import { canStartUpload, nameFromFile, type UploadType } from './filesData'
+import { errorMessage } from '../../lib/errorMessage'
 
 const SUCCESS_PAUSE_MS = 500
 
@@ -16,8 +17,6 @@ export interface UploadForm {
 }
 
 const INITIAL_FORM: UploadForm = { name: '', project: '—', type: 'document' }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export interface Upload {
   form: UploadForm
@@ -43,7 +42,7 @@ export function useUpload(onUploaded: () => void): Upload {
   const [progress, setProgress] = useState(0)
 
   // Answers and timers that arrive after the screen was left change nothing.
-  const answers = useScreenAnswers()
+  const screen = useScreenGuard()
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(resetTimer.current), [])
 
@@ -64,13 +63,13 @@ export function useUpload(onUploaded: () => void): Upload {
     try {
       await trackUpload(uploadFile(body))
     } catch (error) {
-      if (!answers.isShown()) return
-      showToast(`Yükleme hatası: ${messageOf(error)}`, 'error')
+      if (!screen.isShown()) return
+      showToast(`Yükleme hatası: ${errorMessage(error)}`, 'error')
       setIsSubmitting(false)
       setProgress(0)
       return
     }
-    if (!answers.isShown()) return
+    if (!screen.isShown()) return
     setProgress(100)
     showToast('Dosya başarıyla yüklendi', 'success')
     resetTimer.current = setTimeout(() => {

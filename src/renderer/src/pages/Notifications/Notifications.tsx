@@ -6,7 +6,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
 } from '../../services/api'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { tellMarkedRead } from '../../lib/readMarks'
 import { queryKeys } from '../../lib/queryClient'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
@@ -41,13 +41,13 @@ export function Notifications() {
   const fetchNotifications = list.refetch
   const setNotifications = useCallback(
     (change: (list: unknown[]) => unknown[]) =>
-      queryClient.setQueryData<unknown[]>(queryKeys.notifications, (held) => change(held ?? [])),
+      queryClient.setQueryData<unknown[]>(queryKeys.notifications, (list) => change(list ?? [])),
     [queryClient],
   )
   // The client has logged a failed load; the screen offers a retry instead of waiting for ever.
   // A failed reload keeps the list it had, with a line that says so.
   const loadFailed = error !== null && notifications.length === 0
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
 
   const unreadCount = useMemo(() => countUnread(notifications), [notifications])
 

@@ -10,7 +10,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { formatDateTime } from '../../lib/dates'
-import { asRecord, isTruthy, recordId } from '../../lib/values'
+import { asRecord, recordId } from '../../lib/values'
 import { toNotification, type NotificationRecord } from '../../services/api'
 
 export const typeIcons: Readonly<Record<string, LucideIcon>> = {
@@ -29,7 +29,7 @@ export function notificationIcon(type: unknown): LucideIcon {
 /** Reads `read` alone: the count runs over the whole list on every change of it. */
 export function countUnread(list: readonly unknown[]): number {
   let count = 0
-  for (const record of list) if (!isTruthy(asRecord(record).read)) count++
+  for (const record of list) if (!asRecord(record).read) count++
   return count
 }
 

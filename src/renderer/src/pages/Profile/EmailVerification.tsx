@@ -5,8 +5,9 @@ import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { Modal } from '../../components/Modal/Modal'
-import { useScreenAnswers } from '../../lib/answerTickets'
-import { canVerifyEmail, isEmailVerified, messageOf } from './profileData'
+import { useScreenGuard } from '../../lib/requestGuard'
+import { errorMessage } from '../../lib/errorMessage'
+import { canVerifyEmail, isEmailVerified } from './profileData'
 import { CodeField } from './CodeField'
 import { IconTile, SecurityRow } from './SecurityRow'
 
@@ -14,7 +15,7 @@ import { IconTile, SecurityRow } from './SecurityRow'
 export function EmailVerification() {
   const { user, refreshProfile } = useAuth()
   const { showToast } = useToast()
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
   const [isOpen, setIsOpen] = useState(false)
   // Kept while the dialog is closed, so a code typed before is still there when it opens again.
   const [code, setCode] = useState('')
@@ -33,7 +34,7 @@ export function EmailVerification() {
         showToast(outcome.error ?? 'Kod gönderilemedi', 'error')
       }
     } catch (error) {
-      if (screen.isShown()) showToast(`İşlem başarısız: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`İşlem başarısız: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setLoading(false)
     }
@@ -55,7 +56,7 @@ export function EmailVerification() {
         showToast(outcome.error ?? 'Geçersiz kod', 'error')
       }
     } catch (error) {
-      if (screen.isShown()) showToast(`Doğrulama başarısız: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Doğrulama başarısız: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setLoading(false)
     }

@@ -5,8 +5,9 @@ import { changePassword } from '../../services/api'
 import { FIELD_LIMITS } from '../../services/api/limits'
 import { useToast } from '../../store/ToastContext'
 import { Modal } from '../../components/Modal/Modal'
-import { useScreenAnswers } from '../../lib/answerTickets'
-import { canSavePassword, messageOf, type PasswordForm } from './profileData'
+import { useScreenGuard } from '../../lib/requestGuard'
+import { errorMessage } from '../../lib/errorMessage'
+import { canSavePassword, type PasswordForm } from './profileData'
 import { IconTile, SecurityRow } from './SecurityRow'
 
 const EMPTY_PASSWORD_FORM: PasswordForm = { current: '', new: '', confirm: '' }
@@ -14,7 +15,7 @@ const EMPTY_PASSWORD_FORM: PasswordForm = { current: '', new: '', confirm: '' }
 /** The row "Hesap Şifresi" and its dialog that changes the password. */
 export function PasswordChange() {
   const { showToast } = useToast()
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
   const [isOpen, setIsOpen] = useState(false)
   // Kept while the dialog is closed; emptied only by a change that went through.
   const [form, setForm] = useState<PasswordForm>(EMPTY_PASSWORD_FORM)
@@ -33,7 +34,7 @@ export function PasswordChange() {
       setForm(EMPTY_PASSWORD_FORM)
       showToast('Şifreniz başarıyla değiştirildi', 'success')
     } catch (error) {
-      if (screen.isShown()) showToast(`Şifre değiştirilemedi: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Şifre değiştirilemedi: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setSaving(false)
     }

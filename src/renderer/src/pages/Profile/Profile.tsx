@@ -4,7 +4,7 @@ import { updateProfile } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
 import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
-import { answerTickets, useScreenAnswers } from '../../lib/answerTickets'
+import { requestGuard, useScreenGuard } from '../../lib/requestGuard'
 import { useUnsavedText } from '../../lib/droppedFile'
 import { log } from '../../lib/log'
 import {
@@ -27,7 +27,7 @@ import { SecurityCenter } from './SecurityCenter'
 import './Profile.css'
 
 // The picture choices across visits: a read that ends after a newer choice or a removal is dropped.
-const pictureChoices = answerTickets()
+const pictureChoices = requestGuard()
 
 export function Profile() {
   const { user, refreshProfile } = useAuth()
@@ -48,7 +48,7 @@ export function Profile() {
   const [localAvatar, setLocalAvatar] = useState(() => readLocalAvatar(account))
   const [avatarLoading, setAvatarLoading] = useState(false)
   const fileInput = useRef<HTMLInputElement>(null)
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
 
   useEffect(() => {
     log.info('👤 Current User Data:', user)
@@ -64,7 +64,7 @@ export function Profile() {
       showToast(problem, 'error')
       return
     }
-    const choice = pictureChoices.take()
+    const choice = pictureChoices.start()
     setAvatarLoading(true)
     let dataUrl: string
     // The stored picture outlives the screen: one chosen just before leaving is still stored and sent.

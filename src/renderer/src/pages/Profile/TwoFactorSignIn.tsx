@@ -6,11 +6,11 @@ import { useToast } from '../../store/ToastContext'
 import { Badge } from '../../components/Badge/Badge'
 import { Modal } from '../../components/Modal/Modal'
 import { isSafePictureSource } from '../../lib/localAvatar'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
+import { errorMessage } from '../../lib/errorMessage'
 import {
   canComplete2FA,
   isTwoFactorOn,
-  messageOf,
   PLACEHOLDER_2FA_QR,
   PLACEHOLDER_2FA_SECRET,
 } from './profileData'
@@ -28,7 +28,7 @@ interface SetupSecret {
 export function TwoFactorSignIn() {
   const { user, refreshProfile } = useAuth()
   const { showToast } = useToast()
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
   const [isSetupOpen, setIsSetupOpen] = useState(false)
   const [step, setStep] = useState<SetupStep>(1)
   const [setupSecret, setSetupSecret] = useState<SetupSecret>({ secret: '', qr: '' })
@@ -49,7 +49,7 @@ export function TwoFactorSignIn() {
       setStep(1)
       setIsSetupOpen(true)
     } catch (error) {
-      if (screen.isShown()) showToast(`2FA kurulumu başlatılamadı: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`2FA kurulumu başlatılamadı: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setSaving(false)
     }
@@ -64,7 +64,7 @@ export function TwoFactorSignIn() {
       await refreshProfile()
       if (screen.isShown()) setStep(3)
     } catch (error) {
-      if (screen.isShown()) showToast(`Doğrulama kodu geçersiz: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Doğrulama kodu geçersiz: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setSaving(false)
     }
@@ -79,7 +79,7 @@ export function TwoFactorSignIn() {
       // As above: the record is refreshed whether or not the screen is still shown.
       await refreshProfile()
     } catch (error) {
-      if (screen.isShown()) showToast(`İşlem başarısız: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`İşlem başarısız: ${errorMessage(error)}`, 'error')
     }
   }
 

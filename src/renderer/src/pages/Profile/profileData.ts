@@ -2,7 +2,7 @@
 import { formatMonthYear } from '../../lib/dates'
 import { filterCode } from '../../lib/text'
 import { isSafePictureSource } from '../../lib/localAvatar'
-import { asRecord, isTruthy, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 
 export const roleLabels: Readonly<Record<string, string>> = {
   admin: 'Yönetici',
@@ -14,8 +14,8 @@ export const roleLabels: Readonly<Record<string, string>> = {
 /** The role's label by exact match; an unknown role as it came; no role "Üye". */
 export function roleText(user: unknown): string {
   const role = asRecord(user).role
-  if (!isTruthy(role)) return 'Üye'
-  const text = shown(role)
+  if (!role) return 'Üye'
+  const text = displayable(role)
   if (text === undefined) return 'Üye'
   return Object.hasOwn(roleLabels, text) ? roleLabels[text] : String(text)
 }
@@ -31,43 +31,41 @@ const TWO_FACTOR_FLAGS = [
 
 export function showsTwoFactorBadge(user: unknown): boolean {
   const r = asRecord(user)
-  return HEADER_TWO_FACTOR_FLAGS.some((name) => isTruthy(r[name]))
+  return HEADER_TWO_FACTOR_FLAGS.some((name) => Boolean(r[name]))
 }
 
 /** Whether the security card counts two-factor sign-in as on: any of seven flags. */
 export function isTwoFactorOn(user: unknown): boolean {
   const r = asRecord(user)
-  return (
-    TWO_FACTOR_FLAGS.some((name) => isTruthy(r[name])) || isTruthy(asRecord(r.twoFactor).enabled)
-  )
+  return TWO_FACTOR_FLAGS.some((name) => Boolean(r[name])) || Boolean(asRecord(r.twoFactor).enabled)
 }
 
 export function isEmailVerified(user: unknown): boolean {
-  return isTruthy(asRecord(user).isEmailVerified)
+  return Boolean(asRecord(user).isEmailVerified)
 }
 
 /** The first character of the name as typed; "K" without a name. */
 export function initialOf(user: unknown): string {
   const name = asRecord(user).name
-  if (!isTruthy(name) || shown(name) === undefined) return 'K'
+  if (!name || displayable(name) === undefined) return 'K'
   return Array.from(String(name))[0]
 }
 
 export function nameOf(user: unknown): string | undefined {
   const name = asRecord(user).name
-  return isTruthy(name) && shown(name) !== undefined ? String(name) : undefined
+  return Boolean(name) && displayable(name) !== undefined ? String(name) : undefined
 }
 
 /** A text field's first value: the record's text, else empty. */
 export function fieldText(user: unknown, name: string): string {
   const v = asRecord(user)[name]
-  return isTruthy(v) && shown(v) !== undefined ? String(v) : ''
+  return Boolean(v) && displayable(v) !== undefined ? String(v) : ''
 }
 
 /** "Üyelik tarihi: {date}" as month name and year; an unreadable date shows as unknown. */
 export function membershipText(user: unknown, now: Date = new Date()): string {
   const createdAt = asRecord(user).createdAt
-  const date = isTruthy(createdAt) ? formatMonthYear(createdAt) : formatMonthYear(now)
+  const date = createdAt ? formatMonthYear(createdAt) : formatMonthYear(now)
   return `Üyelik tarihi: ${date ?? 'Bilinmiyor'}`
 }
 
@@ -86,7 +84,7 @@ export function pictureView(
   if (isLoading) return { kind: 'loading' }
   const r = asRecord(user)
   for (const candidate of [localAvatar, r.avatar, r.profileImage]) {
-    if (!isTruthy(candidate)) continue
+    if (!candidate) continue
     // The first set one decides: a web address is not drawn, and the next one is not tried.
     return typeof candidate === 'string' && isSafePictureSource(candidate)
       ? { kind: 'picture', src: candidate }
@@ -131,8 +129,3 @@ export function canSavePassword(form: PasswordForm, isBusy: boolean): boolean {
 export const PLACEHOLDER_2FA_SECRET = 'ABCD-EFGH-IJKL-MNOP'
 /** A generic placeholder picture's address; as a web address it is never drawn, only "2FA QR". */
 export const PLACEHOLDER_2FA_QR = 'https://placehold.co/140x140?text=QR'
-
-/** The text of a failure, for the notice that reports it. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}

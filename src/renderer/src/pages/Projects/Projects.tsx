@@ -6,7 +6,7 @@ import { paths } from '../../lib/paths'
 import { EmptyState } from '../../components/EmptyState/EmptyState'
 import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { useNavigationRequest } from '../../lib/navigationRequest'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { queryKeys } from '../../lib/queryClient'
 import {
   createProject,
@@ -24,8 +24,7 @@ import { ProjectDetail } from './ProjectDetail'
 import { ProjectGrid } from './ProjectGrid'
 import { emptyProjectForm, filters, knownStatus, type ProjectForm } from './projectsData'
 import './Projects.css'
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+import { errorMessage } from '../../lib/errorMessage'
 
 const noProjects: Project[] = []
 const loadProjects = async () => (await getProjects()).map(toProject)
@@ -41,7 +40,7 @@ export function Projects() {
   const fetchProjects = list.refetch
   const setProjects = useCallback(
     (change: (list: Project[]) => Project[]) =>
-      queryClient.setQueryData<Project[]>(queryKeys.projects, (held) => change(held ?? [])),
+      queryClient.setQueryData<Project[]>(queryKeys.projects, (list) => change(list ?? [])),
     [queryClient],
   )
   const [search, setSearch] = useState('')
@@ -54,7 +53,7 @@ export function Projects() {
   const [viewingProject, setViewingProject] = useState<Project | null>(null)
 
   // Actions whose answers arrive after the screen was left change nothing.
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
 
   // Any click that is not stopped on its way closes the open card menu.
   useEffect(() => {
@@ -80,7 +79,7 @@ export function Projects() {
       showToast('Proje başarıyla başlatıldı', 'success')
       await fetchProjects()
     } catch (error) {
-      if (screen.isShown()) showToast(`Proje oluşturulamadı: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Proje oluşturulamadı: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setIsSubmitting(false)
     }
@@ -96,7 +95,7 @@ export function Projects() {
         showToast(`Durum: ${knownStatus(key)?.label ?? key}`, 'success')
         setActiveMenu(null)
       } catch (error) {
-        if (screen.isShown()) showToast(`Durum güncellenemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Durum güncellenemedi: ${errorMessage(error)}`, 'error')
       }
     },
     [screen, setProjects, showToast],
@@ -116,7 +115,7 @@ export function Projects() {
         setActiveMenu((open) => (open === id ? null : open))
         showToast('Proje kalıcı olarak silindi', 'info')
       } catch (error) {
-        if (screen.isShown()) showToast(`Proje silinemedi: ${messageOf(error)}`, 'error')
+        if (screen.isShown()) showToast(`Proje silinemedi: ${errorMessage(error)}`, 'error')
       } finally {
         deleting.current.delete(id)
       }

@@ -1,6 +1,6 @@
 import type { BadgeTone } from '../../components/Badge/Badge'
 import { formatDate } from '../../lib/dates'
-import { asRecord, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 import type { FilterKey } from './filterProjects'
 
 export interface ProjectStatus {
@@ -51,7 +51,7 @@ export function detailStatus(status: unknown): { label: string; tone: BadgeTone 
 }
 
 function textOf(v: unknown): string {
-  const s = shown(v)
+  const s = displayable(v)
   return s === undefined ? '' : String(s)
 }
 

@@ -1,19 +1,42 @@
+// The sign-in sessions of the account: loaded while the panel is open, each other one closable.
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { Modal } from '../../components/Modal/Modal'
 import { Badge } from '../../components/Badge/Badge'
-import type { SignInSession } from '../../services/api'
+import { getSessions, revokeSession, toSession, type SignInSession } from '../../services/api'
+import { useScreenGuard } from '../../lib/requestGuard'
+import { log } from '../../lib/log'
+import { queryKeys } from '../../lib/queryClient'
 import { deviceLine, metaLine, sessionIcon } from './settingsData'
 
-export function SessionsPanel({
-  sessions,
-  loadingSessions,
-  onClose,
-  onRevoke,
-}: {
-  sessions: readonly SignInSession[]
-  loadingSessions: boolean
-  onClose: () => void
-  onRevoke: (session: SignInSession) => void
-}) {
+const noSessions: SignInSession[] = []
+const loadSessions = async () => (await getSessions()).map(toSession)
+
+export function SessionsPanel({ onClose }: { onClose: () => void }) {
+  const queryClient = useQueryClient()
+  // Loaded each time the panel opens and on the frame's reloads while it is open; a failed load is
+  // not told to the user: the panel keeps what it showed.
+  const sessionsQuery = useQuery({
+    queryKey: queryKeys.sessions,
+    queryFn: loadSessions,
+    meta: { isInDialog: true },
+  })
+  const sessions = sessionsQuery.data ?? noSessions
+  const loadingSessions = sessionsQuery.isFetching
+  const panel = useScreenGuard()
+
+  const revoke = async (session: SignInSession) => {
+    try {
+      await revokeSession(session.id ?? '')
+      if (!panel.isShown()) return
+      // Taken as the list is now: other closings may have answered first.
+      queryClient.setQueryData<SignInSession[]>(queryKeys.sessions, (list) =>
+        (list ?? []).filter((s) => s.id !== session.id),
+      )
+    } catch (error) {
+      if (panel.isShown()) log.error('Revoke failed:', error)
+    }
+  }
+
   return (
     <Modal
       title="Aktif Oturumlar"
@@ -56,7 +79,7 @@ export function SessionsPanel({
                     type="button"
                     className="btn btn-sm session-revoke"
                     aria-label={`Oturumu Kapat: ${device}`}
-                    onClick={() => onRevoke(session)}
+                    onClick={() => void revoke(session)}
                   >
                     Oturumu Kapat
                   </button>

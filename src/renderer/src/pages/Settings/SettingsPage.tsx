@@ -1,25 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router'
-import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { Bell, ChevronRight, LogOut, Monitor, Moon, RefreshCw, Shield } from 'lucide-react'
 import type { LucideIcon } from 'lucide-react'
-import { getSessions, revokeSession, toSession, type SignInSession } from '../../services/api'
 import { useAuth } from '../../store/AuthContext'
-import { useToast } from '../../store/ToastContext'
 import { useSettings } from '../../store/settingsStore'
 import { SettingsToggle } from '../../components/SettingsToggle/SettingsToggle'
-import { askShell, listenToShell, sendToShell, shellOffers } from '../../lib/shell'
-import { useScreenAnswers } from '../../lib/answerTickets'
-import { log } from '../../lib/log'
-import { asRecord, isTruthy, shown } from '../../lib/values'
 import { paths } from '../../lib/paths'
-import { queryKeys } from '../../lib/queryClient'
 import { SessionsPanel } from './SessionsPanel'
-import { progressPercent, THEME_BUTTONS, updateRow, type UpdateStatus } from './settingsData'
+import { THEME_BUTTONS } from './settingsData'
+import { useUpdateCycle } from './useUpdateCycle'
 import './SettingsPage.css'
-
-// Without the shell a check cannot run; the screen answers after this long as a development run does.
-const NO_SHELL_CHECK_MS = 1000
 
 function Section({
   icon: Icon,
@@ -42,126 +32,20 @@ function Section({
   )
 }
 
-const noSessions: SignInSession[] = []
-
 export function SettingsPage() {
   const settings = useSettings()
   const { logout } = useAuth()
-  const { showToast } = useToast()
   const navigate = useNavigate()
-  const [appVersion, setAppVersion] = useState('1.0.0')
-  const [updateStatus, setUpdateStatus] = useState<UpdateStatus>('idle')
-  const [updateProgress, setUpdateProgress] = useState(0)
+  const { appVersion, row, onButton: handleUpdateButton } = useUpdateCycle()
   const [showSessions, setShowSessions] = useState(false)
-  const queryClient = useQueryClient()
-  // Loaded each time the panel opens and on the frame's reloads while it is open; a failed load is
-  // not told to the user: the panel keeps what it showed.
-  const sessionsQuery = useQuery({
-    queryKey: queryKeys.sessions,
-    queryFn: async () => (await getSessions()).map(toSession),
-    enabled: showSessions,
-    meta: { isInDialog: true },
-  })
-  const sessions = sessionsQuery.data ?? noSessions
-  const loadingSessions = sessionsQuery.isFetching
-  const screen = useScreenAnswers()
-  const noShellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  // The shell's update events are heard for the screen's whole life; they tell the latest notices.
-  const toast = useRef(showToast)
-  useEffect(() => {
-    toast.current = showToast
-  }, [showToast])
-
-  useEffect(() => {
-    void askShell('getVersion').then((answer) => {
-      if (!screen.isShown() || !answer.ok) return
-      const version = shown(answer.value)
-      if (version !== undefined && version !== '') setAppVersion(String(version))
-    })
-    const stops = [
-      listenToShell('onUpdateAvailable', () => setUpdateStatus('available')),
-      listenToShell('onUpdateDownloaded', () => {
-        setUpdateStatus('downloaded')
-        toast.current('Güncelleme indirildi, yüklenmeye hazır.', 'success')
-      }),
-      listenToShell('onUpdateProgress', (progress) => {
-        setUpdateStatus('downloading')
-        const percent = progressPercent(progress)
-        if (percent !== undefined) setUpdateProgress(percent)
-      }),
-      listenToShell('onUpdateError', (message) => {
-        setUpdateStatus('error')
-        log.error('Update Error:', message)
-      }),
-    ]
-    return () => {
-      clearTimeout(noShellTimer.current)
-      for (const stop of stops) stop()
-    }
-  }, [screen])
-
-  const handleCheckUpdate = async () => {
-    setUpdateStatus('checking')
-    const answer = await askShell('checkUpdates')
-    if (!screen.isShown()) return
-    if (!answer.ok && answer.reason === 'absent') {
-      noShellTimer.current = setTimeout(() => {
-        if (!screen.isShown()) return
-        setUpdateStatus('idle')
-        showToast('Uygulama zaten güncel.', 'success')
-      }, NO_SHELL_CHECK_MS)
-      return
-    }
-    const result = answer.ok ? asRecord(answer.value) : undefined
-    if (!result || isTruthy(result.error)) {
-      setUpdateStatus('error')
-      showToast('Güncelleme kontrolü başarısız oldu.', 'error')
-    } else if (isTruthy(result.hasUpdate)) {
-      setUpdateStatus('available')
-      showToast(`Yeni bir güncelleme mevcut: v${String(shown(result.version) ?? '')}`, 'info')
-    } else {
-      setUpdateStatus('idle')
-      showToast('Uygulama zaten güncel.', 'success')
-    }
-  }
-
-  const handleDownloadUpdate = () => {
-    if (!shellOffers('downloadUpdate')) return
-    sendToShell('downloadUpdate')
-    setUpdateStatus('downloading')
-  }
-
-  const handleInstallUpdate = () => {
-    sendToShell('installUpdate')
-  }
 
   const handleOpenSessions = () => {
     setShowSessions(true)
   }
 
-  const handleRevokeSession = async (session: SignInSession) => {
-    try {
-      await revokeSession(session.id ?? '')
-      if (!screen.isShown()) return
-      // Taken as the list is now: other closings may have answered first.
-      queryClient.setQueryData<SignInSession[]>(queryKeys.sessions, (list) =>
-        (list ?? []).filter((s) => s.id !== session.id),
-      )
-    } catch (error) {
-      if (screen.isShown()) log.error('Revoke failed:', error)
-    }
-  }
-
   const handleLogout = () => {
     logout()
     navigate(paths.auth)
-  }
-
-  const row = updateRow(updateStatus, appVersion, updateProgress)
-  const handleUpdateButton = () => {
-    if (row.button.action === 'check') void handleCheckUpdate()
-    else if (row.button.action === 'download') handleDownloadUpdate()
-    else handleInstallUpdate()
   }
 
   return (
@@ -303,14 +187,7 @@ export function SettingsPage() {
 
       <footer className="settings-about">Brelvan Studio Masaüstü Uygulaması v{appVersion}</footer>
 
-      {showSessions ? (
-        <SessionsPanel
-          sessions={sessions}
-          loadingSessions={loadingSessions}
-          onClose={() => setShowSessions(false)}
-          onRevoke={(session) => void handleRevokeSession(session)}
-        />
-      ) : null}
+      {showSessions ? <SessionsPanel onClose={() => setShowSessions(false)} /> : null}
     </div>
   )
 }

@@ -14,7 +14,7 @@ export type UpdateButton =
 
 export interface UpdateRow {
   description: string
-  /** Shown above the button while a download is under way, filled to this per cent. */
+  /** Displayable above the button while a download is under way, filled to this per cent. */
   progress: number | undefined
   button: UpdateButton
 }

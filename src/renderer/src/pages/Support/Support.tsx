@@ -7,7 +7,7 @@ import { LoadError, RefreshError } from '../../components/LoadError/LoadError'
 import { Skeleton } from '../../components/Skeleton/Skeleton'
 import { asRecord } from '../../lib/values'
 import { useNavigationRequest } from '../../lib/navigationRequest'
-import { useScreenAnswers } from '../../lib/answerTickets'
+import { useScreenGuard } from '../../lib/requestGuard'
 import { useUnsavedText } from '../../lib/droppedFile'
 import { queryKeys } from '../../lib/queryClient'
 import {
@@ -34,8 +34,7 @@ import {
 } from './supportData'
 import { TicketView, type Conversation } from './TicketView'
 import './Support.css'
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+import { errorMessage } from '../../lib/errorMessage'
 
 const noTickets: Ticket[] = []
 const loadTickets = async () => (await getSupportTickets()).map(toTicket)
@@ -85,7 +84,7 @@ export function Support() {
   const [form, setForm] = useState<TicketForm>(emptyTicketForm)
 
   // Answers to actions that arrive after the screen was left change nothing.
-  const screen = useScreenAnswers()
+  const screen = useScreenGuard()
   // The ticket on screen now, for answers that arrive after another one was opened.
   const shownTicket = useRef<{ ticket: Ticket } | null>(null)
 
@@ -186,7 +185,7 @@ export function Support() {
     try {
       await replyToTicket(ticket.id ?? '', sent)
     } catch (error) {
-      if (screen.isShown()) showToast(`Yanıt gönderilemedi: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Yanıt gönderilemedi: ${errorMessage(error)}`, 'error')
       return
     } finally {
       replying.current.delete(key)
@@ -213,7 +212,7 @@ export function Support() {
       await fetchTickets()
       if (screen.isShown()) showToast('Destek talebiniz başarıyla oluşturuldu', 'success')
     } catch (error) {
-      if (screen.isShown()) showToast(`Talep oluşturulamadı: ${messageOf(error)}`, 'error')
+      if (screen.isShown()) showToast(`Talep oluşturulamadı: ${errorMessage(error)}`, 'error')
     } finally {
       if (screen.isShown()) setIsSubmitting(false)
     }

@@ -1,6 +1,6 @@
 import type { BadgeTone } from '../../components/Badge/Badge'
 import { formatDateTime } from '../../lib/dates'
-import { asRecord, shown } from '../../lib/values'
+import { asRecord, displayable } from '../../lib/values'
 
 export type TabKey = 'all' | 'open' | 'waiting' | 'closed'
 export type PriorityKey = 'low' | 'medium' | 'high'
@@ -47,7 +47,7 @@ export interface TicketForm {
 export const emptyTicketForm: TicketForm = { subject: '', priority: 'medium', message: '' }
 
 function textOf(v: unknown): string {
-  const s = shown(v)
+  const s = displayable(v)
   return s === undefined ? '' : String(s)
 }
 

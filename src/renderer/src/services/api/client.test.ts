@@ -453,19 +453,19 @@ describe('catalogue: method, path, body and auth', () => {
 })
 
 describe('getFileDownloadAddress', () => {
-  const TICKET = 'Zx9_-a'.repeat(7)
+  const DOWNLOAD_TOKEN = 'Zx9_-a'.repeat(7)
 
-  it('asks for a one-time ticket with the key and the token and builds the address from it', async () => {
+  it('asks for a one-time download token with the key and the token and builds the address from it', async () => {
     api.setAuthToken('tok-dl')
-    reply = () => json(200, { token: TICKET, expiresIn: 60 })
-    expect(await api.getFileDownloadAddress(7)).toBe(`${baseUrl}/files/download/${TICKET}`)
+    reply = () => json(200, { token: DOWNLOAD_TOKEN, expiresIn: 60 })
+    expect(await api.getFileDownloadAddress(7)).toBe(`${baseUrl}/files/download/${DOWNLOAD_TOKEN}`)
     expect(lastRequest()).toMatchObject({
       method: 'POST',
       url: `${PREFIX}/files/7/download-link`,
       headers: { 'x-api-key': KEY, authorization: 'Bearer tok-dl' },
     })
-    // The ticket is masked in the log like every token.
-    expect(consoleText()).not.toContain(TICKET)
+    // The download token is masked in the log like every token.
+    expect(consoleText()).not.toContain(DOWNLOAD_TOKEN)
   })
 
   it.each<[string, Reply, string]>([
@@ -474,9 +474,9 @@ describe('getFileDownloadAddress', () => {
       json(404, { error: 'Dosyanın içeriği bulunamadı' }),
       'Dosyanın içeriği bulunamadı (HTTP 404)',
     ],
-    ['no ticket', json(200, {}), 'İndirme adresi alınamadı'],
+    ['no download token', json(200, {}), 'İndirme adresi alınamadı'],
     [
-      'a ticket that could change the address',
+      'a download token that could change the address',
       json(200, { token: '../../profile?x=1' }),
       'İndirme adresi alınamadı',
     ],

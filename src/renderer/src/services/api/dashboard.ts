@@ -1,5 +1,5 @@
 // The dashboard's counters and activity, and the sidebar's global search.
-import { asRecord, recordId, shown, type Shown } from '../../lib/values'
+import { asRecord, recordId, displayable, type Displayable } from '../../lib/values'
 import { apiRequest } from './transport'
 
 export function getDashboardStats(): Promise<unknown> {
@@ -23,17 +23,22 @@ export function toActivityList(answer: unknown): unknown[] {
 
 /** One row of the dashboard's activity card. */
 export interface ActivityEntry {
-  id: Shown
+  id: Displayable
   /** The kind key, looked up in the dashboard's icon table. */
   icon: unknown
-  message: Shown
+  message: Displayable
   /** A ready-made time text, shown unchanged. */
-  time: Shown
+  time: Displayable
 }
 
 export function toActivity(entry: unknown): ActivityEntry {
   const r = asRecord(entry)
-  return { id: recordId(r), icon: r.icon, message: shown(r.message), time: shown(r.time) }
+  return {
+    id: recordId(r),
+    icon: r.icon,
+    message: displayable(r.message),
+    time: displayable(r.time),
+  }
 }
 
 export interface SearchRow {
@@ -51,7 +56,7 @@ export function toSearchResults(answer: unknown): unknown[] {
 
 export function toSearchRow(result: unknown): SearchRow {
   const record = asRecord(result)
-  const name = shown(record.name)
+  const name = displayable(record.name)
   return {
     name: name === undefined ? '' : String(name),
     isProject: record.type === 'project',

@@ -1,6 +1,6 @@
 // Uploaded files and the storage quota.
 import { config } from '../../config'
-import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
+import { asRecord, firstDisplayable, recordId, type Displayable } from '../../lib/values'
 import { ApiError, apiRequest, unwrapList, pathSegment } from './transport'
 
 export async function getFiles(): Promise<unknown[]> {
@@ -34,25 +34,25 @@ export async function getFileDownloadAddress(fileId: string | number): Promise<s
 /** A file as the files table reads it; the screen shows "—" for what is missing. */
 export interface FileRecord {
   /** `id`, else `_id`. */
-  id: Shown
-  name: Shown
+  id: Displayable
+  name: Displayable
   /** The type key, looked up in the screen's icon table. */
-  type: Shown
-  project: Shown
+  type: Displayable
+  project: Displayable
   /** As the service sent it, never converted; none when missing or zero. */
-  size: Shown
-  uploadedAt: Shown
+  size: Displayable
+  uploadedAt: Displayable
 }
 
 export function toFileRecord(entry: unknown): FileRecord {
   const r = asRecord(entry)
   return {
     id: recordId(r),
-    name: firstShown(r, 'name'),
-    type: firstShown(r, 'type'),
-    project: firstShown(r, 'project'),
-    size: firstShown(r, 'size'),
-    uploadedAt: firstShown(r, 'uploadedAt'),
+    name: firstDisplayable(r, 'name'),
+    type: firstDisplayable(r, 'type'),
+    project: firstDisplayable(r, 'project'),
+    size: firstDisplayable(r, 'size'),
+    uploadedAt: firstDisplayable(r, 'uploadedAt'),
   }
 }
 

@@ -1,5 +1,5 @@
 // The customer's notifications.
-import { asRecord, firstShown, isTruthy, recordId, type Shown } from '../../lib/values'
+import { asRecord, firstDisplayable, recordId, type Displayable } from '../../lib/values'
 import { apiRequest, conditionalRequest, unwrapList, pathSegment } from './transport'
 
 export async function getNotifications(): Promise<unknown[]> {
@@ -34,14 +34,14 @@ export function markAllNotificationsRead(): Promise<unknown> {
 /** A notification as the notifications screen reads it. */
 export interface NotificationRecord {
   /** `id`, else `_id`. */
-  id: Shown
+  id: Displayable
   /** The kind, looked up in the screen's icon table. */
-  type: Shown
-  title: Shown
-  message: Shown
+  type: Displayable
+  title: Displayable
+  message: Displayable
   /** A ready-made time text; when missing the screen formats `createdAt`. */
-  time: Shown
-  createdAt: Shown
+  time: Displayable
+  createdAt: Displayable
   /** Unread when `read` is missing or false. */
   isRead: boolean
 }
@@ -50,11 +50,11 @@ export function toNotification(entry: unknown): NotificationRecord {
   const r = asRecord(entry)
   return {
     id: recordId(r),
-    type: firstShown(r, 'type'),
-    title: firstShown(r, 'title'),
-    message: firstShown(r, 'message'),
-    time: firstShown(r, 'time'),
-    createdAt: firstShown(r, 'createdAt'),
-    isRead: isTruthy(r.read),
+    type: firstDisplayable(r, 'type'),
+    title: firstDisplayable(r, 'title'),
+    message: firstDisplayable(r, 'message'),
+    time: firstDisplayable(r, 'time'),
+    createdAt: firstDisplayable(r, 'createdAt'),
+    isRead: Boolean(r.read),
   }
 }

@@ -1,11 +1,11 @@
 // The profile, account security, the user's settings record and sign-in sessions.
-import { asRecord, firstShown, isTruthy, type Shown } from '../../lib/values'
+import { asRecord, firstDisplayable, type Displayable } from '../../lib/values'
 import { apiRequest, json, pathSegment } from './transport'
 
 export async function getProfile(): Promise<unknown> {
   const answer = await apiRequest('/profile')
   const user = asRecord(answer).user
-  return isTruthy(user) ? user : answer
+  return user ? user : answer
 }
 
 export function updateProfile(profileData: Record<string, unknown>): Promise<unknown> {
@@ -65,25 +65,25 @@ export function verifyEmail(code: string): Promise<unknown> {
 /** A sign-in session as the settings screen's sessions panel reads it. */
 export interface SignInSession {
   /** `id` alone (never `_id`); the screen tells entries apart by position when it is missing. */
-  id: Shown
+  id: Displayable
   /** Names the device or browser; empty when missing. */
   device: string
-  location: Shown
-  /** Shown unchanged, never formatted as a date. */
-  lastActive: Shown
+  location: Displayable
+  /** Displayable unchanged, never formatted as a date. */
+  lastActive: Displayable
   /** The session this program uses. */
   isCurrent: boolean
 }
 
 export function toSession(entry: unknown): SignInSession {
   const r = asRecord(entry)
-  const device = firstShown(r, 'device')
+  const device = firstDisplayable(r, 'device')
   return {
-    id: firstShown(r, 'id'),
+    id: firstDisplayable(r, 'id'),
     device: device === undefined ? '' : String(device),
-    location: firstShown(r, 'location'),
-    lastActive: firstShown(r, 'lastActive'),
-    isCurrent: isTruthy(r.current),
+    location: firstDisplayable(r, 'location'),
+    lastActive: firstDisplayable(r, 'lastActive'),
+    isCurrent: Boolean(r.current),
   }
 }
 
@@ -94,8 +94,8 @@ export interface TwoFactorSetup {
 }
 
 export function toTwoFactorSetup(answer: unknown): TwoFactorSetup {
-  const secret = firstShown(answer, 'secret', 'two_factor_secret')
-  const qr = firstShown(answer, 'qrCode', 'qr', 'qr_code')
+  const secret = firstDisplayable(answer, 'secret', 'two_factor_secret')
+  const qr = firstDisplayable(answer, 'qrCode', 'qr', 'qr_code')
   return {
     secret: secret === undefined ? undefined : String(secret),
     qr: qr === undefined ? undefined : String(qr),
@@ -110,7 +110,7 @@ export interface EmailCodeOutcome {
 
 export function toEmailCodeOutcome(answer: unknown): EmailCodeOutcome {
   const r = asRecord(answer)
-  if (isTruthy(r.success)) return { isSuccess: true, error: undefined }
-  const error = firstShown(r, 'error')
+  if (r.success) return { isSuccess: true, error: undefined }
+  const error = firstDisplayable(r, 'error')
   return { isSuccess: false, error: error === undefined ? undefined : String(error) }
 }

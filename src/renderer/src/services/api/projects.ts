@@ -1,5 +1,5 @@
 // The customer's projects.
-import { asRecord, firstShown, recordId, type Shown } from '../../lib/values'
+import { asRecord, firstDisplayable, recordId, type Displayable } from '../../lib/values'
 import { apiRequest, json, unwrapList, pathSegment } from './transport'
 
 export async function getProjects(): Promise<unknown[]> {
@@ -27,26 +27,26 @@ export async function updateProjectStatus(
 /** A project as the projects screen reads it; every member is what the service sent, or nothing. */
 export interface Project {
   /** `id`, else `_id`. */
-  id: Shown
+  id: Displayable
   /** `name`, else `product`. */
-  name: Shown
+  name: Displayable
   /** The status key, looked up by the screen. */
-  status: Shown
-  type: Shown
-  details: Shown
-  createdAt: Shown
-  updatedAt: Shown
+  status: Displayable
+  type: Displayable
+  details: Displayable
+  createdAt: Displayable
+  updatedAt: Displayable
 }
 
 export function toProject(entry: unknown): Project {
   const r = asRecord(entry)
   return {
     id: recordId(r),
-    name: firstShown(r, 'name', 'product'),
-    status: firstShown(r, 'status'),
-    type: firstShown(r, 'type'),
-    details: firstShown(r, 'details'),
-    createdAt: firstShown(r, 'createdAt'),
-    updatedAt: firstShown(r, 'updatedAt'),
+    name: firstDisplayable(r, 'name', 'product'),
+    status: firstDisplayable(r, 'status'),
+    type: firstDisplayable(r, 'type'),
+    details: firstDisplayable(r, 'details'),
+    createdAt: firstDisplayable(r, 'createdAt'),
+    updatedAt: firstDisplayable(r, 'updatedAt'),
   }
 }

@@ -1,6 +1,13 @@
 // Support tickets and their conversations.
 import { log, maskCredentials } from '../../lib/log'
-import { asRecord, firstTruthy, firstShown, recordId, shown, type Shown } from '../../lib/values'
+import {
+  asRecord,
+  firstTruthy,
+  firstDisplayable,
+  recordId,
+  displayable,
+  type Displayable,
+} from '../../lib/values'
 import { apiRequest, json, unwrapList, pathSegment } from './transport'
 
 export async function getSupportTickets(): Promise<unknown[]> {
@@ -25,7 +32,7 @@ function initialMessage(source: Record<string, unknown>): InitialMessage[] {
   if (message === undefined) return []
   const userName = firstTruthy(source.user, 'name')
   const createdBy = firstTruthy(source, 'createdBy')
-  const sender = shown(userName) ?? shown(createdBy) ?? 'Kullanıcı'
+  const sender = displayable(userName) ?? displayable(createdBy) ?? 'Kullanıcı'
   const createdAt = firstTruthy(source, 'createdAt') ?? new Date().toISOString()
   return [{ id: 'initial', message, sender, role: 'user', createdAt }]
 }
@@ -57,22 +64,22 @@ export async function replyToTicket(ticketId: string | number, message: string):
 /** A ticket as the support list and the ticket view read it. */
 export interface Ticket {
   /** `id`, else `_id`. */
-  id: Shown
-  subject: Shown
-  status: Shown
-  priority: Shown
+  id: Displayable
+  subject: Displayable
+  status: Displayable
+  priority: Displayable
   /** The row's time: `updatedAt`, else `createdAt`. */
-  time: Shown
+  time: Displayable
 }
 
 export function toTicket(entry: unknown): Ticket {
   const r = asRecord(entry)
   return {
     id: recordId(r),
-    subject: firstShown(r, 'subject'),
-    status: firstShown(r, 'status'),
-    priority: firstShown(r, 'priority'),
-    time: firstShown(r, 'updatedAt', 'createdAt'),
+    subject: firstDisplayable(r, 'subject'),
+    status: firstDisplayable(r, 'status'),
+    priority: firstDisplayable(r, 'priority'),
+    time: firstDisplayable(r, 'updatedAt', 'createdAt'),
   }
 }
 
@@ -87,7 +94,7 @@ export interface TicketMessage {
   senderRole: string | number
   text: string | number
   /** `createdAt`, `timestamp` or `date`; none shows no time. */
-  time: Shown
+  time: Displayable
   /** Sent by the studio (role "support", "admin" or "founder") rather than the user. */
   isFromStudio: boolean
 }
@@ -95,17 +102,17 @@ export interface TicketMessage {
 export function toMessage(entry: unknown, index: number): TicketMessage {
   const r = asRecord(entry)
   const senderName =
-    firstShown(r, 'senderName', 'sender', 'from') ??
-    firstShown(r.user, 'name') ??
-    firstShown(r, 'userName') ??
+    firstDisplayable(r, 'senderName', 'sender', 'from') ??
+    firstDisplayable(r.user, 'name') ??
+    firstDisplayable(r, 'userName') ??
     'Kullanıcı'
-  const senderRole = firstShown(r, 'senderRole', 'role') ?? 'user'
+  const senderRole = firstDisplayable(r, 'senderRole', 'role') ?? 'user'
   return {
     id: recordId(r) ?? index,
     senderName,
     senderRole,
-    text: firstShown(r, 'text', 'message', 'content', 'body') ?? '',
-    time: firstShown(r, 'createdAt', 'timestamp', 'date'),
+    text: firstDisplayable(r, 'text', 'message', 'content', 'body') ?? '',
+    time: firstDisplayable(r, 'createdAt', 'timestamp', 'date'),
     isFromStudio: STUDIO_ROLES.has(senderRole),
   }
 }

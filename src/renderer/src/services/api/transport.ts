@@ -3,7 +3,8 @@ import { config } from '../../config'
 import { log } from '../../lib/log'
 import { outage } from '../../lib/outage'
 import { shellOffers } from '../../lib/shell'
-import { asRecord, isTruthy, shown } from '../../lib/values'
+import { errorMessage } from '../../lib/errorMessage'
+import { asRecord, displayable } from '../../lib/values'
 import { multipartBody } from './multipart'
 import { getAuthToken } from './session'
 
@@ -56,7 +57,7 @@ function firstChars(text: string, count: number): string {
 function errorText(data: unknown): string {
   for (const name of ['error', 'message']) {
     const v = asRecord(data)[name]
-    if (isTruthy(v) && shown(v) !== undefined) return String(v)
+    if (Boolean(v) && displayable(v) !== undefined) return String(v)
   }
   return 'Hata'
 }
@@ -129,7 +130,7 @@ async function exchange(
         body: options.body instanceof FormData ? multipartBody(options.body) : options.body,
       })
     } catch (cause) {
-      throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
+      throw new UnansweredRequest(errorMessage(cause), { cause })
     }
     log.info(`API [${endpoint}] Status:`, response.status)
     if (acceptNotModified && response.status === 304)
@@ -141,7 +142,7 @@ async function exchange(
       text = await response.text()
     } catch (cause) {
       // The connection broke while the body was arriving.
-      throw new UnansweredRequest(cause instanceof Error ? cause.message : String(cause), { cause })
+      throw new UnansweredRequest(errorMessage(cause), { cause })
     }
 
     const isOk = response.status >= 200 && response.status <= 299

@@ -5,16 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LinkTarget } from '../../../shared/links'
 import { setAuthToken } from '../services/api'
 import { AuthProvider, useAuth } from '../store/AuthContext'
+import { StartUp } from './startUp'
 import { ToastProvider } from '../store/ToastContext'
 import { scriptService } from '../testing/scriptedService'
 import { paths } from '../lib/paths'
-import { useLinkHandOver } from './useLinkHandOver'
+import { useOpenedLinks } from './useOpenedLinks'
 
-let handOver: (target: unknown) => void = () => {}
+let openLink: (target: unknown) => void = () => {}
 
 /** The hook at the root, as the app has it, with a sign-in button and where the router stands. */
 function Root() {
-  useLinkHandOver()
+  useOpenedLinks()
   const { login, isAuthenticated } = useAuth()
   const navigate = useNavigate()
   const location = useLocation()
@@ -40,9 +41,11 @@ async function start(path: string) {
   render(
     <ToastProvider>
       <AuthProvider>
-        <MemoryRouter initialEntries={[path]}>
-          <Root />
-        </MemoryRouter>
+        <StartUp>
+          <MemoryRouter initialEntries={[path]}>
+            <Root />
+          </MemoryRouter>
+        </StartUp>
       </AuthProvider>
     </ToastProvider>,
   )
@@ -55,7 +58,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   window.shellBridge = {
     onOpenLink: (listener: (target: LinkTarget) => void) => {
-      handOver = listener as (target: unknown) => void
+      openLink = listener as (target: unknown) => void
       return () => {}
     },
   }
@@ -75,7 +78,7 @@ afterEach(() => {
 describe('links handed over by the shell', () => {
   it('a link before sign-in is kept and followed once the user is past the sign-in screen', async () => {
     await start(paths.auth)
-    act(() => handOver({ screen: 'support', ticketId: '42' }))
+    act(() => openLink({ screen: 'support', ticketId: '42' }))
     expect(where()).toBe('/auth null')
     await userEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
     await vi.waitFor(() => expect(where()).toBe('/support {"openTicket":"42"}'))
@@ -89,7 +92,7 @@ describe('links handed over by the shell', () => {
     await start(paths.auth)
     await userEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
     await vi.waitFor(() => expect(where()).toBe('/dashboard null'))
-    act(() => handOver(target))
+    act(() => openLink(target))
     expect(where()).toBe(expected)
   })
 
@@ -98,8 +101,8 @@ describe('links handed over by the shell', () => {
     await start(paths.auth)
     await userEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }))
     await vi.waitFor(() => expect(where()).toBe('/dashboard null'))
-    act(() => handOver({ screen: 'support', ticketId: '../../profile' }))
-    act(() => handOver('brelvan://settings'))
+    act(() => openLink({ screen: 'support', ticketId: '../../profile' }))
+    act(() => openLink('brelvan://settings'))
     expect(where()).toBe('/dashboard null')
     expect(warn).toHaveBeenCalledTimes(2)
   })

@@ -17,7 +17,7 @@ export function routeOfLink(target: LinkTarget): { path: string; state?: { openT
  * Opens the screens that the shell's links ask for. A link that comes before sign-in is kept and
  * followed once the user is signed in and past the sign-in screen.
  */
-export function useLinkHandOver(): void {
+export function useOpenedLinks(): void {
   const { isAuthenticated } = useAuth()
   const navigate = useNavigate()
   const { pathname } = useLocation()
