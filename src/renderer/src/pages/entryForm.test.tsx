@@ -2,9 +2,10 @@
 // shortcuts do): the form shows over the loading list, and the request is taken once.
 import { screen, within } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { Route, Routes, useNavigate } from 'react-router'
+import { Route, Routes } from 'react-router'
 import { describe, expect, it } from 'vitest'
 import { paths } from '../lib/paths'
+import { HistoryButtons } from '../testing/HistoryButtons'
 import { renderScreen, type Script } from '../testing/renderScreen'
 import type { Operation } from '../testing/scriptedService'
 import { Projects } from './Projects/Projects'
@@ -50,21 +51,6 @@ const CASES: EntryCase[] = [
   },
 ]
 
-/** Buttons that leave the screen and come back to it through the history. */
-function History() {
-  const navigate = useNavigate()
-  return (
-    <>
-      <button type="button" onClick={() => void navigate(paths.files)}>
-        Dosyalara git
-      </button>
-      <button type="button" onClick={() => void navigate(-1)}>
-        Tarayıcıda geri
-      </button>
-    </>
-  )
-}
-
 describe.each(CASES)('the $screen screen entered with openModal', (entry) => {
   it('opens the form over the loading list', async () => {
     await renderScreen(entry.element, {
@@ -80,7 +66,7 @@ describe.each(CASES)('the $screen screen entered with openModal', (entry) => {
   it('takes the request once, without loading again: closed, left and come Back to, the form stays closed', async () => {
     const { user, service, location } = await renderScreen(
       <>
-        <History />
+        <HistoryButtons />
         <Routes>
           <Route path={entry.path} element={entry.element} />
           <Route path="*" element={null} />

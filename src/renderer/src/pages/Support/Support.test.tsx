@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../../lib/paths'
 import { deferred } from '../../testing/deferred'
 import { offline, renderScreen, reply, type Script } from '../../testing/renderScreen'
+import { HistoryButtons } from '../../testing/HistoryButtons'
 import type { ScriptedService, ServiceCall } from '../../testing/scriptedService'
 import { Support } from './Support'
 
@@ -272,26 +273,13 @@ describe('Support opened by a link to one ticket', () => {
   })
 
   it('takes the entry’s openTicket once: left and come Back to, the list shows', async () => {
-    function History() {
-      const navigate = useNavigate()
-      return (
-        <>
-          <button type="button" onClick={() => void navigate(paths.files)}>
-            Dosyalara git
-          </button>
-          <button type="button" onClick={() => void navigate(-1)}>
-            Tarayıcıda geri
-          </button>
-        </>
-      )
-    }
     const {
       user,
       location,
       service: studio,
     } = await renderScreen(
       <>
-        <History />
+        <HistoryButtons />
         <Routes>
           <Route path={paths.support} element={<Support />} />
           <Route path="*" element={null} />
