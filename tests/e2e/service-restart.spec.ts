@@ -149,6 +149,8 @@ test('while the service is away the frame says so, and once it is back the list 
     own.call('POST', '/projects', { name, type: 'Web Sitesi', details: '' })
   await newProject(`Önce ${tag}`)
 
+  // The page's clock runs as usual, except where the back-off's pauses are stepped over below.
+  await page.clock.install()
   await page.goto(studio.webUrl)
   await page.getByRole('navigation').getByRole('link', { name: 'Projeler' }).click()
   const card = (name: string) => page.getByRole('article').filter({ hasText: name })
@@ -173,13 +175,29 @@ test('while the service is away the frame says so, and once it is back the list 
   await expect(page.getByRole('button', { name: 'Şimdi Dene' })).toBeVisible()
 
   const asked = () => sent.filter((r) => r.at >= downAt && r.path.startsWith('/notifications'))
+  // The page's clock moves on a second at a time until `done`: the pauses of the back-off pass in
+  // the page as they would, without the test waiting them out.
+  let stepped = 0
+  const stepUntil = async (done: () => Promise<boolean>) => {
+    await expect
+      .poll(
+        async () => {
+          if (await done()) return true
+          await page.clock.fastForward(1_000)
+          stepped += 1_000
+          return false
+        },
+        { timeout: 60_000, intervals: [100] },
+      )
+      .toBe(true)
+  }
   // Away long enough for the first three pauses of the back-off: the window's own ask and three probes.
-  await expect.poll(() => asked().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(4)
+  await stepUntil(async () => asked().length >= 4)
 
   await own.start()
   const upAt = Date.now()
   await newProject(`Sonra ${tag}`)
-  await expect(bar).toHaveText('Bağlantı yeniden kuruldu.', { timeout: 60_000 })
+  await stepUntil(async () => (await bar.textContent()) === 'Bağlantı yeniden kuruldu.')
   const backAt = Date.now()
   await expect(card(`Sonra ${tag}`)).toHaveCount(1)
   await expect(bar).toHaveText('', { timeout: 15_000 })
@@ -191,9 +209,8 @@ test('while the service is away the frame says so, and once it is back the list 
   const probes = asked().filter((r) => r.at <= backAt)
   const during = sent.filter((r) => r.at >= downAt && r.at <= probes[probes.length - 1].at)
   expect(during).toEqual(probes)
-  const gaps = probes.slice(1).map((r, i) => r.at - probes[i].at)
   test.info().annotations.push({
     type: 'requests while away',
-    description: `${probes.length} requests in ${backAt - downAt} ms, restarted after ${upAt - downAt} ms; pauses between them: ${gaps.join(', ')} ms`,
+    description: `${probes.length} requests in ${backAt - downAt} ms and ${stepped} ms stepped over on the page's clock, restarted after ${upAt - downAt} ms`,
   })
 })
