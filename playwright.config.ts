@@ -9,7 +9,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   fullyParallel: true,
-  workers: isCI ? 4 : undefined,
+  // Half the machine's cores, under CI too: npm test runs the other stages beside this one.
+  workers: '50%',
   forbidOnly: isCI,
   retries: 0,
   timeout: 30_000,

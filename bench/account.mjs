@@ -13,6 +13,7 @@ import {
   VIEWPORT,
   warmedRuns,
   sizeSetting,
+  runIfMain,
 } from './lib.mjs'
 
 const RUNS = sizeSetting('BENCH_RUNS', 7, 1)
@@ -158,3 +159,5 @@ export async function benchAccount() {
     await bench.close()
   }
 }
+
+runIfMain(import.meta.url, benchAccount)

@@ -173,9 +173,9 @@ export async function withPage(browser, contextOptions, fn) {
   }
 }
 
-/** One untimed warm-up call of `once`, then `runs` timed ones: their figures. */
+/** One untimed warm-up call of `once` (none in the smoke run), then `runs` timed ones: their figures. */
 export async function warmedRuns(runs, once) {
-  await once()
+  if (!SMOKE) await once()
   const times = []
   for (let i = 0; i < runs; i++) times.push(await once())
   return times

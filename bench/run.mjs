@@ -124,7 +124,7 @@ try {
   console.log(
     `Service with generated data (${Object.entries(BULK)
       .map(([k, v]) => `${v} ${k}`)
-      .join(', ')}); ${RUNS} runs per scenario after one warm-up.\n`,
+      .join(', ')}); ${RUNS} runs per scenario${SMOKE ? '' : ' after one warm-up'}.\n`,
   )
   const rows = []
   for (const scenario of scenarios) {

@@ -477,6 +477,7 @@ for (const theme of ['dark', 'light'] as const) {
       page,
       studio,
     }) => {
+      test.setTimeout(90_000)
       const { audit } = await signedInAudit(page, studio, theme, async (account, token) => {
         await seedWork(studio, token)
         await studio.api('POST', '/dev/bulk', {
@@ -508,6 +509,7 @@ for (const theme of ['dark', 'light'] as const) {
     })
 
     test('every screen with nothing to show', async ({ page, studio }) => {
+      test.setTimeout(90_000)
       const { audit } = await signedInAudit(page, studio, theme)
       await page.goto(studio.webUrl)
       await expect(page.getByText('Henüz aktivite bulunmuyor')).toBeVisible()
@@ -723,15 +725,9 @@ for (const theme of ['dark', 'light'] as const) {
       audit.expectClean()
     })
 
-    test('profile with every dialog and the picture, settings with every switch and the sessions', async ({
-      page,
-      studio,
-    }) => {
+    test('profile with every dialog and the picture', async ({ page, studio }) => {
       test.setTimeout(120_000)
-      // A second session, so the sessions panel lists one to close.
-      const { account, audit } = await signedInAudit(page, studio, theme, (account) =>
-        studio.signIn(account),
-      )
+      const { account, audit } = await signedInAudit(page, studio, theme)
       await page.goto(studio.webUrl + '#/profile')
       await expect(page.getByRole('heading', { name: 'Kişisel Bilgiler' })).toBeVisible()
       await audit.check('profile')
@@ -807,7 +803,17 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.getByRole('dialog', { name: '2FA Korumasını Kapat' })).toBeVisible()
       await audit.check('two-factor turn-off question')
       await page.getByRole('button', { name: 'Hayır, Açık Kalsın' }).click()
+      await expect(page.getByRole('dialog', { name: '2FA Korumasını Kapat' })).toHaveCount(0)
+      audit.expectClean()
+    })
 
+    test('settings with every switch and the sessions', async ({ page, studio }) => {
+      test.setTimeout(90_000)
+      // A second session, so the sessions panel lists one to close.
+      const { audit } = await signedInAudit(page, studio, theme, (account) =>
+        studio.signIn(account),
+      )
+      await page.goto(studio.webUrl)
       await page.getByRole('link', { name: 'Ayarlar' }).click()
       await expect(page.getByRole('switch', { name: 'Ses Uyarıları' })).toBeVisible()
       await audit.check('settings')
