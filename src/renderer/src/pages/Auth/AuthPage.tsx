@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react'
+import { useId, useLayoutEffect, useRef, useState } from 'react'
 import type { FormEvent, ReactNode, RefObject } from 'react'
 import { useNavigate } from 'react-router'
 import { ArrowRight, Eye, EyeOff, Loader2, Lock, Mail, ShieldCheck, User } from 'lucide-react'
@@ -82,7 +82,9 @@ export function AuthPage() {
   const inputOf = (field: AuthField): RefObject<HTMLInputElement | null> =>
     ({ name: nameInput, email: emailInput, code: codeInput, password: passwordInput })[field]
 
-  useEffect(() => {
+  // In the same commit as the code field, so nothing sees the form in "2fa" before its field has the
+  // focus (an effect after the paint left a moment where the submit button still held it).
+  useLayoutEffect(() => {
     if (mode === '2fa') codeInput.current?.focus()
   }, [mode])
 
