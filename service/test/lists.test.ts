@@ -259,64 +259,63 @@ describe('the global search', () => {
     expect(results.map((r: any) => r.name)).toEqual(names)
   })
 
-  it('finds names stored under the fold of an earlier version by their plain letters', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'studio-fold-'))
+  /**
+   * A data folder whose database came only `steps` far (`db` set up first, as that version had
+   * it), holding one account with a project named `name`; then the service on it searches `query`.
+   */
+  async function searchInOlderDatabase(
+    steps: readonly string[],
+    name: string,
+    query: string,
+    setUp: (db: Database.Database) => void = () => {},
+  ) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'studio-old-'))
     const db = new Database(join(dataDir, 'studio.sqlite'))
-    // The fold before plain letters matched Turkish ones: case and the dotless i only.
-    db.function('search_key', { deterministic: true }, (value) =>
-      String(value ?? '')
-        .toLocaleLowerCase('tr-TR')
-        .replace(/ı/g, 'i')
-        .normalize('NFC'),
-    )
+    setUp(db)
+    migrate(db, steps)
+    const at = '2025-03-01T09:00:00.000Z'
+    const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
+    const user = db
+      .prepare(
+        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('Eski', 'eski@example.com', passwordHash, at, at).lastInsertRowid
+    db.prepare(
+      "INSERT INTO projects (user_id, name, type, status, created_at, updated_at) VALUES (?, ?, 'Web Sitesi', 'pending', ?, ?)",
+    ).run(user, name, at, at)
+    db.close()
+
+    const s = await open({ dataDir })
+    const login = await s.call('POST', '/auth/login', {
+      body: { email: 'eski@example.com', password: PASSWORD, code: null, is2FA: false },
+    })
+    const q = encodeURIComponent(query)
+    return (await s.call('GET', `/search?q=${q}`, { token: login.body.token })).body.results
+  }
+
+  it('finds names stored under the fold of an earlier version by their plain letters', async () => {
     // Every step up to the one that folds the stored keys again.
     const refold = MIGRATIONS.findIndex((step) =>
       step.includes('UPDATE projects SET name_key = search_key(name)'),
     )
-    migrate(db, MIGRATIONS.slice(0, refold))
-    const at = '2025-03-01T09:00:00.000Z'
-    const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
-    const user = db
-      .prepare(
-        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run('Eski', 'eski@example.com', passwordHash, at, at).lastInsertRowid
-    db.prepare(
-      "INSERT INTO projects (user_id, name, type, status, created_at, updated_at) VALUES (?, 'Şema Çizimi', 'Web Sitesi', 'pending', ?, ?)",
-    ).run(user, at, at)
-    db.close()
-
-    const s = await open({ dataDir })
-    const login = await s.call('POST', '/auth/login', {
-      body: { email: 'eski@example.com', password: PASSWORD, code: null, is2FA: false },
-    })
-    const { results } = (await s.call('GET', '/search?q=sema', { token: login.body.token })).body
+    const results = await searchInOlderDatabase(
+      MIGRATIONS.slice(0, refold),
+      'Şema Çizimi',
+      'sema',
+      (db) =>
+        // The fold before plain letters matched Turkish ones: case and the dotless i only.
+        db.function('search_key', { deterministic: true }, (value) =>
+          String(value ?? '')
+            .toLocaleLowerCase('tr-TR')
+            .replace(/ı/g, 'i')
+            .normalize('NFC'),
+        ),
+    )
     expect(results).toEqual([expect.objectContaining({ name: 'Şema Çizimi', type: 'project' })])
   })
 
   it('finds the names of a database made before the search moved into SQL', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'studio-old-'))
-    const db = new Database(join(dataDir, 'studio.sqlite'))
-    migrate(db, MIGRATIONS.slice(0, 1))
-    const at = '2025-03-01T09:00:00.000Z'
-    const passwordHash = await hash(PASSWORD, { memoryCost: 1024, timeCost: 1 })
-    const user = db
-      .prepare(
-        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run('Eski', 'eski@example.com', passwordHash, at, at).lastInsertRowid
-    db.prepare(
-      "INSERT INTO projects (user_id, name, type, status, created_at, updated_at) VALUES (?, 'IŞIK Tabelası', 'Web Sitesi', 'pending', ?, ?)",
-    ).run(user, at, at)
-    db.close()
-
-    const s = await open({ dataDir })
-    const login = await s.call('POST', '/auth/login', {
-      body: { email: 'eski@example.com', password: PASSWORD, code: null, is2FA: false },
-    })
-    const { results } = (
-      await s.call('GET', `/search?q=${encodeURIComponent('ışık')}`, { token: login.body.token })
-    ).body
+    const results = await searchInOlderDatabase(MIGRATIONS.slice(0, 1), 'IŞIK Tabelası', 'ışık')
     expect(results).toEqual([expect.objectContaining({ name: 'IŞIK Tabelası', type: 'project' })])
   })
 })
