@@ -6,7 +6,7 @@ import {
   type ContextMenuParams,
 } from './contextMenu'
 import { createShell } from './shell'
-import { FakeSession, fakeElectron, type FakeWindow } from './testing/fakes'
+import { FakeSession, fakeElectron, type FakeWindow, SHELL_FILES } from './testing/fakes'
 import type { MenuItemTemplate } from './ports'
 
 function setUp(platform: NodeJS.Platform = 'win32') {
@@ -14,10 +14,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
   const shell = createShell({
     ...electron,
     platform,
-    iconPath: '/app/out/renderer/icon_256x256.png',
-    preloadPath: '/app/out/preload/index.cjs',
-    entryUrl: 'app://bundle/index.html',
-    devTools: false,
+    ...SHELL_FILES,
   })
   const win = shell.createWindow() as FakeWindow
   return { ...electron, win }

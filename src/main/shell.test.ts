@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { IPC } from '../shared/ipc'
 import { createShell, RENDERER_RETRY_WINDOW_MS, type Shell } from './shell'
-import { fakeElectron, type FakeTray, type FakeWindow } from './testing/fakes'
+import { fakeElectron, type FakeTray, type FakeWindow, SHELL_FILES } from './testing/fakes'
 
 function setUp(platform: NodeJS.Platform = 'win32') {
   const electron = fakeElectron(platform)
@@ -10,10 +10,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
     ...electron,
     now: () => clock.now,
     platform,
-    iconPath: '/app/out/renderer/icon_256x256.png',
-    preloadPath: '/app/out/preload/index.cjs',
-    entryUrl: 'app://bundle/index.html',
-    devTools: false,
+    ...SHELL_FILES,
   })
   electron.app.on('before-quit', shell.handleBeforeQuit)
   electron.app.on('window-all-closed', shell.handleWindowAllClosed)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShell } from './shell'
-import { fakeElectron, type FakeWindow } from './testing/fakes'
+import { fakeElectron, type FakeWindow, SHELL_FILES } from './testing/fakes'
 import type { KeyInput } from './zoomKeys'
 
 function setUp(platform: NodeJS.Platform) {
@@ -8,10 +8,7 @@ function setUp(platform: NodeJS.Platform) {
   const shell = createShell({
     ...electron,
     platform,
-    iconPath: '/app/out/renderer/icon_256x256.png',
-    preloadPath: '/app/out/preload/index.cjs',
-    entryUrl: 'app://bundle/index.html',
-    devTools: false,
+    ...SHELL_FILES,
   })
   return (shell.createWindow() as FakeWindow).webContents
 }

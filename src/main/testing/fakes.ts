@@ -505,6 +505,14 @@ export class FakeApp extends EventEmitter implements AppLike {
   }
 }
 
+/** Where a packaged program's shell finds its files, as the shell tests give them to `createShell`. */
+export const SHELL_FILES = {
+  iconPath: '/app/out/renderer/icon_256x256.png',
+  preloadPath: '/app/out/preload/index.cjs',
+  entryUrl: 'app://bundle/index.html',
+  devTools: false,
+} as const
+
 /**
  * Electron's dialog.showMessageBox: a box on its parent window, whose answer waits until the
  * test presses a button. It notes whether the parent could be seen as the box came up.
