@@ -97,6 +97,21 @@ async function start(options: ServiceOptions = {}) {
   }
 }
 
+/**
+ * After a held connection closed: a new one from `address`, tried until the service has seen the
+ * close and takes it (kept in `held`); the last status it got.
+ */
+async function answeredAgain(port: number, held: Raw[], address?: string): Promise<number> {
+  let answered = 0
+  for (let attempt = 0; attempt < 100 && answered !== 200; attempt++) {
+    const again = open(port, address)
+    again.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
+    answered = await again.status().catch(() => 0)
+    if (answered === 200) held.push(again)
+  }
+  return answered
+}
+
 describe('slow bodies and refused clients', () => {
   let s: Awaited<ReturnType<typeof start>>
   beforeAll(async () => {
@@ -173,14 +188,7 @@ describe('slow bodies and refused clients', () => {
 
       // A closed connection gives its place back: retried until the service has seen the close.
       held.pop()!.socket.destroy()
-      let answered = 0
-      for (let attempt = 0; attempt < 100 && answered !== 200; attempt++) {
-        const again = open(s.service.port)
-        again.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
-        answered = await again.status().catch(() => 0)
-        if (answered === 200) held.push(again)
-      }
-      expect(answered).toBe(200)
+      expect(await answeredAgain(s.service.port, held)).toBe(200)
     } finally {
       for (const raw of held) raw.socket.destroy()
     }
@@ -203,14 +211,7 @@ describe('connections in all, and how long they may wait', () => {
       expect(await extra.closed).toBe('')
 
       held.pop()!.socket.destroy()
-      let answered = 0
-      for (let attempt = 0; attempt < 100 && answered !== 200; attempt++) {
-        const again = open(s.service.port, '127.0.6.4')
-        again.socket.write(request('GET', '/dev/outbox', { 'x-api-key': API_KEY }))
-        answered = await again.status().catch(() => 0)
-        if (answered === 200) held.push(again)
-      }
-      expect(answered).toBe(200)
+      expect(await answeredAgain(s.service.port, held, '127.0.6.4')).toBe(200)
     } finally {
       for (const raw of held) raw.socket.destroy()
       await s.close()
